@@ -1,0 +1,11 @@
+// The nested root shown after sign-in: its own navigator stack, whose first and only screen is the
+// navigation shell; pages pushed from a tab cover the shell and its bar. It uses the toolkit's default
+// theme (light or dark following the system), not the app root's seeded one.
+import { useState } from 'react';
+import { Navigator, NavigatorView } from '../../../platform/navigator';
+import { NavigationScreens } from './navigation_screens';
+
+export function HomePage() {
+  const [navigator] = useState(() => new Navigator(() => <NavigationScreens />));
+  return <NavigatorView navigator={navigator} className="kv-homepage" />;
+}

@@ -1,0 +1,48 @@
+// The entry point `main` and the app root `MyApp`: the toolkit and the localisation service are set up,
+// then `MyApp` shows the start-up gate on its own navigator.
+import { createRoot, type Root } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { Navigator, NavigatorView } from './platform/navigator';
+import { initLocalization } from './platform/localization';
+import { loadConfig } from './platform/config';
+import { registerPlatformAdapters } from './platform/adapters';
+import { DB } from './app/data/db';
+import { InitializeScreen } from './app/screen/initialize/initialize';
+import { seededThemeVariables } from './app/ui/theme';
+import './app/ui/global.css';
+
+export function MyApp() {
+  const [navigator] = useState(() => new Navigator(() => <InitializeScreen />));
+  return (
+    <IonApp style={seededThemeVariables()}>
+      <NavigatorView navigator={navigator} className="kv-myapp" />
+    </IonApp>
+  );
+}
+
+function ErrorView({ error }: { error: unknown }) {
+  return (
+    <div role="alert" style={{ padding: 24, fontFamily: 'sans-serif', color: '#b3261e' }}>
+      {error instanceof Error ? error.message : String(error)}
+    </div>
+  );
+}
+
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const services = registerPlatformAdapters();
+  if (services.sqlite) DB.setDriver(services.sqlite);
+  document.title = 'Kelvara';
+  const root: Root = createRoot(document.getElementById('root')!);
+  await loadConfig();
+  try {
+    await initLocalization();
+  } catch (error) {
+    root.render(<ErrorView error={error} />);
+    return;
+  }
+  root.render(<MyApp />);
+}
+
+void main();

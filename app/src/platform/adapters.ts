@@ -1,0 +1,76 @@
+// Start-up registration of the platform adapters. Each is started on its own; one that fails is logged
+// with its name and the error, and start-up goes on (the features using it fail later, when called).
+import { WorkerSqlDriver } from './sqlite/browser-driver';
+import type { SqlDriver } from './sqlite/connection';
+import { consoleLog, type Log } from './log';
+
+export interface PlatformServices {
+  sqlite: SqlDriver | null;
+}
+
+interface Adapter {
+  name: string;
+  start(services: PlatformServices): void;
+}
+
+const ADAPTERS: Adapter[] = [
+  {
+    name: 'storage',
+    start() {
+      // Without persistence the browser may evict the database under storage pressure.
+      void navigator.storage?.persist?.().catch(() => false);
+    },
+  },
+  {
+    name: 'sqlite',
+    start(services) {
+      if (typeof Worker === 'undefined') throw new Error('Web Workers are not available');
+      const driver = new WorkerSqlDriver();
+      driver.onBlocked = () =>
+        showNotice('Kelvara sudah terbuka di tab lain. Tutup tab itu untuk melanjutkan di sini.');
+      driver.onUnblocked = () => showNotice(null);
+      services.sqlite = driver;
+    },
+  },
+  {
+    name: 'offline shell',
+    start() {
+      if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+      void navigator.serviceWorker
+        .register('sw.js')
+        .catch((error: unknown) => consoleLog.error(`offline shell: ${String(error)}`));
+    },
+  },
+];
+
+export function registerPlatformAdapters(log: Log = consoleLog): PlatformServices {
+  const services: PlatformServices = { sqlite: null };
+  for (const adapter of ADAPTERS) {
+    try {
+      adapter.start(services);
+    } catch (error) {
+      log.error(
+        `Failed to register ${adapter.name}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+  return services;
+}
+
+function showNotice(text: string | null): void {
+  let notice = document.getElementById('kv-platform-notice');
+  if (!text) {
+    notice?.remove();
+    return;
+  }
+  if (!notice) {
+    notice = document.createElement('div');
+    notice.id = 'kv-platform-notice';
+    notice.setAttribute('role', 'alert');
+    notice.style.cssText =
+      'position:fixed;inset:0;z-index:1000;display:flex;align-items:center;justify-content:center;padding:32px;' +
+      'background:#fff;color:#1a1c1e;font:16px/1.5 sans-serif;text-align:center';
+    document.body.append(notice);
+  }
+  notice.textContent = text;
+}

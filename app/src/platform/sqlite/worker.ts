@@ -1,0 +1,77 @@
+// Dedicated worker that owns the one SQLite connection, persisted in the origin-private file system
+// through the opfs-sahpool VFS (no cross-origin isolation needed). Messages are handled strictly in
+// arrival order, which gives the connection its "one at a time, in issue order" guarantee.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Row, SqlValue } from './connection';
+import type { WorkerRequest, WorkerResponse } from './protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Database = InstanceType<Sqlite3['oo1']['DB']>;
+
+let engine: Promise<{
+  sqlite3: Sqlite3;
+  pool: Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+}> | null = null;
+const open = new Map<string, Database>();
+let current: Database | null = null;
+
+function loadEngine() {
+  engine ??= sqlite3InitModule().then(async (sqlite3) => ({
+    sqlite3,
+    pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'kelvara-pool', directory: '.kelvara-pool' }),
+  }));
+  return engine;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  switch (request.type) {
+    case 'open': {
+      const { pool } = await loadEngine();
+      let db = open.get(request.name);
+      if (!db) {
+        db = new pool.OpfsSAHPoolDb('/' + request.name);
+        open.set(request.name, db);
+      }
+      current = db;
+      return { id: request.id, ok: true, rows: [] };
+    }
+    case 'run': {
+      if (!current) throw new Error('no database is open');
+      const rows = current.exec({
+        sql: request.sql,
+        bind: request.params.length ? (request.params as SqlValue[]) : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as Row[];
+      return { id: request.id, ok: true, rows };
+    }
+    case 'bench-raw': {
+      const { sqlite3 } = await loadEngine();
+      const db = new sqlite3.oo1.DB(':memory:');
+      const started = performance.now();
+      db.exec('CREATE TABLE t(id INTEGER PRIMARY KEY, key TEXT, value TEXT)');
+      for (let i = 0; i < request.count; i++) {
+        db.exec({ sql: 'INSERT OR REPLACE INTO t (key, value) VALUES (?, ?)', bind: ['k' + i, 'v' + i] });
+        db.exec({ sql: 'SELECT * FROM t', rowMode: 'object', returnValue: 'resultRows' });
+      }
+      const elapsedMs = performance.now() - started;
+      db.close();
+      return { id: request.id, ok: true, rows: [], elapsedMs };
+    }
+  }
+}
+
+// Requests are chained so that an asynchronous step (the first open) never lets a later one overtake it.
+let queue: Promise<unknown> = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = await handle(request);
+    } catch (error) {
+      response = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+    self.postMessage(response);
+  });
+};

@@ -1,0 +1,64 @@
+// Build of the app: ES modules, one chunk per screen area, SQLite and pdf.js kept out of the start-up road.
+import { defineConfig, type Plugin } from 'vite';
+
+/** Writes sw.js, a service worker that precaches the built shell so the app starts offline. */
+function offlineShell(): Plugin {
+  return {
+    name: 'kelvara-offline-shell',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
+      const version = files.join('|').length.toString(36) + '-' + Date.now().toString(36);
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: `// Generated at build: precaches the app shell; the service's data goes through the network.
+const CACHE = 'kelvara-shell-${version}';
+const SHELL = ${JSON.stringify(['./', ...files, 'manifest.webmanifest'])};
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('kelvara-shell-') && k !== CACHE).map((k) => caches.delete(k)))).then(() => self.clients.claim()),
+  );
+});
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (event.request.method !== 'GET' || url.origin !== self.location.origin) return;
+  const path = url.pathname.slice(new URL(self.registration.scope).pathname.length);
+  const shellPath = path === '' || path === 'index.html' ? './' : path;
+  if (!SHELL.includes(shellPath)) return;
+  event.respondWith(
+    fetch(event.request).then((response) => {
+      if (response.ok) { const copy = response.clone(); caches.open(CACHE).then((cache) => cache.put(shellPath, copy)); }
+      return response;
+    }).catch(() => caches.open(CACHE).then((cache) => cache.match(shellPath)).then((hit) => hit || Response.error())),
+  );
+});
+`,
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [offlineShell()],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic declares no side-effect information; without this every component is bundled.
+        moduleSideEffects: (id: string) =>
+          !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id) ||
+          id.endsWith('.css'),
+      },
+    },
+  },
+});

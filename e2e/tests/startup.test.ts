@@ -1,0 +1,110 @@
+// The road of a first start: the gate, the walkthrough, and the sign-in screen on every later start.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, launchPersistent, newPhoneContext, screenshot } from '../support/browser';
+import { eventually } from '../support/flows';
+
+const url = inject('serviceUrl');
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function slideInView(page: Page): Promise<number> {
+  return page.locator('.kv-walkthrough-pager').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+}
+
+describe('first start', () => {
+  it('goes through the walkthrough to the sign-in screen, with no way back', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const logs: string[] = [];
+      page.on('console', (message) => logs.push(message.text()));
+      await page.goto(url);
+      await page.getByText('Baca', { exact: true }).waitFor();
+      expect(await page.title()).toBe('Kelvara');
+      await screenshot(page, 'walkthrough-0');
+
+      await page.getByRole('button', { name: 'NEXT' }).click();
+      await eventually(async () => expect(await slideInView(page)).toBe(1));
+      await page.getByRole('button', { name: 'NEXT' }).click();
+      await page.getByRole('button', { name: 'GET STARTED NOW' }).waitFor();
+      expect(logs.filter((line) => line.includes('this is slideIndex: '))).toEqual([
+        'this is slideIndex: 0',
+        'this is slideIndex: 1',
+      ]);
+      await screenshot(page, 'walkthrough-2');
+
+      // A swipe back brings SKIP, the dots and NEXT back.
+      const pager = page.locator('.kv-walkthrough-pager');
+      await pager.evaluate((el) => el.scrollBy({ left: -el.clientWidth }));
+      await page.getByRole('button', { name: 'SKIP' }).waitFor();
+      await page.getByRole('button', { name: 'SKIP' }).click();
+      await eventually(async () => expect(await slideInView(page)).toBe(2));
+
+      await page.getByRole('button', { name: 'GET STARTED NOW' }).click();
+      await page.getByText('Buka Aplikasi').waitFor();
+      await page.getByText('Masukan Email dan PIN').waitFor();
+      await screenshot(page, 'sign-in');
+
+      // Back leaves the app: nothing of the walkthrough or the gate is behind the sign-in screen.
+      const before = page.url();
+      await page.goBack().catch(() => null);
+      expect(page.url()).not.toBe(before === 'about:blank' ? '' : before + '#');
+      expect(await page.getByText('GET STARTED NOW').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the walkthrough again after a reload before finishing it', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.getByRole('button', { name: 'NEXT' }).click();
+      await page.reload();
+      await page.getByRole('button', { name: 'SKIP' }).waitFor();
+      expect(await slideInView(page)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('remembers a finished walkthrough across a reload and a browser restart', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'kelvara-profile-'));
+    try {
+      let context = await launchPersistent(profile);
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(url);
+        await page.getByRole('button', { name: 'SKIP' }).click();
+        await page.getByRole('button', { name: 'GET STARTED NOW' }).click();
+        await page.getByText('Buka Aplikasi').waitFor();
+        await page.reload();
+        await page.getByText('Buka Aplikasi').waitFor();
+        expect(await page.getByText('GET STARTED NOW').count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+      context = await launchPersistent(profile);
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(url);
+        await page.getByText('Buka Aplikasi').waitFor();
+        expect(await page.getByRole('button', { name: 'SKIP' }).count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});

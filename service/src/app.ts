@@ -1,0 +1,69 @@
+// The service as a Fastify instance: the built app at "/", its config.json, and the API, pages and
+// files registered as plugins. Anything a client can send that is wrong gets a 4xx with a JSON
+// "message"; only our own faults are 5xx.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import type { ServiceConfig } from './config';
+
+export interface AppOptions {
+  config: ServiceConfig;
+  logger?: FastifyServerOptions['logger'];
+  https?: { cert: Buffer; key: Buffer } | null;
+}
+
+export async function buildApp({
+  config,
+  logger = false,
+  https = null,
+}: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    bodyLimit: 16 * 1024,
+    trustProxy: false,
+    ...(https ? { https } : {}),
+  } as FastifyServerOptions) as unknown as FastifyInstance;
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    const message =
+      status === 413
+        ? 'Request body is too large'
+        : status === 500
+          ? 'Internal server error'
+          : error.validation
+            ? `Invalid request: ${error.message}`
+            : error.message;
+    void reply.status(status).send({ message });
+  });
+
+  app.get('/config.json', async (request, reply) => {
+    const origin = `${request.protocol}://${request.host}`;
+    void reply.header('cache-control', 'no-cache');
+    return { ServiceBaseUrl: config.serviceBaseUrl ?? origin };
+  });
+
+  if (existsSync(config.appDir)) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: false,
+      cacheControl: false,
+      setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
+        // Hashed bundles never change; the shell, the service worker and assets are revalidated.
+        if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        else reply.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    void reply.status(404).send({ message: `Not found: ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  return app;
+}

@@ -1,0 +1,40 @@
+// The service's settings, read from the environment once at start.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The address the app is told to call; null means "the origin the app was served from". */
+  serviceBaseUrl: string | null;
+  demoEmail: string;
+  demoPin: string | null;
+  smtpUrl: string | null;
+  tls: { cert: string; key: string } | null;
+  /** The built app (app/dist) served at "/". */
+  appDir: string;
+}
+
+const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  const cert = env.KELVARA_TLS_CERT || null;
+  const key = env.KELVARA_TLS_KEY || null;
+  if ((cert === null) !== (key === null))
+    throw new Error('KELVARA_TLS_CERT and KELVARA_TLS_KEY must be set together');
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.KELVARA_DATA_DIR || resolve(repoRoot, 'data')),
+    serviceBaseUrl: env.KELVARA_SERVICE_BASE_URL ? env.KELVARA_SERVICE_BASE_URL.replace(/\/+$/, '') : null,
+    demoEmail: env.KELVARA_DEMO_EMAIL || 'demo@kelvara.test',
+    demoPin: env.KELVARA_DEMO_PIN || null,
+    smtpUrl: env.KELVARA_SMTP_URL || null,
+    tls: cert && key ? { cert, key } : null,
+    appDir: resolve(env.KELVARA_APP_DIR || resolve(repoRoot, 'app', 'dist')),
+  };
+}

@@ -1,0 +1,36 @@
+// Starts the service: settings from the environment, the data folder prepared, then listen until
+// SIGINT or SIGTERM.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { buildApp } from './app';
+import { readConfig } from './config';
+
+async function start(): Promise<void> {
+  const config = readConfig();
+  mkdirSync(config.dataDir, { recursive: true });
+  const https = config.tls
+    ? { cert: readFileSync(config.tls.cert), key: readFileSync(config.tls.key) }
+    : null;
+  const app = await buildApp({ config, https, logger: { level: process.env.LOG_LEVEL || 'warn' } });
+  const address = await app.listen({ port: config.port, host: config.host });
+  const url = new URL(address);
+  if (url.hostname === '127.0.0.1' || url.hostname === '[::1]') url.hostname = 'localhost';
+  console.log(`Kelvara is running: open ${url.origin}/ in a browser (data in ${config.dataDir}).`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal} received, stopping.`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+start().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
