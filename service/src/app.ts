@@ -5,15 +5,19 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { ServiceConfig } from './config';
+import type { FeatureContext } from './feature';
+import { FEATURES } from './features';
 
 export interface AppOptions {
   config: ServiceConfig;
+  context: FeatureContext;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer } | null;
 }
 
 export async function buildApp({
   config,
+  context,
   logger = false,
   https = null,
 }: AppOptions): Promise<FastifyInstance> {
@@ -44,6 +48,8 @@ export async function buildApp({
     void reply.header('cache-control', 'no-cache');
     return { ServiceBaseUrl: config.serviceBaseUrl ?? origin };
   });
+
+  for (const feature of FEATURES) await feature.routes(app, context);
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

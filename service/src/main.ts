@@ -3,6 +3,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { buildApp } from './app';
 import { readConfig } from './config';
+import { openServiceDatabase } from './database';
+import type { FeatureContext } from './feature';
+import { FEATURES } from './features';
 
 async function start(): Promise<void> {
   const config = readConfig();
@@ -10,7 +13,13 @@ async function start(): Promise<void> {
   const https = config.tls
     ? { cert: readFileSync(config.tls.cert), key: readFileSync(config.tls.key) }
     : null;
-  const app = await buildApp({ config, https, logger: { level: process.env.LOG_LEVEL || 'warn' } });
+  const context: FeatureContext = {
+    config,
+    db: openServiceDatabase(config.dataDir),
+    notice: (line) => console.log(line),
+  };
+  for (const feature of FEATURES) await feature.prepare?.(context);
+  const app = await buildApp({ config, context, https, logger: { level: process.env.LOG_LEVEL || 'warn' } });
   const address = await app.listen({ port: config.port, host: config.host });
   const url = new URL(address);
   if (url.hostname === '127.0.0.1' || url.hostname === '[::1]') url.hostname = 'localhost';
@@ -21,10 +30,13 @@ async function start(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal} received, stopping.`);
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    app
+      .close()
+      .finally(() => context.db.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -1,0 +1,59 @@
+// The operator's command line: `npm run admin -- <command>`. Each feature brings its own commands.
+import { readConfig } from '../config';
+import { openServiceDatabase } from '../database';
+import type { FeatureContext } from '../feature';
+import { FEATURES } from '../features';
+import { mkdirSync } from 'node:fs';
+
+export interface AdminCommand {
+  /** Words of the command, e.g. ["user", "add"]. */
+  words: string[];
+  usage: string;
+  run(args: string[], context: FeatureContext): Promise<void> | void;
+}
+
+const COMMANDS: AdminCommand[] = [];
+
+export function registerAdminCommands(commands: AdminCommand[]): void {
+  COMMANDS.push(...commands);
+}
+
+function help(): string {
+  return ['Usage: npm run admin -- <command>', '', 'Commands:', ...COMMANDS.map((c) => `  ${c.usage}`)].join(
+    '\n',
+  );
+}
+
+export async function runAdmin(argv: string[]): Promise<number> {
+  await import('./commands');
+  if (argv.length === 0 || argv.includes('--help') || argv.includes('-h')) {
+    console.log(help());
+    return 0;
+  }
+  const command = COMMANDS.find((c) => c.words.every((word, index) => argv[index] === word));
+  if (!command) {
+    console.error(`Unknown command: ${argv.join(' ')}\n\n${help()}`);
+    return 2;
+  }
+  const config = readConfig();
+  mkdirSync(config.dataDir, { recursive: true });
+  const context: FeatureContext = {
+    config,
+    db: openServiceDatabase(config.dataDir),
+    notice: (line) => console.log(line),
+  };
+  try {
+    for (const feature of FEATURES) await feature.prepare?.(context);
+    await command.run(argv.slice(command.words.length), context);
+    return 0;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  } finally {
+    context.db.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  runAdmin(process.argv.slice(2)).then((code) => process.exit(code));
+}

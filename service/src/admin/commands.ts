@@ -1,0 +1,3 @@
+// Loads every feature's admin commands into the command line.
+import '../access/admin';
+import '../content/admin';

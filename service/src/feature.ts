@@ -1,0 +1,18 @@
+// What a feature of the service brings: its routes, and what it prepares in the data folder on start.
+import type { FastifyInstance } from 'fastify';
+import type { ServiceConfig } from './config';
+import type { ServiceDatabase } from './database';
+
+export interface FeatureContext {
+  config: ServiceConfig;
+  db: ServiceDatabase;
+  /** Where one-time notices go (the demo PIN at first start, the path of a mail written to the outbox). */
+  notice: (line: string) => void;
+}
+
+export interface Feature {
+  name: string;
+  /** Runs once before the server listens (migrations, sample content). */
+  prepare?(context: FeatureContext): Promise<void> | void;
+  routes(app: FastifyInstance, context: FeatureContext): Promise<void> | void;
+}
