@@ -23,8 +23,23 @@ export async function finishWalkthrough(page: Page): Promise<void> {
   await page.getByText('Buka Aplikasi').waitFor();
 }
 
-/** Rows of one table of the app's SQLite database, read in the page through the app's own worker. */
+/** Waits for a text on the page. */
 export async function expectText(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor();
   expect(await page.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
+}
+
+/** Signs in on the sign-in screen with the given address and PIN, up to the result dialog's title. */
+export async function submitSignIn(page: Page, email: string, pin: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('PIN', { exact: true }).pressSequentially(pin);
+}
+
+/** From a first start all the way to the home page, with the demo account. */
+export async function signInAsDemo(page: Page, email: string, pin: string): Promise<void> {
+  await finishWalkthrough(page);
+  await submitSignIn(page, email, pin);
+  await page.getByRole('alertdialog', { name: 'Masuk' }).waitFor();
+  await page.getByRole('button', { name: 'OKE' }).click();
+  await page.locator('nav').waitFor();
 }

@@ -1,0 +1,4 @@
+// Placeholder until this screen lands.
+export function ArticleSearchScreen() {
+  return <div />;
+}

@@ -1,0 +1,4 @@
+// Placeholder until this screen lands.
+export function NoteBottomSheet({ page }: { page: number }) {
+  return <div>{page}</div>;
+}
