@@ -1,0 +1,11 @@
+// The article record: one element of a feed, a JSON object kept whole exactly as the service sent it.
+// Articles and posts share it; code reads members by key where it uses them.
+
+export type ArticleRecord = Record<string, unknown>;
+
+/** Reads a member that must be text; anything else is an error at the point of use. */
+export function textMember(record: ArticleRecord, key: string): string {
+  const value = record[key];
+  if (typeof value !== 'string') throw new TypeError(`article member "${key}" is not text`);
+  return value;
+}

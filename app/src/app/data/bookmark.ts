@@ -1,0 +1,54 @@
+// The guidebook's bookmarks (table "bookmarks"): the rows last loaded and the bookmarked pages, so the
+// reader can answer "is this page bookmarked?" without a query.
+import { DB, type Row } from './db';
+import { NotFoundError } from './not-found';
+
+export class Bookmark {
+  readonly tableName = 'bookmarks';
+  rows: Row[] = [];
+  pages: number[] = [];
+  readonly database = DB.instance;
+  /** The add still storing and reloading; a remove waits for it so it finds the new row. */
+  private pendingAdd: Promise<unknown> = Promise.resolve();
+
+  async populate(): Promise<Row[]> {
+    const rows = await this.database.search(this.tableName);
+    this.rows = rows;
+    this.pages = rows.map((row) => Number(row['page']));
+    return rows;
+  }
+
+  async isBookmarked(page: number): Promise<number> {
+    const found = this.pages.find((candidate) => candidate === page);
+    if (found === undefined) throw new NotFoundError(`page ${page} is not bookmarked`);
+    return found;
+  }
+
+  add(page: number, title: string): Promise<void> {
+    this.pages.push(page);
+    const done = this.pendingAdd
+      .catch(() => {})
+      .then(async () => {
+        await this.database.insert(this.tableName, { page, title });
+        await this.populate();
+      });
+    this.pendingAdd = done;
+    return done;
+  }
+
+  async remove(page: number): Promise<void> {
+    this.pages = this.pages.filter((candidate) => candidate !== page);
+    await this.pendingAdd.catch(() => {});
+    // The add's reload may have put the page back into the list; the removal wins.
+    this.pages = this.pages.filter((candidate) => candidate !== page);
+    const row = this.rows.find((candidate) => Number(candidate['page']) === page);
+    if (!row) throw new NotFoundError(`no stored bookmark of page ${page}`);
+    this.rows = this.rows.filter((candidate) => candidate !== row);
+    await this.database.delete(this.tableName, Number(row['id']));
+  }
+
+  async total(): Promise<number> {
+    const [row] = await this.database.query(`SELECT COUNT(*) AS total FROM ${this.tableName}`);
+    return Number(row?.['total'] ?? 0);
+  }
+}

@@ -1,0 +1,119 @@
+// The app's one handle to its SQLite database "kelvara.db": opening it (with the schema on a new file)
+// and the small set of generic operations the record classes are built on. Every value goes to SQLite
+// as a bound parameter; table and column names come only from the record classes themselves.
+import type { Row, SqlConnection, SqlDriver, SqlValue } from '../../platform/sqlite/connection';
+
+export type { Row, SqlValue };
+export type Values = Record<string, SqlValue>;
+
+export const DATABASE_NAME = 'kelvara.db';
+const SCHEMA_VERSION = 1;
+const SCHEMA = [
+  'CREATE TABLE IF NOT EXISTS sysparam(id INTEGER PRIMARY KEY, key TEXT, value TEXT)',
+  'CREATE TABLE IF NOT EXISTS bookmarks(id INTEGER PRIMARY KEY, userid VARCHAR(255) NULL, title VARCHAR(255), page INTEGER)',
+  'CREATE TABLE IF NOT EXISTS notes(id INTEGER PRIMARY KEY, userid VARCHAR(255) NULL, topic VARCHAR(100), page INTEGER NULL, articleid VARCHAR(255) NULL, title VARCHAR(255), content TEXT)',
+  'CREATE TABLE IF NOT EXISTS favorites(id INTEGER PRIMARY KEY, userid VARCHAR(255) NULL, article_id VARCHAR(255), data TEXT)',
+  'CREATE TABLE IF NOT EXISTS history(id INTEGER PRIMARY KEY, userid VARCHAR(255) NULL, article_id VARCHAR(255), data TEXT, readtime INTEGER)',
+];
+
+/** Identifiers are never user input, but a wrong one must fail loudly instead of reaching the SQL text. */
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+function identifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`not a valid table or column name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+export interface FindOneArgs {
+  where: string;
+  whereArgs: readonly SqlValue[];
+}
+
+export class DB {
+  private static driver: SqlDriver | null = null;
+  private static shared: DB | null = null;
+
+  /** The one DB of the process, created (without a connection) the first time it is read. */
+  static get instance(): DB {
+    DB.shared ??= new DB();
+    return DB.shared;
+  }
+
+  /** Chooses the SQLite driver (the worker in the browser, better-sqlite3 in tests) and starts afresh. */
+  static setDriver(driver: SqlDriver): void {
+    DB.driver = driver;
+    DB.shared = null;
+  }
+
+  database: SqlConnection | null = null;
+  private opening: Promise<SqlConnection> | null = null;
+
+  private constructor() {}
+
+  async init(): Promise<void> {
+    // Concurrent and repeated calls share one open, so the creation step runs at most once.
+    this.opening ??= this.open();
+    try {
+      this.database = await this.opening;
+    } catch (error) {
+      this.opening = null;
+      throw error;
+    }
+  }
+
+  private async open(): Promise<SqlConnection> {
+    const driver = DB.driver;
+    if (!driver) throw new Error('no SQLite driver configured');
+    const connection = await driver.open(DATABASE_NAME);
+    const [versionRow] = await connection.run('PRAGMA user_version');
+    if (Number(versionRow?.['user_version'] ?? 0) === 0) {
+      for (const statement of SCHEMA) await connection.run(statement);
+      // PRAGMA takes no bound parameter; the version is our own constant.
+      await connection.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    }
+    return connection;
+  }
+
+  private get connection(): SqlConnection {
+    if (!this.database) throw new Error('database connection not set: DB.init() has not completed');
+    return this.database;
+  }
+
+  async insert(table: string, values: Values): Promise<void> {
+    const connection = this.connection;
+    const columns = Object.keys(values).map(identifier);
+    const sql =
+      columns.length === 0
+        ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
+        : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    await connection.run(sql, Object.values(values));
+  }
+
+  async update(table: string, id: number, values: Values): Promise<void> {
+    const connection = this.connection;
+    const columns = Object.keys(values).map(identifier);
+    if (columns.length === 0) return;
+    const assignments = columns.map((column) => `${column} = ?`).join(', ');
+    await connection.run(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [...Object.values(values), id]);
+  }
+
+  async delete(table: string, id: number): Promise<void> {
+    await this.connection.run(`DELETE FROM ${identifier(table)} WHERE id = ?`, [id]);
+  }
+
+  query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    try {
+      return this.connection.run(sql, args);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  async search(table: string): Promise<Row[]> {
+    return this.connection.run(`SELECT * FROM ${identifier(table)}`);
+  }
+
+  async findOne(args: FindOneArgs): Promise<Row | null> {
+    const rows = await this.connection.run(`SELECT * FROM sysparam WHERE ${args.where}`, args.whereArgs);
+    return rows[0] ?? null;
+  }
+}
