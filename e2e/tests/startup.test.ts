@@ -55,10 +55,8 @@ describe('first start', () => {
       await screenshot(page, 'sign-in');
 
       // Back leaves the app: nothing of the walkthrough or the gate is behind the sign-in screen.
-      const before = page.url();
-      await page.goBack().catch(() => null);
-      expect(page.url()).not.toBe(before === 'about:blank' ? '' : before + '#');
-      expect(await page.getByText('GET STARTED NOW').count()).toBe(0);
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
     } finally {
       await context.close();
     }
@@ -73,6 +71,26 @@ describe('first start', () => {
       await page.reload();
       await page.getByRole('button', { name: 'SKIP' }).waitFor();
       expect(await slideInView(page)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('gives the database to one tab at a time, and a second tab takes over when the first closes', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const first = await context.newPage();
+      await first.goto(url);
+      await first.getByRole('button', { name: 'SKIP' }).waitFor();
+      const second = await context.newPage();
+      await second.goto(url);
+      await second
+        .getByRole('alert')
+        .getByText('Kelvara sudah terbuka di tab lain', { exact: false })
+        .waitFor();
+      await first.close();
+      await second.getByRole('button', { name: 'SKIP' }).waitFor();
+      expect(await second.getByRole('alert').count()).toBe(0);
     } finally {
       await context.close();
     }
