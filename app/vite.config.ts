@@ -1,13 +1,30 @@
 // Build of the app: ES modules, one chunk per screen area, SQLite and pdf.js kept out of the start-up road.
+import { readdirSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
 /** Writes sw.js, a service worker that precaches the built shell so the app starts offline. */
 function offlineShell(): Plugin {
+  let publicDir = '';
   return {
     name: 'kelvara-offline-shell',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
+      // public/ is copied, not bundled: its translations and images are part of the shell too.
+      const copied = publicDir
+        ? readdirSync(publicDir, { recursive: true, withFileTypes: true })
+            .filter((entry) => entry.isFile())
+            .map((entry) =>
+              relative(publicDir, `${entry.parentPath}${sep}${entry.name}`).split(sep).join('/'),
+            )
+            .filter((name) => name !== 'manifest.webmanifest')
+        : [];
+      const files = [...Object.keys(bundle), ...copied].filter(
+        (name) => !name.endsWith('.map') && !name.startsWith('.vite/'),
+      );
       const version = files.join('|').length.toString(36) + '-' + Date.now().toString(36);
       this.emitFile({
         type: 'asset',
@@ -42,7 +59,7 @@ self.addEventListener('fetch', (event) => {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [offlineShell()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -52,7 +69,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    manifest: true, // read by scripts/bundle-size.mjs to find the start-up road's chunks
     rolldownOptions: {
+      // The benchmark build (`--mode bench`) adds a page that exposes the database layer; never shipped.
+      ...(mode === 'bench' ? { input: { index: 'index.html', bench: 'bench.html' } } : {}),
       treeshake: {
         // Ionic declares no side-effect information; without this every component is bundled.
         moduleSideEffects: (id: string) =>
@@ -61,4 +81,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -8,6 +8,8 @@ export interface FeatureContext {
   db: ServiceDatabase;
   /** Where one-time notices go (the demo PIN at first start, the path of a mail written to the outbox). */
   notice: (line: string) => void;
+  /** The clock in milliseconds; tests set their own. Date.now when absent. */
+  now?: () => number;
 }
 
 export interface Feature {

@@ -1,5 +1,8 @@
 // The download cache: the local copy of a URL, downloaded once and reused while it is valid.
 // Process-wide; the feeds and the guidebook go through it.
+import { CacheStorageDownloadStore } from './download-cache/cache-storage-store';
+import { HttpDownloadCache } from './download-cache/http-cache';
+import { MemoryDownloadStore } from './download-cache/store';
 
 export interface CachedFile {
   /** The URL, which is also the key of the stored copy. */
@@ -19,22 +22,10 @@ export interface DownloadCache {
   removeFile(url: string): Promise<void>;
 }
 
-/** Placeholder until the cache lands: every request downloads. */
-class PassThroughCache implements DownloadCache {
-  async getSingleFile(url: string): Promise<CachedFile> {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`download of ${url} failed with HTTP ${response.status}`);
-    const blob = await response.blob();
-    return {
-      url,
-      contentType: response.headers.get('content-type'),
-      size: blob.size,
-      blob: async () => blob,
-      arrayBuffer: () => blob.arrayBuffer(),
-      text: async () => new TextDecoder('utf-8', { fatal: true }).decode(await blob.arrayBuffer()),
-    };
-  }
-  async removeFile(): Promise<void> {}
-}
-
-export const downloadCache: DownloadCache = new PassThroughCache();
+/**
+ * The process-wide cache. Cache Storage exists only in secure contexts; elsewhere (a phone reaching the
+ * service over plain HTTP on the local network) copies live in memory for the session.
+ */
+export const downloadCache: DownloadCache = new HttpDownloadCache({
+  store: typeof caches !== 'undefined' ? new CacheStorageDownloadStore() : new MemoryDownloadStore(),
+});

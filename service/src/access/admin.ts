@@ -1,4 +1,100 @@
-// The access feature's admin commands (user ..., requests ...).
-import { registerAdminCommands } from '../admin/cli';
+// The access feature's admin commands: accounts (user ...) and access requests (requests ...).
+import { registerAdminCommands, type AdminCommand } from '../admin/cli';
+import type { FeatureContext } from '../feature';
+import { createAccountWithPin, mailRejection, openAccess, resetPin } from './accounts';
 
-registerAdminCommands([]);
+function oneEmail(args: string[], usage: string): string {
+  const [email, ...rest] = args.filter((arg) => !arg.startsWith('--'));
+  if (!email || rest.length > 0) throw new Error(`Usage: npm run admin -- ${usage}`);
+  return email;
+}
+
+function time(ms: number | null): string {
+  return ms === null ? '-' : new Date(ms).toISOString();
+}
+
+export const ACCESS_COMMANDS: AdminCommand[] = [
+  {
+    words: ['user', 'add'],
+    usage: 'user add <email> [--print]   make an account; its PIN is mailed, or shown once with --print',
+    async run(args, context: FeatureContext) {
+      const email = oneEmail(args, 'user add <email> [--print]');
+      const access = openAccess(context);
+      const print = args.includes('--print');
+      const made = await createAccountWithPin(access, email, {
+        ...(print ? { show: (pin: string) => console.log(`PIN for ${email.trim()}: ${pin}`) } : {}),
+      });
+      if (!made) throw new Error(`${email} already has an account (use user reset-pin)`);
+      console.log(`Account made for ${email.trim()}${print ? '' : '; the PIN was mailed'}.`);
+    },
+  },
+  {
+    words: ['user', 'reset-pin'],
+    usage: 'user reset-pin <email>       give an account a new PIN and mail it',
+    async run(args, context) {
+      const email = oneEmail(args, 'user reset-pin <email>');
+      if (!(await resetPin(openAccess(context), email))) throw new Error(`No account for ${email}`);
+      console.log(`A new PIN was mailed to ${email.trim()}.`);
+    },
+  },
+  {
+    words: ['user', 'remove'],
+    usage: 'user remove <email>          remove an account',
+    run(args, context) {
+      const email = oneEmail(args, 'user remove <email>');
+      if (!openAccess(context).store.removeAccount(email)) throw new Error(`No account for ${email}`);
+      console.log(`Account of ${email.trim()} removed.`);
+    },
+  },
+  {
+    words: ['user', 'list'],
+    usage: 'user list                    list the accounts',
+    run(_args, context) {
+      const accounts = openAccess(context).store.listAccounts();
+      if (accounts.length === 0) console.log('No accounts.');
+      for (const account of accounts)
+        console.log(
+          `${account.email}\tcreated ${time(account.created_at)}\tchanged ${time(account.updated_at)}`,
+        );
+    },
+  },
+  {
+    words: ['requests', 'list'],
+    usage: 'requests list                list the access requests',
+    run(_args, context) {
+      const requests = openAccess(context).store.listRequests();
+      if (requests.length === 0) console.log('No access requests.');
+      for (const request of requests)
+        console.log(
+          `${request.email}\t${request.status}\trequested ${time(request.requested_at)}\tdecided ${time(request.decided_at)}`,
+        );
+    },
+  },
+  {
+    words: ['requests', 'approve'],
+    usage: 'requests approve <email>     grant an open request: make the account and mail its PIN',
+    async run(args, context) {
+      const email = oneEmail(args, 'requests approve <email>');
+      const access = openAccess(context);
+      const typed = access.store.decideRequest(email, 'approved', access.now());
+      if (typed === null) throw new Error(`No open access request for ${email}`);
+      // An address that has an account already gets a fresh PIN, so the approval always works.
+      if (!(await createAccountWithPin(access, typed))) await resetPin(access, typed);
+      console.log(`Request of ${typed} approved; the PIN was mailed.`);
+    },
+  },
+  {
+    words: ['requests', 'reject'],
+    usage: 'requests reject <email>      refuse an open request and tell the sender by mail',
+    async run(args, context) {
+      const email = oneEmail(args, 'requests reject <email>');
+      const access = openAccess(context);
+      const typed = access.store.decideRequest(email, 'rejected', access.now());
+      if (typed === null) throw new Error(`No open access request for ${email}`);
+      await mailRejection(access, typed);
+      console.log(`Request of ${typed} rejected.`);
+    },
+  },
+];
+
+registerAdminCommands(ACCESS_COMMANDS);

@@ -1,7 +1,157 @@
-// Sign-in with e-mail and PIN, access requests and new PINs.
-import type { Feature } from '../feature';
+// Sign-in with e-mail and PIN, access requests and new PINs: the three POST routes, the demo account.
+// Wrong PINs lock an address typed (5) or a caller's network address (20) out for a sliding 15 minutes,
+// and a per-address request limit keeps the scrypt work and the mail from being a cheap load.
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Feature, FeatureContext } from '../feature';
+import { openAccess, prepareDemoAccount, resetPin, type Access } from './accounts';
+import { spendVerifyTime, verifyPin } from './pins';
+
+export const MESSAGES = {
+  admitted: 'Anda berhasil masuk.',
+  refused: 'Email atau PIN salah.',
+  locked: 'Terlalu banyak PIN yang salah. Coba lagi dalam beberapa menit.',
+  tooManyRequests: 'Terlalu banyak permintaan. Coba lagi nanti.',
+  accessRequested:
+    'Permintaan akses Anda sudah kami terima. Jawabannya akan kami kirim ke alamat email Anda.',
+  pinRequested:
+    'Permintaan PIN baru sudah kami terima. Jika alamat email ini terdaftar, PIN baru akan kami kirim ke sana.',
+} as const;
+
+export interface AccessLimits {
+  windowMs: number;
+  perAccount: number;
+  perAddress: number;
+  /** Requests per minute and network address, per route. */
+  loginPerMinute: number;
+  mailPerMinute: number;
+}
+
+// 120 sign-ins a minute is far beyond any person (the lock-out stops guessing long before), yet caps
+// one address at about 2 scrypt runs a second; the mail routes need far fewer.
+export const DEFAULT_LIMITS: AccessLimits = {
+  windowMs: 15 * 60 * 1000,
+  perAccount: 5,
+  perAddress: 20,
+  loginPerMinute: 120,
+  mailPerMinute: 10,
+};
+
+const EMAIL = { type: 'string', maxLength: 254 } as const;
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'PIN'],
+    properties: { email: EMAIL, PIN: { type: 'string', pattern: '^[0-9]{4}$' } },
+  },
+} as const;
+
+const emailSchema = {
+  body: {
+    type: 'object',
+    required: ['email'],
+    properties: { email: { ...EMAIL, minLength: 1 } },
+  },
+} as const;
+
+function badRequest(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
+/**
+ * The schema validator turns numbers and booleans into strings; a member that should be a string must
+ * arrive as one, so check that before it runs.
+ */
+function requireStrings(...members: string[]) {
+  return async (request: FastifyRequest) => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return; // the schema answers
+    for (const member of members) {
+      const value = (body as Record<string, unknown>)[member];
+      if (value !== undefined && typeof value !== 'string')
+        throw badRequest(`Invalid request: body/${member} must be string`);
+    }
+  };
+}
+
+export async function accessRoutes(
+  app: FastifyInstance,
+  context: FeatureContext,
+  limits: AccessLimits = DEFAULT_LIMITS,
+  access: Access = openAccess(context),
+): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => ({ statusCode: 429, message: MESSAGES.tooManyRequests }),
+    });
+    const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
+
+    scope.post<{ Body: { email: string; PIN: string } }>(
+      '/api/v1/user/login/pin',
+      {
+        schema: loginSchema,
+        config: perMinute(limits.loginPerMinute),
+        preValidation: requireStrings('email', 'PIN'),
+      },
+      async (request, reply) => {
+        const { email, PIN } = request.body;
+        const started = access.store.beginAttempt(email, request.ip, access.now(), limits);
+        if ('lockedUntil' in started) {
+          const seconds = Math.max(1, Math.ceil((started.lockedUntil - access.now()) / 1000));
+          return reply.status(429).header('retry-after', String(seconds)).send({ message: MESSAGES.locked });
+        }
+        const stored = access.store.findPin(email);
+        let admitted = false;
+        if (stored) admitted = await verifyPin(PIN, stored);
+        else await spendVerifyTime(PIN);
+        if (!admitted) return reply.status(401).send({ message: MESSAGES.refused });
+        access.store.attemptSucceeded(started.attempt, email);
+        return { message: MESSAGES.admitted };
+      },
+    );
+
+    scope.post<{ Body: { email: string } }>(
+      '/api/v1/user/request-access',
+      {
+        schema: emailSchema,
+        config: perMinute(limits.mailPerMinute),
+        preValidation: requireStrings('email'),
+      },
+      async (request) => {
+        access.store.addRequest(request.body.email, access.now());
+        context.notice('New access request: see `npm run admin -- requests list`.');
+        return { message: MESSAGES.accessRequested };
+      },
+    );
+
+    scope.post<{ Body: { email: string } }>(
+      '/api/v1/user/forgot-pin',
+      {
+        schema: emailSchema,
+        config: perMinute(limits.mailPerMinute),
+        preValidation: requireStrings('email'),
+      },
+      async (request) => {
+        // The answer leaves before the work is done, so its timing does not tell a known address from
+        // an unknown one.
+        const email = request.body.email;
+        setImmediate(() => {
+          resetPin(access, email).catch((error: unknown) =>
+            scope.log.error({ err: error }, 'A new PIN could not be sent'),
+          );
+        });
+        return { message: MESSAGES.pinRequested };
+      },
+    );
+  });
+}
 
 export const accessFeature: Feature = {
   name: 'access',
-  routes() {},
+  async prepare(context) {
+    await prepareDemoAccount(openAccess(context), context);
+  },
+  routes: (app, context) => accessRoutes(app, context),
 };

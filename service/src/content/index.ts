@@ -1,7 +1,141 @@
-// The feeds, the article pages, the thumbnails and the guidebook, with sample content.
-import type { Feature } from '../feature';
+// The feeds, the article pages, the thumbnails and the guidebook, with sample content. The sample, the
+// thumbnails and the guidebook are made into the data folder on first start and reused afterwards.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServiceConfig } from '../config';
+import type { ServiceDatabase } from '../database';
+import type { Feature, FeatureContext } from '../feature';
+import { ensureGuidebook } from './guidebook';
+import { renderArticlePage, renderMissingPage } from './page';
+import { registerStorageRoutes } from './storage';
+import { ContentStore, type ContentRecord } from './store';
+import { renderThumbnail } from './thumbnail';
+
+const stores = new WeakMap<ServiceDatabase, ContentStore>();
+
+/** The one store over a database (its migration runs once per connection). */
+export function contentStore(db: ServiceDatabase): ContentStore {
+  let store = stores.get(db);
+  if (!store) {
+    store = new ContentStore(db);
+    stores.set(db, store);
+  }
+  return store;
+}
+
+export function storageDir(config: ServiceConfig): string {
+  return join(config.dataDir, 'storage');
+}
+
+export function thumbnailPath(record: Pick<ContentRecord, 'id'>): string {
+  return `thumbnails/${record.id}.svg`;
+}
+
+export function writeThumbnail(config: ServiceConfig, record: ContentRecord, overwrite = true): void {
+  const file = join(storageDir(config), thumbnailPath(record));
+  if (!overwrite && existsSync(file)) return;
+  mkdirSync(join(storageDir(config), 'thumbnails'), { recursive: true });
+  writeFileSync(file, renderThumbnail(record));
+}
+
+export function removeThumbnail(config: ServiceConfig, record: ContentRecord): void {
+  rmSync(join(storageDir(config), thumbnailPath(record)), { force: true });
+}
+
+const FEED_QUERY = {
+  type: 'object',
+  properties: {
+    'relationship[]': { type: 'array', items: { type: 'string', enum: ['thumbnail'] }, maxItems: 8 },
+    page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+    limit: { type: 'integer', minimum: 1, maximum: 100, default: 100 },
+    category: { type: 'string', maxLength: 64 },
+    'orderby[created_at]': { type: 'string', enum: ['desc', 'asc'], default: 'desc' },
+  },
+} as const;
+
+interface FeedQuerystring {
+  'relationship[]'?: string[];
+  page: number;
+  limit: number;
+  category?: string;
+  'orderby[created_at]': 'desc' | 'asc';
+}
+
+function baseUrl(config: ServiceConfig, request: FastifyRequest): string {
+  if (config.serviceBaseUrl) return config.serviceBaseUrl;
+  const host = request.host || `${config.host}:${config.port}`;
+  return `${request.protocol}://${host}`;
+}
+
+/** True when an If-None-Match header names the tag (weak comparison, as RFC 9110 asks for GET). */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === tag);
+}
 
 export const contentFeature: Feature = {
   name: 'content',
-  routes() {},
+
+  async prepare({ config, db }: FeatureContext) {
+    const store = contentStore(db);
+    store.seedSamples();
+    for (const record of store.all()) writeThumbnail(config, record, false);
+    await ensureGuidebook(storageDir(config));
+  },
+
+  routes(app: FastifyInstance, { config, db }: FeatureContext) {
+    const store = contentStore(db);
+
+    app.get<{ Querystring: FeedQuerystring }>(
+      '/api/v1/articles',
+      { schema: { querystring: FEED_QUERY } },
+      async (request, reply) => {
+        const query = request.query;
+        const unknownOrder = Object.keys(query).find(
+          (key) => /^orderby\[/.test(key) && key !== 'orderby[created_at]',
+        );
+        if (unknownOrder)
+          return reply
+            .status(400)
+            .send({ message: `Invalid request: cannot order by ${unknownOrder.slice(8, -1)}` });
+        const embedThumbnail = (query['relationship[]'] ?? []).includes('thumbnail');
+        const { records, total } = store.feed({
+          category: query.category ?? null,
+          page: query.page,
+          limit: query.limit,
+          order: query['orderby[created_at]'],
+        });
+        const base = baseUrl(config, request);
+        const data = records.map(({ motif: _motif, ...record }) =>
+          embedThumbnail
+            ? {
+                ...record,
+                thumbnail: {
+                  id: record.id,
+                  fullpath: `${base}/storage/${thumbnailPath(record)}`,
+                  mime: 'image/svg+xml',
+                },
+              }
+            : record,
+        );
+        const body = JSON.stringify({ data, meta: { page: query.page, limit: query.limit, total } });
+        const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
+        void reply.header('etag', etag).header('cache-control', 'no-cache');
+        if (matchesTag(request.headers['if-none-match'], etag)) return reply.status(304).send();
+        return reply.type('application/json; charset=utf-8').send(body);
+      },
+    );
+
+    app.get<{ Params: { slug: string } }>('/pasal/:slug', async (request, reply) => {
+      const record = store.bySlug(request.params.slug);
+      void reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+      if (!record) return reply.status(404).send(renderMissingPage());
+      return reply.send(renderArticlePage(record, `/storage/${thumbnailPath(record)}`));
+    });
+
+    registerStorageRoutes(app, storageDir(config));
+  },
 };

@@ -2,7 +2,7 @@
 // (an OPFS sync access handle is exclusive), so opening waits for a Web Lock; a second tab is told
 // through `onBlocked` and takes over once the first tab closes.
 import type { Row, SqlConnection, SqlDriver, SqlValue } from './connection';
-import type { WorkerRequest, WorkerResponse } from './protocol';
+import type { ResultSet, WorkerRequest, WorkerResponse } from './protocol';
 
 type Pending = { resolve: (value: WorkerResponse & { ok: true }) => void; reject: (error: Error) => void };
 
@@ -37,7 +37,7 @@ export class WorkerSqlDriver implements SqlDriver {
   private connectionFor(): SqlConnection {
     return {
       run: async (sql: string, params: readonly SqlValue[] = []): Promise<Row[]> =>
-        (await this.post({ type: 'run', sql, params: [...params] })).rows,
+        toRows((await this.post({ type: 'run', sql, params: [...params] })).result),
     };
   }
 
@@ -98,3 +98,14 @@ export class WorkerSqlDriver implements SqlDriver {
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+function toRows({ columns, values }: ResultSet): Row[] {
+  const rows: Row[] = new Array(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const source = values[r]!;
+    const row: Row = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = source[c]!;
+    rows[r] = row;
+  }
+  return rows;
+}

@@ -1,5 +1,5 @@
 // Messages between the UI thread and the SQLite worker.
-import type { Row, SqlValue } from './connection';
+import type { SqlValue } from './connection';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string }
@@ -7,5 +7,14 @@ export type WorkerRequest =
   /** Raw engine calls with no layer of ours in between; used only by the benchmark. */
   | { id: number; type: 'bench-raw'; count: number };
 
+/**
+ * Result rows travel as one column list and arrays of values: far cheaper to copy between threads than
+ * one object per row, which the driver builds again on the UI side.
+ */
+export interface ResultSet {
+  columns: string[];
+  values: SqlValue[][];
+}
+
 export type WorkerResponse =
-  { id: number; ok: true; rows: Row[]; elapsedMs?: number } | { id: number; ok: false; error: string };
+  { id: number; ok: true; result: ResultSet; elapsedMs?: number } | { id: number; ok: false; error: string };

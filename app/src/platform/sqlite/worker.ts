@@ -2,11 +2,12 @@
 // through the opfs-sahpool VFS (no cross-origin isolation needed). Messages are handled strictly in
 // arrival order, which gives the connection its "one at a time, in issue order" guarantee.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from './connection';
-import type { WorkerRequest, WorkerResponse } from './protocol';
+import type { SqlValue } from './connection';
+import type { ResultSet, WorkerRequest, WorkerResponse } from './protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Database = InstanceType<Sqlite3['oo1']['DB']>;
+type Statement = ReturnType<Database['prepare']>;
 
 let engine: Promise<{
   sqlite3: Sqlite3;
@@ -14,6 +15,37 @@ let engine: Promise<{
 }> | null = null;
 const open = new Map<string, Database>();
 let current: Database | null = null;
+/** Prepared statements of the current database, by SQL text: the app runs the same few statements over and over. */
+const statements = new Map<string, Statement>();
+const MAX_STATEMENTS = 64;
+const EMPTY: ResultSet = { columns: [], values: [] };
+
+function prepared(db: Database, sql: string): Statement {
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    if (statements.size >= MAX_STATEMENTS) {
+      const [oldestSql, oldest] = statements.entries().next().value as [string, Statement];
+      oldest.finalize();
+      statements.delete(oldestSql);
+    }
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
+function runStatement(db: Database, sql: string, params: readonly SqlValue[]): ResultSet {
+  const statement = prepared(db, sql);
+  try {
+    if (params.length) statement.bind(params as SqlValue[]);
+    const columns = statement.columnCount ? statement.getColumnNames() : [];
+    const values: SqlValue[][] = [];
+    while (statement.step()) values.push(statement.get([]) as SqlValue[]);
+    return columns.length ? { columns, values } : EMPTY;
+  } finally {
+    statement.reset(true);
+  }
+}
 
 function loadEngine() {
   engine ??= sqlite3InitModule().then(async (sqlite3) => ({
@@ -32,18 +64,16 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
         db = new pool.OpfsSAHPoolDb('/' + request.name);
         open.set(request.name, db);
       }
+      if (current !== db) {
+        for (const statement of statements.values()) statement.finalize();
+        statements.clear();
+      }
       current = db;
-      return { id: request.id, ok: true, rows: [] };
+      return { id: request.id, ok: true, result: EMPTY };
     }
     case 'run': {
       if (!current) throw new Error('no database is open');
-      const rows = current.exec({
-        sql: request.sql,
-        bind: request.params.length ? (request.params as SqlValue[]) : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as Row[];
-      return { id: request.id, ok: true, rows };
+      return { id: request.id, ok: true, result: runStatement(current, request.sql, request.params) };
     }
     case 'bench-raw': {
       const { sqlite3 } = await loadEngine();
@@ -56,7 +86,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       }
       const elapsedMs = performance.now() - started;
       db.close();
-      return { id: request.id, ok: true, rows: [], elapsedMs };
+      return { id: request.id, ok: true, result: EMPTY, elapsedMs };
     }
   }
 }

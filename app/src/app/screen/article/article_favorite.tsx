@@ -1,4 +1,36 @@
-// Placeholder until this screen lands.
+// The home screen's favourite articles: a row of cards that scrolls sideways, or three random articles
+// of the feed while there are no favourites.
+import { Favorite } from '../../data/favorite';
+import type { ArticleRecord } from '../../data/article-record';
+import { useScreenState } from '../../ui/screen-state';
+import { tr } from '../../../platform/localization';
+import { ArticleCard } from './article_card';
+import { StoredArticlesState, type RandomSource } from './fallback';
+import './article.css';
+
+export class ArticleFavoriteState extends StoredArticlesState {
+  readonly favorite = new Favorite();
+
+  constructor(random?: RandomSource) {
+    super(3, random);
+  }
+
+  protected generateArticles(): Promise<ArticleRecord[]> {
+    return this.favorite.generateArticles();
+  }
+}
+
 export function ArticleFavorite() {
-  return null;
+  const state = useScreenState(() => new ArticleFavoriteState());
+  const shown = state.shown;
+  if (shown.length === 0) return null;
+  return (
+    <div className="kv-favorite-row" role="list" aria-label={tr('my_favorite_article')}>
+      {shown.map((record, index) => (
+        <div className="kv-favorite-item" role="listitem" key={index}>
+          <ArticleCard record={record} />
+        </div>
+      ))}
+    </div>
+  );
 }

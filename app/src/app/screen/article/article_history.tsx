@@ -1,4 +1,36 @@
-// Placeholder until this screen lands.
+// The home screen's reading history: a column of cards, most recently read first, or five random
+// articles of the feed while nothing has been read.
+import { History } from '../../data/history';
+import type { ArticleRecord } from '../../data/article-record';
+import { useScreenState } from '../../ui/screen-state';
+import { tr } from '../../../platform/localization';
+import { ArticleCard } from './article_card';
+import { StoredArticlesState, type RandomSource } from './fallback';
+import './article.css';
+
+export class ArticleHistoryState extends StoredArticlesState {
+  readonly history = new History();
+
+  constructor(random?: RandomSource) {
+    super(5, random);
+  }
+
+  protected generateArticles(): Promise<ArticleRecord[]> {
+    return this.history.generateArticles();
+  }
+}
+
 export function ArticleHistory() {
-  return null;
+  const state = useScreenState(() => new ArticleHistoryState());
+  const shown = state.shown;
+  if (shown.length === 0) return null;
+  return (
+    <div className="kv-history-column" role="list" aria-label={tr('history_article')}>
+      {shown.map((record, index) => (
+        <div role="listitem" key={index}>
+          <ArticleCard record={record} />
+        </div>
+      ))}
+    </div>
+  );
 }

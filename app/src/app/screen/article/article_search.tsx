@@ -1,4 +1,172 @@
-// Placeholder until this screen lands.
+// The search tab: the article feed and the post feed on two swipeable pages under one search field;
+// both are searched 600 ms after the last change of the field.
+import { useEffect, useRef } from 'react';
+import { Article } from '../../data/article';
+import type { ArticleRecord } from '../../data/article-record';
+import { Debouncer } from '../../data/debouncer';
+import { Post } from '../../data/post';
+import { tr } from '../../../platform/localization';
+import { ScreenState, useScreenState } from '../../ui/screen-state';
+import { Icon } from '../../ui/Icon';
+import { icons } from '../../ui/icons';
+import { ArticleList, PostsList } from './list';
+import './article.css';
+
+/** Which of the tab pages is selected. */
+export class TabController {
+  index = 0;
+  constructor(readonly length: number) {}
+}
+
+export class ArticleSearchScreenState extends ScreenState {
+  tabController: TabController | null = null;
+  readonly article = new Article();
+  readonly post = new Post();
+  displayedArticles: ArticleRecord[] = [];
+  displayedPosts: ArticleRecord[] = [];
+  text = '';
+  readonly debouncer = new Debouncer(600);
+
+  override initState(): void {
+    // Neither is awaited: both feeds load at once. A feed that fails leaves its page on "no data".
+    void this.populate().catch(() => {});
+    void this.populatePosts().catch(() => {});
+    this.tabController = new TabController(2);
+  }
+
+  override dispose(): void {
+    // A search still waiting must not touch the removed screen.
+    this.debouncer.cancel();
+    this.tabController = null;
+    super.dispose();
+  }
+
+  async populate(): Promise<void> {
+    const records = await this.article.populate();
+    this.setState(() => (this.displayedArticles = records));
+  }
+
+  async populatePosts(): Promise<void> {
+    const records = await this.post.populate();
+    this.setState(() => (this.displayedPosts = records));
+  }
+
+  filterSearchResults(text: string): void {
+    this.setState(() => (this.text = text));
+    this.debouncer.run(() => {
+      let articles: ArticleRecord[];
+      let posts: ArticleRecord[];
+      try {
+        articles = this.article.search(text);
+        posts = this.post.search(text);
+      } catch {
+        return; // a record without text to search drops this search; the lists stay
+      }
+      this.setState(() => {
+        this.displayedArticles = articles;
+        this.displayedPosts = posts;
+      });
+    });
+  }
+
+  selectTab(index: number): void {
+    const controller = this.tabController;
+    if (controller && controller.index !== index) this.setState(() => (controller.index = index));
+  }
+}
+
+const TAB_KEYS = ['article', 'other_information'] as const;
+
 export function ArticleSearchScreen() {
-  return <div />;
+  const state = useScreenState(() => new ArticleSearchScreenState());
+  const pager = useRef<HTMLDivElement>(null);
+  const selected = state.tabController?.index ?? 0;
+
+  const showPage = (index: number, behavior: ScrollBehavior) => {
+    const element = pager.current;
+    if (element) element.scrollTo({ left: index * element.clientWidth, behavior });
+  };
+
+  // A page hidden under a pushed page loses its scroll offset: put the selected page back when it shows.
+  useEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    let width = element.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth !== width && element.clientWidth > 0)
+        showPage(state.tabController?.index ?? 0, 'instant');
+      width = element.clientWidth;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [state]);
+
+  const onScroll = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    state.selectTab(Math.round(element.scrollLeft / element.clientWidth));
+  };
+
+  return (
+    <div className="kv-search">
+      <header className="kv-search-header">
+        <div className="kv-search-toolbar">
+          <label className="kv-search-field">
+            <Icon svg={icons.search} size={24} />
+            <input
+              type="search"
+              enterKeyHint="search"
+              autoComplete="off"
+              placeholder={tr('search')}
+              aria-label={tr('search')}
+              value={state.text}
+              onChange={(event) => state.filterSearchResults(event.target.value)}
+            />
+          </label>
+        </div>
+        <div className="kv-tabs" role="tablist">
+          {TAB_KEYS.map((key, index) => (
+            <button
+              key={key}
+              type="button"
+              role="tab"
+              id={`kv-search-tab-${index}`}
+              aria-controls={`kv-search-page-${index}`}
+              aria-selected={selected === index}
+              className="kv-tab"
+              onClick={() => {
+                state.selectTab(index);
+                showPage(index, 'smooth');
+              }}
+            >
+              {tr(key)}
+            </button>
+          ))}
+          <span
+            className="kv-tab-indicator"
+            aria-hidden="true"
+            style={{ transform: `translateX(${selected * 100}%)` }}
+          />
+        </div>
+      </header>
+      <div className="kv-search-pager" ref={pager} onScroll={onScroll}>
+        <section
+          className="kv-search-page"
+          role="tabpanel"
+          id="kv-search-page-0"
+          aria-labelledby="kv-search-tab-0"
+        >
+          <ArticleList records={state.displayedArticles} />
+        </section>
+        <section
+          className="kv-search-page"
+          role="tabpanel"
+          id="kv-search-page-1"
+          aria-labelledby="kv-search-tab-1"
+        >
+          <PostsList records={state.displayedPosts} />
+        </section>
+      </div>
+    </div>
+  );
 }

@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
 import { NavigationScreens } from './navigation_screens';
+import './home_page.css';
 
 export function HomePage() {
   const [navigator] = useState(() => new Navigator(() => <NavigationScreens />));

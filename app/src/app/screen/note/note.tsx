@@ -1,4 +1,57 @@
-// Placeholder until this screen lands.
+// The notes and bookmarks screen: all notes and all bookmarks on two icon-only tabs that can also be
+// swiped. Opened with route arguments (the profile's bookmarks row) it starts on the bookmarks.
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { BackButton } from '../../ui/BackButton';
+import { Icon } from '../../ui/Icon';
+import { icons } from '../../ui/icons';
+import { useScreenState } from '../../ui/screen-state';
+import { useEntry, useNavigator, useRouteArguments } from '../../../platform/navigator';
+import { BookmarkPresenter } from './bookmark_presenter';
+import { NotePresenter } from './note_presenter';
+import { NoteScreenState } from './note_state';
+import { SwipePager } from './swipe_pager';
+import './note.css';
+
+const TAB_ICONS = [icons.edit, icons.bookmark];
+
 export function NoteScreen() {
-  return <div />;
+  const routeArguments = useRouteArguments();
+  const state = useScreenState(() => new NoteScreenState(routeArguments));
+  const navigator = useNavigator();
+  // As a tab body it sits on the shell (the root's first page); pushed as its own page it has a way back.
+  const pushed = navigator.stack[0]?.id !== useEntry().id;
+  return (
+    <div className="kv-note-screen">
+      <IonHeader>
+        <IonToolbar>
+          {pushed && <BackButton className="kv-note-screen-back" />}
+          <IonTitle className="kv-note-screen-title">
+            <span>{state.title}</span>
+          </IonTitle>
+        </IonToolbar>
+        <div role="tablist" className="kv-note-tabs">
+          {state.tabTitles.map((title, index) => (
+            <button
+              key={title}
+              type="button"
+              role="tab"
+              aria-label={title}
+              aria-selected={state.tab === index}
+              className="kv-note-tab"
+              onClick={() => state.onTabTapped(index)}
+            >
+              <Icon svg={TAB_ICONS[index]!} />
+            </button>
+          ))}
+        </div>
+      </IonHeader>
+      <SwipePager
+        index={state.tab}
+        count={2}
+        labels={state.tabTitles}
+        onSwiped={(index) => state.onPageSwiped(index)}
+        renderPage={(index) => (index === 0 ? <NotePresenter /> : <BookmarkPresenter />)}
+      />
+    </div>
+  );
 }

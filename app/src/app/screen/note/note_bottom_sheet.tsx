@@ -1,4 +1,50 @@
-// Placeholder until this screen lands.
+// The page notes sheet the reader's menu opens: the newest notes of one page, adding a note to it
+// (the sheet turns into the add form), opening a listed note, or going to the list of all notes.
+import { useScreenState } from '../../ui/screen-state';
+import { icons } from '../../ui/icons';
+import { useNavigator } from '../../../platform/navigator';
+import { CustomListTile, SingleSection } from './list';
+import { NoteForm } from './note_form';
+import { NoteModal } from './note_modal';
+import { NoteScreen } from './note';
+import { Display, NoteBottomSheetState, noteLineTitle } from './note_state';
+import './note.css';
+
+export { Display };
+
 export function NoteBottomSheet({ page }: { page: number }) {
-  return <div>{page}</div>;
+  const navigator = useNavigator();
+  const state = useScreenState(() => new NoteBottomSheetState(page));
+
+  if (state.mode === Display.form) {
+    return (
+      <div className="kv-note-sheet-form">
+        <NoteForm page={page} />
+      </div>
+    );
+  }
+
+  const noteLines = state.noteRows.map((row) => (
+    <CustomListTile
+      key={String(row['id'])}
+      icon={icons.edit}
+      title={noteLineTitle(row)}
+      onTap={() => void navigator.push(() => <NoteModal note={row} />)}
+    />
+  ));
+
+  return (
+    <div className="kv-note-sheet" style={{ height: state.height }}>
+      <SingleSection>
+        <div className="kv-note-sheet-gap" />
+        <CustomListTile icon={icons.add} title="Add new note" onTap={() => state.openNoteForm()} />
+        <SingleSection>{noteLines}</SingleSection>
+        <CustomListTile
+          icon={icons.moreHoriz}
+          title="View all notes"
+          onTap={() => void navigator.push(() => <NoteScreen />)}
+        />
+      </SingleSection>
+    </div>
+  );
 }

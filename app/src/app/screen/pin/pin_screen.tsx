@@ -1,15 +1,39 @@
-// The sign-in screen.
-import { IonContent, IonPage } from '@ionic/react';
-import { OtpHeader } from './otp_header';
+// The sign-in screen: the sign-in page at the top and the request for access at the bottom, each
+// request with its own busy flag.
+import { IonButton, IonPage, IonProgressBar } from '@ionic/react';
+import { useNavigator } from '../../../platform/navigator';
+import { useScreenState } from '../../ui/screen-state';
+import { prefetchHomePage } from '../home/lazy_home_page';
+import { EmailRequestState } from './access_request';
+import { OtpPage } from './otp_page';
+import { PinBoard } from './pin_board';
+import './pin.css';
+
+export class PinScreenState extends EmailRequestState {
+  protected readonly path = '/api/v1/user/request-access';
+  protected readonly resultTitle = 'Permintaan Akses';
+
+  override initState(): void {
+    super.initState();
+    // Most users sign in next: have the home page's code ready by then.
+    prefetchHomePage();
+  }
+}
 
 export function PinScreen() {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new PinScreenState(navigator));
   return (
     <IonPage>
-      <IonContent>
-        <div style={{ padding: '64px 24px 24px' }}>
-          <OtpHeader />
-        </div>
-      </IonContent>
+      <div className="kv-pin-screen">
+        <OtpPage pinBoard={<PinBoard />} />
+        <div className="kv-pin-screen-space" />
+        <IonButton fill="clear" disabled={state.busy} onClick={() => void state.onRequestAccess()}>
+          Meminta Akses
+        </IonButton>
+        {state.busy && <IonProgressBar type="indeterminate" className="kv-busy-bar" />}
+        <div className="kv-pin-screen-end" />
+      </div>
     </IonPage>
   );
 }

@@ -1,4 +1,154 @@
-// Placeholder until this screen lands.
+// The profile tab: the app's emblem and name, the counters of favourites, bookmarks and notes on this
+// device, and rows to the bookmarks, the notes, the language and the notifications.
+import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { Icon } from '../../ui/Icon';
+import { icons } from '../../ui/icons';
+import { useScreenState } from '../../ui/screen-state';
+import { useNavigator } from '../../../platform/navigator';
+import { consoleLog } from '../../../platform/log';
+import { deviceLanguageCode, tr } from '../../../platform/localization';
+import { NoteScreen } from '../note/note';
+import { NotificationScreen } from '../notification/notification';
+import { ProfileScreenState } from './profile_state';
+import './profile.css';
+
+export const EMBLEM = 'assets/icon.png';
+export const LANGUAGE_TITLE = 'Bahasa Indonesia';
+
+/** One counter: its label and its value. */
+export class ProfileInfoItem {
+  constructor(
+    readonly label: string,
+    readonly value: number,
+  ) {}
+}
+
 export function ProfileScreen() {
-  return <div />;
+  const navigator = useNavigator();
+  const state = useScreenState(() => new ProfileScreenState());
+  // Written at every build; nothing reads it (the language row is fixed).
+  consoleLog.debug(deviceLanguageCode());
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="kv-profile">
+          <div className="kv-profile-portion kv-profile-portion--top">
+            <_TopPortion />
+          </div>
+          <div className="kv-profile-portion kv-profile-portion--info">
+            <h1 className="kv-profile-name">Kelvara</h1>
+            <ProfileInfoRow
+              favorites={state.favoritesCount}
+              bookmarks={state.bookmarksCount}
+              notes={state.notesCount}
+            />
+          </div>
+          <div className="kv-profile-portion kv-profile-portion--rows">
+            <SingleSection>
+              <ProfileRow
+                icon={icons.bookmark}
+                title={tr('bookmark')}
+                onTap={() => void navigator.push(() => <NoteScreen />, { arguments: { page: 'bookmarks' } })}
+              />
+              <ProfileRow
+                icon={icons.notes}
+                title={tr('note')}
+                onTap={() => void navigator.push(() => <NoteScreen />)}
+              />
+              <CustomListTile />
+              <ProfileRow
+                icon={icons.notifications}
+                title={tr('notification')}
+                onTap={() => void navigator.push(() => <NotificationScreen />)}
+              />
+            </SingleSection>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The emblem: a 100 x 100 circle at the bottom centre of its portion. */
+function _TopPortion() {
+  return (
+    <div className="kv-profile-emblem">
+      <img src={EMBLEM} alt="" />
+    </div>
+  );
+}
+
+/** The counters, given in the order favourites, bookmarks, notes. */
+export function ProfileInfoRow({
+  favorites,
+  bookmarks,
+  notes,
+}: {
+  favorites: number;
+  bookmarks: number;
+  notes: number;
+}) {
+  const items = [
+    new ProfileInfoItem(tr('favorite'), favorites),
+    new ProfileInfoItem(tr('bookmark'), bookmarks),
+    new ProfileInfoItem(tr('note'), notes),
+  ];
+  return (
+    <div className="kv-profile-info-row" role="group">
+      {items.map((item, index) => (
+        <div key={item.label} className="kv-profile-info-cell">
+          {index > 0 && (
+            <div className="kv-profile-info-divider" role="separator" aria-orientation="vertical" />
+          )}
+          {_singleItem(item)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function _singleItem(item: ProfileInfoItem) {
+  return (
+    <div className="kv-profile-info-item">
+      <div className="kv-profile-info-value">{String(item.value)}</div>
+      <div className="kv-profile-info-label">{item.label}</div>
+    </div>
+  );
+}
+
+/** The profile's group of rows (the notes area has its own, unrelated one). */
+function SingleSection({ children }: { children: ReactNode }) {
+  return (
+    <IonList lines="none" className="kv-profile-section">
+      {children}
+    </IonList>
+  );
+}
+
+function ProfileRow({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
+  return (
+    <IonItem button detail={false} onClick={onTap}>
+      <RowIcon svg={icon} />
+      <IonLabel>{title}</IonLabel>
+    </IonItem>
+  );
+}
+
+/** The language row: it reacts to a tap and nothing follows. */
+function CustomListTile() {
+  return (
+    <IonItem button detail={false}>
+      <RowIcon svg={icons.language} />
+      <IonLabel>{LANGUAGE_TITLE}</IonLabel>
+    </IonItem>
+  );
+}
+
+function RowIcon({ svg }: { svg: string }) {
+  return (
+    <span slot="start" className="kv-profile-row-icon">
+      <Icon svg={svg} size={24} />
+    </span>
+  );
 }

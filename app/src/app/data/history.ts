@@ -1,0 +1,62 @@
+// The reading history (table "history"): one row per article with the record of its first reading and
+// the time of its latest one, so the home screen lists what was read, most recent first.
+import type { ArticleRecord } from './article-record';
+import { DB, type Row, type Values } from './db';
+
+/** The device clock in microseconds since the epoch; tests hand in their own. */
+export type MicrosecondClock = () => number;
+const deviceClock: MicrosecondClock = () => Math.trunc((performance.timeOrigin + performance.now()) * 1000);
+
+export class History {
+  readonly tableName = 'history';
+  readonly database = DB.instance;
+
+  constructor(private readonly clock: MicrosecondClock = deviceClock) {}
+
+  /** Milliseconds since the epoch, as the readtime column holds them. */
+  private now(): number {
+    return Math.trunc(this.clock() / 1000);
+  }
+
+  populate(): Promise<Row[]> {
+    return this.database.search(this.tableName);
+  }
+
+  async add(articleId: string, article: ArticleRecord): Promise<void> {
+    let existing: Row | undefined;
+    try {
+      [existing] = await this.database.query(`SELECT * FROM ${this.tableName} WHERE article_id = ?`, [
+        articleId,
+      ]);
+    } catch {
+      existing = undefined; // a failed look-up records the reading as a first one
+    }
+    if (existing) {
+      // The record of the first reading stays; only the time moves the article to the front.
+      this.update({
+        id: existing['id'] ?? null,
+        article_id: existing['article_id'] ?? null,
+        data: existing['data'] ?? null,
+        readtime: this.now(),
+      }).catch(() => {});
+      return;
+    }
+    await this.database.insert(this.tableName, {
+      article_id: articleId,
+      data: JSON.stringify(article),
+      readtime: this.now(),
+    });
+  }
+
+  update(values: Values): Promise<void> {
+    const id = values['id'];
+    if (typeof id !== 'number' || !Number.isInteger(id))
+      return Promise.reject(new TypeError('history "id" must be an integer'));
+    return this.database.update(this.tableName, id, values);
+  }
+
+  async generateArticles(): Promise<ArticleRecord[]> {
+    const rows = await this.database.query(`SELECT * FROM ${this.tableName} ORDER BY readtime DESC`);
+    return rows.map((row) => JSON.parse(String(row['data'])) as ArticleRecord);
+  }
+}

@@ -1,0 +1,160 @@
+// The page of one article or post: the service's own page in the web view, under a header with the
+// title, the favourite heart and share. Opening an article records it in the reading history.
+import { IonButton, IonButtons, IonHeader, IonPage, IonToast, IonToolbar } from '@ionic/react';
+import type { ArticleRecord } from '../../data/article-record';
+import { textMember } from '../../data/article-record';
+import { Favorite } from '../../data/favorite';
+import { History } from '../../data/history';
+import { ServiceBaseUrl } from '../../../platform/config';
+import { shareSheet } from '../../../platform/share';
+import { WebViewController, WebViewWidget } from '../../../platform/web-view';
+import { ScreenState, useScreenState } from '../../ui/screen-state';
+import { BackButton } from '../../ui/BackButton';
+import { Icon } from '../../ui/Icon';
+import { icons } from '../../ui/icons';
+import { displayText } from './article_card';
+import './article.css';
+
+export const ADD_FAVORITE_LABEL = 'Tambah ke favorit';
+export const REMOVE_FAVORITE_LABEL = 'Hapus dari favorit';
+export const SHARE_LABEL = 'Bagikan';
+export const LINK_COPIED = 'Tautan disalin';
+
+/**
+ * The page address of a record. The slug is one path segment: encoded, so a slug holding "/", "?" or
+ * ".." cannot point the web view (or the shared link) at another path of the service.
+ */
+export function pageAddress(slug: string): string {
+  return `${ServiceBaseUrl()}/pasal/${encodeURIComponent(slug)}`;
+}
+
+/** What the article and the post page share: the web view and the share action. */
+abstract class RecordPageState extends ScreenState {
+  readonly webViewcontroller = new WebViewController();
+  slug = '';
+  linkCopied = false;
+
+  constructor(readonly record: ArticleRecord) {
+    super();
+  }
+
+  protected loadPage(): void {
+    this.webViewcontroller.setJavaScriptMode('unrestricted');
+    this.webViewcontroller.loadRequest(pageAddress(this.slug));
+  }
+
+  /** Hands the page address, and nothing else, to the share sheet. */
+  async share(): Promise<void> {
+    try {
+      const outcome = await shareSheet().shareText(pageAddress(this.slug));
+      if (outcome === 'copied') this.setState(() => (this.linkCopied = true));
+    } catch {
+      // Neither the share sheet nor the clipboard took it; there is nothing to tell the user.
+    }
+  }
+
+  noticeShown(): void {
+    this.setState(() => (this.linkCopied = false));
+  }
+}
+
+export class ArticleDetailState extends RecordPageState {
+  readonly favorite = new Favorite();
+  readonly history = new History();
+  isFavorite = false;
+
+  override initState(): void {
+    this.slug = displayText(this.record, 'slug');
+    void this.populate().catch(() => {});
+    this.loadPage();
+  }
+
+  async populate(): Promise<void> {
+    await this.favorite.populate();
+    await this.history.populate();
+    const id = textMember(this.record, 'id');
+    this.setState(() => (this.isFavorite = this.favorite.isFavorited(id)));
+    await this.history.add(id, this.record);
+  }
+
+  addBookmark(id: string, record: ArticleRecord): void {
+    this.favorite.add(id, record).catch(() => {});
+    this.setState(() => (this.isFavorite = true));
+  }
+
+  removeBookmark(id: string): void {
+    this.favorite.remove(id).catch(() => {});
+    this.setState(() => (this.isFavorite = false));
+  }
+
+  toggleFavorite(): void {
+    const id = this.record['id'];
+    if (typeof id !== 'string') return; // a record without a text id can be read, not stored
+    if (this.isFavorite) this.removeBookmark(id);
+    else this.addBookmark(id, this.record);
+  }
+}
+
+export class PostDetailState extends RecordPageState {
+  override initState(): void {
+    this.slug = displayText(this.record, 'slug');
+    this.loadPage();
+  }
+}
+
+function DetailPage({
+  state,
+  favorite,
+  onFavorite,
+}: {
+  state: RecordPageState;
+  favorite: boolean;
+  onFavorite: () => void;
+}) {
+  const title = displayText(state.record, 'title');
+  return (
+    <IonPage className="kv-detail">
+      <IonHeader className="ion-no-border kv-detail-header">
+        <IonToolbar>
+          <BackButton />
+          <div className="kv-detail-title">
+            <div className="kv-detail-title-main">{title}</div>
+            <div className="kv-detail-title-sub">{displayText(state.record, 'description')}</div>
+          </div>
+          <IonButtons slot="end">
+            <IonButton
+              shape="round"
+              aria-label={favorite ? REMOVE_FAVORITE_LABEL : ADD_FAVORITE_LABEL}
+              onClick={onFavorite}
+            >
+              <Icon svg={favorite ? icons.favoriteFill : icons.favorite} />
+            </IonButton>
+            <IonButton shape="round" aria-label={SHARE_LABEL} onClick={() => void state.share()}>
+              <Icon svg={icons.share} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="kv-detail-body">
+        <WebViewWidget controller={state.webViewcontroller} title={title} />
+      </div>
+      <IonToast
+        isOpen={state.linkCopied}
+        message={LINK_COPIED}
+        duration={2000}
+        onDidDismiss={() => state.noticeShown()}
+      />
+    </IonPage>
+  );
+}
+
+export function ArticleDetail({ record }: { record: ArticleRecord }) {
+  const state = useScreenState(() => new ArticleDetailState(record));
+  return <DetailPage state={state} favorite={state.isFavorite} onFavorite={() => state.toggleFavorite()} />;
+}
+
+export function PostDetail({ record }: { record: ArticleRecord }) {
+  const state = useScreenState(() => new PostDetailState(record));
+  // Posts are never stored: the heart is there for a steady header and does nothing.
+  return <DetailPage state={state} favorite={false} onFavorite={() => {}} />;
+}

@@ -1,0 +1,75 @@
+// The note form: the add form (for a page, inside the page notes sheet) and the edit form (for a stored
+// note, the body of the note actions page). "Submit" stores without waiting, closes the topmost entry of
+// the navigator holding the form, then confirms in a dialog.
+import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import type { Row } from '../../data/db';
+import { showAlert } from '../../ui/dialogs';
+import { useScreenState } from '../../ui/screen-state';
+import { useNavigator, type Navigator } from '../../../platform/navigator';
+import { NoteFormState, type NoteFormTarget } from './note_state';
+import './note.css';
+
+export type NoteFormProps = { page: number } | { note: Row };
+
+/** The result dialog; a tap outside does not close it. */
+export function alertDialog(navigator: Navigator, message: string): Promise<unknown> {
+  return showAlert(navigator, {
+    title: 'Note',
+    message,
+    buttons: [{ label: 'OK', value: true }],
+    dismissible: false,
+  });
+}
+
+export function NoteForm(props: NoteFormProps) {
+  const navigator = useNavigator();
+  const target: NoteFormTarget = 'note' in props ? { note: props.note } : { page: props.page };
+  const state = useScreenState(() => {
+    const created = new NoteFormState(target);
+    // The edit form shows the stored texts from its first frame.
+    created.initState();
+    return created;
+  });
+  const { errors } = state;
+
+  const onSubmit = () => {
+    if (!state.submit()) return;
+    navigator.pop();
+    void alertDialog(navigator, state.resultMessage);
+  };
+
+  return (
+    <form
+      className="kv-note-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      <IonInput
+        label="Title"
+        labelPlacement="floating"
+        fill="outline"
+        value={state.fields.title}
+        errorText={errors.title}
+        className={errors.title ? 'ion-invalid ion-touched' : undefined}
+        onIonInput={(event) => state.setField('title', String(event.detail.value ?? ''))}
+      />
+      <IonTextarea
+        label="Note"
+        labelPlacement="floating"
+        fill="outline"
+        rows={5}
+        autoGrow
+        value={state.fields.content}
+        errorText={errors.content}
+        className={errors.content ? 'ion-invalid ion-touched' : undefined}
+        onIonInput={(event) => state.setField('content', String(event.detail.value ?? ''))}
+      />
+      <IonButton type="submit" className="kv-note-form-submit">
+        Submit
+      </IonButton>
+    </form>
+  );
+}

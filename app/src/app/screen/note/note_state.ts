@@ -1,0 +1,237 @@
+// The state classes of the note screens: what the sheet lists, what the forms store and what the lists
+// load. They hold no views, so the rules (heights, records, validation) run in Node against SQLite.
+import { Bookmark } from '../../data/bookmark';
+import { Note } from '../../data/note';
+import type { Row, Values } from '../../data/db';
+import { ScreenState } from '../../ui/screen-state';
+import { tr } from '../../../platform/localization';
+import { createLog, type Log } from '../../../platform/log';
+
+export const TOPIC_BOOK = 'Topic.book';
+export const REQUIRED = 'Required';
+
+/** Height of the page notes sheet with only its two fixed lines, and what each listed note adds. */
+export const SHEET_BASE_HEIGHT = 140;
+export const SHEET_LINE_HEIGHT = 70;
+
+const log = createLog('notes');
+
+/** How a note reads in the lists: its title, " #" and its page ("Definisi #12"). */
+export function noteLineTitle(row: Row): string {
+  return `${String(row['title'] ?? '')} #${String(row['page'] ?? '')}`;
+}
+
+/** Starts a write without waiting for it; a failure is not shown to the user, only logged. */
+function startWrite(write: () => Promise<void>, what: string, sink: Log = log): void {
+  let started: Promise<void>;
+  try {
+    started = write();
+  } catch (error) {
+    started = Promise.reject(error);
+  }
+  started.catch((error: unknown) => sink.error(`${what} failed: ${String(error)}`));
+}
+
+export enum Display {
+  list = 'list',
+  form = 'form',
+}
+
+export class NoteBottomSheetState extends ScreenState {
+  mode: Display = Display.list;
+  readonly notes = new Note();
+  noteRows: Row[] = [];
+  height = SHEET_BASE_HEIGHT;
+
+  constructor(readonly page: number) {
+    super();
+  }
+
+  override initState(): void {
+    // A failed query leaves the two fixed lines; the sheet reports nothing.
+    this.populateNotes(this.page).catch((error: unknown) =>
+      log.error(`listing notes failed: ${String(error)}`),
+    );
+  }
+
+  async populateNotes(page: number): Promise<void> {
+    const rows = await this.notes.listByPage(page);
+    this.setState(() => {
+      this.noteRows = rows;
+      this.height = SHEET_BASE_HEIGHT + SHEET_LINE_HEIGHT * rows.length;
+    });
+  }
+
+  openNoteForm(): void {
+    this.setState(() => (this.mode = Display.form));
+  }
+}
+
+export interface NoteFields {
+  title: string;
+  content: string;
+}
+export type FieldErrors = Partial<Record<keyof NoteFields, string>>;
+
+/** The add form (given a page) and the edit form (given a stored note row) share fields and rules. */
+export type NoteFormTarget = { page: number } | { note: Row };
+
+export class NoteFormState extends ScreenState {
+  readonly notes = new Note();
+  readonly fields: NoteFields = { title: '', content: '' };
+  errors: FieldErrors = {};
+
+  constructor(readonly target: NoteFormTarget) {
+    super();
+  }
+
+  get isEdit(): boolean {
+    return 'note' in this.target;
+  }
+
+  private initialised = false;
+
+  /** The edit form starts with the stored texts (once, however often the view asks). */
+  override initState(): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    if ('note' in this.target) {
+      this.fields.title = String(this.target.note['title'] ?? '');
+      this.fields.content = String(this.target.note['content'] ?? '');
+    }
+  }
+
+  /** Field changes do not rebuild: messages only change when the form is submitted again. */
+  setField(key: keyof NoteFields, value: string): void {
+    this.fields[key] = value;
+  }
+
+  /** Empty text is refused; text of spaces passes. */
+  validate(): boolean {
+    const errors: FieldErrors = {};
+    if (this.fields.title === '') errors.title = REQUIRED;
+    if (this.fields.content === '') errors.content = REQUIRED;
+    this.setState(() => (this.errors = errors));
+    return Object.keys(errors).length === 0;
+  }
+
+  record(): Values {
+    const { title, content } = this.fields;
+    if ('note' in this.target) {
+      const note = this.target.note;
+      return {
+        id: Number(note['id']),
+        topic: note['topic'] ?? null,
+        page: note['page'] ?? null,
+        title,
+        content,
+      };
+    }
+    return { topic: TOPIC_BOOK, page: this.target.page, title, content };
+  }
+
+  addNote(record: Values): void {
+    startWrite(() => this.notes.add(record), 'adding a note');
+  }
+
+  updateNote(record: Values): void {
+    startWrite(() => this.notes.update(record), 'updating a note');
+  }
+
+  /** Validates and starts the write; true when the form is done (the caller closes it and confirms). */
+  submit(): boolean {
+    if (!this.validate()) return false;
+    const record = this.record();
+    if (this.isEdit) this.updateNote(record);
+    else this.addNote(record);
+    return true;
+  }
+
+  get resultMessage(): string {
+    return this.isEdit ? 'Note updated' : 'Note created';
+  }
+}
+
+export class NoteModalState extends ScreenState {
+  readonly notes = new Note();
+
+  constructor(
+    readonly note: Row,
+    private readonly close: () => void,
+  ) {
+    super();
+  }
+
+  /** Starts the deletion without waiting, then closes the screen whatever becomes of it. */
+  removeNote(id: number): void {
+    startWrite(() => this.notes.remove(id), 'removing a note');
+    this.close();
+  }
+}
+
+/** A list page of the notes screen: loads its record object's rows once, when it is created. */
+abstract class PresenterState<R extends { rows: Row[]; populate(): Promise<Row[]> }> extends ScreenState {
+  items: Row[] = [];
+  loading = true;
+
+  constructor(readonly record: R) {
+    super();
+  }
+
+  override initState(): void {
+    // A failed load leaves "Loading..." on screen; it is only logged.
+    this.populate().catch((error: unknown) => log.error(`loading the list failed: ${String(error)}`));
+  }
+
+  async populate(): Promise<void> {
+    await this.record.populate();
+    this.generateItems();
+  }
+
+  generateItems(): void {
+    this.setState(() => {
+      this.loading = false;
+      this.items = [...this.record.rows];
+    });
+  }
+}
+
+export class NotePresenterState extends PresenterState<Note> {
+  constructor() {
+    super(new Note());
+  }
+}
+
+export class BookmarkPresenterState extends PresenterState<Bookmark> {
+  constructor() {
+    super(new Bookmark());
+  }
+}
+
+export class NoteScreenState extends ScreenState {
+  readonly tabTitles: [string, string] = [tr('note'), tr('bookmark')];
+  initialTab = 0;
+  title: string;
+  tab = 0;
+
+  /** Any route arguments (their entries are not read) open the bookmarks tab. */
+  constructor(routeArguments: Record<string, unknown> | null) {
+    super();
+    if (routeArguments) this.initialTab = 1;
+    this.tab = this.initialTab;
+    this.title = this.tabTitles[this.initialTab]!;
+  }
+
+  /** A tab tap: the title follows. */
+  onTabTapped(index: number): void {
+    this.setState(() => {
+      this.tab = index;
+      this.title = this.tabTitles[index]!;
+    });
+  }
+
+  /** A swipe selects the tab too, and the title follows it as well, so it always names the list shown. */
+  onPageSwiped(index: number): void {
+    this.onTabTapped(index);
+  }
+}

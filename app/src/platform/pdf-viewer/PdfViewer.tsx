@@ -1,0 +1,92 @@
+// The PDF viewer view: shows a document file with a controller and the three callbacks. pdf.js itself
+// is fetched only when the first viewer mounts.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { PdfViewerCallbacks, PdfViewerController, TextSelection } from './controller';
+import type { PdfEngine } from './engine';
+import './pdf-viewer.css';
+
+/** A local document file: anything that yields its bytes. */
+export interface PdfSource {
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface PdfViewerProps extends PdfViewerCallbacks {
+  file: PdfSource;
+  controller: PdfViewerController;
+  /** The file could not be opened (not a PDF, damaged). */
+  onError?(error: unknown): void;
+  className?: string;
+}
+
+export function PdfViewer({ file, controller, className, ...callbacks }: PdfViewerProps) {
+  const container = useRef<HTMLDivElement>(null);
+  // The callbacks may change identity on every render; the open document keeps using the latest ones.
+  const latest = useRef(callbacks);
+  useEffect(() => {
+    latest.current = callbacks;
+  });
+  const pageNumber = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.pageNumber,
+  );
+  const pageCount = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.pageCount,
+  );
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    let engine: PdfEngine | null = null;
+    let closed = false;
+    let firstShown = true;
+    const select = (selection: TextSelection | null) => latest.current.onTextSelectionChanged?.(selection);
+    void (async () => {
+      try {
+        const [{ openPdf }, bytes] = await Promise.all([import('./engine'), file.arrayBuffer()]);
+        if (closed) return;
+        const opened = await openPdf(element, bytes, {
+          onPageChanged: (page) => {
+            controller.sync();
+            latest.current.onPageChanged?.(page);
+          },
+          onMatches: (current, total) => controller.reportMatches(current, total),
+          onSelection: select,
+        });
+        if (closed) {
+          await opened.destroy();
+          return;
+        }
+        engine = opened;
+        const first = opened.pageNumber;
+        controller.attach(opened);
+        latest.current.onDocumentLoaded?.();
+        // A queued jump moves on from page 1 and reports itself; a first page other than 1 is news too.
+        if (firstShown && opened.pageNumber === first && first !== 1) latest.current.onPageChanged?.(first);
+        firstShown = false;
+      } catch (error) {
+        if (!closed) latest.current.onError?.(error);
+      }
+    })();
+    return () => {
+      closed = true;
+      if (engine) {
+        controller.detach();
+        select(null);
+        void engine.destroy();
+      }
+    };
+  }, [file, controller]);
+
+  return (
+    <div
+      className={['kv-pdf-viewer', className].filter(Boolean).join(' ')}
+      role="region"
+      aria-label={`Halaman ${pageNumber} dari ${pageCount}`}
+    >
+      <div ref={container} className="kv-pdf-viewer__container" tabIndex={0}>
+        <div className="pdfViewer" />
+      </div>
+    </div>
+  );
+}

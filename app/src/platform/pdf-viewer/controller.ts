@@ -1,0 +1,180 @@
+// The PDF viewer's controller as a screen sees it: page number and count, jumps, search with a result
+// handle, selection clearing. It holds no pdf.js code, so screens (and their tests) load without pdf.js.
+
+/** A rectangle in the window's coordinates (CSS pixels), as `getBoundingClientRect` gives it. */
+export interface SelectionRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A text selection in the viewer; `null` stands for "no selection". */
+export interface TextSelection {
+  text: string;
+  rect: SelectionRect;
+}
+
+export interface PdfViewerCallbacks {
+  /** The document has been opened and its pages laid out. */
+  onDocumentLoaded?(): void;
+  /** The shown page changed (also after a jump); not called for the first page when that is page 1. */
+  onPageChanged?(pageNumber: number): void;
+  /** A new selection, or `null` when it is cleared, the page turns or the viewer closes. */
+  onTextSelectionChanged?(selection: TextSelection | null): void;
+}
+
+/** What a viewer implementation offers the controller once a document is open. */
+export interface ViewerEngine {
+  readonly pageCount: number;
+  readonly pageNumber: number;
+  goToPage(pageNumber: number): void;
+  /** Starts a search (`again` false) or moves to the next/previous match of the current one. */
+  find(query: string, again: boolean, previous: boolean): void;
+  /** Ends the search and removes its highlights. */
+  closeFind(): void;
+  clearSelection(): void;
+}
+
+export type SearchListener = () => void;
+
+/** The result of one search: moves between matches, clears them and tells listeners about changes. */
+export class PdfSearchResult {
+  private readonly listeners = new Set<SearchListener>();
+  private matches = { current: 0, total: 0 };
+
+  constructor(
+    private readonly controller: PdfViewerController | null = null,
+    readonly query = '',
+  ) {}
+
+  get hasResult(): boolean {
+    return this.matches.total > 0;
+  }
+  /** 1-based index of the current match, 0 when there is none. */
+  get currentInstanceIndex(): number {
+    return this.matches.current;
+  }
+  get totalInstanceCount(): number {
+    return this.matches.total;
+  }
+
+  nextInstance(): void {
+    this.controller?.moveMatch(this, false);
+  }
+  previousInstance(): void {
+    this.controller?.moveMatch(this, true);
+  }
+  clear(): void {
+    this.controller?.clearSearch(this);
+    this.update(0, 0);
+  }
+
+  addListener(listener: SearchListener): void {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: SearchListener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** @internal The viewer reports the match counts of this search. */
+  update(current: number, total: number): void {
+    if (current === this.matches.current && total === this.matches.total) return;
+    this.matches = { current, total };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class PdfViewerController {
+  private engine: ViewerEngine | null = null;
+  private pendingJump: number | null = null;
+  private activeSearch: PdfSearchResult | null = null;
+  private readonly listeners = new Set<() => void>();
+  private known = { pageNumber: 0, pageCount: 0 };
+
+  /** 1-based number of the page shown; 0 while no document is loaded. */
+  get pageNumber(): number {
+    return this.known.pageNumber;
+  }
+  /** 0 while no document is loaded. */
+  get pageCount(): number {
+    return this.known.pageCount;
+  }
+
+  /** Pages outside 1..count are ignored; a jump before the document has loaded is made once it has. */
+  jumpToPage(pageNumber: number): void {
+    if (!Number.isInteger(pageNumber)) return;
+    if (!this.engine) {
+      this.pendingJump = pageNumber;
+      return;
+    }
+    if (pageNumber >= 1 && pageNumber <= this.engine.pageCount) this.engine.goToPage(pageNumber);
+  }
+
+  /** Searches the whole document (case-insensitive, also inside words), highlighting every match. */
+  searchText(text: string): PdfSearchResult {
+    this.activeSearch?.update(0, 0);
+    const result = new PdfSearchResult(this, text);
+    this.activeSearch = result;
+    this.engine?.find(text, false, false);
+    return result;
+  }
+
+  clearSelection(): void {
+    this.engine?.clearSelection();
+  }
+
+  /** Rebuild hook for the viewer view (its accessible name follows the page). */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** @internal */
+  moveMatch(result: PdfSearchResult, previous: boolean): void {
+    if (result !== this.activeSearch || !this.engine || !result.query) return;
+    this.engine.find(result.query, true, previous);
+  }
+
+  /** @internal */
+  clearSearch(result: PdfSearchResult): void {
+    if (result !== this.activeSearch) return;
+    this.activeSearch = null;
+    this.engine?.closeFind();
+  }
+
+  /** @internal The viewer has opened a document; a queued jump is made now. */
+  attach(engine: ViewerEngine): void {
+    this.engine = engine;
+    this.sync();
+    const jump = this.pendingJump;
+    this.pendingJump = null;
+    if (jump !== null) this.jumpToPage(jump);
+  }
+
+  /** @internal The viewer has closed. */
+  detach(): void {
+    this.engine = null;
+    this.activeSearch = null;
+    this.known = { pageNumber: 0, pageCount: 0 };
+    this.notify();
+  }
+
+  /** @internal Reads the page number and count from the viewer again. */
+  sync(): void {
+    const engine = this.engine;
+    if (!engine) return;
+    if (engine.pageNumber === this.known.pageNumber && engine.pageCount === this.known.pageCount) return;
+    this.known = { pageNumber: engine.pageNumber, pageCount: engine.pageCount };
+    this.notify();
+  }
+
+  /** @internal Match counts of the running search. */
+  reportMatches(current: number, total: number): void {
+    this.activeSearch?.update(current, total);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

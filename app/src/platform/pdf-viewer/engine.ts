@@ -1,0 +1,282 @@
+// The pdf.js side of the viewer: one page at a time (PDFSinglePageViewer), text layer, find controller,
+// page turns by horizontal swipe and pinch zoom. Loaded with a dynamic import, so pdf.js stays out of
+// the start-up bundle.
+import { GlobalWorkerOptions, TouchManager, getDocument, type PDFDocumentLoadingTask } from 'pdfjs-dist';
+import {
+  EventBus,
+  PDFFindController,
+  PDFLinkService,
+  PDFSinglePageViewer,
+  RenderingStates,
+} from 'pdfjs-dist/web/pdf_viewer.mjs';
+import 'pdfjs-dist/web/pdf_viewer.css';
+import type { TextSelection, ViewerEngine } from './controller';
+
+GlobalWorkerOptions.workerSrc = new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url).href;
+
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 3;
+/** A swipe shorter than this (CSS pixels) or more vertical than horizontal is not a page turn. */
+const SWIPE_DISTANCE = 48;
+const SWIPE_MAX_MS = 1000;
+
+export interface EngineHooks {
+  onPageChanged(pageNumber: number): void;
+  onMatches(current: number, total: number): void;
+  onSelection(selection: TextSelection | null): void;
+}
+
+export interface PdfEngine extends ViewerEngine {
+  /** The zoom relative to the page fitted into the view (1.0 to 3.0). */
+  readonly zoom: number;
+  setZoom(zoom: number): void;
+  destroy(): Promise<void>;
+}
+
+/**
+ * Opens a document in `container` (absolutely positioned, a `div.pdfViewer` as its first child). Fails
+ * when the bytes are not a readable PDF.
+ */
+export async function openPdf(
+  container: HTMLDivElement,
+  data: ArrayBuffer,
+  hooks: EngineHooks,
+): Promise<PdfEngine> {
+  const abort = new AbortController();
+  const eventBus = new EventBus();
+  const linkService = new PDFLinkService({ eventBus });
+  // Our own screen already waits for a pause in typing; the controller's extra delay would only add to it.
+  const findController = new PDFFindController({ eventBus, linkService, delay: 0 });
+  const viewer = new PDFSinglePageViewer({
+    container,
+    eventBus,
+    linkService,
+    findController,
+    removePageBorders: true,
+    supportsPinchToZoom: true,
+    // Stops the viewer's resize and scroll watchers on close (the option is missing from the typings).
+    ...({ abortSignal: abort.signal } as object),
+  });
+  linkService.setViewer(viewer);
+
+  const task: PDFDocumentLoadingTask = getDocument({ data: new Uint8Array(data) });
+  let pdf;
+  try {
+    pdf = await task.promise;
+  } catch (error) {
+    abort.abort();
+    await task.destroy();
+    throw error;
+  }
+
+  let fitScale = 1;
+  let loaded = false;
+  let lastPage = 1;
+  let query = '';
+  let destroyed = false;
+
+  const pagesReady = new Promise<void>((resolve) => {
+    eventBus.on('pagesinit', () => {
+      viewer.currentScaleValue = 'page-fit';
+      fitScale = viewer.currentScale;
+      loaded = true;
+      resolve();
+    });
+  });
+
+  eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
+    if (!loaded || pageNumber === lastPage) return;
+    lastPage = pageNumber;
+    hooks.onSelection(null);
+    hooks.onPageChanged(pageNumber);
+  });
+  eventBus.on(
+    'updatefindmatchescount',
+    ({ matchesCount }: { matchesCount: { current: number; total: number } }) =>
+      hooks.onMatches(matchesCount.current, matchesCount.total),
+  );
+  eventBus.on(
+    'updatefindcontrolstate',
+    ({ matchesCount }: { matchesCount?: { current: number; total: number } }) => {
+      if (matchesCount) hooks.onMatches(matchesCount.current, matchesCount.total);
+    },
+  );
+  // Released after a page is drawn, off the turn itself, so a turn costs no more than pdf.js's own.
+  let releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  eventBus.on('pagerendered', () => {
+    if (releaseTimer === null)
+      releaseTimer = setTimeout(() => {
+        releaseTimer = null;
+        if (!destroyed) releaseFarPages();
+      }, 0);
+  });
+  // A window resize re-fits the page; keep the user's zoom factor relative to the new fit.
+  eventBus.on('scalechanging', ({ presetValue }: { presetValue?: string }) => {
+    if (presetValue === 'page-fit') fitScale = viewer.currentScale;
+  });
+
+  /** Keeps the drawn canvases to the shown page and its neighbours, whatever the document's length. */
+  function releaseFarPages(): void {
+    const current = viewer.currentPageNumber;
+    for (const view of viewer.getCachedPageViews()) {
+      if (Math.abs(view.id - current) > 1 && view.renderingState !== RenderingStates.INITIAL) view.destroy();
+    }
+  }
+
+  viewer.setDocument(pdf);
+  linkService.setDocument(pdf, null);
+  findController.setDocument(pdf);
+  await pagesReady;
+
+  // Pinch zoom between the fitted page and three times that; pdf.js redraws the page sharp afterwards.
+  new TouchManager({
+    container,
+    isPinchingDisabled: () => false,
+    onPinching: (origin: [number, number], previousDistance: number, distance: number) => {
+      const wanted = clamp(
+        (viewer.currentScale * distance) / previousDistance,
+        fitScale * MIN_ZOOM,
+        fitScale * MAX_ZOOM,
+      );
+      viewer.updateScale({ scaleFactor: wanted / viewer.currentScale, origin, drawingDelay: 400 });
+    },
+    onPinchEnd: () => {
+      if (viewer.currentScale <= fitScale * MIN_ZOOM + 1e-3) viewer.currentScaleValue = 'page-fit';
+    },
+    signal: abort.signal,
+  });
+
+  // One finger, a quick horizontal stroke: one page on. Zoomed in, the stroke pans until the edge.
+  let stroke: { x: number; y: number; at: number; scrollLeft: number } | null = null;
+  container.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      stroke =
+        event.touches.length === 1 && touch
+          ? { x: touch.clientX, y: touch.clientY, at: event.timeStamp, scrollLeft: container.scrollLeft }
+          : null;
+    },
+    { passive: true, signal: abort.signal },
+  );
+  container.addEventListener(
+    'touchend',
+    (event) => {
+      const start = stroke;
+      stroke = null;
+      const touch = event.changedTouches[0];
+      if (!start || !touch || event.touches.length > 0) return;
+      const dx = touch.clientX - start.x;
+      const dy = touch.clientY - start.y;
+      if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
+      if (event.timeStamp - start.at > SWIPE_MAX_MS) return;
+      const maxScroll = container.scrollWidth - container.clientWidth;
+      if (dx < 0 && start.scrollLeft < maxScroll - 1) return;
+      if (dx > 0 && start.scrollLeft > 1) return;
+      if (dx < 0) viewer.nextPage();
+      else viewer.previousPage();
+    },
+    { passive: true, signal: abort.signal },
+  );
+  container.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'ArrowRight' || event.key === 'PageDown') viewer.nextPage();
+      else if (event.key === 'ArrowLeft' || event.key === 'PageUp') viewer.previousPage();
+      else return;
+      event.preventDefault();
+    },
+    { signal: abort.signal },
+  );
+
+  function hasSelection(): boolean {
+    const selection = window.getSelection();
+    return (
+      !!selection &&
+      !selection.isCollapsed &&
+      selection.rangeCount > 0 &&
+      container.contains(selection.anchorNode)
+    );
+  }
+
+  // Selection reports, once per frame at most (selectionchange fires for every handle movement).
+  let reported = false;
+  let frame = 0;
+  document.addEventListener(
+    'selectionchange',
+    () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (destroyed) return;
+        const selection = window.getSelection();
+        const text = hasSelection() ? (selection?.toString() ?? '') : '';
+        if (!text.trim()) {
+          if (reported) hooks.onSelection(null);
+          reported = false;
+          return;
+        }
+        const box = selection!.getRangeAt(0).getBoundingClientRect();
+        reported = true;
+        hooks.onSelection({
+          text,
+          rect: { left: box.left, top: box.top, width: box.width, height: box.height },
+        });
+      });
+    },
+    { signal: abort.signal },
+  );
+
+  return {
+    get pageCount() {
+      return viewer.pagesCount;
+    },
+    get pageNumber() {
+      return viewer.currentPageNumber;
+    },
+    get zoom() {
+      return viewer.currentScale / fitScale;
+    },
+    setZoom(zoom: number) {
+      viewer.currentScale = fitScale * clamp(zoom, MIN_ZOOM, MAX_ZOOM);
+    },
+    goToPage(pageNumber: number) {
+      viewer.currentPageNumber = pageNumber;
+    },
+    find(text: string, again: boolean, previous: boolean) {
+      query = text;
+      eventBus.dispatch('find', {
+        source: null,
+        type: again ? 'again' : '',
+        query,
+        caseSensitive: false,
+        entireWord: false,
+        highlightAll: true,
+        findPrevious: previous,
+        matchDiacritics: false,
+      });
+    },
+    closeFind() {
+      query = '';
+      eventBus.dispatch('findbarclose', { source: null });
+    },
+    clearSelection() {
+      viewer.clearSelection();
+    },
+    async destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      if (frame) cancelAnimationFrame(frame);
+      if (releaseTimer !== null) clearTimeout(releaseTimer);
+      abort.abort();
+      viewer.setDocument(null as never);
+      linkService.setDocument(null, null);
+      findController.setDocument(null as never);
+      await task.destroy();
+    },
+  };
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}

@@ -1,0 +1,67 @@
+// The embedded web view: a controller that is told what to load, and the view that shows its page. The
+// page runs its scripts in a sandboxed frame with an opaque origin, so even a page served from the app's
+// own origin cannot reach the app's storage, database or window.
+import { useSyncExternalStore } from 'react';
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/** Sandbox of the frame: scripts, forms and popups, never `allow-same-origin`. */
+export function sandboxFor(mode: JavaScriptMode): string {
+  return mode === 'unrestricted' ? 'allow-scripts allow-popups allow-forms' : 'allow-popups';
+}
+
+export class WebViewController {
+  private mode: JavaScriptMode = 'disabled';
+  private loaded: string | null = null;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  get javaScriptMode(): JavaScriptMode {
+    return this.mode;
+  }
+
+  /** The address of the page last asked for, or null before the first load. */
+  get url(): string | null {
+    return this.loaded;
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.mode = mode;
+    this.changed();
+  }
+
+  /** Loads a page with a plain GET and no extra headers. */
+  loadRequest(url: string): void {
+    this.loaded = url;
+    this.changed();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private changed(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export function WebViewWidget({ controller, title }: { controller: WebViewController; title: string }) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const url = controller.url;
+  if (url === null) return null;
+  return (
+    <iframe
+      // A new frame per mode: browsers apply a changed sandbox only on the next navigation.
+      key={controller.javaScriptMode}
+      className="kv-web-view"
+      title={title}
+      src={url}
+      sandbox={sandboxFor(controller.javaScriptMode)}
+      style={{ display: 'block', width: '100%', height: '100%', border: 0 }}
+    />
+  );
+}

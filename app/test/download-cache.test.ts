@@ -1,0 +1,216 @@
+// The download cache against a real local server: when it touches the network, what it sends, which copy
+// it hands out, and that a failed download never falls back to an expired copy. The clock is injected.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DownloadError, HttpDownloadCache, validityPeriod } from '../src/platform/download-cache/http-cache';
+import { MemoryDownloadStore } from '../src/platform/download-cache/store';
+import { startScriptedServer, type ScriptedServer } from './support/scripted-server';
+
+const SECOND = 1000;
+const DAY = 86_400 * SECOND;
+
+let server: ScriptedServer;
+let clock: number;
+let cache: HttpDownloadCache;
+let url: string;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  clock = Date.UTC(2025, 0, 1);
+  cache = new HttpDownloadCache({ store: new MemoryDownloadStore(), now: () => clock });
+  url = `${server.origin}/feed?case=${Math.random()}`;
+});
+
+async function read(): Promise<string> {
+  return (await cache.getSingleFile(url)).text();
+}
+
+describe('validityPeriod', () => {
+  it.each([
+    [null, 604_800],
+    ['', 604_800],
+    ['no-cache', 0],
+    ['max-age=60', 60],
+    ['max-age=0', 604_800],
+    ['no-cache, max-age=0', 0],
+    ['no-cache, max-age=30', 30],
+    ['max-age=30, no-cache', 0],
+    ['max-age=30,max-age=90', 90],
+    ['  MAX-AGE=45 ,  Public', 45],
+    ['No-Cache', 0],
+    ['max-age=abc', 604_800],
+    ['max-age=1.5', 604_800],
+    ['max-age=-5', 604_800],
+    ['max-age=', 604_800],
+    ['max-age = 60', 604_800],
+    ['public, max-age=31536000, immutable', 31_536_000],
+  ])('%j gives %d seconds', (header, seconds) => {
+    expect(validityPeriod(header)).toBe(seconds);
+  });
+});
+
+describe('HttpDownloadCache.getSingleFile', () => {
+  it('serves a copy that is still valid without any request, even when the service has changed', async () => {
+    server.answer({ headers: { etag: '"v1"', 'content-type': 'application/json' }, body: '{"v":1}' });
+    const first = await cache.getSingleFile(url);
+    expect(first).toMatchObject({ url, contentType: 'application/json', size: 7 });
+    server.answer({ headers: { etag: '"v2"' }, body: '{"v":2}' });
+    clock += 7 * DAY - 1;
+    expect(await read()).toBe('{"v":1}');
+    expect(server.requests).toHaveLength(1);
+    // Valid until arrival + 7 days, exclusive: at that moment it is asked again.
+    clock += 1;
+    expect(await read()).toBe('{"v":2}');
+    expect(server.requests).toHaveLength(2);
+    expect(server.requests[1]!.headers['if-none-match']).toBe('"v1"');
+  });
+
+  it('revalidates a "no-cache" copy on every request with its entity tag and keeps the body on 304', async () => {
+    server.answer({ headers: { etag: '"abc"', 'cache-control': 'no-cache' }, body: 'stored body' });
+    expect(await read()).toBe('stored body');
+    server.answer((request) =>
+      request.headers['if-none-match'] === '"abc"'
+        ? { status: 304, headers: { etag: '"abc"', 'cache-control': 'no-cache' } }
+        : { body: 'unconditional answer' },
+    );
+    expect(await read()).toBe('stored body');
+    expect(await read()).toBe('stored body');
+    expect(server.requests.map((request) => request.headers['if-none-match'])).toEqual([
+      undefined,
+      '"abc"',
+      '"abc"',
+    ]);
+  });
+
+  it('renews the validity on a 304 from its headers', async () => {
+    server.answer({ headers: { etag: '"a"', 'cache-control': 'no-cache' }, body: 'body' });
+    await read();
+    server.answer({ status: 304, headers: { 'cache-control': 'max-age=60' } });
+    clock += DAY;
+    expect(await read()).toBe('body');
+    clock += 59 * SECOND;
+    expect(await read()).toBe('body');
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('counts a lone max-age of 0 as 7 days', async () => {
+    server.answer({ headers: { 'cache-control': 'max-age=0' }, body: 'weekly' });
+    await read();
+    clock += 7 * DAY - 1;
+    expect(await read()).toBe('weekly');
+    expect(server.requests).toHaveLength(1);
+    clock += 1;
+    await read();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('keeps a "max-age=60" copy for 60 seconds, then downloads the new body', async () => {
+    server.answer({ headers: { etag: '"1"', 'cache-control': 'max-age=60' }, body: 'one' });
+    await read();
+    server.answer({ headers: { etag: '"2"', 'cache-control': 'max-age=60' }, body: 'two' });
+    clock += 59_999;
+    expect(await read()).toBe('one');
+    clock += 1;
+    expect(await read()).toBe('two');
+    expect(server.requests.map((request) => request.headers['if-none-match'])).toEqual([undefined, '"1"']);
+  });
+
+  it.each([500, 404, 204, 206])(
+    'fails on HTTP %d and does not fall back to the expired copy',
+    async (status) => {
+      server.answer({ headers: { etag: '"old"', 'cache-control': 'max-age=60' }, body: 'old' });
+      await read();
+      clock += 61 * SECOND;
+      server.answer({ status, body: status === 204 ? '' : 'other' });
+      const failure = await cache.getSingleFile(url).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(DownloadError);
+      expect(failure).toMatchObject({ status, url });
+      // The old copy is still there for revalidation, but only a 304 brings it back into use.
+      server.answer({ status: 304 });
+      expect(await read()).toBe('old');
+      expect(server.requests.at(-1)!.headers['if-none-match']).toBe('"old"');
+    },
+  );
+
+  it('fails when the service cannot be reached, even with an expired copy', async () => {
+    const closed = await startScriptedServer();
+    const gone = `${closed.origin}/feed`;
+    closed.answer({ headers: { 'cache-control': 'no-cache' }, body: 'old' });
+    await cache.getSingleFile(gone);
+    await closed.close();
+    await expect(cache.getSingleFile(gone)).rejects.toThrow();
+  });
+
+  it('replaces the copy on 202 as on 200', async () => {
+    server.answer({ headers: { 'cache-control': 'no-cache' }, body: 'first' });
+    await read();
+    server.answer({ status: 202, headers: { 'cache-control': 'no-cache' }, body: 'accepted' });
+    expect(await read()).toBe('accepted');
+  });
+
+  it('makes one download for simultaneous requests of one URL', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer((_request, response) => {
+      void held.then(() => response.writeHead(200, { 'cache-control': 'no-cache' }).end('shared'));
+    });
+    const requests = [cache.getSingleFile(url), cache.getSingleFile(url), cache.getSingleFile(url)];
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    const files = await Promise.all(requests);
+    expect(await Promise.all(files.map((file) => file.text()))).toEqual(['shared', 'shared', 'shared']);
+    expect(server.requests).toHaveLength(1);
+    // Once it has ended, the next request (the copy is "no-cache") goes out again.
+    server.answer({ status: 304 });
+    await read();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('keeps the old copy when a download breaks off midway', async () => {
+    server.answer({ headers: { etag: '"whole"', 'cache-control': 'no-cache' }, body: 'whole body' });
+    await read();
+    server.answer((_request, response) => {
+      response.writeHead(200, { etag: '"half"', 'content-length': '1000' });
+      response.write('half a bo');
+      setTimeout(() => response.destroy(), 10);
+    });
+    await expect(read()).rejects.toThrow();
+    server.answer({ status: 304 });
+    expect(await read()).toBe('whole body');
+    expect(server.requests.at(-1)!.headers['if-none-match']).toBe('"whole"');
+  });
+
+  it('hands out bytes that are not UTF-8 as they are, but refuses to decode them as text', async () => {
+    const latin1 = Uint8Array.from([0x7b, 0x22, 0xe9, 0x22, 0x7d]); // {"é"} in Latin-1
+    server.answer({ headers: { 'content-type': 'application/json' }, body: latin1 });
+    const file = await cache.getSingleFile(url);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(latin1);
+    expect((await file.blob()).size).toBe(5);
+    await expect(file.text()).rejects.toThrow(TypeError);
+  });
+
+  it('gives every reader a buffer of its own', async () => {
+    server.answer({ body: 'abc' });
+    const file = await cache.getSingleFile(url);
+    const first = await file.arrayBuffer();
+    new Uint8Array(first).fill(0);
+    expect(await file.text()).toBe('abc');
+    expect(await read()).toBe('abc');
+  });
+
+  it('downloads afresh, without an entity tag, after removeFile', async () => {
+    server.answer({ headers: { etag: '"x"' }, body: 'kept for a week' });
+    await read();
+    await cache.removeFile(url);
+    server.answer({ body: 'new' });
+    expect(await read()).toBe('new');
+    expect(server.requests.map((request) => request.headers['if-none-match'])).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+});

@@ -1,0 +1,264 @@
+// The reader's reading position in sysparam (last page, progress) over a real SQLite, through the
+// reader's state with a stand-in for the viewer's pdf.js side.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DB } from '../src/app/data/db';
+import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
+import { setServiceBaseUrl } from '../src/platform/config';
+import { PdfViewerController, type ViewerEngine } from '../src/platform/pdf-viewer/controller';
+import type { DownloadCache } from '../src/platform/download-cache';
+import { EbookReaderState } from '../src/app/screen/ebook/reader_state';
+import { ReadProgressState } from '../src/app/screen/ebook/read_progress';
+import { formatDouble, parseDecimalInt, parseDouble } from '../src/app/screen/ebook/progress_text';
+
+/** The viewer as pdf.js would drive it: a document of `pageCount` pages, opened on page 1. */
+class FakeEngine implements ViewerEngine {
+  pageNumber = 1;
+  /** The viewer tells the controller about page changes, as the pdf.js side does. */
+  onChange = () => {};
+  constructor(readonly pageCount: number) {}
+  goToPage(pageNumber: number) {
+    this.pageNumber = pageNumber;
+    this.onChange();
+  }
+  find() {}
+  closeFind() {}
+  clearSelection() {}
+}
+
+/** The download never finishes: these tests are about the rows, not the file. */
+const neverDownloads: DownloadCache = {
+  getSingleFile: () => new Promise(() => {}),
+  removeFile: async () => {},
+};
+
+const silentLog = { debug() {}, info() {}, error() {} };
+
+interface Opened {
+  state: EbookReaderState;
+  engine: FakeEngine | null;
+  /** Turns to a page the way a swipe does. */
+  turnTo(page: number): void;
+  close(): Promise<void>;
+}
+
+function openReader(pageCount: number | null, routeArguments: unknown = null): Opened {
+  const controller = new PdfViewerController();
+  const state = new EbookReaderState(
+    { routeArguments: () => routeArguments, showTitleDialog: async () => undefined, openNotes() {} },
+    { cache: neverDownloads, log: silentLog, createController: () => controller },
+  );
+  state.initState();
+  const engine = pageCount === null ? null : new FakeEngine(pageCount);
+  if (engine) engine.onChange = () => controller.sync();
+  return {
+    state,
+    engine,
+    turnTo(page) {
+      engine!.goToPage(page);
+    },
+    async close() {
+      state.dispose();
+      await state.closing;
+    },
+  };
+}
+
+/** Lets the start-up look-ups finish, then opens the document in the viewer. */
+async function load(opened: Opened): Promise<void> {
+  await settle();
+  opened.state._pdfViewerController.attach(opened.engine!);
+  opened.state.onDocumentLoaded();
+}
+
+async function settle(): Promise<void> {
+  // One query round trip through the connection's queue is enough for every look-up before it.
+  await DB.instance.query('SELECT 1');
+  await DB.instance.query('SELECT 1');
+}
+
+async function sysparam(): Promise<{ key: unknown; value: unknown }[]> {
+  const rows = await DB.instance.query('SELECT key, value FROM sysparam ORDER BY id');
+  return rows.map(({ key, value }) => ({ key, value }));
+}
+
+async function shownPercentage(): Promise<number> {
+  const view = new ReadProgressState();
+  await view.init();
+  return view.percentage;
+}
+
+beforeEach(async () => {
+  DB.setDriver(new NodeSqlDriver());
+  await DB.instance.init();
+  setServiceBaseUrl('http://127.0.0.1:9');
+});
+
+describe('reading progress across closes of the reader', () => {
+  it('inserts on the first close, restores the page, and lets only the progress grow', async () => {
+    // First close on page 30 of 120: two rows, in the database's own text forms.
+    let reader = openReader(120);
+    await load(reader);
+    reader.turnTo(30);
+    await reader.close();
+    expect(await sysparam()).toEqual([
+      { key: 'readProgress', value: '0.25' },
+      { key: 'readLastPage', value: '30' },
+    ]);
+    expect(await shownPercentage()).toBe(25);
+
+    // Next opening: the viewer is asked for page 30 before it has loaded, and ends there.
+    reader = openReader(120);
+    await load(reader);
+    expect(reader.state._pdfViewerController.pageNumber).toBe(30);
+    reader.turnTo(100);
+    await reader.close();
+    expect(await sysparam()).toEqual([
+      { key: 'readProgress', value: '0.8333333333333334' },
+      { key: 'readLastPage', value: '100' },
+    ]);
+    expect(await shownPercentage()).toBe(83);
+
+    // An earlier page moves the last page back but leaves the progress.
+    reader = openReader(120);
+    await load(reader);
+    reader.turnTo(10);
+    await reader.close();
+    expect(await sysparam()).toEqual([
+      { key: 'readProgress', value: '0.8333333333333334' },
+      { key: 'readLastPage', value: '10' },
+    ]);
+
+    // The last page: progress 1.0 with its point zero, shown as 100.
+    reader = openReader(120);
+    await load(reader);
+    reader.turnTo(120);
+    await reader.close();
+    expect(await sysparam()).toEqual([
+      { key: 'readProgress', value: '1.0' },
+      { key: 'readLastPage', value: '120' },
+    ]);
+    expect(await shownPercentage()).toBe(100);
+  });
+
+  it('shows 29 of 100 as 28: the percentage is cut, not rounded', async () => {
+    const reader = openReader(100);
+    await load(reader);
+    reader.turnTo(29);
+    await reader.close();
+    expect(await sysparam()).toEqual([
+      { key: 'readProgress', value: '0.29' },
+      { key: 'readLastPage', value: '29' },
+    ]);
+    expect(await shownPercentage()).toBe(28);
+  });
+
+  it('writes nothing when closed before the document has loaded', async () => {
+    const first = openReader(null);
+    await settle();
+    await first.close();
+    expect(await sysparam()).toEqual([]);
+
+    // With rows stored, they stay as they were.
+    const reader = openReader(120);
+    await load(reader);
+    reader.turnTo(60);
+    await reader.close();
+    const downloading = openReader(null);
+    await settle();
+    await downloading.close();
+    expect(await sysparam()).toEqual([
+      { key: 'readProgress', value: '0.5' },
+      { key: 'readLastPage', value: '60' },
+    ]);
+  });
+
+  it('waits for its start-up look-ups when closed at once, so it updates instead of adding rows', async () => {
+    let reader = openReader(120);
+    await load(reader);
+    reader.turnTo(30);
+    await reader.close();
+
+    // Opened and closed before the look-ups have answered: the document is open, the rows are not known yet.
+    reader = openReader(120);
+    reader.state._pdfViewerController.attach(reader.engine!);
+    reader.turnTo(90);
+    await reader.close();
+    expect(await sysparam()).toEqual([
+      { key: 'readProgress', value: '0.75' },
+      { key: 'readLastPage', value: '90' },
+    ]);
+  });
+
+  it('lets a bookmark decide the page and still updates the last-page row it did not jump to', async () => {
+    let reader = openReader(120);
+    await load(reader);
+    reader.turnTo(40);
+    await reader.close();
+
+    // The document loads before the look-ups answer, with a bookmark of page 12.
+    reader = openReader(120, { jumpToPage: 12 });
+    reader.state._pdfViewerController.attach(reader.engine!);
+    reader.state.onDocumentLoaded();
+    await settle();
+    expect(reader.state._pdfViewerController.pageNumber).toBe(12);
+    await reader.close();
+    expect(await sysparam()).toEqual([
+      // 40 of 120 as SQLite wrote it on insert; 12 of 120 is less, so it stays.
+      { key: 'readProgress', value: '0.33333333333333332' },
+      { key: 'readLastPage', value: '12' },
+    ]);
+  });
+
+  it.each([
+    ['no arguments', null],
+    ['arguments of another type', 'jumpToPage=12'],
+    ['a page that is not an integer', { jumpToPage: '12' }],
+    ['a page outside the book', { jumpToPage: 500 }],
+  ])('ignores route arguments with %s and keeps the restored page', async (_case, routeArguments) => {
+    let reader = openReader(120);
+    await load(reader);
+    reader.turnTo(40);
+    await reader.close();
+    reader = openReader(120, routeArguments);
+    await load(reader);
+    expect(reader.state._pdfViewerController.pageNumber).toBe(40);
+  });
+
+  it('skips the jump for a stored page that is not an integer, and overwrites it at the next close', async () => {
+    await DB.instance.insert('sysparam', { key: 'readProgress', value: 'abc' });
+    await DB.instance.insert('sysparam', { key: 'readLastPage', value: '12.5' });
+    const reader = openReader(120);
+    await load(reader);
+    expect(reader.state._pdfViewerController.pageNumber).toBe(1);
+    expect(await shownPercentage()).toBe(0);
+    reader.turnTo(7);
+    await reader.close();
+    // The progress that does not parse stays; the last page follows the close.
+    expect(await sysparam()).toEqual([
+      { key: 'readProgress', value: 'abc' },
+      { key: 'readLastPage', value: '7' },
+    ]);
+  });
+});
+
+describe('text forms', () => {
+  it.each([
+    [0.25, '0.25'],
+    [1, '1.0'],
+    [1 / 3, '0.3333333333333333'],
+    [100 / 120, '0.8333333333333334'],
+  ])('formats %d as %s, which parses back to the same double', (value, text) => {
+    expect(formatDouble(value)).toBe(text);
+    expect(parseDouble(text)).toBe(value);
+  });
+
+  it('parses what SQLite writes for a real, and refuses what is not a number', () => {
+    expect(parseDouble('0.83333333333333337')).toBe(100 / 120);
+    expect(parseDouble('1')).toBe(1);
+    expect(parseDouble('')).toBeNull();
+    expect(parseDouble('0.5x')).toBeNull();
+    expect(parseDecimalInt('30')).toBe(30);
+    expect(parseDecimalInt('30.0')).toBeNull();
+    expect(parseDecimalInt('')).toBeNull();
+  });
+});

@@ -1,0 +1,76 @@
+// Sign-ins per second on loopback against a plain 200 route of the same server, as a ratio. scrypt
+// (N=2^14, r=8, p=1) is meant to dominate: the ratio says what one sign-in costs next to no work at all.
+import Fastify from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { accessRoutes, DEFAULT_LIMITS } from '../service/src/access/index';
+import { prepareDemoAccount, openAccess } from '../service/src/access/accounts';
+import { readConfig } from '../service/src/config';
+import { openServiceDatabase } from '../service/src/database';
+import type { FeatureContext } from '../service/src/feature';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const CONCURRENCY = 8;
+const PIN = '2468';
+
+async function main(): Promise<void> {
+  const context: FeatureContext = {
+    config: readConfig({ KELVARA_DATA_DIR: '/nonexistent', KELVARA_DEMO_PIN: PIN }),
+    db: openServiceDatabase(null),
+    notice: () => {},
+  };
+  await prepareDemoAccount(openAccess(context), context);
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 });
+  // The limits would stop the run: the request limit after 120, and the lock-out because attempts in
+  // flight count as wrong until they are known to be right. Lift them; every lookup still runs.
+  await accessRoutes(app, context, {
+    ...DEFAULT_LIMITS,
+    loginPerMinute: 1e9,
+    perAccount: 1e9,
+    perAddress: 1e9,
+  });
+  app.post('/plain', async () => ({ message: 'ok' }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  async function rate(path: string, body: unknown): Promise<number> {
+    const payload = JSON.stringify(body);
+    const deadline = performance.now() + SECONDS * 1000;
+    let done = 0;
+    const worker = async () => {
+      while (performance.now() < deadline) {
+        const response = await fetch(base + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: payload,
+        });
+        await response.arrayBuffer();
+        if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+        done++;
+      }
+    };
+    const started = performance.now();
+    await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+    return done / ((performance.now() - started) / 1000);
+  }
+
+  try {
+    await rate('/plain', {}); // warm up both sides of the loopback
+    const plain = await rate('/plain', { email: 'demo@kelvara.test', PIN });
+    const login = await rate('/api/v1/user/login/pin', { email: 'demo@kelvara.test', PIN });
+    console.log(`plain 200 route: ${plain.toFixed(0)} requests/s`);
+    console.log(
+      `sign-in (right PIN): ${login.toFixed(1)} requests/s (${(1000 / login).toFixed(1)} ms each at ${CONCURRENCY} at once)`,
+    );
+    console.log(
+      `ratio sign-in / plain: ${(login / plain).toFixed(4)} (plain is ${(plain / login).toFixed(0)}x faster)`,
+    );
+  } finally {
+    await app.close();
+    context.db.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,134 @@
+// Reader benchmark: our PDF viewer facility against pdf.js's viewer components used plainly, on the
+// same guidebook-like file in the same Chromium run. Prints medians and ratios (ours / plain).
+import { build } from 'vite';
+import { createServer } from 'node:http';
+import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, extname } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/browser';
+import { makeBook } from './reader/make-book';
+
+const ROUNDS = Number(process.env.READER_BENCH_ROUNDS ?? 5);
+const WORD = 'deradikalisasi';
+const here = import.meta.dirname;
+
+const out = mkdtempSync(join(tmpdir(), 'kelvara-reader-bench-'));
+await build({
+  root: join(here, 'reader'),
+  logLevel: 'error',
+  build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+});
+const books: Record<string, Buffer> = {
+  '/book-120.pdf': await makeBook(120),
+  '/book-40.pdf': await makeBook(40, 31),
+};
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+};
+const server = createServer((request, response) => {
+  const path = (request.url ?? '/').split('?')[0]!;
+  const book = books[path];
+  if (book) {
+    response.writeHead(200, { 'content-type': 'application/pdf' }).end(book);
+    return;
+  }
+  const file = join(out, path === '/' ? 'index.html' : path);
+  if (!file.startsWith(out) || !existsSync(file)) {
+    response.writeHead(404).end();
+    return;
+  }
+  response
+    .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+    .end(readFileSync(file));
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--enable-precise-memory-info'],
+});
+
+type Figures = {
+  open: number;
+  turn: number;
+  search: number;
+  peakHeap: number;
+  heapGrowth: number;
+  canvases: number;
+};
+
+async function once(kind: 'ours' | 'plain', book: string, walk: boolean): Promise<Figures> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    if (process.env.READER_BENCH_DEBUG)
+      page.on('console', (message) => console.error(`[${kind}] ${message.text()}`));
+    page.on('crash', () => console.error(`the page crashed (${kind}, ${book})`));
+    page.on('pageerror', (error) => console.error(`page error (${kind}): ${error.message}`));
+    await page.goto(base + '/');
+    await page.waitForFunction(() => 'bench' in window);
+    return await page.evaluate(
+      ([k, u, w, all]) =>
+        (
+          window as unknown as {
+            bench: { run(k: string, u: string, w: string, all: boolean): Promise<Figures> };
+          }
+        ).bench.run(k as string, u as string, w as string, all as boolean),
+      [kind, base + book, WORD, walk] as const,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const known = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
+  return known[Math.floor(known.length / 2)]!;
+};
+
+try {
+  const results: Record<string, Figures[]> = { ours: [], plain: [], ours40: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate the order so neither side always runs on a warmer browser.
+    const order = round % 2 === 0 ? (['ours', 'plain'] as const) : (['plain', 'ours'] as const);
+    // Turning through every page is slow; it runs in the first round only.
+    for (const kind of order) results[kind]!.push(await once(kind, '/book-120.pdf', round === 0));
+    if (round === 0) results.ours40!.push(await once('ours', '/book-40.pdf', true));
+  }
+  const m = (kind: string, key: keyof Figures) => median(results[kind]!.map((figures) => figures[key]));
+  const row = (label: string, key: keyof Figures, unit: string, scale = 1) => {
+    const ours = m('ours', key) / scale;
+    const plain = m('plain', key) / scale;
+    console.log(
+      `${label.padEnd(46)} ours ${ours.toFixed(1).padStart(8)} ${unit}  plain ${plain.toFixed(1).padStart(8)} ${unit}  ratio ${(ours / plain).toFixed(2)}`,
+    );
+  };
+  console.log(`reader: 120-page guidebook, ${ROUNDS} rounds, medians (ratio = ours / plain pdf.js viewer)`);
+  row('open cached book to first drawn page', 'open', 'ms');
+  row('page turn to next drawn page', 'turn', 'ms');
+  row(`search "${WORD}" (first match past page 100)`, 'search', 'ms');
+  row('peak JS heap turning through all pages', 'peakHeap', 'MB', 1024 * 1024);
+  row('canvases left after turning through all', 'canvases', '   ');
+  const growth120 = m('ours', 'heapGrowth') / (1024 * 1024);
+  const growth40 = m('ours40', 'heapGrowth') / (1024 * 1024);
+  console.log(
+    `ours: heap growth while turning 40 pages ${growth40.toFixed(1)} MB, 120 pages ${growth120.toFixed(1)} MB (ratio ${(growth120 / growth40).toFixed(2)})`,
+  );
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(out, { recursive: true, force: true });
+}

@@ -1,0 +1,117 @@
+// Tab-switch benchmark in Chromium: from a tap on a bottom-bar item (home, search, notes, profile in turn,
+// with the feeds already cached) to the first frame drawn after it, against the same tap-to-frame switch
+// to an empty page in the same tab of the same browser.
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath, DEMO_EMAIL, DEMO_PIN, newPhoneContext } from '../e2e/support/browser';
+import { removeDataDir, startService } from '../e2e/support/service';
+import { signInAsDemo } from '../e2e/support/flows';
+
+const ROUNDS = 20;
+const TABS = ['Beranda', 'Cari', 'Catatan', 'Profil'];
+
+/**
+ * Page-side timing, kept as source text (tsx would wrap inner functions in a helper the page lacks).
+ * A switch is timed from just before the click to the task after the next animation frame, i.e. once
+ * style, layout and paint of that frame are done.
+ */
+const INSTALL_TIMERS = `(() => {
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  window.__switchTab = async (name) => {
+    const button = document.querySelector('nav [role="tab"][aria-label="' + name + '"]');
+    if (!button) throw new Error('no tab ' + name);
+    const start = performance.now();
+    button.click();
+    await nextFrame();
+    return performance.now() - start;
+  };
+  // The reference: a bar button that swaps a full-screen page for an empty one, with nothing else to do.
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;z-index:-1;pointer-events:none;';
+  const button = document.createElement('button');
+  let shown = 0;
+  button.addEventListener('click', () => {
+    const empty = document.createElement('div');
+    empty.className = 'kv-bench-empty-' + (shown++ % 2);
+    empty.style.cssText = 'position:absolute;inset:0;background:inherit;';
+    host.replaceChildren(empty);
+  });
+  host.appendChild(button);
+  document.body.appendChild(host);
+  window.__switchEmpty = async () => {
+    const start = performance.now();
+    button.click();
+    await nextFrame();
+    return performance.now() - start;
+  };
+})();`;
+
+declare global {
+  interface Window {
+    __switchTab(name: string): Promise<number>;
+    __switchEmpty(): Promise<number>;
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await page.waitForTimeout(300);
+}
+
+async function main(): Promise<void> {
+  const service = await startService({ KELVARA_DEMO_PIN: DEMO_PIN });
+  // Without vsync a frame is drawn as soon as it is ready, so the figures are work rather than waiting.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-gpu-vsync', '--disable-frame-rate-limit', '--no-first-run'],
+  });
+  try {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+    await page.evaluate(INSTALL_TIMERS);
+
+    // Visit every tab once so the feeds are downloaded and cached, and the code of each tab is loaded.
+    for (const name of [...TABS.slice(1), TABS[0]!]) {
+      await page.evaluate((tab) => window.__switchTab(tab), name);
+      await settle(page);
+    }
+
+    const perTab = new Map<string, number[]>(TABS.map((name) => [name, []]));
+    const empty: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const name of [...TABS.slice(1), TABS[0]!]) {
+        perTab.get(name)!.push(await page.evaluate((tab) => window.__switchTab(tab), name));
+        // Let the new tab finish loading its data before the next switch, as a person would.
+        await page.waitForTimeout(150);
+        empty.push(await page.evaluate(() => window.__switchEmpty()));
+      }
+    }
+
+    const reference = median(empty);
+    const all = [...perTab.values()].flat();
+    console.log(
+      `tab switch to first frame, ${ROUNDS} rounds, medians (empty page: ${reference.toFixed(2)} ms)`,
+    );
+    const rows = [['switch to', 'median', 'ratio to empty']];
+    for (const [name, values] of perTab)
+      rows.push([name, `${median(values).toFixed(2)} ms`, `${(median(values) / reference).toFixed(2)}x`]);
+    rows.push(['all tabs', `${median(all).toFixed(2)} ms`, `${(median(all) / reference).toFixed(2)}x`]);
+    const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+    for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join('  '));
+    await context.close();
+  } finally {
+    await browser.close();
+    await service.stop();
+    removeDataDir(service.dataDir);
+  }
+}
+
+await main();

@@ -1,0 +1,274 @@
+// Notes through the app's own screens: the page notes sheet of the reader, the note form, the note
+// actions page, and the notes and bookmarks screen from the bottom bar and from the profile.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { eventually, signInAsDemo } from '../support/flows';
+
+const url = inject('serviceUrl');
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const XSS_TITLE = '<img src=x onerror="window.__noteXss=1">';
+
+async function withPhone(run: (page: Page) => Promise<void>): Promise<void> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+    await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The reader's viewer region, named "Halaman N dari M". */
+const viewer = (page: Page) => page.getByRole('region', { name: /^Halaman [1-9]\d* dari \d+$/ });
+
+async function openReader(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Baca' }).click();
+  await viewer(page).waitFor({ timeout: 30_000 });
+}
+
+async function shownPage(page: Page): Promise<number> {
+  const snapshot = await viewer(page).ariaSnapshot();
+  return Number(/Halaman (\d+) dari/.exec(snapshot)?.[1]);
+}
+
+/** Turns pages with sideways touch swipes on the viewer until the wanted one is shown. */
+async function turnToPage(page: Page, wanted: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await viewer(page).boundingBox())!;
+  const y = box.y + box.height / 2;
+  for (let guard = 0; guard < 200 && (await shownPage(page)) !== wanted; guard++) {
+    const forward = (await shownPage(page)) < wanted;
+    const [from, to] = forward
+      ? [box.x + box.width * 0.85, box.x + box.width * 0.15]
+      : [box.x + box.width * 0.15, box.x + box.width * 0.85];
+    const before = await shownPage(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    for (let step = 1; step <= 5; step++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from + ((to - from) * step) / 5, y }],
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await eventually(async () => expect(await shownPage(page)).not.toBe(before));
+  }
+  expect(await shownPage(page)).toBe(wanted);
+}
+
+const sheet = (page: Page) => page.locator('.kv-sheet');
+
+async function openSheet(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Menu lainnya' }).click();
+  await page.getByText('Catatan', { exact: true }).last().click();
+  await sheet(page).getByText('View all notes').waitFor();
+  return sheet(page);
+}
+
+async function sheetLines(page: Page): Promise<string[]> {
+  return sheet(page).locator('ion-item').allInnerTexts();
+}
+
+/** Waits for the sheet's notes to arrive (its height settles on 140 + 70 per note). */
+async function expectSheet(page: Page, lines: string[]): Promise<void> {
+  await eventually(async () =>
+    expect(await sheetLines(page)).toEqual(['Add new note', ...lines, 'View all notes']),
+  );
+  expect((await sheet(page).boundingBox())?.height).toBeCloseTo(140 + 70 * lines.length, 0);
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
+async function confirmResult(page: Page, message: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: 'Note' });
+  await dialog.getByText(message, { exact: true }).waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function addNote(page: Page, title: string, content: string): Promise<void> {
+  await openSheet(page);
+  await sheet(page).getByText('Add new note').click();
+  await page.getByRole('textbox', { name: 'Title', exact: true }).fill(title);
+  await page.getByRole('textbox', { name: 'Note', exact: true }).fill(content);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await confirmResult(page, 'Note created');
+}
+
+/** The notes screen in view (its tabs share names with the bottom bar's). */
+const noteScreen = (page: Page) => page.locator('.kv-note-screen').last();
+
+/** The rows of the list page in view on the notes screen. */
+async function listRows(page: Page): Promise<string[]> {
+  return page.getByRole('tabpanel').locator('ion-item').allInnerTexts();
+}
+
+describe('notes', () => {
+  it('adds, lists, edits and deletes the notes of a page from the reader', async () => {
+    await withPhone(async (page) => {
+      await openReader(page);
+      const at = await shownPage(page);
+
+      // A page without notes: only the two fixed lines, 140 high.
+      await openSheet(page);
+      await expectSheet(page, []);
+      await screenshot(page, 'notes-sheet-empty');
+
+      // An empty note field is refused and nothing is stored.
+      await sheet(page).getByText('Add new note').click();
+      await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Tanpa isi');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await sheet(page).getByText('Required', { exact: true }).waitFor();
+      expect(await sheet(page).getByText('Required', { exact: true }).count()).toBe(1);
+      await screenshot(page, 'notes-form-required');
+      await closeSheet(page);
+      await openSheet(page);
+      await expectSheet(page, []);
+
+      // A filled form stores the note, closes the sheet and confirms; a tap outside keeps the dialog.
+      await sheet(page).getByText('Add new note').click();
+      await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Definisi');
+      await page
+        .getByRole('textbox', { name: 'Note', exact: true })
+        .fill('baris satu\nbaris dua\n\nbaris empat');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.getByRole('alertdialog', { name: 'Note' }).waitFor();
+      expect(await sheet(page).count()).toBe(0);
+      await screenshot(page, 'notes-created');
+      await page.mouse.click(20, 20);
+      await confirmResult(page, 'Note created');
+      await viewer(page).waitFor();
+
+      await openSheet(page);
+      await expectSheet(page, [`Definisi #${at}`]);
+      await closeSheet(page);
+
+      for (const title of [XSS_TITLE, 'Pendanaan', 'Perlindungan', 'Pencegahan'])
+        await addNote(page, title, `isi ${title}`);
+      await openSheet(page);
+      await expectSheet(page, [`Pencegahan #${at}`, `Perlindungan #${at}`, `Pendanaan #${at}`]);
+      await screenshot(page, 'notes-sheet-three');
+
+      // A listed note opens its actions page with its texts; editing it confirms "Note updated".
+      await sheet(page).getByText(`Pencegahan #${at}`).click();
+      await page.getByText('Ubah Catatan', { exact: true }).waitFor();
+      expect(await page.getByRole('textbox', { name: 'Title', exact: true }).inputValue()).toBe('Pencegahan');
+      expect(await page.getByRole('textbox', { name: 'Note', exact: true }).inputValue()).toBe(
+        'isi Pencegahan',
+      );
+      await screenshot(page, 'notes-actions');
+      await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Pencegahan (diubah)');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await confirmResult(page, 'Note updated');
+      // Back on the sheet, which shows its lines as they were when it opened.
+      await expectSheet(page, [`Pencegahan #${at}`, `Perlindungan #${at}`, `Pendanaan #${at}`]);
+
+      // Delete: "Batal" keeps the note and the page, "Hapus" removes only that note.
+      await sheet(page).getByText(`Perlindungan #${at}`).click();
+      await page.getByRole('button', { name: 'Hapus catatan' }).click();
+      const confirm = page.getByRole('alertdialog', { name: 'Hapus' });
+      await confirm.getByText('Yakin menghapus catatan ini?').waitFor();
+      await screenshot(page, 'notes-delete-confirm');
+      await confirm.getByRole('button', { name: 'Batal' }).click();
+      await confirm.waitFor({ state: 'detached' });
+      await page.getByText('Ubah Catatan', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Hapus catatan' }).click();
+      await confirm.getByRole('button', { name: 'Hapus' }).click();
+      await sheet(page).getByText('View all notes').waitFor();
+      await closeSheet(page);
+      await openSheet(page);
+      await expectSheet(page, [`Pencegahan (diubah) #${at}`, `Pendanaan #${at}`, `${XSS_TITLE} #${at}`]);
+
+      // "View all notes" lists every note in table order, as text, never as markup.
+      await sheet(page).getByText('View all notes').click();
+      await noteScreen(page).getByRole('tab', { name: 'Catatan', selected: true }).waitFor();
+      await eventually(async () =>
+        expect(await listRows(page)).toEqual([
+          `Definisi #${at}`,
+          `${XSS_TITLE} #${at}`,
+          `Pendanaan #${at}`,
+          `Pencegahan (diubah) #${at}`,
+        ]),
+      );
+      expect(await page.evaluate(() => (window as { __noteXss?: unknown }).__noteXss)).toBeUndefined();
+      await screenshot(page, 'notes-all');
+      await page.goBack();
+      await sheet(page).getByText('View all notes').waitFor();
+    });
+  });
+
+  it('lists notes and bookmarks, opens on the bookmarks from the profile, and opens a bookmark in the reader', async () => {
+    await withPhone(async (page) => {
+      const nav = page.locator('nav');
+      const barItem = (name: string) =>
+        nav.getByRole('tab', { name, exact: true }).or(nav.getByRole('button', { name, exact: true }));
+
+      // With nothing stored the notes tab says so.
+      await barItem('Catatan').click();
+      await noteScreen(page).getByRole('tab', { name: 'Catatan', selected: true }).waitFor();
+      await page.getByText('Tidak ada data', { exact: true }).waitFor();
+
+      // A bookmark of page 37 and a note, made in the reader.
+      await barItem('Beranda').click();
+      await openReader(page);
+      await turnToPage(page, 37);
+      await page.getByRole('button', { name: 'Tandai halaman' }).click();
+      await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Bab 37');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.getByRole('button', { name: 'Hapus penanda' }).waitFor();
+      await addNote(page, 'Catatan halaman', 'isi');
+      await page.goBack();
+
+      await barItem('Catatan').click();
+      await eventually(async () => expect(await listRows(page)).toEqual(['Catatan halaman #37']));
+      await screenshot(page, 'notes-tab');
+
+      // A swipe brings the bookmarks in; the title follows.
+      const pager = page.locator('.kv-note-pager');
+      const box = (await pager.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const y = box.y + 200;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: box.x + 330, y }],
+      });
+      for (let x = 310; x >= 60; x -= 25)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await noteScreen(page).getByRole('tab', { name: 'Penanda', selected: true }).waitFor();
+      await eventually(async () => expect(await listRows(page)).toEqual(['Bab 37']));
+      expect(await page.locator('ion-title').last().innerText()).toBe('Penanda');
+
+      // From the profile's bookmarks row the bookmarks tab and its title are selected; a tab tap changes both.
+      await barItem('Profil').click();
+      await page
+        .locator('ion-item')
+        .filter({ hasText: /^Penanda$/ })
+        .click();
+      await noteScreen(page).getByRole('tab', { name: 'Penanda', selected: true }).waitFor();
+      const title = page.locator('.kv-note-screen ion-title').last();
+      expect(await title.innerText()).toBe('Penanda');
+      await eventually(async () => expect(await listRows(page)).toEqual(['Bab 37']));
+      await screenshot(page, 'notes-bookmarks');
+      await noteScreen(page).getByRole('tab', { name: 'Catatan' }).last().click();
+      expect(await title.innerText()).toBe('Catatan');
+      await noteScreen(page).getByRole('tab', { name: 'Penanda' }).last().click();
+
+      // A bookmark opens the reader at its page.
+      await page.getByRole('tabpanel').getByText('Bab 37').click();
+      await page.getByRole('region', { name: /^Halaman 37 dari \d+$/ }).waitFor({ timeout: 30_000 });
+      await screenshot(page, 'notes-bookmark-opened');
+    });
+  });
+});

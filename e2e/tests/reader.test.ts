@@ -1,0 +1,197 @@
+// The guidebook reader in Chromium on the served guidebook: opening, page turns, the remembered page,
+// search, Copy, bookmarks and sharing.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { eventually, signInAsDemo } from '../support/flows';
+import { recordShares, sharedItems } from '../support/share-mock';
+
+const url = inject('serviceUrl');
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const viewer = (page: Page) => page.getByRole('region', { name: /^Halaman \d+ dari \d+$/ });
+
+async function shownPage(page: Page): Promise<number> {
+  const name = (await viewer(page).getAttribute('aria-label')) ?? '';
+  return Number(/^Halaman (\d+)/.exec(name)?.[1] ?? 0);
+}
+
+async function openReader(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Baca', exact: true }).click();
+  await viewer(page).waitFor();
+  await eventually(async () => expect(await shownPage(page)).toBeGreaterThan(0), 30_000);
+}
+
+/** A one-finger horizontal stroke across the page, as a phone sends it. */
+async function swipe(context: BrowserContext, page: Page, fromX: number, toX: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const y = 450;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= 6; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + ((toX - fromX) * step) / 6, y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Selects the text of one line of the shown page's text layer; yields the text. */
+async function selectLine(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const spans = [...document.querySelectorAll('.page .textLayer span')].filter(
+      (span) => (span.textContent ?? '').trim().length > 10,
+    );
+    const text = spans[1]!.firstChild!;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+    return text.textContent ?? '';
+  });
+}
+
+describe('reader', () => {
+  it('downloads once, turns pages by swipe and reopens on the page it was left on', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      // Slow the first download down a little so the waiting screen can be seen.
+      await page.route('**/storage/books/*', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await route.continue();
+      });
+      await page.getByRole('button', { name: 'Baca', exact: true }).click();
+      await page.getByText('Downloading...', { exact: true }).waitFor();
+      await screenshot(page, 'reader-downloading');
+      await eventually(async () => expect(await shownPage(page)).toBe(1), 30_000);
+      await screenshot(page, 'reader-page-1');
+
+      await swipe(context, page, 360, 60);
+      await eventually(async () => expect(await shownPage(page)).toBe(2));
+      await swipe(context, page, 360, 60);
+      await eventually(async () => expect(await shownPage(page)).toBe(3));
+      // A stroke the other way turns back; a short or vertical one does nothing.
+      await swipe(context, page, 60, 360);
+      await eventually(async () => expect(await shownPage(page)).toBe(2));
+      await swipe(context, page, 200, 180);
+      expect(await shownPage(page)).toBe(2);
+
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await page.locator('nav').waitFor();
+      // The second opening comes from the cache and lands on the page left.
+      let downloads = 0;
+      page.on('request', (request) => {
+        if (request.url().includes('/storage/books/')) downloads++;
+      });
+      await openReader(page);
+      await eventually(async () => expect(await shownPage(page)).toBe(2));
+      expect(downloads).toBe(0);
+      await screenshot(page, 'reader-reopened');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('searches, copies a selection, bookmarks the page and shares the book', async () => {
+    const context = await newPhoneContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
+    await recordShares(context);
+    try {
+      const page = await context.newPage();
+      const logs: string[] = [];
+      page.on('console', (message) => logs.push(message.text()));
+      await page.clock.install();
+      await page.goto(url);
+      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openReader(page);
+      const start = await shownPage(page);
+
+      // Previous/next before any search change nothing.
+      await page.getByRole('button', { name: 'Cari di buku' }).click();
+      await page.getByRole('button', { name: 'Hasil berikutnya' }).click();
+      expect(await shownPage(page)).toBe(start);
+
+      // The search runs 1800 ms after the last keystroke, not before.
+      await page.getByRole('textbox', { name: 'Cari teks' }).fill('deradikalisasi');
+      await page.clock.runFor(1000);
+      expect(await page.locator('.textLayer .highlight').count()).toBe(0);
+      await page.clock.runFor(900);
+      await eventually(async () => expect(await shownPage(page)).toBeGreaterThan(100), 30_000);
+      const first = await shownPage(page);
+      await eventually(async () =>
+        expect(await page.locator('.textLayer .highlight').count()).toBeGreaterThan(0),
+      );
+      await screenshot(page, 'reader-search');
+      await page.getByRole('button', { name: 'Hasil berikutnya' }).click();
+      await eventually(async () =>
+        expect(await page.locator('.textLayer .highlight.selected').count()).toBe(1),
+      );
+      const afterNext = await shownPage(page);
+      await page.getByRole('button', { name: 'Hasil sebelumnya' }).click();
+      await eventually(async () => expect(await shownPage(page)).toBe(first));
+      expect(afterNext).toBeGreaterThanOrEqual(first);
+      await page.getByRole('button', { name: 'Tutup pencarian' }).click();
+      await page.getByRole('button', { name: 'Cari di buku' }).waitFor();
+      await eventually(async () => expect(await page.locator('.textLayer .highlight').count()).toBe(0));
+
+      // A selection brings "Copy" 55 above its middle; pressing it copies and clears the selection.
+      const text = await selectLine(page);
+      const copy = page.getByRole('button', { name: 'Copy', exact: true });
+      await copy.waitFor();
+      const [button, selected] = await Promise.all([
+        copy.boundingBox(),
+        page.evaluate(() => {
+          const box = getSelection()!.getRangeAt(0).getBoundingClientRect();
+          return { left: box.left, middle: box.top + box.height / 2 };
+        }),
+      ]);
+      expect(button!.x).toBeCloseTo(selected.left, 0);
+      expect(button!.y).toBeCloseTo(selected.middle - 55, 0);
+      await screenshot(page, 'reader-copy');
+      await copy.click();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+      await eventually(async () => expect(await copy.count()).toBe(0));
+      expect(await page.evaluate(() => getSelection()!.isCollapsed)).toBe(true);
+      expect(logs.some((line) => line.includes(`Text copied to clipboard: ${text}`))).toBe(true);
+      // Turning the page takes the button away too.
+      await selectLine(page);
+      await copy.waitFor();
+      await swipe(context, page, 360, 60);
+      await eventually(async () => expect(await copy.count()).toBe(0));
+
+      // Bookmarks: an empty title is refused; a title fills the icon, pressing it again empties it.
+      await page.clock.runFor(1900);
+      await page.getByRole('button', { name: 'Tandai halaman' }).click();
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.getByText('Required', { exact: true }).waitFor();
+      await screenshot(page, 'reader-bookmark-required');
+      await page.getByRole('textbox', { name: 'Title' }).fill('Program deradikalisasi');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.getByRole('button', { name: 'Hapus penanda' }).waitFor();
+      await page.getByRole('button', { name: 'Hapus penanda' }).click();
+      await page.getByRole('button', { name: 'Tandai halaman' }).waitFor();
+
+      // Sharing hands the one PDF with its text.
+      await page.getByRole('button', { name: 'Menu lainnya' }).click();
+      await screenshot(page, 'reader-menu');
+      await page.getByRole('menuitem', { name: 'Bagikan Buku' }).click();
+      await eventually(async () => expect(await sharedItems(page)).toHaveLength(1));
+      const [shared] = await sharedItems(page);
+      expect(shared!.text).toBe('Buku Manual Kelvara');
+      expect(shared!.files).toHaveLength(1);
+      expect(shared!.files[0]!.type).toBe('application/pdf');
+      expect(shared!.files[0]!.name).toMatch(/\.pdf$/);
+    } finally {
+      await context.close();
+    }
+  });
+});

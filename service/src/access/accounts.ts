@@ -1,0 +1,115 @@
+// What the routes and the admin commands do to accounts: new PINs made, stored hashed and mailed.
+import type { FeatureContext } from '../feature';
+import { createMailer, type Mailer } from '../mail';
+import { hashPin, isPin, randomPin, verifyPin } from './pins';
+import { AccessStore } from './store';
+
+export interface Access {
+  store: AccessStore;
+  mailer: Mailer;
+  now: () => number;
+}
+
+export function openAccess(context: FeatureContext): Access {
+  return {
+    store: new AccessStore(context.db),
+    mailer: createMailer(context.config, context.notice),
+    now: () => (context.now ?? Date.now)(),
+  };
+}
+
+function pinMail(email: string, pin: string, reason: 'new' | 'reset'): { subject: string; text: string } {
+  const opening =
+    reason === 'new'
+      ? 'Akses Anda ke aplikasi Kelvara telah disetujui.'
+      : 'Kami menerima permintaan PIN baru untuk akun Kelvara Anda.';
+  return {
+    subject: reason === 'new' ? 'Akses Kelvara Anda' : 'PIN baru Kelvara Anda',
+    text: [
+      'Halo,',
+      '',
+      opening,
+      `PIN Anda adalah: ${pin}`,
+      '',
+      `Masuk di aplikasi dengan alamat email ${email} dan PIN ini. Jangan berikan PIN ini kepada siapa pun.`,
+      reason === 'reset' ? 'Jika Anda tidak meminta PIN baru, hubungi pengelola Kelvara.' : '',
+      '',
+      'Salam,',
+      'Tim Kelvara',
+      '',
+    ].join('\n'),
+  };
+}
+
+export interface IssueOptions {
+  /** Print the PIN to the operator instead of mailing it (admin `--print`). */
+  show?: (pin: string) => void;
+}
+
+/** Makes an account with a fresh PIN; false when the address has one already. */
+export async function createAccountWithPin(
+  access: Access,
+  email: string,
+  options: IssueOptions = {},
+): Promise<boolean> {
+  const pin = randomPin();
+  if (!access.store.createAccount(email, await hashPin(pin), access.now())) return false;
+  await deliver(access, email.trim(), pin, 'new', options);
+  return true;
+}
+
+/** Gives an existing account a fresh PIN; false when there is no account. */
+export async function resetPin(access: Access, email: string, options: IssueOptions = {}): Promise<boolean> {
+  const pin = randomPin();
+  if (!access.store.updatePin(email, await hashPin(pin), access.now())) return false;
+  await deliver(access, email.trim(), pin, 'reset', options);
+  return true;
+}
+
+async function deliver(
+  access: Access,
+  email: string,
+  pin: string,
+  reason: 'new' | 'reset',
+  { show }: IssueOptions,
+): Promise<void> {
+  if (show) show(pin);
+  else await access.mailer.send({ to: email, ...pinMail(email, pin, reason) });
+}
+
+export async function mailRejection(access: Access, email: string): Promise<void> {
+  await access.mailer.send({
+    to: email,
+    subject: 'Permintaan akses Kelvara',
+    text: [
+      'Halo,',
+      '',
+      'Mohon maaf, permintaan akses Anda ke aplikasi Kelvara belum dapat kami setujui.',
+      '',
+      'Salam,',
+      'Tim Kelvara',
+      '',
+    ].join('\n'),
+  });
+}
+
+/**
+ * The demo account: with a configured PIN it always has that PIN (set again at each start when it
+ * differs); without one a random PIN is made at the first start and shown that once.
+ */
+export async function prepareDemoAccount(access: Access, context: FeatureContext): Promise<void> {
+  const { demoEmail, demoPin } = context.config;
+  if (demoPin !== null) {
+    // The value itself stays out of the message: it is a PIN.
+    if (!isPin(demoPin)) throw new Error('KELVARA_DEMO_PIN must be exactly four digits');
+    const stored = access.store.findPin(demoEmail);
+    if (!stored) access.store.createAccount(demoEmail, await hashPin(demoPin), access.now());
+    else if (!(await verifyPin(demoPin, stored)))
+      access.store.updatePin(demoEmail, await hashPin(demoPin), access.now());
+    return;
+  }
+  if (access.store.hasAccount(demoEmail)) return;
+  const pin = randomPin();
+  access.store.createAccount(demoEmail, await hashPin(pin), access.now());
+  context.notice(`Demo account created: ${demoEmail} with PIN ${pin} (shown only this once).`);
+}

@@ -1,0 +1,258 @@
+// The access routes through inject: admission and refusal, the lock-out and its end, the schemas, the
+// mail that forgot-pin writes to the outbox, and the demo account.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MESSAGES, accessFeature } from '../src/access/index';
+import { AccessStore } from '../src/access/store';
+import { outboxDir } from '../src/mail';
+import { buildTestService, type TestService } from './helper';
+
+const DEMO = 'demo@kelvara.test';
+const DEMO_PIN = '2468';
+const LOGIN = '/api/v1/user/login/pin';
+
+let service: TestService;
+let clock: number;
+beforeEach(async () => {
+  service = await buildTestService();
+  clock = Date.UTC(2025, 0, 1, 8, 0, 0);
+  service.context.now = () => clock;
+});
+afterEach(() => service.close());
+
+function post(url: string, payload: unknown, remoteAddress = '10.0.0.1') {
+  return service.app.inject({ method: 'POST', url, payload: payload as object, remoteAddress });
+}
+const login = (email: string, PIN: string, remoteAddress?: string) =>
+  post(LOGIN, { email, PIN }, remoteAddress);
+
+function outbox(): string[] {
+  const folder = outboxDir(service.context.config);
+  return existsSync(folder) ? readdirSync(folder).map((name) => join(folder, name)) : [];
+}
+
+function pinInMail(path: string): string {
+  const match = /PIN Anda adalah: ([0-9]{4})/.exec(readFileSync(path, 'utf8').replace(/=\r?\n/g, ''));
+  if (!match) throw new Error('no PIN in the mail');
+  return match[1]!;
+}
+
+describe('sign-in', () => {
+  it('admits the right PIN, whatever the case and spaces of the address', async () => {
+    for (const email of [DEMO, ' Demo@Kelvara.TEST ']) {
+      const response = await login(email, DEMO_PIN);
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ message: MESSAGES.admitted });
+    }
+  });
+
+  it('refuses a wrong PIN and an unknown address with the same answer', async () => {
+    const wrong = await login(DEMO, '1111');
+    const unknown = await login('nobody@kelvara.test', DEMO_PIN);
+    expect(wrong.statusCode).toBe(401);
+    expect(unknown.statusCode).toBe(401);
+    expect(unknown.body).toBe(wrong.body);
+    expect(wrong.json()).toEqual({ message: MESSAGES.refused });
+    expect(wrong.body).not.toContain(DEMO_PIN);
+  });
+
+  it('locks an address out after 5 wrong PINs, also for the right one, until 15 minutes have passed', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await login(DEMO, '0000', `10.0.1.${i}`)).statusCode).toBe(401);
+      clock += 60_000;
+    }
+    const locked = await login(DEMO, DEMO_PIN);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ message: MESSAGES.locked });
+    // The first wrong PIN leaves the window 10 minutes from now, which ends the lock.
+    expect(locked.headers['retry-after']).toBe(String(10 * 60));
+    expect((await login('other@kelvara.test', '0000')).statusCode).toBe(401);
+
+    clock += 10 * 60_000 - 1;
+    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(429);
+    clock += 1;
+    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
+  });
+
+  it('locks an unknown address out the same way, so the lock tells nothing', async () => {
+    for (let i = 0; i < 5; i++) await login('nobody@kelvara.test', '0000');
+    expect((await login('nobody@kelvara.test', '0000')).statusCode).toBe(429);
+  });
+
+  it('forgets wrong PINs once the right one was given', async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) expect((await login(DEMO, '0000')).statusCode).toBe(401);
+      expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
+    }
+  });
+
+  it('locks a network address out after 20 wrong PINs over any addresses typed', async () => {
+    for (let i = 0; i < 20; i++)
+      expect((await login(`user${i}@kelvara.test`, '0000', '10.9.9.9')).statusCode).toBe(401);
+    expect((await login(DEMO, DEMO_PIN, '10.9.9.9')).statusCode).toBe(429);
+    expect((await login(DEMO, DEMO_PIN, '10.9.9.10')).statusCode).toBe(200);
+    clock += 15 * 60_000;
+    expect((await login(DEMO, DEMO_PIN, '10.9.9.9')).statusCode).toBe(200);
+  });
+
+  it('counts attempts running side by side before any of them has finished', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => login(DEMO, String(1000 + i), `10.0.2.${i}`)),
+    );
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+  });
+});
+
+describe('bad input', () => {
+  const long = 'a'.repeat(245) + '@kelvara.test';
+  it.each([
+    ['login', LOGIN, { email: DEMO }],
+    ['login', LOGIN, { PIN: DEMO_PIN }],
+    ['login', LOGIN, { email: DEMO, PIN: 2468 }],
+    ['login', LOGIN, { email: 42, PIN: DEMO_PIN }],
+    ['login', LOGIN, { email: null, PIN: DEMO_PIN }],
+    ['login', LOGIN, { email: DEMO, PIN: '246' }],
+    ['login', LOGIN, { email: DEMO, PIN: '24680' }],
+    ['login', LOGIN, { email: DEMO, PIN: '24a8' }],
+    ['login', LOGIN, { email: DEMO, PIN: '2468\n' }],
+    ['login', LOGIN, { email: long, PIN: DEMO_PIN }],
+    ['login', LOGIN, [DEMO, DEMO_PIN]],
+    ['login', LOGIN, 'text'],
+    ['request-access', '/api/v1/user/request-access', {}],
+    ['request-access', '/api/v1/user/request-access', { email: '' }],
+    ['request-access', '/api/v1/user/request-access', { email: true }],
+    ['request-access', '/api/v1/user/request-access', { email: ['a@b.c'] }],
+    ['request-access', '/api/v1/user/request-access', { email: long }],
+    ['forgot-pin', '/api/v1/user/forgot-pin', { email: { value: DEMO } }],
+    ['forgot-pin', '/api/v1/user/forgot-pin', null],
+  ])('%s refuses %j with 400', async (_name, url, payload) => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(typeof response.json().message).toBe('string');
+  });
+
+  it('stores nothing for a refused request', async () => {
+    await post('/api/v1/user/request-access', { email: 5 });
+    await post('/api/v1/user/forgot-pin', { email: 5 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(new AccessStore(service.context.db).listRequests()).toEqual([]);
+    expect(outbox()).toEqual([]);
+  });
+
+  it('accepts members it does not know', async () => {
+    expect((await post(LOGIN, { email: DEMO, PIN: DEMO_PIN, device: 'phone' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['malformed JSON', 400, 'application/json', '{"email": "a@b.c", "PIN": '],
+    ['an empty JSON body', 400, 'application/json', ''],
+    ['a plain-text body', 400, 'text/plain', 'email=a@b.c'],
+    ['a form body', 415, 'application/x-www-form-urlencoded', 'email=a@b.c'],
+    [
+      'a body over 16 KB',
+      413,
+      'application/json',
+      JSON.stringify({ email: DEMO, PIN: DEMO_PIN, pad: 'x'.repeat(17_000) }),
+    ],
+  ])('answers %s with %i and a JSON message', async (_name, status, type, payload) => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(typeof response.json().message).toBe('string');
+  });
+
+  it('limits requests per network address without touching other routes', async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await post('/api/v1/user/request-access', { email: `u${i}@kelvara.test` })).statusCode).toBe(
+        200,
+      );
+    const limited = await post('/api/v1/user/request-access', { email: 'late@kelvara.test' });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({ message: MESSAGES.tooManyRequests });
+    expect(
+      (await post('/api/v1/user/request-access', { email: 'x@kelvara.test' }, '10.0.0.2')).statusCode,
+    ).toBe(200);
+    expect((await service.app.inject({ url: '/config.json', remoteAddress: '10.0.0.1' })).statusCode).toBe(
+      200,
+    );
+  });
+});
+
+describe('access requests and new PINs', () => {
+  it('stores one open request per address', async () => {
+    const first = await post('/api/v1/user/request-access', { email: 'Budi@Kelvara.test' });
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({ message: MESSAGES.accessRequested });
+    clock += 1000;
+    await post('/api/v1/user/request-access', { email: 'budi@kelvara.test ' });
+    const requests = new AccessStore(service.context.db).listRequests();
+    expect(requests).toEqual([
+      { email: 'Budi@Kelvara.test', requested_at: clock - 1000, status: 'pending', decided_at: null },
+    ]);
+  });
+
+  it('mails a new PIN to a known address; the old one stops working', async () => {
+    const response = await post('/api/v1/user/forgot-pin', { email: 'DEMO@kelvara.test' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ message: MESSAGES.pinRequested });
+    await vi.waitFor(() => expect(outbox()).toHaveLength(1));
+    const [mail] = outbox();
+    const pin = pinInMail(mail!);
+    const text = readFileSync(mail!, 'utf8');
+    expect(text).toMatch(/^To: DEMO@kelvara\.test$/im);
+    expect(service.notices).toEqual([`Mail written to ${mail}`]);
+    // Retried until the new PIN is stored (the mail is written just after).
+    await vi.waitFor(async () => expect((await login(DEMO, pin)).statusCode).toBe(200));
+    if (pin !== DEMO_PIN) expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(401);
+  });
+
+  it('answers the same for an unknown address and sends nothing', async () => {
+    const response = await post('/api/v1/user/forgot-pin', { email: 'nobody@kelvara.test' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ message: MESSAGES.pinRequested });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(outbox()).toEqual([]);
+  });
+});
+
+describe('demo account', () => {
+  it('takes the configured PIN again at each start', async () => {
+    const context = { ...service.context, config: { ...service.context.config, demoPin: '1357' } };
+    await accessFeature.prepare!(context);
+    expect((await login(DEMO, '1357')).statusCode).toBe(200);
+    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(401);
+    await expect(
+      accessFeature.prepare!({ ...context, config: { ...context.config, demoPin: '12a4' } }),
+    ).rejects.toThrow('KELVARA_DEMO_PIN must be exactly four digits');
+  });
+
+  it('makes a random PIN and shows it once, at the first start only', async () => {
+    const fresh = await buildTestService({ KELVARA_DEMO_PIN: '' });
+    try {
+      expect(fresh.notices).toHaveLength(1);
+      const pin = /PIN ([0-9]{4})/.exec(fresh.notices[0]!)![1]!;
+      await accessFeature.prepare!(fresh.context);
+      expect(fresh.notices).toHaveLength(1);
+      const response = await fresh.app.inject({
+        method: 'POST',
+        url: LOGIN,
+        payload: { email: DEMO, PIN: pin },
+      });
+      expect(response.statusCode).toBe(200);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
