@@ -8,8 +8,8 @@ import { chromiumPath, DEMO_EMAIL, DEMO_PIN, newPhoneContext, screenshot } from 
 import { removeDataDir, repoRoot, startService } from '../e2e/support/service';
 import { signInAsDemo } from '../e2e/support/flows';
 
-const SIZES = [1000];
-const ROUNDS = 1;
+const SIZES = [5, 1000];
+const ROUNDS = 9;
 
 const appDir = join(repoRoot, 'app');
 // The bench's own build (with bench.html, which exposes the database layer), out of lint's way.
@@ -29,15 +29,6 @@ interface HomeTiming {
 declare global {
   interface Window {
     __timeHome(): Promise<HomeTiming>;
-    kelvaraBench?: {
-      DB: {
-        instance: {
-          init(): Promise<void>;
-          insert(table: string, values: object): Promise<unknown>;
-          query(sql: string): Promise<Record<string, unknown>[]>;
-        };
-      };
-    };
   }
 }
 
@@ -172,7 +163,6 @@ async function measure(
     };
     if (!scrolled.target) throw new Error(`card ${middle} is not drawn once scrolled into view`);
     await screenshot(page, `bench-home-history-${count}-scrolled`);
-    await page.screenshot({ path: `/tmp/h9-clip-${count}.png`, clip: { x: 0, y: 580, width: 206, height: 80 }, scale: 'device' });
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     if (timings.some((t) => t.cards !== count))
       throw new Error(`expected ${count} history cards, saw ${timings.map((t) => t.cards).join(', ')}`);

@@ -32,7 +32,6 @@ interface BenchTimings {
 declare global {
   interface Window {
     __startMarks?: StartMarks;
-    kelvaraBench?: { run(count: number, onFile?: boolean): Promise<BenchTimings> };
   }
 }
 

@@ -64,15 +64,21 @@ describe('reader', () => {
       const page = await context.newPage();
       await page.goto(url);
       await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
-      // Slow the first download down a little so the waiting screen can be seen.
-      await page.route('**/storage/books/*', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 400));
-        await route.continue();
+      // The waiting screen may be gone within a frame on a fast loopback: watch for it instead.
+      await page.evaluate(() => {
+        const seen = { downloading: false };
+        Object.defineProperty(window, '__seen', { value: seen });
+        new MutationObserver(() => {
+          if (document.body.innerText.includes('Downloading...')) seen.downloading = true;
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
       await page.getByRole('button', { name: 'Baca', exact: true }).click();
-      await page.getByText('Downloading...', { exact: true }).waitFor();
-      await screenshot(page, 'reader-downloading');
       await eventually(async () => expect(await shownPage(page)).toBe(1), 30_000);
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { __seen: { downloading: boolean } }).__seen.downloading,
+        ),
+      ).toBe(true);
       await screenshot(page, 'reader-page-1');
 
       await swipe(context, page, 360, 60);

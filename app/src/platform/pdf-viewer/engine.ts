@@ -159,6 +159,22 @@ export async function openPdf(
     },
     { passive: true, signal: abort.signal },
   );
+  // A horizontal stroke with nothing left to pan is a page turn: keep the browser from taking it as its
+  // own swipe-back navigation.
+  container.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0];
+      if (!stroke || !touch || event.touches.length !== 1 || !event.cancelable) return;
+      const dx = touch.clientX - stroke.x;
+      const dy = touch.clientY - stroke.y;
+      if (Math.abs(dx) <= Math.abs(dy)) return;
+      const maxScroll = container.scrollWidth - container.clientWidth;
+      if ((dx > 0 && container.scrollLeft <= 1) || (dx < 0 && container.scrollLeft >= maxScroll - 1))
+        event.preventDefault();
+    },
+    { passive: false, signal: abort.signal },
+  );
   container.addEventListener(
     'touchend',
     (event) => {
