@@ -15,18 +15,18 @@ describe('Bookmark', () => {
   it('answers not-found for every page before populate', async () => {
     await DB.instance.insert('bookmarks', { title: 'Bab 1', page: 3 });
     const bookmarks = new Bookmark();
-    await expect(bookmarks.isBookmarked(3)).rejects.toBeInstanceOf(NotFoundError);
+    expect(() => bookmarks.isBookmarked(3)).toThrow(NotFoundError);
     await bookmarks.populate();
-    await expect(bookmarks.isBookmarked(3)).resolves.toBe(3);
+    expect(bookmarks.isBookmarked(3)).toBe(3);
   });
 
   it('leaves nothing stored when a remove follows an add at once', async () => {
     const bookmarks = new Bookmark();
     await bookmarks.populate();
     void bookmarks.add(7, 'Pendanaan');
-    await expect(bookmarks.isBookmarked(7)).resolves.toBe(7);
+    expect(bookmarks.isBookmarked(7)).toBe(7);
     await bookmarks.remove(7);
-    await expect(bookmarks.isBookmarked(7)).rejects.toBeInstanceOf(NotFoundError);
+    expect(() => bookmarks.isBookmarked(7)).toThrow(NotFoundError);
     const fresh = new Bookmark();
     await fresh.populate();
     expect(fresh.rows).toEqual([]);

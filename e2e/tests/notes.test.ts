@@ -90,6 +90,17 @@ async function closeSheet(page: Page): Promise<void> {
   await sheet(page).waitFor({ state: 'detached' });
 }
 
+/** Drags the sheet's handle down by `dy` pixels with the pointer. */
+async function dragSheetHandle(page: Page, dy: number): Promise<void> {
+  const box = (await page.locator('.kv-sheet-handle').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 5 });
+  await page.mouse.up();
+}
+
 async function confirmResult(page: Page, message: string): Promise<void> {
   const dialog = page.getByRole('alertdialog', { name: 'Note' });
   await dialog.getByText(message, { exact: true }).waitFor();
@@ -124,6 +135,13 @@ describe('notes', () => {
       await openSheet(page);
       await expectSheet(page, []);
       await screenshot(page, 'notes-sheet-empty');
+
+      // Dragged down by its handle: a short pull springs back, a long one closes the sheet.
+      await dragSheetHandle(page, 16);
+      await expectSheet(page, []);
+      await dragSheetHandle(page, 120);
+      await sheet(page).waitFor({ state: 'detached' });
+      await openSheet(page);
 
       // An empty note field is refused and nothing is stored.
       await sheet(page).getByText('Add new note').click();

@@ -18,7 +18,8 @@ export class Bookmark {
     return rows;
   }
 
-  async isBookmarked(page: number): Promise<number> {
+  /** The one synchronous operation: answers from the cached pages list. */
+  isBookmarked(page: number): number {
     const found = this.pages.find((candidate) => candidate === page);
     if (found === undefined) throw new NotFoundError(`page ${page} is not bookmarked`);
     return found;

@@ -31,6 +31,6 @@ export function seededThemeVariables(seed: number = SEED_COLOR): Record<string, 
     '--ion-item-background': hexFromArgb(surface),
     '--kv-surface-container': hexFromArgb(color(MaterialDynamicColors.surfaceContainerHigh)),
     '--kv-outline': hexFromArgb(color(MaterialDynamicColors.outline)),
-    'color-scheme': 'light',
+    colorScheme: 'light',
   };
 }

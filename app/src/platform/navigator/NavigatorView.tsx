@@ -1,6 +1,6 @@
 // Renders a navigator's stack: the topmost page is shown and the pages below stay mounted (hidden), so
 // coming back finds them as they were; sheets and dialogs sit above the page beneath them.
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Entry, Navigator, RouteArguments } from './navigator';
 import './navigator.css';
 
@@ -85,7 +85,56 @@ function Overlay({
   return (
     <div className={`kv-overlay kv-overlay--${entry.kind}`} hidden={hidden}>
       <div className="kv-scrim" onClick={onScrim} data-testid="scrim" />
-      <div className={`kv-${entry.kind}`}>{children}</div>
+      {entry.kind === 'sheet' ? (
+        <Sheet onDismiss={() => navigator.close(entry)}>{children}</Sheet>
+      ) : (
+        <div className={`kv-${entry.kind}`}>{children}</div>
+      )}
+    </div>
+  );
+}
+
+/** A modal bottom sheet that can also be dragged down by its handle to close it. */
+function Sheet({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const sheet = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ startY: number; startTime: number; dy: number } | null>(null);
+  const move = (dy: number) => {
+    if (sheet.current) sheet.current.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+  return (
+    <div className="kv-sheet" ref={sheet}>
+      <div
+        className="kv-sheet-handle"
+        aria-hidden="true"
+        onPointerDown={(event) => {
+          event.currentTarget.setPointerCapture(event.pointerId);
+          drag.current = { startY: event.clientY, startTime: performance.now(), dy: 0 };
+          if (sheet.current) sheet.current.style.transition = 'none';
+        }}
+        onPointerMove={(event) => {
+          if (!drag.current) return;
+          drag.current.dy = event.clientY - drag.current.startY;
+          move(drag.current.dy);
+        }}
+        onPointerUp={() => {
+          const state = drag.current;
+          drag.current = null;
+          if (!state || !sheet.current) return;
+          sheet.current.style.transition = '';
+          const speed = state.dy / Math.max(1, performance.now() - state.startTime);
+          // A third of the sheet's height, or a quick flick, closes it; anything less springs back.
+          if (state.dy > sheet.current.offsetHeight / 3 || (state.dy > 24 && speed > 0.5)) onDismiss();
+          else move(0);
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+          if (sheet.current) sheet.current.style.transition = '';
+          move(0);
+        }}
+      >
+        <span />
+      </div>
+      {children}
     </div>
   );
 }

@@ -204,16 +204,12 @@ export class EbookReaderState extends ScreenState {
   }
 
   checkBookmarkOnPageChanged(page: number): void {
-    this.debouncer.run(() => {
-      void this.checkBookmarked(page).then((bookmarked) =>
-        this.setState(() => (this.bookmarked = bookmarked)),
-      );
-    });
+    this.debouncer.run(() => this.setState(() => (this.bookmarked = this.checkBookmarked(page))));
   }
 
-  async checkBookmarked(page: number): Promise<boolean> {
+  checkBookmarked(page: number): boolean {
     try {
-      return (await this.bookmarks.isBookmarked(page)) === page;
+      return this.bookmarks.isBookmarked(page) === page;
     } catch {
       return false;
     }
