@@ -1,12 +1,12 @@
 // Home-tab benchmark in Chromium: from a tap on the home item of the bottom bar to the first frame that
 // shows history cards, with 1,000 history entries against the same with 5, and how many of the cards
 // the browser actually lays out and paints in that first frame.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, DEMO_EMAIL, DEMO_PIN, newPhoneContext, screenshot } from '../e2e/support/browser';
 import { removeDataDir, repoRoot, startService } from '../e2e/support/service';
 import { signInAsDemo } from '../e2e/support/flows';
+import { median, viteBuild } from './support/stats';
 
 const SIZES = [5, 1000];
 const ROUNDS = 9;
@@ -72,17 +72,6 @@ const SCROLL_TO = `async (index) => {
   const visible = (item) => item.querySelector('.kv-card-text').checkVisibility({ contentVisibilityAuto: true });
   return { target: visible(items[index]), rendered: [...items].filter(visible).length };
 }`;
-
-function build(args: string[]): void {
-  const result = spawnSync('npx', ['vite', 'build', ...args], { cwd: appDir, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function articleFeed(url: string): Promise<FeedRecord[]> {
   const response = await fetch(
@@ -186,7 +175,7 @@ function printTable(rows: string[][]): void {
 
 async function main(): Promise<void> {
   // Rebuilt on every run (a few seconds): a stale copy would measure yesterday's code.
-  build(['--mode', 'bench', '--outDir', benchDist, '--emptyOutDir', '--logLevel', 'warn']);
+  viteBuild(appDir, ['--mode', 'bench', '--outDir', benchDist, '--emptyOutDir', '--logLevel', 'warn']);
   const service = await startService({ KELVARA_APP_DIR: benchDist, KELVARA_DEMO_PIN: DEMO_PIN });
   // Without vsync a frame is drawn as soon as it is ready, so the figures are work rather than waiting.
   const browser = await chromium.launch({

@@ -6,6 +6,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, DEMO_EMAIL, DEMO_PIN, newPhoneContext } from '../e2e/support/browser';
 import { removeDataDir, startService } from '../e2e/support/service';
 import { signInAsDemo } from '../e2e/support/flows';
+import { median } from './support/stats';
 
 const ROUNDS = 8;
 const FEED_LIMIT = 100;
@@ -91,12 +92,6 @@ declare global {
     __scrollArticles(): Promise<Frames>;
     __scrollReference(count: number, rowHeight: number): Promise<Frames>;
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function articleCount(page: Page): Promise<number> {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { removeDataDir, repoRoot, startService, type RunningService } from '../e2e/support/service';
+import { median, viteBuild } from './support/stats';
 
 const COLD_RUNS = 5;
 const DB_RUNS = 3;
@@ -33,17 +34,6 @@ declare global {
   interface Window {
     __startMarks?: StartMarks;
   }
-}
-
-function build(args: string[]): void {
-  const result = spawnSync('npx', ['vite', 'build', ...args], { cwd: appDir, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /**
@@ -135,8 +125,8 @@ function printTable(rows: string[][]): void {
 
 async function main(): Promise<number> {
   // Rebuilt on every run (a few seconds): a stale copy would measure yesterday's code.
-  build(['--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn']);
-  build(['--mode', 'bench', '--outDir', benchDist, '--emptyOutDir', '--logLevel', 'warn']);
+  viteBuild(appDir, ['--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn']);
+  viteBuild(appDir, ['--mode', 'bench', '--outDir', benchDist, '--emptyOutDir', '--logLevel', 'warn']);
 
   console.log('');
   const size = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'bundle-size.mjs'), appDist], {

@@ -5,6 +5,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, DEMO_EMAIL, DEMO_PIN, newPhoneContext } from '../e2e/support/browser';
 import { removeDataDir, startService } from '../e2e/support/service';
 import { signInAsDemo } from '../e2e/support/flows';
+import { median } from './support/stats';
 
 const ROUNDS = 20;
 const TABS = ['Beranda', 'Cari', 'Catatan', 'Profil'];
@@ -50,12 +51,6 @@ declare global {
     __switchTab(name: string): Promise<number>;
     __switchEmpty(): Promise<number>;
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function settle(page: Page): Promise<void> {
