@@ -62,6 +62,19 @@ describe('first start', () => {
     }
   });
 
+  it('replaces the whole app by the error when the translations cannot be loaded', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.route('**/assets/translations/id.json', (route) => route.fulfill({ status: 404, body: '' }));
+      await page.goto(url);
+      await page.getByRole('alert').getByText('assets/translations/id.json', { exact: false }).waitFor();
+      expect(await page.getByText('Initializing').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the walkthrough again after a reload before finishing it', async () => {
     const context = await newPhoneContext(browser);
     try {
