@@ -64,9 +64,19 @@ const INSTALL_TIMER = `(() => {
   });
 })();`;
 
-/** Scrolls the history card at an index into view and reports which cards are rendered two frames on. */
+/**
+ * Scrolls down until the history card at an index is mounted (the column mounts cards in batches as its
+ * end nears the view), brings it into view and reports which cards are rendered two frames on.
+ */
 const SCROLL_TO = `async (index) => {
-  const items = document.querySelectorAll('.kv-history-column > [role="listitem"]');
+  const query = () => document.querySelectorAll('.kv-history-column > [role="listitem"]');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  for (let tries = 0; query().length <= index && tries < 2000; tries++) {
+    const mounted = query();
+    mounted[mounted.length - 1].scrollIntoView({ block: 'end' });
+    await frame();
+  }
+  const items = query();
   items[index].scrollIntoView({ block: 'center' });
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   const visible = (item) => item.querySelector('.kv-card-text').checkVisibility({ contentVisibilityAuto: true });
@@ -153,8 +163,12 @@ async function measure(
     if (!scrolled.target) throw new Error(`card ${middle} is not drawn once scrolled into view`);
     await screenshot(page, `bench-home-history-${count}-scrolled`);
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    if (timings.some((t) => t.cards !== count))
-      throw new Error(`expected ${count} history cards, saw ${timings.map((t) => t.cards).join(', ')}`);
+    // The column mounts its first batch of cards (12, useProgressiveCount's default) and the rest on scroll.
+    const firstBatch = Math.min(count, 12);
+    if (timings.some((t) => t.cards !== firstBatch))
+      throw new Error(
+        `expected ${firstBatch} history cards at first, saw ${timings.map((t) => t.cards).join(', ')}`,
+      );
     return { timings, readMs, scrolledRendered: scrolled.rendered };
   } finally {
     await context.close();

@@ -2,6 +2,7 @@
 // articles of the feed while nothing has been read.
 import { History } from '../../data/history';
 import type { ArticleRecord } from '../../data/article-record';
+import { useProgressiveCount } from '../../ui/progressive';
 import { useScreenState } from '../../ui/screen-state';
 import { tr } from '../../../platform/localization';
 import { ArticleCard } from './article_card';
@@ -23,14 +24,17 @@ export class ArticleHistoryState extends StoredArticlesState {
 export function ArticleHistory() {
   const state = useScreenState(() => new ArticleHistoryState());
   const shown = state.shown;
+  // Cards are mounted as the column scrolls into view: a long history must not hold up the home tab.
+  const { count, sentinel } = useProgressiveCount(shown.length);
   if (shown.length === 0) return null;
   return (
     <div className="kv-history-column" role="list" aria-label={tr('history_article')}>
-      {shown.map((record, index) => (
+      {shown.slice(0, count).map((record, index) => (
         <div role="listitem" key={index}>
           <ArticleCard record={record} />
         </div>
       ))}
+      {count < shown.length && <div ref={sentinel} className="kv-history-more" aria-hidden="true" />}
     </div>
   );
 }
