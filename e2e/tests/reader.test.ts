@@ -42,6 +42,23 @@ async function swipe(context: BrowserContext, page: Page, fromX: number, toX: nu
   await cdp.detach();
 }
 
+/** Turns to a page with the arrow keys on the page surface (quicker than swiping through 40 pages). */
+async function turnWithKeys(page: Page, wanted: number): Promise<void> {
+  await viewer(page).locator('[tabindex="0"]').first().focus();
+  const from = await shownPage(page);
+  const key = wanted > from ? 'ArrowRight' : 'ArrowLeft';
+  for (let turned = 0; turned < Math.abs(wanted - from); turned++) await page.keyboard.press(key);
+  await eventually(async () => expect(await shownPage(page)).toBe(wanted));
+}
+
+const barTab = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('tab', { name, exact: true });
+
+async function closeReader(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.locator('nav').waitFor();
+}
+
 /** Selects the text of one line of the shown page's text layer; yields the text. */
 async function selectLine(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -196,6 +213,118 @@ describe('reader', () => {
       expect(shared!.files).toHaveLength(1);
       expect(shared!.files[0]!.type).toBe('application/pdf');
       expect(shared!.files[0]!.name).toMatch(/\.pdf$/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens a bookmark on its page though the last page read is later, and the close moves the last page', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.goto(url);
+      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openReader(page);
+      await turnWithKeys(page, 12);
+      await page.getByRole('button', { name: 'Tandai halaman' }).click();
+      await page.getByRole('textbox', { name: 'Title' }).fill('Bab 12');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.getByRole('button', { name: 'Hapus penanda' }).waitFor();
+      await turnWithKeys(page, 40);
+      await page.clock.runFor(1900);
+      await page.getByRole('button', { name: 'Tandai halaman' }).waitFor();
+      await closeReader(page);
+      // The last page read is 40 now.
+      await openReader(page);
+      await eventually(async () => expect(await shownPage(page)).toBe(40));
+      await closeReader(page);
+
+      await barTab(page, 'Catatan').click();
+      await page.locator('.kv-note-screen').last().getByRole('tab', { name: 'Penanda' }).last().click();
+      await page.getByRole('tabpanel').getByText('Bab 12', { exact: true }).click();
+      await eventually(async () => expect(await shownPage(page)).toBe(12), 30_000);
+      // The check 1800 ms after the jump finds the bookmark; the restored page 40 has not come back.
+      await page.clock.runFor(1900);
+      await page.getByRole('button', { name: 'Hapus penanda' }).waitFor();
+      expect(await shownPage(page)).toBe(12);
+      await screenshot(page, 'reader-bookmark-opened');
+      await closeReader(page);
+
+      // That close stored page 12, so the bookshelf opens there too.
+      await barTab(page, 'Beranda').click();
+      await openReader(page);
+      await eventually(async () => expect(await shownPage(page)).toBe(12));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('waits without network, says so for a damaged file, and downloads afresh after either', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      const book = '**/storage/books/**';
+      let downloads = 0;
+      page.on('request', (request) => {
+        if (request.url().includes('/storage/books/')) downloads++;
+      });
+
+      // No network: "Downloading..." stays, and back leaves it for the home tab.
+      await page.route(book, (route) => route.abort('internetdisconnected'));
+      const failed = page.waitForEvent('requestfailed', (request) =>
+        request.url().includes('/storage/books/'),
+      );
+      await page.getByRole('button', { name: 'Baca', exact: true }).click();
+      await failed;
+      await page.waitForTimeout(500); // time enough for the failure, which must change nothing, to show
+      await page.getByText('Downloading...', { exact: true }).waitFor();
+      expect(await viewer(page).count()).toBe(0);
+      await screenshot(page, 'reader-offline');
+      await page.goBack();
+      await page.getByRole('button', { name: 'Baca', exact: true }).waitFor();
+      expect(await page.getByText('Downloading...', { exact: true }).count()).toBe(0);
+      await page.unroute(book);
+
+      // A file that is not a PDF, served as the real one is (kept for a year): an error in place of the viewer.
+      await page.route(book, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/pdf',
+          headers: { 'cache-control': 'public, max-age=31536000, immutable' },
+          body: 'this is not a PDF',
+        }),
+      );
+      await page.getByRole('button', { name: 'Baca', exact: true }).click();
+      const error = page.getByRole('alert').filter({ hasText: 'tidak dapat dibuka' });
+      await error.waitFor({ timeout: 30_000 });
+      expect(await error.isVisible()).toBe(true);
+      expect(await viewer(page).count()).toBe(0);
+      await page.getByText('Buku Panduan', { exact: true }).waitFor();
+      await screenshot(page, 'reader-damaged');
+      await closeReader(page);
+      await page.unroute(book);
+
+      // The damaged copy was dropped: the next opening downloads the book and shows page 1.
+      const before = downloads;
+      await openReader(page);
+      await eventually(async () => expect(await shownPage(page)).toBe(1));
+      expect(downloads).toBeGreaterThan(before);
+      const pageCount = Number(/dari (\d+)$/.exec((await viewer(page).getAttribute('aria-label'))!)![1]);
+
+      // Neither failed opening stored a position: the first real close inserts sound rows.
+      await turnWithKeys(page, 3);
+      await closeReader(page);
+      const expected = String(Math.trunc((3 / pageCount) * 100));
+      await eventually(async () => {
+        await barTab(page, 'Profil').click();
+        await barTab(page, 'Beranda').click();
+        expect(await page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(expected);
+      });
+      await openReader(page);
+      await eventually(async () => expect(await shownPage(page)).toBe(3));
     } finally {
       await context.close();
     }
