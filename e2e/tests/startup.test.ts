@@ -20,6 +20,20 @@ async function slideInView(page: Page): Promise<number> {
   return page.locator('.kv-walkthrough-pager').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
 }
 
+/** A one-finger horizontal stroke across the middle of the screen, as a phone sends it. */
+async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 400;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= 8; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + ((toX - fromX) * step) / 8, y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('first start', () => {
   it('goes through the walkthrough to the sign-in screen, with no way back', async () => {
     const context = await newPhoneContext(browser);
@@ -43,9 +57,9 @@ describe('first start', () => {
       await screenshot(page, 'walkthrough-2');
 
       // A swipe back brings SKIP, the dots and NEXT back.
-      const pager = page.locator('.kv-walkthrough-pager');
-      await pager.evaluate((el) => el.scrollBy({ left: -el.clientWidth }));
+      await swipe(page, 80, 360);
       await page.getByRole('button', { name: 'SKIP' }).waitFor();
+      await eventually(async () => expect(await slideInView(page)).toBe(1));
       await page.getByRole('button', { name: 'SKIP' }).click();
       await eventually(async () => expect(await slideInView(page)).toBe(2));
 
