@@ -58,7 +58,7 @@ async function counters(page: Page): Promise<string[]> {
 const readerViewer = (page: Page) => page.getByRole('region', { name: /^Halaman [1-9]\d* dari \d+$/ });
 
 /** The rows of the notes screen's page in view. */
-const noteRows = (page: Page) => page.getByRole('tabpanel').locator('ion-item').allInnerTexts();
+const noteRows = (page: Page) => page.getByRole('tabpanel').locator('.kv-list-tile').allInnerTexts();
 
 /** Adds a note to the page shown in the reader through its notes sheet, up to the confirmation. */
 async function addNoteInReader(page: Page, title: string): Promise<void> {

@@ -74,7 +74,7 @@ async function openSheet(page: Page): Promise<Locator> {
 }
 
 async function sheetLines(page: Page): Promise<string[]> {
-  return sheet(page).locator('ion-item').allInnerTexts();
+  return sheet(page).locator('.kv-list-tile').allInnerTexts();
 }
 
 /** Waits for the sheet's notes to arrive (its height settles on 140 + 70 per note). */
@@ -122,7 +122,7 @@ const noteScreen = (page: Page) => page.locator('.kv-note-screen').last();
 
 /** The rows of the list page in view on the notes screen. */
 async function listRows(page: Page): Promise<string[]> {
-  return page.getByRole('tabpanel').locator('ion-item').allInnerTexts();
+  return page.getByRole('tabpanel').locator('.kv-list-tile').allInnerTexts();
 }
 
 describe('notes', () => {
@@ -270,6 +270,7 @@ describe('notes', () => {
 
       // From the profile's bookmarks row the bookmarks tab and its title are selected; a tab tap changes both.
       await barItem('Profil').click();
+      // The profile's own rows (not the notes screen's list tiles).
       await page
         .locator('ion-item')
         .filter({ hasText: /^Penanda$/ })

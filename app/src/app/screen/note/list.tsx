@@ -1,22 +1,22 @@
 // The two small views of the note lists, shared by the page notes sheet and the notes screen: one
 // row (`CustomListTile`) and a plain group of rows (`SingleSection`).
-import { IonItem, IonLabel } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Icon } from '../../ui/Icon';
 import './note.css';
 
+/**
+ * A plain button styled as a Material list row rather than an `IonItem`: lists of thousands of notes
+ * mount rows on every scrolled frame, and a web component with its own shadow tree per row costs
+ * several times more. (It also keeps the text out of `ion-label`, which parses a lone string as HTML.)
+ */
 export function CustomListTile({ title, icon, onTap }: { title: string; icon: string; onTap: () => void }) {
   return (
-    <IonItem button detail={false} lines="none" className="kv-list-tile" onClick={onTap}>
-      <span slot="start" className="kv-list-tile-icon">
+    <button type="button" className="kv-list-tile" onClick={onTap}>
+      <span className="kv-list-tile-icon">
         <Icon svg={icon} />
       </span>
-      {/* The text sits in a plain span: Ionic's scoped components parse a textContent assignment as
-          HTML, and React assigns a lone string child through textContent. */}
-      <IonLabel>
-        <span className="kv-list-tile-text">{title}</span>
-      </IonLabel>
-    </IonItem>
+      <span className="kv-list-tile-text">{title}</span>
+    </button>
   );
 }
 
