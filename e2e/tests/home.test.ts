@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
 import { eventually, signInAsDemo } from '../support/flows';
+import { barTab } from '../support/reader';
 
 const url = inject('serviceUrl');
 let browser: Browser;
@@ -31,14 +32,10 @@ async function withFreshPhone(run: (page: Page, context: BrowserContext) => Prom
   }
 }
 
-/** An item of the bottom bar (the notes screen has tabs of the same names). */
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation').getByRole('tab', { name, exact: true });
-
 async function selectedTabs(page: Page): Promise<string[]> {
   const names: string[] = [];
   for (const name of ['Beranda', 'Cari', 'Catatan', 'Profil'])
-    if ((await tab(page, name).getAttribute('aria-selected')) === 'true') names.push(name);
+    if ((await barTab(page, name).getAttribute('aria-selected')) === 'true') names.push(name);
   return names;
 }
 
@@ -102,24 +99,24 @@ describe('home page', () => {
 
       // Tapping the selected tab neither recreates the screen nor changes the selection.
       await page.locator('.kv-home').evaluate((el) => el.setAttribute('data-probe', 'kept'));
-      await tab(page, 'Beranda').click();
+      await barTab(page, 'Beranda').click();
       await page.waitForTimeout(300);
       expect(await page.locator('.kv-home[data-probe="kept"]').count()).toBe(1);
       expect(await selectedTabs(page)).toEqual(['Beranda']);
 
       // Every other tab in turn; each shows only its own screen.
-      await tab(page, 'Cari').click();
+      await barTab(page, 'Cari').click();
       expect(await selectedTabs(page)).toEqual(['Cari']);
       expect(await page.getByText('Halo, Sahabat Kelvara').count()).toBe(0);
       await page.waitForTimeout(500);
       await screenshot(page, 'home-tab-search');
-      await tab(page, 'Catatan').click();
+      await barTab(page, 'Catatan').click();
       expect(await selectedTabs(page)).toEqual(['Catatan']);
       await page.waitForTimeout(300);
       await screenshot(page, 'home-tab-notes');
 
       // Back on home, the screen is a new one (the probe is gone) and greets again.
-      await tab(page, 'Beranda').click();
+      await barTab(page, 'Beranda').click();
       await page.getByText('Halo, Sahabat Kelvara', { exact: true }).waitFor();
       expect(await page.locator('.kv-home[data-probe]').count()).toBe(0);
 
@@ -135,7 +132,7 @@ describe('home page', () => {
 
       // The profile on a fresh device: 0 favourites, 0 bookmarks, 0 notes, in that order.
       logs.length = 0;
-      await tab(page, 'Profil').click();
+      await barTab(page, 'Profil').click();
       await page.getByText('Kelvara', { exact: true }).waitFor();
       await eventually(async () =>
         expect(await counters(page)).toEqual(['0 Favorit', '0 Penanda', '0 Catatan']),
@@ -198,8 +195,8 @@ describe('home page', () => {
       await page.waitForTimeout(500); // time enough for a reload, which must not happen, to show
       expect(await ring.getAttribute('aria-valuenow')).toBe('0');
 
-      await tab(page, 'Profil').click();
-      await tab(page, 'Beranda').click();
+      await barTab(page, 'Profil').click();
+      await barTab(page, 'Beranda').click();
       const expected = String(Math.trunc((30 / pageCount) * 100));
       await eventually(async () =>
         expect(await page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(expected),
@@ -212,15 +209,15 @@ describe('home page', () => {
   it('counts what is collected through the app, and reloads the counts and notes only with the tab', async () => {
     await withFreshPhone(async (page) => {
       // A fresh device: nothing counted, no notes listed.
-      await tab(page, 'Profil').click();
+      await barTab(page, 'Profil').click();
       await eventually(async () =>
         expect(await counters(page)).toEqual(['0 Favorit', '0 Penanda', '0 Catatan']),
       );
-      await tab(page, 'Catatan').click();
+      await barTab(page, 'Catatan').click();
       await page.getByText('Tidak ada data', { exact: true }).waitFor();
 
       // A favourite: the heart on an article opened from the search tab.
-      await tab(page, 'Cari').click();
+      await barTab(page, 'Cari').click();
       const articles = page.getByRole('list', { name: 'Pasal' });
       await articles.getByRole('listitem').first().getByRole('button').click();
       await page.getByRole('button', { name: 'Tambah ke favorit' }).click();
@@ -229,7 +226,7 @@ describe('home page', () => {
       await page.getByRole('searchbox', { name: 'Cari' }).waitFor();
 
       // A bookmark and two notes on the page the reader opens at.
-      await tab(page, 'Beranda').click();
+      await barTab(page, 'Beranda').click();
       await page.getByRole('button', { name: 'Baca', exact: true }).click();
       await readerViewer(page).waitFor({ timeout: 30_000 });
       const at = Number(
@@ -249,13 +246,13 @@ describe('home page', () => {
       await page.getByText('Halo, Sahabat Kelvara', { exact: true }).waitFor();
 
       // The notes tab, created again, lists the notes made in between.
-      await tab(page, 'Catatan').click();
+      await barTab(page, 'Catatan').click();
       await eventually(async () =>
         expect(await noteRows(page)).toEqual([`Ruang lingkup #${at}`, `Asas #${at}`]),
       );
 
       // The counts, in the order favourites, bookmarks, notes.
-      await tab(page, 'Profil').click();
+      await barTab(page, 'Profil').click();
       await eventually(async () =>
         expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '2 Catatan']),
       );
@@ -279,8 +276,8 @@ describe('home page', () => {
       expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '2 Catatan']);
 
       // Another tab and the profile again: counted afresh.
-      await tab(page, 'Beranda').click();
-      await tab(page, 'Profil').click();
+      await barTab(page, 'Beranda').click();
+      await barTab(page, 'Profil').click();
       await eventually(async () =>
         expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '1 Catatan']),
       );

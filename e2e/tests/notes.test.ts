@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
 import { eventually, signInAsDemo } from '../support/flows';
+import { barTab, openReader, shownPage, viewer } from '../support/reader';
+import { swipe } from '../support/touch';
 
 const url = inject('serviceUrl');
 let browser: Browser;
@@ -28,22 +30,8 @@ async function withPhone(run: (page: Page) => Promise<void>): Promise<void> {
   }
 }
 
-/** The reader's viewer region, named "Halaman N dari M". */
-const viewer = (page: Page) => page.getByRole('region', { name: /^Halaman [1-9]\d* dari \d+$/ });
-
-async function openReader(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Baca' }).click();
-  await viewer(page).waitFor({ timeout: 30_000 });
-}
-
-async function shownPage(page: Page): Promise<number> {
-  const snapshot = await viewer(page).ariaSnapshot();
-  return Number(/Halaman (\d+) dari/.exec(snapshot)?.[1]);
-}
-
 /** Turns pages with sideways touch swipes on the viewer until the wanted one is shown. */
 async function turnToPage(page: Page, wanted: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
   const box = (await viewer(page).boundingBox())!;
   const y = box.y + box.height / 2;
   for (let guard = 0; guard < 200 && (await shownPage(page)) !== wanted; guard++) {
@@ -52,13 +40,7 @@ async function turnToPage(page: Page, wanted: number): Promise<void> {
       ? [box.x + box.width * 0.85, box.x + box.width * 0.15]
       : [box.x + box.width * 0.15, box.x + box.width * 0.85];
     const before = await shownPage(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-    for (let step = 1; step <= 5; step++)
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: from + ((to - from) * step) / 5, y }],
-      });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await swipe(page, from, to, y, 5);
     await eventually(async () => expect(await shownPage(page)).not.toBe(before));
   }
   expect(await shownPage(page)).toBe(wanted);
@@ -228,17 +210,13 @@ describe('notes', () => {
 
   it('lists notes and bookmarks, opens on the bookmarks from the profile, and opens a bookmark in the reader', async () => {
     await withPhone(async (page) => {
-      const nav = page.locator('nav');
-      const barItem = (name: string) =>
-        nav.getByRole('tab', { name, exact: true }).or(nav.getByRole('button', { name, exact: true }));
-
       // With nothing stored the notes tab says so.
-      await barItem('Catatan').click();
+      await barTab(page, 'Catatan').click();
       await noteScreen(page).getByRole('tab', { name: 'Catatan', selected: true }).waitFor();
       await page.getByText('Tidak ada data', { exact: true }).waitFor();
 
       // A bookmark of page 37 and a note, made in the reader.
-      await barItem('Beranda').click();
+      await barTab(page, 'Beranda').click();
       await openReader(page);
       await turnToPage(page, 37);
       await page.getByRole('button', { name: 'Tandai halaman' }).click();
@@ -248,7 +226,7 @@ describe('notes', () => {
       await addNote(page, 'Catatan halaman', 'isi');
       await page.goBack();
 
-      await barItem('Catatan').click();
+      await barTab(page, 'Catatan').click();
       await eventually(async () => expect(await listRows(page)).toEqual(['Catatan halaman #37']));
       await screenshot(page, 'notes-tab');
 
@@ -269,7 +247,7 @@ describe('notes', () => {
       expect(await page.locator('ion-title').last().innerText()).toBe('Penanda');
 
       // From the profile's bookmarks row the bookmarks tab and its title are selected; a tab tap changes both.
-      await barItem('Profil').click();
+      await barTab(page, 'Profil').click();
       // The profile's own rows (not the notes screen's list tiles).
       await page
         .locator('ion-item')

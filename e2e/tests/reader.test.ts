@@ -1,10 +1,12 @@
 // The guidebook reader in Chromium on the served guidebook: opening, page turns, the remembered page,
 // search, Copy, bookmarks and sharing.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
 import { eventually, signInAsDemo } from '../support/flows';
 import { recordShares, sharedItems } from '../support/share-mock';
+import { barTab, closeReader, openReader, shownPage, viewer } from '../support/reader';
+import { swipe } from '../support/touch';
 
 const url = inject('serviceUrl');
 let browser: Browser;
@@ -15,33 +17,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const viewer = (page: Page) => page.getByRole('region', { name: /^Halaman \d+ dari \d+$/ });
-
-async function shownPage(page: Page): Promise<number> {
-  const name = (await viewer(page).getAttribute('aria-label')) ?? '';
-  return Number(/^Halaman (\d+)/.exec(name)?.[1] ?? 0);
-}
-
-async function openReader(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Baca', exact: true }).click();
-  await viewer(page).waitFor();
-  await eventually(async () => expect(await shownPage(page)).toBeGreaterThan(0), 30_000);
-}
-
-/** A one-finger horizontal stroke across the page, as a phone sends it. */
-async function swipe(context: BrowserContext, page: Page, fromX: number, toX: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  const y = 450;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  for (let step = 1; step <= 6; step++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: fromX + ((toX - fromX) * step) / 6, y }],
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** Turns to a page with the arrow keys on the page surface (quicker than swiping through 40 pages). */
 async function turnWithKeys(page: Page, wanted: number): Promise<void> {
   await viewer(page).locator('[tabindex="0"]').first().focus();
@@ -49,14 +24,6 @@ async function turnWithKeys(page: Page, wanted: number): Promise<void> {
   const key = wanted > from ? 'ArrowRight' : 'ArrowLeft';
   for (let turned = 0; turned < Math.abs(wanted - from); turned++) await page.keyboard.press(key);
   await eventually(async () => expect(await shownPage(page)).toBe(wanted));
-}
-
-const barTab = (page: Page, name: string) =>
-  page.getByRole('navigation').getByRole('tab', { name, exact: true });
-
-async function closeReader(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Kembali' }).click();
-  await page.locator('nav').waitFor();
 }
 
 /** Selects the text of one line of the shown page's text layer; yields the text. */
@@ -98,14 +65,14 @@ describe('reader', () => {
       ).toBe(true);
       await screenshot(page, 'reader-page-1');
 
-      await swipe(context, page, 360, 60);
+      await swipe(page, 360, 60);
       await eventually(async () => expect(await shownPage(page)).toBe(2));
-      await swipe(context, page, 360, 60);
+      await swipe(page, 360, 60);
       await eventually(async () => expect(await shownPage(page)).toBe(3));
       // A stroke the other way turns back; a short or vertical one does nothing.
-      await swipe(context, page, 60, 360);
+      await swipe(page, 60, 360);
       await eventually(async () => expect(await shownPage(page)).toBe(2));
-      await swipe(context, page, 200, 180);
+      await swipe(page, 200, 180);
       expect(await shownPage(page)).toBe(2);
 
       await page.getByRole('button', { name: 'Kembali' }).click();
@@ -188,7 +155,7 @@ describe('reader', () => {
       // Turning the page takes the button away too.
       await selectLine(page);
       await copy.waitFor();
-      await swipe(context, page, 360, 60);
+      await swipe(page, 360, 60);
       await eventually(async () => expect(await copy.count()).toBe(0));
 
       // Bookmarks: an empty title is refused; a title fills the icon, pressing it again empties it.

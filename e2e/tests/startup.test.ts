@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, launchPersistent, newPhoneContext, screenshot } from '../support/browser';
 import { eventually } from '../support/flows';
+import { swipe } from '../support/touch';
 
 const url = inject('serviceUrl');
 let browser: Browser;
@@ -18,20 +19,6 @@ afterAll(async () => {
 
 async function slideInView(page: Page): Promise<number> {
   return page.locator('.kv-walkthrough-pager').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
-}
-
-/** A one-finger horizontal stroke across the middle of the screen, as a phone sends it. */
-async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 400;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  for (let step = 1; step <= 8; step++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: fromX + ((toX - fromX) * step) / 8, y }],
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describe('first start', () => {
@@ -57,7 +44,7 @@ describe('first start', () => {
       await screenshot(page, 'walkthrough-2');
 
       // A swipe back brings SKIP, the dots and NEXT back.
-      await swipe(page, 80, 360);
+      await swipe(page, 80, 360, 400, 8);
       await page.getByRole('button', { name: 'SKIP' }).waitFor();
       await eventually(async () => expect(await slideInView(page)).toBe(1));
       await page.getByRole('button', { name: 'SKIP' }).click();

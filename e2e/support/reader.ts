@@ -1,0 +1,30 @@
+// The reader and the bottom bar as the tests reach them: the viewer region "Halaman N dari M", opening
+// from the bookshelf's "Baca", closing with the back arrow.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { eventually } from './flows';
+
+/** The reader's viewer region; pdf.js's own page regions ("Page N") are not matched. */
+export const viewer = (page: Page) => page.getByRole('region', { name: /^Halaman \d+ dari \d+$/ });
+
+/** The page the viewer shows, read from its accessible name (0 before the document has loaded). */
+export async function shownPage(page: Page): Promise<number> {
+  const name = (await viewer(page).getAttribute('aria-label')) ?? '';
+  return Number(/^Halaman (\d+)/.exec(name)?.[1] ?? 0);
+}
+
+/** Opens the reader from the home tab's bookshelf and waits for a page to be shown. */
+export async function openReader(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Baca', exact: true }).click();
+  await viewer(page).waitFor({ timeout: 30_000 });
+  await eventually(async () => expect(await shownPage(page)).toBeGreaterThan(0), 30_000);
+}
+
+export async function closeReader(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.locator('nav').waitFor();
+}
+
+/** An item of the bottom bar (the notes screen has tabs of the same names). */
+export const barTab = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('tab', { name, exact: true });
