@@ -4,7 +4,15 @@
 import type { Row, SqlConnection, SqlDriver, SqlValue } from '../../platform/sqlite/connection';
 
 export type { Row, SqlValue };
-export type Values = Record<string, SqlValue>;
+/** Columns to write and their values; a column given as undefined is left out, as if not given. */
+export type Values = { readonly [column: string]: SqlValue | undefined };
+
+/** The columns that carry a value, in the order given. */
+function givenColumns(values: Values): [string, SqlValue][] {
+  const given: [string, SqlValue][] = [];
+  for (const [column, value] of Object.entries(values)) if (value !== undefined) given.push([identifier(column), value]);
+  return given;
+}
 
 export const DATABASE_NAME = 'kelvara.db';
 const SCHEMA_VERSION = 1;
@@ -80,20 +88,27 @@ export class DB {
 
   async insert(table: string, values: Values): Promise<void> {
     const connection = this.connection;
-    const columns = Object.keys(values).map(identifier);
+    const given = givenColumns(values);
+    const columns = given.map(([column]) => column);
     const sql =
       columns.length === 0
         ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
         : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    await connection.run(sql, Object.values(values));
+    await connection.run(
+      sql,
+      given.map(([, value]) => value),
+    );
   }
 
   async update(table: string, id: number, values: Values): Promise<void> {
     const connection = this.connection;
-    const columns = Object.keys(values).map(identifier);
-    if (columns.length === 0) return;
-    const assignments = columns.map((column) => `${column} = ?`).join(', ');
-    await connection.run(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [...Object.values(values), id]);
+    const given = givenColumns(values);
+    if (given.length === 0) return;
+    const assignments = given.map(([column]) => `${column} = ?`).join(', ');
+    await connection.run(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [
+      ...given.map(([, value]) => value),
+      id,
+    ]);
   }
 
   async delete(table: string, id: number): Promise<void> {
