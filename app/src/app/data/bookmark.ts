@@ -9,7 +9,7 @@ export class Bookmark {
   rows: BookmarkRow[] = [];
   pages: number[] = [];
   readonly database = DB.instance;
-  /** The add still storing and reloading; a remove waits for it so it finds the new row. */
+  /** The adds still storing and reloading; a remove waits for them so it finds the new row. */
   private pendingAdd: Promise<unknown> = Promise.resolve();
 
   async populate(): Promise<BookmarkRow[]> {
@@ -28,19 +28,15 @@ export class Bookmark {
 
   add(page: number, title: string): Promise<void> {
     this.pages.push(page);
-    const done = this.pendingAdd
-      .catch(() => {})
-      .then(async () => {
-        await this.database.insert(this.tableName, { page, title });
-        await this.populate();
-      });
-    this.pendingAdd = done;
+    // Issued now, so that an operation issued after this call (a count, say) already sees the row.
+    const done = this.database.insert(this.tableName, { page, title }).then(() => this.populate().then(() => undefined));
+    this.pendingAdd = Promise.allSettled([this.pendingAdd, done]);
     return done;
   }
 
   async remove(page: number): Promise<void> {
     this.pages = this.pages.filter((candidate) => candidate !== page);
-    await this.pendingAdd.catch(() => {});
+    await this.pendingAdd;
     // The add's reload may have put the page back into the list; the removal wins.
     this.pages = this.pages.filter((candidate) => candidate !== page);
     const row = this.rows.find((candidate) => candidate.page === page);

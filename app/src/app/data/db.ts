@@ -2,6 +2,8 @@
 // and the small set of generic operations the record classes are built on. Every value goes to SQLite
 // as a bound parameter; table and column names come only from the record classes themselves.
 import type { Row, SqlConnection, SqlDriver, SqlValue } from '../../platform/sqlite/connection';
+import { createLog } from '../../platform/log';
+import { writtenTable } from './written-table';
 
 export type { Row, SqlValue };
 /** Columns to write and their values; a column given as undefined is left out, as if not given. */
@@ -31,6 +33,11 @@ function identifier(name: string): string {
   return name;
 }
 
+/** Told the name of a table each time a write to it has run. */
+export type TableListener = (table: string) => void;
+
+const log = createLog('DB');
+
 export interface FindOneArgs {
   where: string;
   whereArgs: readonly SqlValue[];
@@ -54,8 +61,31 @@ export class DB {
 
   database: SqlConnection | null = null;
   private opening: Promise<SqlConnection> | null = null;
+  private readonly listeners = new Set<TableListener>();
 
   private constructor() {}
+
+  /**
+   * The change feed: the listener is told the table of every write through this handle once the write
+   * has run (a write that fails tells nothing). Yields the function that stops it.
+   */
+  onChange(listener: TableListener): () => void {
+    // Each subscription is its own entry, so one listener subscribed twice is also stopped one at a time.
+    const entry: TableListener = (table) => listener(table);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  private announce(table: string): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(table);
+      } catch (error) {
+        // A listener's fault is its own: the write has run and its caller must hear that it did.
+        log.error(`a listener of "${table}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
 
   async init(): Promise<void> {
     // Concurrent and repeated calls share one open, so the creation step runs at most once.
@@ -98,6 +128,7 @@ export class DB {
       sql,
       given.map(([, value]) => value),
     );
+    this.announce(table);
   }
 
   async update(table: string, id: number, values: Values): Promise<void> {
@@ -109,18 +140,19 @@ export class DB {
       ...given.map(([, value]) => value),
       id,
     ]);
+    this.announce(table);
   }
 
   async delete(table: string, id: number): Promise<void> {
     await this.connection.run(`DELETE FROM ${identifier(table)} WHERE id = ?`, [id]);
+    this.announce(table);
   }
 
-  query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    try {
-      return this.connection.run(sql, args);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    const rows = await this.connection.run(sql, args);
+    const written = writtenTable(sql);
+    if (written !== null) this.announce(written);
+    return rows;
   }
 
   async search(table: string): Promise<Row[]> {

@@ -10,7 +10,7 @@ export class Favorite {
   rows: FavoriteRow[] = [];
   articleIds: string[] = [];
   readonly database = DB.instance;
-  /** The add still storing and reloading; a remove waits for it so it finds the new row. */
+  /** The adds still storing and reloading; a remove waits for them so it finds the new row. */
   private pendingAdd: Promise<unknown> = Promise.resolve();
 
   async populate(): Promise<FavoriteRow[]> {
@@ -33,19 +33,15 @@ export class Favorite {
   add(articleId: string, article: ArticleRecord): Promise<void> {
     const values = { article_id: articleId, data: JSON.stringify(article) };
     this.articleIds.push(articleId);
-    const done = this.pendingAdd
-      .catch(() => {})
-      .then(async () => {
-        await this.database.insert(this.tableName, values);
-        await this.populate();
-      });
-    this.pendingAdd = done;
+    // Issued now, so that an operation issued after this call (a count, say) already sees the row.
+    const done = this.database.insert(this.tableName, values).then(() => this.populate().then(() => undefined));
+    this.pendingAdd = Promise.allSettled([this.pendingAdd, done]);
     return done;
   }
 
   async remove(articleId: string): Promise<void> {
     this.articleIds = this.articleIds.filter((id) => id !== articleId);
-    await this.pendingAdd.catch(() => {});
+    await this.pendingAdd;
     // The add's reload brings the id back into the list; the removal wins.
     this.articleIds = this.articleIds.filter((id) => id !== articleId);
     const row = this.rows.find((candidate) => candidate.article_id === articleId);

@@ -90,12 +90,12 @@ export class NoteFormState extends ScreenState {
     return 'note' in this.target;
   }
 
-  private initialised = false;
+  private filled = false;
 
   /** The edit form starts with the stored texts (once, however often the view asks). */
   override initState(): void {
-    if (this.initialised) return;
-    this.initialised = true;
+    if (this.filled) return;
+    this.filled = true;
     if ('note' in this.target) {
       this.fields.title = this.target.note.title ?? '';
       this.fields.content = this.target.note.content ?? '';
