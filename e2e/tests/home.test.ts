@@ -206,7 +206,7 @@ describe('home page', () => {
     });
   });
 
-  it('counts what is collected through the app, and reloads the counts and notes only with the tab', async () => {
+  it('counts what is collected through the app, and keeps the counts and the notes list current', async () => {
     await withFreshPhone(async (page) => {
       // A fresh device: nothing counted, no notes listed.
       await barTab(page, 'Profil').click();
@@ -259,7 +259,7 @@ describe('home page', () => {
       await page.waitForTimeout(400); // let the tap's ripple fade before the picture
       await screenshot(page, 'home-profile-counted');
 
-      // A note deleted from the notes screen opened here: back on the profile the count is as it was.
+      // A note deleted from the notes screen opened here: gone from the list under it, and counted so.
       await page.getByRole('button', { name: 'Catatan', exact: true }).click();
       await eventually(async () =>
         expect(await noteRows(page)).toEqual([`Ruang lingkup #${at}`, `Asas #${at}`]),
@@ -270,12 +270,14 @@ describe('home page', () => {
       await confirm.getByRole('button', { name: 'Hapus' }).click();
       await confirm.waitFor({ state: 'detached' });
       await page.getByText('Ubah Catatan', { exact: true }).waitFor({ state: 'detached' });
+      await eventually(async () => expect(await noteRows(page)).toEqual([`Ruang lingkup #${at}`]));
       await page.goBack();
       await page.getByText('Bahasa Indonesia', { exact: true }).waitFor();
-      await page.waitForTimeout(300); // time enough for a reload, which must not happen, to show
-      expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '2 Catatan']);
+      await eventually(async () =>
+        expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '1 Catatan']),
+      );
 
-      // Another tab and the profile again: counted afresh.
+      // Another tab and the profile again: the same counts.
       await barTab(page, 'Beranda').click();
       await barTab(page, 'Profil').click();
       await eventually(async () =>
