@@ -188,7 +188,9 @@ describe('a write that fails', () => {
 describe('the note actions', () => {
   it('deletes only the note of the given id, then closes the screen', async () => {
     await addNotes(5, ['satu', 'dua', 'tiga']);
-    const close = vi.fn(() => expect(DB.instance.query('SELECT id FROM notes WHERE id = 2')).resolves.toEqual([]));
+    const close = vi.fn(() =>
+      expect(DB.instance.query('SELECT id FROM notes WHERE id = 2')).resolves.toEqual([]),
+    );
     const modal = new NoteModalState(noteRow({ id: 2 }), close);
     expect(await modal.removeNote(2)).toBe(true);
     expect(close).toHaveBeenCalledTimes(1);

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { eventually, signInAsDemo } from '../support/flows';
+import { eventually, finishWalkthrough, signInAsDemo, submitSignIn } from '../support/flows';
 import { barTab } from '../support/reader';
 
 const url = inject('serviceUrl');
@@ -284,5 +284,31 @@ describe('home page', () => {
         expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '1 Catatan']),
       );
     });
+  });
+
+  it('says so when the home page cannot be loaded, and "Coba lagi" loads it once it can', async () => {
+    // Without the offline shell, whose cache would answer for the network the test takes away.
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      // The home page's code is not there, as after a redeploy or with the connection gone.
+      const homeChunk = /\/assets\/home_page-[^/]*\.js$/;
+      await page.route(homeChunk, (route) => route.abort('internetdisconnected'));
+      await page.goto(url);
+      await finishWalkthrough(page);
+      await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
+      await page.getByRole('button', { name: 'OKE' }).click();
+      const failed = page.getByRole('alert').filter({ hasText: 'Halaman tidak dapat dimuat' });
+      await failed.waitFor();
+      await screenshot(page, 'home-chunk-failed');
+
+      await page.unroute(homeChunk);
+      await failed.getByRole('button', { name: 'Coba lagi' }).click();
+      await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
+      await page.getByRole('button', { name: 'OKE' }).click();
+      await page.getByText('Halo, Sahabat Kelvara', { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
   });
 });

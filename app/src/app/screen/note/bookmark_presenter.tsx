@@ -24,9 +24,7 @@ export function BookmarkPresenter() {
           <CustomListTile
             icon={icons.bookmark}
             title={row.title ?? ''}
-            onTap={() =>
-              void navigator.push(() => <EbookReader />, { arguments: { jumpToPage: row.page } })
-            }
+            onTap={() => void navigator.push(() => <EbookReader />, { arguments: { jumpToPage: row.page } })}
           />
         );
       }}
