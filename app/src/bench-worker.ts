@@ -1,7 +1,6 @@
 // Benchmark-only SQLite worker (bench.html, never shipped): the app's own worker as it ships, plus one
 // request that times insert + select pairs directly on sqlite-wasm, with no layer of ours in between.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import './platform/sqlite/worker';
+import { loadEngine } from './platform/sqlite/worker';
 
 export interface BenchRawRequest {
   id: number;
@@ -12,11 +11,9 @@ export type BenchRawResponse =
   { id: number; ok: true; elapsedMs: number } | { id: number; ok: false; error: string };
 
 const appHandler = self.onmessage;
-let engine: ReturnType<typeof sqlite3InitModule> | null = null;
-
 async function benchRaw(count: number): Promise<number> {
-  engine ??= sqlite3InitModule();
-  const sqlite3 = await engine;
+  // The app's own engine instance, so both sides run on the same build, heap and configuration.
+  const { sqlite3 } = await loadEngine();
   const db = new sqlite3.oo1.DB(':memory:');
   const started = performance.now();
   db.exec('CREATE TABLE t(id INTEGER PRIMARY KEY, key TEXT, value TEXT)');

@@ -9,11 +9,17 @@ export type { Row, SqlValue };
 /** Columns to write and their values; a column given as undefined is left out, as if not given. */
 export type Values = { readonly [column: string]: SqlValue | undefined };
 
-/** The columns that carry a value, in the order given. */
-function givenColumns(values: Values): [string, SqlValue][] {
-  const given: [string, SqlValue][] = [];
-  for (const [column, value] of Object.entries(values)) if (value !== undefined) given.push([identifier(column), value]);
-  return given;
+/** The columns that carry a value and their values, in the order given. */
+function givenColumns(values: Values): { columns: string[]; params: SqlValue[] } {
+  const columns: string[] = [];
+  const params: SqlValue[] = [];
+  for (const column in values) {
+    const value = values[column];
+    if (value === undefined) continue;
+    columns.push(identifier(column));
+    params.push(value);
+  }
+  return { columns, params };
 }
 
 export const DATABASE_NAME = 'kelvara.db';
@@ -76,6 +82,14 @@ export class DB {
     return () => this.listeners.delete(entry);
   }
 
+  /** The write's own promise, settled once its table has been announced (a failure announces nothing). */
+  private announced<T>(table: string, write: Promise<T>): Promise<T> {
+    return write.then((result) => {
+      if (this.listeners.size > 0) this.announce(table);
+      return result;
+    });
+  }
+
   private announce(table: string): void {
     for (const listener of [...this.listeners]) {
       try {
@@ -118,41 +132,39 @@ export class DB {
 
   async insert(table: string, values: Values): Promise<void> {
     const connection = this.connection;
-    const given = givenColumns(values);
-    const columns = given.map(([column]) => column);
+    const { columns, params } = givenColumns(values);
     const sql =
       columns.length === 0
         ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
         : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    await connection.run(
-      sql,
-      given.map(([, value]) => value),
-    );
-    this.announce(table);
+    await this.announced(table, connection.run(sql, params));
   }
 
   async update(table: string, id: number, values: Values): Promise<void> {
     const connection = this.connection;
-    const given = givenColumns(values);
-    if (given.length === 0) return;
-    const assignments = given.map(([column]) => `${column} = ?`).join(', ');
-    await connection.run(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [
-      ...given.map(([, value]) => value),
-      id,
-    ]);
-    this.announce(table);
+    const { columns, params } = givenColumns(values);
+    if (columns.length === 0) return;
+    const assignments = columns.map((column) => `${column} = ?`).join(', ');
+    await this.announced(
+      table,
+      connection.run(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [...params, id]),
+    );
   }
 
   async delete(table: string, id: number): Promise<void> {
-    await this.connection.run(`DELETE FROM ${identifier(table)} WHERE id = ?`, [id]);
-    this.announce(table);
+    await this.announced(table, this.connection.run(`DELETE FROM ${identifier(table)} WHERE id = ?`, [id]));
   }
 
-  async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    const rows = await this.connection.run(sql, args);
+  query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    let rows: Promise<Row[]>;
+    try {
+      rows = this.connection.run(sql, args);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const written = writtenTable(sql);
-    if (written !== null) this.announce(written);
-    return rows;
+    if (written === null) return rows;
+    return this.announced(written, rows);
   }
 
   async search(table: string): Promise<Row[]> {

@@ -47,7 +47,8 @@ function runStatement(db: Database, sql: string, params: readonly SqlValue[]): R
   }
 }
 
-function loadEngine() {
+/** The engine with its file-system pool, loaded once per worker (the benchmark's worker times it too). */
+export function loadEngine() {
   engine ??= sqlite3InitModule().then(async (sqlite3) => ({
     sqlite3,
     pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'kelvara-pool', directory: '.kelvara-pool' }),
