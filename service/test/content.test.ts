@@ -294,6 +294,14 @@ describe('files under /storage', () => {
     expect(beyond.headers['content-range']).toBe(`bytes */${size}`);
     expect(beyond.json()).toEqual({ message: expect.any(String) });
 
+    // A range whose last byte comes before its first is invalid and ignored: the whole file.
+    for (const range of ['bytes=100-50', 'bytes=1-0']) {
+      const backwards = await service.app.inject({ url: BOOK_URL, headers: { range } });
+      expect(backwards.statusCode, range).toBe(200);
+      expect(backwards.headers['content-range']).toBeUndefined();
+      expect(Number(backwards.headers['content-length'])).toBe(size);
+    }
+
     const cached = await service.app.inject({
       url: BOOK_URL,
       headers: { 'if-none-match': whole.headers.etag as string },

@@ -62,8 +62,10 @@ function parseRange(header: string, size: number): { start: number; end: number 
     end = size - 1;
   } else {
     start = Number(match[1]);
+    // A last byte before the first makes the range invalid, and HTTP ignores an invalid range.
+    if (match[2] !== '' && Number(match[2]) < start) return null;
     end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-    if (start >= size || end < start) return 'unsatisfiable';
+    if (start >= size) return 'unsatisfiable';
   }
   return { start, end };
 }
