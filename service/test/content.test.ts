@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { buildTestService, type TestService } from './helper';
 import { pdfPageTexts } from './content-pdf-text';
 import { contentFeature, contentStore, storageDir } from '../src/content/index';
@@ -336,6 +337,24 @@ describe('files under /storage', () => {
     const before = statSync(file).mtimeMs;
     await ensureGuidebook(storageDir(service.context.config));
     expect(statSync(file).mtimeMs).toBe(before);
+  });
+
+  it('never serves a half-written file, and removes those of killed processes at the next start', async () => {
+    const books = join(storageDir(service.context.config), 'books');
+    const dead = spawnSync(process.execPath, ['-e', '']).pid!;
+    const stale = `${GUIDEBOOK_FILE}.${dead}.part`;
+    const ours = `${GUIDEBOOK_FILE}.${process.pid}.part`;
+    for (const name of [stale, ours]) writeFileSync(join(books, name), '%PDF-1.7 half a book');
+    for (const name of [stale, ours]) {
+      const response = await service.app.inject({ url: `/storage/books/${encodeURIComponent(name)}` });
+      expect(response.statusCode, name).toBe(404);
+      expect(response.body).not.toContain('half a book');
+    }
+    await contentFeature.prepare!(service.context);
+    expect(existsSync(join(books, stale))).toBe(false);
+    // A temporary whose writer still runs is left to it.
+    expect(existsSync(join(books, ours))).toBe(true);
+    rmSync(join(books, ours));
   });
 
   describe('never outside the storage folder', () => {

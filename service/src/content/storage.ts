@@ -3,7 +3,8 @@
 // that folder: "..", encoded separators, NUL bytes, absolute paths and links leading outside give 404.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
-import { extname, join, sep } from 'node:path';
+import { basename, extname, join, sep } from 'node:path';
+import { isTemporaryName } from './temporary-files';
 
 const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
@@ -43,6 +44,8 @@ function resolveInside(root: string, relative: string): { file: string; stats: S
     const realRoot = realpathSync(root);
     const real = realpathSync(join(realRoot, relative));
     if (!real.startsWith(realRoot + sep)) return null;
+    // A file still being written (or left by a killed process) is not there yet.
+    if (isTemporaryName(basename(real))) return null;
     const stats = statSync(real);
     return stats.isFile() ? { file: real, stats } : null;
   } catch {
