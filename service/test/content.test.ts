@@ -48,8 +48,8 @@ async function feed(query: string, headers: Record<string, string> = {}, target 
 }
 
 describe('the feeds', () => {
-  it('lists the articles newest first with their thumbnails at absolute URLs', async () => {
-    const { data, meta } = await feed(`${APP_QUERY}&category=article`, { host: 'phone.test:8080' });
+  it('lists the articles newest first with their thumbnails on this service, whatever Host says', async () => {
+    const { data, meta } = await feed(`${APP_QUERY}&category=article`, { host: 'evil.test:8080' });
     expect(data).toHaveLength(SAMPLE_ARTICLES.length);
     expect(SAMPLE_ARTICLES.length).toBeGreaterThanOrEqual(40);
     expect(meta).toEqual({ page: 1, limit: 100, total: SAMPLE_ARTICLES.length });
@@ -63,7 +63,7 @@ describe('the feeds', () => {
       expect(record.content.split('\n\n').length).toBeGreaterThanOrEqual(3);
       expect(record.thumbnail).toEqual({
         id: record.id,
-        fullpath: `http://phone.test:8080/storage/thumbnails/${record.id}.svg`,
+        fullpath: `/storage/thumbnails/${record.id}.svg`,
         mime: 'image/svg+xml',
       });
     }
@@ -82,7 +82,7 @@ describe('the feeds', () => {
 
   it('serves the thumbnail an article points to', async () => {
     const [first] = (await feed('relationship[]=thumbnail&category=article&limit=1')).data;
-    const response = await service.app.inject({ url: new URL(first!.thumbnail!.fullpath).pathname });
+    const response = await service.app.inject({ url: first!.thumbnail!.fullpath });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/svg+xml');
     expect(response.headers['cache-control']).toMatch(/max-age=\d{6,}/);
