@@ -1,9 +1,9 @@
 // The operator's command line: `npm run admin -- <command>`. Each feature brings its own commands.
 import { readConfig } from '../config';
+import { prepareDataFolder } from '../data-folder';
 import { openServiceDatabase } from '../database';
 import type { FeatureContext } from '../feature';
 import { FEATURES } from '../features';
-import { mkdirSync } from 'node:fs';
 
 export interface AdminCommand {
   /** Words of the command, e.g. ["user", "add"]. */
@@ -35,13 +35,15 @@ export async function runAdmin(argv: string[]): Promise<number> {
     console.error(`Unknown command: ${argv.join(' ')}\n\n${help()}`);
     return 2;
   }
-  const config = readConfig();
-  mkdirSync(config.dataDir, { recursive: true });
-  const context: FeatureContext = {
-    config,
-    db: openServiceDatabase(config.dataDir),
-    notice: (line) => console.log(line),
-  };
+  let context: FeatureContext;
+  try {
+    const config = readConfig();
+    prepareDataFolder(config.dataDir);
+    context = { config, db: openServiceDatabase(config.dataDir), notice: (line) => console.log(line) };
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  }
   try {
     for (const feature of FEATURES) await feature.prepare?.(context);
     await command.run(argv.slice(command.words.length), context);
