@@ -1,7 +1,7 @@
 // The service's own SQLite database (kelvara-service.db in the data folder). Each feature keeps its
 // tables and migrates them itself, recorded per feature in `schema_migrations`.
 import Database from 'better-sqlite3';
-import { statSync } from 'node:fs';
+import { chmodSync, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { StartupError } from './data-folder';
 
@@ -35,7 +35,11 @@ export function openServiceDatabase(dataDir: string | null): ServiceDatabase {
   let db: Database.Database | null = null;
   try {
     db = new Database(file);
-    return prepare(db);
+    prepare(db);
+    // The accounts live here: only the service's user may read it (SQLite gives its journal files the
+    // mode of the database file).
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+    return db;
   } catch (error) {
     db?.close();
     const { code, message } = error as { code?: string; message: string };

@@ -3,13 +3,14 @@
 import { readFileSync } from 'node:fs';
 import { buildApp } from './app';
 import { readConfig } from './config';
-import { prepareDataFolder } from './data-folder';
+import { keepNewFilesPrivate, prepareDataFolder } from './data-folder';
 import { openServiceDatabase } from './database';
 import type { FeatureContext } from './feature';
 import { FEATURES } from './features';
 
 async function start(): Promise<void> {
   const config = readConfig();
+  keepNewFilesPrivate();
   prepareDataFolder(config.dataDir);
   const https = config.tls
     ? { cert: readFileSync(config.tls.cert), key: readFileSync(config.tls.key) }

@@ -1,10 +1,10 @@
 // Starting on a data folder that cannot be used: the service names the file or folder and says what to
 // do, and never starts afresh over a database that exists but is empty or damaged.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prepareDataFolder } from '../src/data-folder';
 import { DATABASE_FILE, openServiceDatabase } from '../src/database';
 
@@ -63,4 +63,39 @@ describe('the service at start', () => {
     expect(run.stdout).not.toMatch(/Demo account created|Kelvara is running/);
     expect(statSync(join(folder, DATABASE_FILE)).size).toBe(0);
   });
+});
+
+describe('the data folder', () => {
+  it('is closed to other users, with the database and the PIN key readable by the service only', async () => {
+    chmodSync(folder, 0o755); // as an older version left it
+    const main = resolve(import.meta.dirname, '..', 'src', 'main.ts');
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: {
+        ...process.env,
+        KELVARA_DATA_DIR: folder,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        KELVARA_DEMO_PIN: '2468',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      await vi.waitFor(() => expect(output).toContain('Kelvara is running'), {
+        timeout: 60_000,
+        interval: 100,
+      });
+      const mode = (name: string) => statSync(join(folder, name)).mode & 0o777;
+      expect(mode('.')).toBe(0o700);
+      for (const name of readdirSync(folder).filter((n) => statSync(join(folder, n)).isFile()))
+        expect(mode(name), name).toBe(0o600);
+      expect(readdirSync(folder)).toEqual(expect.arrayContaining([DATABASE_FILE, 'pin.key']));
+    } finally {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }, 90_000);
 });

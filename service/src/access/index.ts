@@ -4,8 +4,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Feature, FeatureContext } from '../feature';
-import { openAccess, prepareDemoAccount, resetPin, type Access } from './accounts';
-import { spendVerifyTime, verifyPin } from './pins';
+import { openAccess, prepareDemoAccount, resetPin, upgradePinHashes, type Access } from './accounts';
 
 export const MESSAGES = {
   admitted: 'Anda berhasil masuk.',
@@ -104,8 +103,8 @@ export async function accessRoutes(
         }
         const stored = access.store.findPin(email);
         let admitted = false;
-        if (stored) admitted = await verifyPin(PIN, stored);
-        else await spendVerifyTime(PIN);
+        if (stored) admitted = await access.pins.verify(PIN, stored);
+        else await access.pins.spendVerifyTime(PIN);
         if (!admitted) return reply.status(401).send({ message: MESSAGES.refused });
         access.store.attemptSucceeded(started.attempt, email);
         return { message: MESSAGES.admitted };
@@ -151,7 +150,10 @@ export async function accessRoutes(
 export const accessFeature: Feature = {
   name: 'access',
   async prepare(context) {
-    await prepareDemoAccount(openAccess(context), context);
+    const access = openAccess(context);
+    const upgraded = upgradePinHashes(access);
+    if (upgraded > 0) context.notice(`PIN hashes of ${upgraded} account(s) now use the PIN key.`);
+    await prepareDemoAccount(access, context);
   },
   routes: (app, context) => accessRoutes(app, context),
 };

@@ -89,6 +89,32 @@ export class AccessStore {
     );
   }
 
+  /** The addresses and hashes of the accounts whose PIN hash is of the given kind. */
+  listPinHashes(kdf: string): { email: string; pin: PinHash }[] {
+    const rows = this.db
+      .prepare('SELECT email, pin_hash, pin_salt, pin_kdf FROM accounts WHERE pin_kdf = ?')
+      .all(kdf) as { email: string; pin_hash: Buffer; pin_salt: Buffer; pin_kdf: string }[];
+    return rows.map((row) => ({
+      email: row.email,
+      pin: { hash: row.pin_hash, salt: row.pin_salt, kdf: row.pin_kdf },
+    }));
+  }
+
+  /**
+   * Replaces a PIN hash by another form of the same PIN, unless the account's hash has changed since it
+   * was read (a new PIN set in between wins); the time of the last change stays as it was.
+   */
+  replacePinHash(email: string, from: PinHash, to: PinHash): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE accounts SET pin_hash = ?, pin_salt = ?, pin_kdf = ?
+           WHERE email_key = ? AND pin_hash = ? AND pin_kdf = ?`,
+        )
+        .run(to.hash, to.salt, to.kdf, emailKey(email), from.hash, from.kdf).changes > 0
+    );
+  }
+
   removeAccount(email: string): boolean {
     return this.db.prepare('DELETE FROM accounts WHERE email_key = ?').run(emailKey(email)).changes > 0;
   }

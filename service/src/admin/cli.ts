@@ -1,6 +1,6 @@
 // The operator's command line: `npm run admin -- <command>`. Each feature brings its own commands.
 import { readConfig } from '../config';
-import { prepareDataFolder } from '../data-folder';
+import { keepNewFilesPrivate, prepareDataFolder } from '../data-folder';
 import { openServiceDatabase } from '../database';
 import type { FeatureContext } from '../feature';
 import { FEATURES } from '../features';
@@ -38,6 +38,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
   let context: FeatureContext;
   try {
     const config = readConfig();
+    keepNewFilesPrivate();
     prepareDataFolder(config.dataDir);
     context = { config, db: openServiceDatabase(config.dataDir), notice: (line) => console.log(line) };
   } catch (error) {
