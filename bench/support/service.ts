@@ -15,6 +15,7 @@ import { FEATURES } from '../../service/src/features';
 
 export interface BenchService {
   app: FastifyInstance;
+  context: FeatureContext;
   port: number;
   close(): Promise<void>;
 }
@@ -28,6 +29,7 @@ export async function startBenchService(env: Record<string, string> = {}): Promi
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
+    context,
     port: (app.server.address() as AddressInfo).port,
     async close() {
       await app.close();
