@@ -4,6 +4,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Feature, FeatureContext } from '../feature';
+import { isPlainAddress } from './email-address';
 import { openAccess, prepareDemoAccount, resetPin, upgradePinHashes, type Access } from './accounts';
 
 export const MESSAGES = {
@@ -13,6 +14,7 @@ export const MESSAGES = {
   tooManyRequests: 'Terlalu banyak permintaan. Coba lagi nanti.',
   accessRequested:
     'Permintaan akses Anda sudah kami terima. Jawabannya akan kami kirim ke alamat email Anda.',
+  invalidEmail: 'Alamat email tidak valid.',
   pinRequested:
     'Permintaan PIN baru sudah kami terima. Jika alamat email ini terdaftar, PIN baru akan kami kirim ke sana.',
 } as const;
@@ -104,7 +106,8 @@ export async function accessRoutes(
           const seconds = Math.max(1, Math.ceil((started.lockedUntil - access.now()) / 1000));
           return reply.status(429).header('retry-after', String(seconds)).send({ message: MESSAGES.locked });
         }
-        const stored = access.store.findPin(email);
+        // An address that is not plain can have no account: it is refused like an unknown one.
+        const stored = isPlainAddress(email) ? access.store.findPin(email) : null;
         let admitted = false;
         if (stored) admitted = await access.pins.verify(PIN, stored);
         else await access.pins.spendVerifyTime(PIN);
@@ -139,6 +142,7 @@ export async function accessRoutes(
         // The answer leaves before the work is done, so its timing does not tell a known address from
         // an unknown one.
         const email = request.body.email;
+        if (!isPlainAddress(email)) throw badRequest(MESSAGES.invalidEmail);
         setImmediate(() => {
           resetPin(access, email).catch((error: unknown) =>
             scope.log.error({ err: error }, 'A new PIN could not be sent'),

@@ -1,6 +1,7 @@
 // The access store: accounts with hashed PINs, access requests, and the wrong-PIN records behind the
-// lock-out. E-mail addresses are kept as typed and looked up by a normalised key (trimmed, lower case).
+// lock-out. E-mail addresses are kept in their recorded form and looked up by their key (email-address.ts).
 import { migrate, type ServiceDatabase } from '../database';
+import { emailKey, recordedAddress } from './email-address';
 import type { PinHash } from './pins';
 
 export const MIGRATIONS: readonly string[] = [
@@ -32,10 +33,6 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX failed_logins_email ON failed_logins(email_key, at);
    CREATE INDEX failed_logins_address ON failed_logins(address, at);`,
 ];
-
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 export interface AccountRow {
   email: string;
@@ -74,19 +71,19 @@ export class AccessStore {
           `INSERT INTO accounts(email, email_key, pin_hash, pin_salt, pin_kdf, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(email_key) DO NOTHING`,
         )
-        .run(email.trim(), emailKey(email), pin.hash, pin.salt, pin.kdf, now, now).changes > 0
+        .run(recordedAddress(email), emailKey(email), pin.hash, pin.salt, pin.kdf, now, now).changes > 0
     );
   }
 
-  /** Sets a new PIN on an existing account; false when there is none. */
-  updatePin(email: string, pin: PinHash, now: number): boolean {
-    return (
-      this.db
-        .prepare(
-          'UPDATE accounts SET pin_hash = ?, pin_salt = ?, pin_kdf = ?, updated_at = ? WHERE email_key = ?',
-        )
-        .run(pin.hash, pin.salt, pin.kdf, now, emailKey(email)).changes > 0
-    );
+  /** Sets a new PIN on an existing account: the address on record, or null when there is none. */
+  updatePin(email: string, pin: PinHash, now: number): string | null {
+    const row = this.db
+      .prepare(
+        `UPDATE accounts SET pin_hash = ?, pin_salt = ?, pin_kdf = ?, updated_at = ? WHERE email_key = ?
+         RETURNING email`,
+      )
+      .get(pin.hash, pin.salt, pin.kdf, now, emailKey(email)) as { email: string } | undefined;
+    return row?.email ?? null;
   }
 
   /** The addresses and hashes of the accounts whose PIN hash is of the given kind. */
@@ -132,7 +129,7 @@ export class AccessStore {
         `INSERT INTO access_requests(email, email_key, requested_at, status) VALUES (?, ?, ?, 'pending')
          ON CONFLICT(email_key) WHERE status = 'pending' DO NOTHING`,
       )
-      .run(email, emailKey(email), now);
+      .run(recordedAddress(email), emailKey(email), now);
   }
 
   listRequests(): RequestRow[] {
