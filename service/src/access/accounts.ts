@@ -3,7 +3,6 @@ import type { FeatureContext } from '../feature';
 import { createMailer, type Mailer } from '../mail';
 import { isPlainAddress, recordedAddress } from './email-address';
 import { loadPinKey } from './pin-key';
-import { printable } from '../admin/printable';
 import { createPinHasher, isPin, randomPin, UNKEYED_KDF, type PinHasher } from './pins';
 import { AccessStore } from './store';
 
@@ -61,9 +60,9 @@ export interface IssueOptions {
   show?: (pin: string) => void;
 }
 
-/** Refuses an address that is not plain, with the address shown safely. */
+/** Refuses an address that is not plain. */
 export function requirePlainAddress(email: string): void {
-  if (!isPlainAddress(email)) throw new Error(`Not a plain e-mail address: ${printable(email)}`);
+  if (!isPlainAddress(email)) throw new Error(`Not a plain e-mail address: ${email}`);
 }
 
 /** Makes an account with a fresh PIN; false when the address has one already. */

@@ -125,6 +125,7 @@ export async function accessRoutes(
         preValidation: requireStrings('email'),
       },
       async (request) => {
+        if (!isPlainAddress(request.body.email)) throw badRequest(MESSAGES.invalidEmail);
         access.store.addRequest(request.body.email, access.now());
         context.notice('New access request: see `npm run admin -- requests list`.');
         return { message: MESSAGES.accessRequested };
