@@ -13,6 +13,7 @@ import {
 } from './connection-limits';
 import type { FeatureContext } from './feature';
 import { FEATURES } from './features';
+import { registerSecurityHeaders } from './security-headers';
 
 export interface AppOptions {
   config: ServiceConfig;
@@ -40,6 +41,7 @@ export async function buildApp({
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
   capConnectionsPerAddress(app.server, connectionLimits.perAddress);
+  await registerSecurityHeaders(app, { serviceBaseUrl: config.serviceBaseUrl, https: https !== null });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     const status =

@@ -83,6 +83,10 @@ export async function accessRoutes(
   access: Access = openAccess(context),
 ): Promise<void> {
   await app.register(async (scope) => {
+    // Answers about sign-ins and PINs are never kept by a browser or a proxy.
+    scope.addHook('onSend', async (_request, reply) => {
+      void reply.header('cache-control', 'no-store');
+    });
     await scope.register(rateLimit, {
       global: false,
       errorResponseBuilder: () => ({ statusCode: 429, message: MESSAGES.tooManyRequests }),
