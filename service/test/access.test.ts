@@ -34,6 +34,24 @@ function outbox(): string[] {
   return existsSync(folder) ? readdirSync(folder).map((name) => join(folder, name)) : [];
 }
 
+/** Undoes quoted-printable soft line breaks, so a sentence or a link can be searched whole. */
+const unfold = (text: string) => text.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+
+function linkIn(path: string): URL {
+  const match = /(https?:\/\/\S+\/pin-reset\?token=[A-Za-z0-9_-]+)/.exec(unfold(readFileSync(path, 'utf8')));
+  if (!match) throw new Error('no link in the mail');
+  return new URL(match[1]!);
+}
+
+function confirm(link: URL) {
+  return service.app.inject({
+    method: 'POST',
+    url: '/pin-reset',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `token=${link.searchParams.get('token')}`,
+  });
+}
+
 function pinInMail(path: string): string {
   const match = /PIN Anda adalah: ([0-9]{4})/.exec(readFileSync(path, 'utf8').replace(/=\r?\n/g, ''));
   if (!match) throw new Error('no PIN in the mail');
@@ -205,19 +223,108 @@ describe('access requests and new PINs', () => {
     ]);
   });
 
-  it('mails a new PIN to a known address; the old one stops working', async () => {
+  it('mails a one-time link to a known address; the old PIN works until the link is confirmed', async () => {
     const response = await post('/api/v1/user/forgot-pin', { email: 'DEMO@kelvara.test' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: MESSAGES.pinRequested });
     await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-    const [mail] = outbox();
-    const pin = pinInMail(mail!);
-    const text = readFileSync(mail!, 'utf8');
+    const [linkMail] = outbox();
+    const text = unfold(readFileSync(linkMail!, 'utf8'));
     expect(text).toMatch(/^To: demo@kelvara\.test$/m);
-    expect(service.notices).toEqual([`Mail written to ${mail}`]);
-    // Retried until the new PIN is stored (the mail is written just after).
-    await vi.waitFor(async () => expect((await login(DEMO, pin)).statusCode).toBe(200));
+    expect(text).not.toMatch(/PIN Anda adalah/);
+    expect(service.notices).toEqual([`Mail written to ${linkMail}`]);
+    const link = linkIn(linkMail!);
+    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
+
+    // Opening the link (as a mail scanner would) changes nothing; the button on the page does.
+    const opened = await service.app.inject({ url: link.pathname + link.search });
+    expect(opened.statusCode).toBe(200);
+    expect(opened.headers['content-type']).toMatch(/^text\/html/);
+    expect(opened.body).toContain('<form method="post" action="/pin-reset">');
+    expect(outbox()).toHaveLength(1);
+    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
+
+    const confirmed = await confirm(link);
+    expect(confirmed.statusCode).toBe(200);
+    expect(confirmed.body).toContain('PIN baru sudah dikirim');
+    const pinMail = outbox().find((path) => path !== linkMail)!;
+    expect(readFileSync(pinMail, 'utf8')).toMatch(/^To: demo@kelvara\.test$/m);
+    const pin = pinInMail(pinMail);
+    expect((await login(DEMO, pin)).statusCode).toBe(200);
     if (pin !== DEMO_PIN) expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(401);
+
+    // Single use: the same link again neither opens nor confirms.
+    expect((await service.app.inject({ url: link.pathname + link.search })).statusCode).toBe(400);
+    const again = await confirm(link);
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain('Tautan tidak berlaku');
+    expect(outbox()).toHaveLength(2);
+  });
+
+  it('keeps a link valid for 30 minutes only, and ends every other link once one is confirmed', async () => {
+    const links: URL[] = [];
+    for (let i = 0; i < 3; i++) {
+      const before = outbox();
+      await post('/api/v1/user/forgot-pin', { email: DEMO });
+      await vi.waitFor(() => expect(outbox()).toHaveLength(i + 1));
+      links.push(linkIn(outbox().find((path) => !before.includes(path))!));
+      clock += 10 * 60_000 - 1;
+    }
+    // Now 30 minutes less 3 ms after the first: one more millisecond and it has expired.
+    clock += 4;
+    expect((await confirm(links[0]!)).statusCode).toBe(400);
+    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
+    expect((await confirm(links[1]!)).statusCode).toBe(200);
+    expect((await confirm(links[2]!)).statusCode).toBe(400);
+  });
+
+  it('sends at most 3 links an hour to one account, however many ask, and cancels no PIN', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        post('/api/v1/user/forgot-pin', { email: DEMO }, `10.7.0.${i % 5}`),
+      ),
+    );
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(50);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(outbox()).toHaveLength(3);
+    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
+    clock += 60 * 60_000;
+    await post('/api/v1/user/forgot-pin', { email: DEMO }, '10.7.1.1');
+    await vi.waitFor(() => expect(outbox()).toHaveLength(4));
+  });
+
+  it('keeps only a hash of the token, and builds the link from the listening address, not Host', async () => {
+    await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/forgot-pin',
+      payload: { email: DEMO },
+      headers: { host: 'evil.test' },
+    });
+    await vi.waitFor(() => expect(outbox()).toHaveLength(1));
+    const link = linkIn(outbox()[0]!);
+    expect(link.host).not.toContain('evil.test');
+    expect(link.origin).toMatch(/^http:\/\/localhost:\d+$/);
+    const token = link.searchParams.get('token')!;
+    service.context.db.pragma('wal_checkpoint(TRUNCATE)');
+    const file = readFileSync(join(service.context.config.dataDir, 'kelvara-service.db'));
+    expect(file.includes(token)).toBe(false);
+    expect(file.includes(Buffer.from(token, 'base64url'))).toBe(false);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a short token', 'token=abc'],
+    ['an unknown token', `token=${'A'.repeat(43)}`],
+    ['a repeated member', `token=${'A'.repeat(43)}&token=x`],
+  ])('refuses a confirmation with %s with 400', async (_name, payload) => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/pin-reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain('Tautan tidak berlaku');
   });
 
   it('answers the same for an unknown address and sends nothing', async () => {

@@ -32,7 +32,19 @@ export const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX failed_logins_email ON failed_logins(email_key, at);
    CREATE INDEX failed_logins_address ON failed_logins(address, at);`,
+  `CREATE TABLE pin_reset_tokens(
+     id INTEGER PRIMARY KEY,
+     account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     token_hash BLOB NOT NULL UNIQUE,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     used_at INTEGER
+   );
+   CREATE INDEX pin_reset_tokens_account ON pin_reset_tokens(account_id, created_at);`,
 ];
+
+export type ResetTokenResult =
+  { created: true; email: string } | { created: false; reason: 'unknown' | 'limited' };
 
 export interface AccountRow {
   email: string;
@@ -110,6 +122,68 @@ export class AccessStore {
         )
         .run(to.hash, to.salt, to.kdf, emailKey(email), from.hash, from.kdf).changes > 0
     );
+  }
+
+  /**
+   * Stores a PIN-reset token (only its hash) for the account of an address, unless the account had
+   * `limit.max` tokens made within `limit.windowMs` already; answers the address on record to mail it to.
+   * Tokens older than a day, used or not, are dropped on the way: they count for nothing any more.
+   */
+  createResetToken(
+    email: string,
+    tokenHash: Buffer,
+    now: number,
+    expiresAt: number,
+    limit: { max: number; windowMs: number },
+  ): ResetTokenResult {
+    return this.db.transaction((): ResetTokenResult => {
+      const account = this.db
+        .prepare('SELECT id, email FROM accounts WHERE email_key = ?')
+        .get(emailKey(email)) as { id: number; email: string } | undefined;
+      if (!account) return { created: false, reason: 'unknown' };
+      this.db.prepare('DELETE FROM pin_reset_tokens WHERE created_at <= ?').run(now - 24 * 3_600_000);
+      const { made } = this.db
+        .prepare('SELECT count(*) AS made FROM pin_reset_tokens WHERE account_id = ? AND created_at > ?')
+        .get(account.id, now - limit.windowMs) as { made: number };
+      if (made >= limit.max) return { created: false, reason: 'limited' };
+      this.db
+        .prepare(
+          'INSERT INTO pin_reset_tokens(account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(account.id, tokenHash, now, expiresAt);
+      return { created: true, email: account.email };
+    })();
+  }
+
+  /** True when the token is unused and unexpired, without using it. */
+  isResetTokenValid(tokenHash: Buffer, now: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM pin_reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
+        .get(tokenHash, now) !== undefined
+    );
+  }
+
+  /**
+   * Uses a token once: when it is unused and unexpired, marks it and every other open token of its
+   * account used, and answers the address on record; null otherwise.
+   */
+  consumeResetToken(tokenHash: Buffer, now: number): string | null {
+    return this.db.transaction((): string | null => {
+      const row = this.db
+        .prepare(
+          `UPDATE pin_reset_tokens SET used_at = ?
+           WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING account_id`,
+        )
+        .get(now, tokenHash, now) as { account_id: number } | undefined;
+      if (!row) return null;
+      this.db
+        .prepare('UPDATE pin_reset_tokens SET used_at = ? WHERE account_id = ? AND used_at IS NULL')
+        .run(now, row.account_id);
+      const account = this.db.prepare('SELECT email FROM accounts WHERE id = ?').get(row.account_id) as
+        { email: string } | undefined;
+      return account?.email ?? null;
+    })();
   }
 
   removeAccount(email: string): boolean {
