@@ -5,7 +5,11 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccountWithPin, openAccess } from '../src/access/accounts';
-import { MESSAGES, accessFeature } from '../src/access/index';
+import Fastify from 'fastify';
+import { DEFAULT_LIMITS, MESSAGES, accessFeature, accessRoutes } from '../src/access/index';
+import { loadPinKey } from '../src/access/pin-key';
+import { createPinHasher, MAX_WAITING } from '../src/access/pins';
+import { ScryptPool } from '../src/access/scrypt-pool';
 import { AccessStore } from '../src/access/store';
 import { outboxDir } from '../src/mail';
 import { buildTestService, type TestService } from './helper';
@@ -433,5 +437,51 @@ describe('one form of an address', () => {
     expect(signIn.statusCode).toBe(401);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(outbox()).toEqual([]);
+  });
+});
+
+describe('a full hashing queue', () => {
+  it('asks sign-ins to come back later without counting them as wrong PINs', async () => {
+    const pool = new ScryptPool(1);
+    const access = openAccess(service.context);
+    const app = Fastify();
+    await accessRoutes(app, service.context, DEFAULT_LIMITS, {
+      ...access,
+      pins: createPinHasher(loadPinKey(service.context.config.pinKeyFile), pool),
+    });
+    try {
+      // One slow hash holds the only thread; the rest wait behind it.
+      const slow = pool.derive('x', Buffer.alloc(16), 32, {
+        N: 65536,
+        r: 8,
+        p: 1,
+        maxmem: 128 * 1024 * 1024,
+      });
+      const cheap = { N: 2, r: 1, p: 1 };
+      const waiting = Array.from({ length: MAX_WAITING }, () =>
+        pool.derive('x', Buffer.alloc(16), 32, cheap),
+      );
+      const refused = await app.inject({
+        method: 'POST',
+        url: LOGIN,
+        payload: { email: DEMO, PIN: DEMO_PIN },
+      });
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ message: MESSAGES.tooManyRequests });
+      expect(refused.headers['retry-after']).toBe('1');
+      await Promise.all([slow, ...waiting]);
+      for (let i = 0; i < 4; i++)
+        expect(
+          (await app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: '0000' } }))
+            .statusCode,
+        ).toBe(401);
+      // Four wrong PINs: the refused attempt did not make them five.
+      expect(
+        (await app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: DEMO_PIN } }))
+          .statusCode,
+      ).toBe(200);
+    } finally {
+      await app.close();
+    }
   });
 });
