@@ -1,47 +1,42 @@
-// Benchmark-only page script (bench.html, built with `--mode bench`, never shipped): times the database
-// layer of the app (`DB` over the worker driver) against the same statements run directly on the engine.
+// Benchmark-only page script (bench.html, built with `--mode bench`, never shipped): times a note insert
+// through the app's database layer (`DB` over the worker driver, on the real database file) against the
+// same insert run directly on the engine inside the worker.
 import { DB } from './app/data/db';
 import { WorkerSqlDriver } from './platform/sqlite/browser-driver';
 
 export interface BenchTimings {
-  /** `count` × (`DB.insert` + `DB.search`) on an in-memory table: the same storage as the engine run. */
-  layerMemoryMs: number;
-  /** The same calls on a table of the real database file in the origin-private file system, if asked. */
-  layerFileMs: number | null;
-  /** `count` × (insert + select) directly on sqlite-wasm inside the worker, in memory. */
-  rawMs: number;
+  /** Milliseconds per `DB.insert('notes', ...)` on kelvara.db in the origin-private file system. */
+  layer: number[];
+  /** Milliseconds per insert directly on sqlite-wasm in the worker, a file of its own, the app's settings. */
+  raw: number[];
+  /** The same raw inserts with SQLite's default rollback journal (how the app opened its file before). */
+  rawDefaults: number[];
+  /** The journal mode the app's connection reports. */
+  journalMode: string;
 }
 
 const driver = new WorkerSqlDriver();
 DB.setDriver(driver);
 
-async function timeLayer(table: string, count: number): Promise<number> {
-  const db = DB.instance;
-  const started = performance.now();
-  for (let i = 0; i < count; i++) {
-    await db.insert(table, { key: 'k' + i, value: 'v' + i });
-    await db.search(table);
-  }
-  return performance.now() - started;
-}
-
-async function run(count: number, onFile = false): Promise<BenchTimings> {
+async function run(count: number): Promise<BenchTimings> {
   const db = DB.instance;
   await db.init();
-  // A temporary table lives in memory, as the engine's own run does; the name then resolves to it.
-  await db.query('PRAGMA temp_store = MEMORY');
-  await db.query('DROP TABLE IF EXISTS temp.bench_memory');
-  await db.query('CREATE TEMP TABLE bench_memory(id INTEGER PRIMARY KEY, key TEXT, value TEXT)');
-  const layerMemoryMs = await timeLayer('bench_memory', count);
-  const rawMs = await driver.benchRaw(count);
-  let layerFileMs: number | null = null;
-  if (onFile) {
-    await db.query('DROP TABLE IF EXISTS bench_file');
-    await db.query('CREATE TABLE bench_file(id INTEGER PRIMARY KEY, key TEXT, value TEXT)');
-    layerFileMs = await timeLayer('bench_file', count);
-    await db.query('DROP TABLE bench_file');
+  const layer: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const values = {
+      topic: 'Topic.book',
+      page: (i % 120) + 1,
+      title: `Catatan ${i}`,
+      content: `Isi catatan nomor ${i}`,
+    };
+    const started = performance.now();
+    await db.insert('notes', values);
+    layer.push(performance.now() - started);
   }
-  return { layerMemoryMs, layerFileMs, rawMs };
+  const raw = await driver.benchRaw(count);
+  const rawDefaults = await driver.benchRaw(count, []);
+  const [mode] = await db.query('PRAGMA journal_mode');
+  return { layer, raw, rawDefaults, journalMode: String(mode?.['journal_mode']) };
 }
 
 declare global {

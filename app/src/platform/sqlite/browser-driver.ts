@@ -1,7 +1,7 @@
 // Browser SQLite driver: talks to the SQLite worker. The database file belongs to one tab at a time
 // (an OPFS sync access handle is exclusive), so opening waits for a Web Lock; a second tab is told
 // through `onBlocked` and takes over once the first tab closes.
-import type { Row, SqlConnection, SqlDriver, SqlValue } from './connection';
+import { OPEN_PRAGMAS, type Row, type SqlConnection, type SqlDriver, type SqlValue } from './connection';
 import type { ResultSet, WorkerRequest, WorkerResponse } from './protocol';
 
 type Pending = { resolve: (value: WorkerResponse & { ok: true }) => void; reject: (error: Error) => void };
@@ -28,16 +28,26 @@ export class WorkerSqlDriver implements SqlDriver {
     return connection;
   }
 
-  /** Times `count` insert + select pairs directly on the engine inside the worker (benchmark only). */
-  async benchRaw(count: number): Promise<number> {
-    const response = await this.post({ type: 'bench-raw', count });
-    return response.elapsedMs ?? NaN;
+  /**
+   * Times `count` note inserts directly on the engine inside the worker, on a file of its own opened with
+   * the given settings (the app's by default) and one prepared statement (benchmark only); milliseconds
+   * per insert.
+   */
+  async benchRaw(count: number, pragmas: readonly string[] = OPEN_PRAGMAS): Promise<number[]> {
+    const response = await this.post({ type: 'bench-raw', count, pragmas: [...pragmas] });
+    return response.times ?? [];
   }
 
   private connectionFor(): SqlConnection {
     return {
       run: async (sql: string, params: readonly SqlValue[] = []): Promise<Row[]> =>
         toRows((await this.post({ type: 'run', sql, params: [...params] })).result),
+      transaction: async (statements) => {
+        await this.post({
+          type: 'transaction',
+          statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
+        });
+      },
     };
   }
 

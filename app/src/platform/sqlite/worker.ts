@@ -2,17 +2,16 @@
 // through the opfs-sahpool VFS (no cross-origin isolation needed). Messages are handled strictly in
 // arrival order, which gives the connection its "one at a time, in issue order" guarantee.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './connection';
+import { OPEN_PRAGMAS, type SqlValue, type Statement as BatchStatement } from './connection';
 import type { ResultSet, WorkerRequest, WorkerResponse } from './protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Database = InstanceType<Sqlite3['oo1']['DB']>;
 type Statement = ReturnType<Database['prepare']>;
 
-let engine: Promise<{
-  sqlite3: Sqlite3;
-  pool: Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-}> | null = null;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
 const open = new Map<string, Database>();
 let current: Database | null = null;
 /** Prepared statements of the current database, by SQL text: the app runs the same few statements over and over. */
@@ -47,6 +46,25 @@ function runStatement(db: Database, sql: string, params: readonly SqlValue[]): R
   }
 }
 
+/** Runs the statements in one transaction; any failure rolls all of them back. */
+function runTransaction(db: Database, batch: readonly BatchStatement[]): void {
+  db.exec('BEGIN');
+  try {
+    for (const { sql, params } of batch) runStatement(db, sql, params);
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/** Opens a database file of the pool with the app's settings (see OPEN_PRAGMAS). */
+function openFile(pool: Pool, name: string, pragmas: readonly string[] = OPEN_PRAGMAS): Database {
+  const db = new pool.OpfsSAHPoolDb('/' + name);
+  for (const pragma of pragmas) db.exec(pragma);
+  return db;
+}
+
 function loadEngine() {
   engine ??= sqlite3InitModule().then(async (sqlite3) => ({
     sqlite3,
@@ -61,7 +79,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       const { pool } = await loadEngine();
       let db = open.get(request.name);
       if (!db) {
-        db = new pool.OpfsSAHPoolDb('/' + request.name);
+        db = openFile(pool, request.name);
         open.set(request.name, db);
       }
       if (current !== db) {
@@ -75,18 +93,34 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       if (!current) throw new Error('no database is open');
       return { id: request.id, ok: true, result: runStatement(current, request.sql, request.params) };
     }
+    case 'transaction': {
+      if (!current) throw new Error('no database is open');
+      runTransaction(current, request.statements);
+      return { id: request.id, ok: true, result: EMPTY };
+    }
     case 'bench-raw': {
-      const { sqlite3 } = await loadEngine();
-      const db = new sqlite3.oo1.DB(':memory:');
-      const started = performance.now();
-      db.exec('CREATE TABLE t(id INTEGER PRIMARY KEY, key TEXT, value TEXT)');
-      for (let i = 0; i < request.count; i++) {
-        db.exec({ sql: 'INSERT OR REPLACE INTO t (key, value) VALUES (?, ?)', bind: ['k' + i, 'v' + i] });
-        db.exec({ sql: 'SELECT * FROM t', rowMode: 'object', returnValue: 'resultRows' });
+      const { pool } = await loadEngine();
+      const db = openFile(pool, 'bench-raw.db', request.pragmas);
+      try {
+        db.exec('DROP TABLE IF EXISTS notes');
+        db.exec(
+          'CREATE TABLE notes(id INTEGER PRIMARY KEY, userid VARCHAR(255) NULL, topic VARCHAR(100), page INTEGER NULL, articleid VARCHAR(255) NULL, title VARCHAR(255), content TEXT)',
+        );
+        const insert = db.prepare(
+          'INSERT OR REPLACE INTO notes (topic, page, title, content) VALUES (?, ?, ?, ?)',
+        );
+        const times: number[] = [];
+        for (let i = 0; i < request.count; i++) {
+          const started = performance.now();
+          insert.bind(['Topic.book', (i % 120) + 1, `Catatan ${i}`, `Isi catatan nomor ${i}`]).stepReset();
+          times.push(performance.now() - started);
+        }
+        insert.finalize();
+        return { id: request.id, ok: true, result: EMPTY, times };
+      } finally {
+        db.close();
+        pool.unlink('/bench-raw.db');
       }
-      const elapsedMs = performance.now() - started;
-      db.close();
-      return { id: request.id, ok: true, result: EMPTY, elapsedMs };
     }
   }
 }
