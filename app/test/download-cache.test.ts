@@ -295,6 +295,15 @@ describe('HttpDownloadCache.getSingleFile, progressive', () => {
     expect(server.requests.filter((request) => !request.headers.range)).toHaveLength(1);
   });
 
+  it('hands out the whole body once it has arrived, without a request of its own', async () => {
+    const { release } = slowService();
+    const file = await cache.getSingleFile(url, { progressive: true });
+    const whole = file.progressive!.whole();
+    release();
+    expect(await whole).toEqual(BODY);
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('waits for the stream when the service will not answer a range', async () => {
     const { release } = slowService(false);
     const file = await cache.getSingleFile(url, { progressive: true });

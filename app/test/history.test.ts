@@ -98,3 +98,50 @@ describe('History', () => {
     await expect(history.update({ id: '1', readtime: 1 })).rejects.toBeInstanceOf(TypeError);
   });
 });
+
+describe('History.page', () => {
+  it('reads the history a page at a time, most recent first, and ends with the last page', async () => {
+    const clock = manualClock(1_000_000_000);
+    const history = new History(clock);
+    // Seven readings, two of them at the same millisecond: the later row comes first among those.
+    for (const [id, at] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 3],
+      ['e', 4],
+      ['f', 5],
+      ['g', 6],
+    ] as const) {
+      clock.set(1_000_000_000 + at * 1000);
+      await history.add(id, record(id));
+    }
+    const ids = (records: { id?: unknown }[]) => records.map((r) => r.id);
+    const first = await history.page(3);
+    expect(ids(first.records)).toEqual(['g', 'f', 'e']);
+    const second = await history.page(3, first.next);
+    expect(ids(second.records)).toEqual(['d', 'c', 'b']);
+    const last = await history.page(3, second.next);
+    expect(last).toEqual({ records: [record('a')], next: null });
+    // A full last page says so too: nothing is left after it.
+    expect((await history.page(7)).next).toBeNull();
+    expect(ids((await history.generateArticles()) as { id?: unknown }[])).toEqual(
+      ids([...first.records, ...second.records, ...last.records]),
+    );
+  });
+
+  it('shows no record twice when an article is read again between two pages', async () => {
+    const clock = manualClock(1_000_000_000);
+    const history = new History(clock);
+    for (let i = 1; i <= 6; i++) {
+      clock.set(1_000_000_000 + i * 1000);
+      await history.add(`r${i}`, record(`r${i}`));
+    }
+    const first = await history.page(2); // r6, r5
+    clock.set(2_000_000_000);
+    await history.add('r2', record('r2')); // r2 moves to the front
+    await settle();
+    const rest = await history.page(10, first.next);
+    expect(rest.records.map((r) => r['id'])).toEqual(['r4', 'r3', 'r1']);
+  });
+});

@@ -7,6 +7,18 @@ import { DB, type Row, type Values } from './db';
 export type MicrosecondClock = () => number;
 const deviceClock: MicrosecondClock = () => Math.trunc((performance.timeOrigin + performance.now()) * 1000);
 
+/** Where a page of the history ends: its last row. */
+export interface HistoryPosition {
+  id: number;
+  readtime: number;
+}
+
+export interface HistoryPage {
+  records: ArticleRecord[];
+  /** Where the next page starts; null when this one is the last. */
+  next: HistoryPosition | null;
+}
+
 export class History {
   readonly tableName = 'history';
   readonly database = DB.instance;
@@ -56,7 +68,28 @@ export class History {
   }
 
   async generateArticles(): Promise<ArticleRecord[]> {
-    const rows = await this.database.query(`SELECT * FROM ${this.tableName} ORDER BY readtime DESC`);
+    const rows = await this.database.query(`SELECT data FROM ${this.tableName} ORDER BY readtime DESC, id DESC`);
     return rows.map((row) => JSON.parse(String(row['data'])) as ArticleRecord);
+  }
+
+  /**
+   * Up to `limit` records, most recently read first, after the position `after` (a page's `next`);
+   * the list a screen shows, read a screenful at a time. A position is a row, not an offset, so a
+   * reading recorded meanwhile neither repeats nor skips a record of the pages still to come.
+   */
+  async page(limit: number, after: HistoryPosition | null = null): Promise<HistoryPage> {
+    const rows = await this.database.query(
+      after
+        ? `SELECT id, readtime, data FROM ${this.tableName} WHERE readtime < ? OR (readtime = ? AND id < ?) ORDER BY readtime DESC, id DESC LIMIT ?`
+        : `SELECT id, readtime, data FROM ${this.tableName} ORDER BY readtime DESC, id DESC LIMIT ?`,
+      after ? [after.readtime, after.readtime, after.id, limit + 1] : [limit + 1],
+    );
+    const shown = rows.slice(0, limit);
+    const last = shown.at(-1);
+    return {
+      records: shown.map((row) => JSON.parse(String(row['data'])) as ArticleRecord),
+      next:
+        rows.length > limit && last ? { id: Number(last['id']), readtime: Number(last['readtime']) } : null,
+    };
   }
 }

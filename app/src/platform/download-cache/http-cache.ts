@@ -57,6 +57,11 @@ export class HttpDownloadCache implements DownloadCache {
    * stored) share its outcome.
    */
   private readonly pending = new Map<string, Promise<CachedFile>>();
+  /**
+   * The copies this process stored or read, by URL: a valid one is handed out without a trip to the
+   * store (the guidebook's reopening waits on it). The process is the store's only writer.
+   */
+  private readonly known = new Map<string, StoredCopy>();
   /** Running downloads, so that removing a file stops the one that would store it again. */
   private readonly downloads = new Map<string, { abort: AbortController; done: Promise<void> }>();
 
@@ -89,6 +94,7 @@ export class HttpDownloadCache implements DownloadCache {
   }
 
   async removeFile(url: string): Promise<void> {
+    this.known.delete(url);
     const running = this.downloads.get(url);
     if (running) {
       running.abort.abort();
@@ -103,14 +109,21 @@ export class HttpDownloadCache implements DownloadCache {
     progressive: boolean,
     signal: AbortSignal,
   ): Promise<{ file: CachedFile; stored: Promise<void> }> {
-    const settled = (file: CachedFile) => ({ file, stored: Promise.resolve() });
-    const stored = await this.store.get(url);
-    if (stored && stored.meta.validUntil > this.now()) return settled(cachedFile(url, stored));
+    const settled = (copy: StoredCopy) => {
+      this.known.set(url, copy);
+      return { file: cachedFile(url, copy), stored: Promise.resolve() };
+    };
+    const remembered = this.known.get(url);
+    if (remembered && remembered.meta.validUntil > this.now()) return settled(remembered);
+    const stored = remembered ?? (await this.store.get(url));
+    if (stored && stored.meta.validUntil > this.now()) return settled(stored);
 
     const headers = new Headers();
     if (stored?.meta.etag) headers.set('if-none-match', stored.meta.etag);
     // This cache decides freshness itself; the browser's HTTP cache must not answer in its place.
+    const asked = performance.now();
     const response = await this.fetch(url, { method: 'GET', headers, cache: 'no-store', signal });
+    const roundTripMs = performance.now() - asked;
     const arrived = this.now();
     const validUntil = Math.min(
       arrived + validityPeriod(response.headers.get('cache-control')) * 1000,
@@ -128,17 +141,23 @@ export class HttpDownloadCache implements DownloadCache {
       const plain = (response.headers.get('content-encoding') ?? 'identity') === 'identity';
       if (progressive && response.body && plain && Number.isInteger(length) && length > 0) {
         const [forStore, forReader] = response.body.tee();
-        const body = new ProgressiveBody(forReader, length, (begin, end) =>
-          this.fetchRange(url, meta.etag, begin, end, signal),
+        const body = new ProgressiveBody(
+          forReader,
+          length,
+          (begin, end) => this.fetchRange(url, meta.etag, begin, end, signal),
+          roundTripMs,
         );
         const copy = this.store.put(url, new Response(forStore, { headers: response.headers }), meta);
         const stored = copy.then(
-          () => body.release(),
+          (copy) => {
+            this.known.set(url, copy);
+            body.release();
+          },
           () => undefined,
         );
         return { file: progressiveFile(url, { ...meta, size: length }, body, copy), stored };
       }
-      return settled(cachedFile(url, await this.store.put(url, response, meta)));
+      return settled(await this.store.put(url, response, meta));
     }
     await response.body?.cancel().catch(() => undefined);
     if (response.status === 304 && stored) {
@@ -147,7 +166,7 @@ export class HttpDownloadCache implements DownloadCache {
         validUntil,
         etag: response.headers.get('etag') ?? stored.meta.etag,
       });
-      if (copy) return settled(cachedFile(url, copy));
+      if (copy) return settled(copy);
     }
     throw new DownloadError(url, response.status);
   }

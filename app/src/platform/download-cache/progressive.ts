@@ -16,6 +16,8 @@ export interface ProgressiveBytes {
   read(listener: ByteListener): () => void;
   /** Bytes [begin, end): from what has arrived when it covers them, otherwise by a range request. */
   range(begin: number, end: number): Promise<Uint8Array>;
+  /** All the bytes, once they have arrived (before they are stored). */
+  whole(): Promise<Uint8Array>;
 }
 
 /** Fetches bytes [begin, end) of the same file on their own; fails when the service will not. */
@@ -32,11 +34,21 @@ export class ProgressiveBody implements ProgressiveBytes {
   /** Ranges waiting for the stream because their own request failed. */
   private readonly waiting = new Set<{ end: number; wake(): void }>();
 
+  /** When the answer started, for the rate at which the stream delivers. */
+  private readonly startedAt: number;
+
+  /**
+   * `roundTripMs`: how long the answer took to start, which a range request would take too; bytes the
+   * stream brings sooner than that are waited for instead of asked for twice.
+   */
   constructor(
     body: ReadableStream<Uint8Array>,
     readonly length: number,
     private readonly fetchRange: RangeFetch,
+    private readonly roundTripMs = 0,
+    private readonly now: () => number = () => performance.now(),
   ) {
+    this.startedAt = now();
     void this.pump(body.getReader());
   }
 
@@ -51,16 +63,36 @@ export class ProgressiveBody implements ProgressiveBytes {
   async range(begin: number, end: number): Promise<Uint8Array> {
     if (this.released) return this.fetchRange(begin, end);
     if (end <= this.received) return this.copy(begin, end);
+    if (this.arrivesWithin(end, this.roundTripMs)) return this.fromStream(begin, end, null);
     try {
       return await this.fetchRange(begin, end);
     } catch (error) {
       // The service would not answer the range: the stream brings those bytes too, only later.
-      if (this.failure) throw error;
-      await new Promise<void>((wake) => this.waiting.add({ end, wake }));
-      const failure = this.failure as { reason: unknown } | null;
-      if (end > this.received || this.released) throw failure ? failure.reason : error;
-      return this.copy(begin, end);
+      return this.fromStream(begin, end, error);
     }
+  }
+
+  async whole(): Promise<Uint8Array> {
+    if (this.released) return this.fetchRange(0, this.length);
+    if (this.received >= this.length) return this.copy(0, this.length);
+    return this.fromStream(0, this.length, null);
+  }
+
+  /** Whether, at the rate seen so far, the stream reaches `end` within `ms`. */
+  private arrivesWithin(end: number, ms: number): boolean {
+    if (this.done || this.failure || this.received === 0) return false;
+    // A rate is not known better than over one round trip: the first bytes come with the answer's start.
+    const elapsed = Math.max(this.now() - this.startedAt, this.roundTripMs, 1);
+    return (end - this.received) / (this.received / elapsed) <= ms;
+  }
+
+  /** Waits for the stream to bring bytes [begin, end); fails with `error` or the stream's failure. */
+  private async fromStream(begin: number, end: number, error: unknown): Promise<Uint8Array> {
+    if (this.failure) throw error ?? this.failure.reason;
+    await new Promise<void>((wake) => this.waiting.add({ end, wake }));
+    const failure = this.failure as { reason: unknown } | null;
+    if (end > this.received || this.released) throw error ?? failure?.reason;
+    return this.copy(begin, end);
   }
 
   /** True once the bytes kept for late readers are dropped; readers then take the stored copy. */

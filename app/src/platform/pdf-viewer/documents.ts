@@ -24,6 +24,13 @@ interface Entry {
   close(): void;
 }
 
+/**
+ * Below this size a file still downloading is read whole before pdf.js starts: the first page of a PDF
+ * needs its end (the index, often the fonts), and for a small file a few round trips for ranges ahead of
+ * the stream cost more than the rest of the stream itself.
+ */
+const STREAM_FROM_BYTES = 1_048_576;
+
 /** Phones with this little memory (GB, as the browser reports it) keep nothing open they do not show. */
 const LOW_MEMORY_GB = 1;
 
@@ -93,16 +100,22 @@ function load(source: PdfSource, key: string | null): Entry {
   let closed = false;
   let stopStream = () => {};
   let pdf: Promise<PDFDocumentProxy>;
-  if (streaming) {
+  if (streaming && streaming.length >= STREAM_FROM_BYTES) {
     const stream = streamInto(streaming);
     stopStream = stream.stop;
-    task = getDocument({ range: stream.transport, worker });
+    // The stream brings every byte; pdf.js asks for ranges only for what it needs before they come.
+    // Small pieces: a range asked for ahead of the stream shares the phone's bandwidth with it.
+    task = getDocument({ range: stream.transport, worker, disableAutoFetch: true, rangeChunkSize: 16_384 });
     // A stream that breaks off fails the opening; pdf.js alone would wait for the missing bytes forever.
     pdf = Promise.race([task.promise, stream.failed]);
   } else {
-    pdf = source.arrayBuffer().then((buffer) => {
+    // Bytes still arriving are taken as soon as they are all there, before they are stored.
+    const bytes = streaming
+      ? streaming.whole()
+      : source.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+    pdf = bytes.then((data) => {
       if (closed) throw new Error('the document was closed while it was read');
-      task = getDocument({ data: new Uint8Array(buffer), worker });
+      task = getDocument({ data, worker });
       return task.promise;
     });
   }

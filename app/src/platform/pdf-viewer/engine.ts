@@ -13,7 +13,7 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import type { TextSelection, ViewerEngine } from './controller';
 
 export { openDocument, type OpenDocument } from './documents';
-export { sharedPdfWorker } from './pdf-worker';
+export { sharedPdfWorker, warmUpPdfWorker } from './pdf-worker';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 3;

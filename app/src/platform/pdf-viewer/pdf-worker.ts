@@ -1,6 +1,7 @@
 // The one pdf.js worker of the app. Starting a worker costs more than drawing a page, so it is started
 // once (when the reader first opens, or ahead of time) and every document is opened on it.
-import { GlobalWorkerOptions, PDFWorker } from 'pdfjs-dist';
+import { GlobalWorkerOptions, PDFWorker, getDocument } from 'pdfjs-dist';
+import { warmUpDocument } from './warm-up-document';
 
 GlobalWorkerOptions.workerSrc = new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url).href;
 
@@ -16,4 +17,31 @@ export function sharedPdfWorker(): PDFWorker {
     worker = started;
   }
   return worker;
+}
+
+let warmedUp: Promise<void> | null = null;
+
+/**
+ * Starts the shared worker and draws a tiny document on it once, off screen, so that the first real
+ * opening finds pdf.js's code compiled on both sides. Failures only mean a slower first opening.
+ */
+export function warmUpPdfWorker(): Promise<void> {
+  warmedUp ??= (async () => {
+    const task = getDocument({ data: warmUpDocument(), worker: sharedPdfWorker() });
+    try {
+      const pdf = await task.promise;
+      const page = await pdf.getPage(1);
+      const viewport = page.getViewport({ scale: 1 });
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.ceil(viewport.width);
+      canvas.height = Math.ceil(viewport.height);
+      await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
+      await page.getTextContent();
+    } catch {
+      // a warm-up that fails costs nothing but its purpose
+    } finally {
+      await task.destroy().catch(() => {});
+    }
+  })();
+  return warmedUp;
 }

@@ -6,6 +6,8 @@ export interface StreamingBytes {
   readonly length: number;
   read(listener: { chunk(bytes: Uint8Array): void; end(): void; error(reason: unknown): void }): () => void;
   range(begin: number, end: number): Promise<Uint8Array>;
+  /** All of them, once they have arrived. */
+  whole(): Promise<Uint8Array>;
 }
 
 export interface PdfSource {

@@ -1,12 +1,12 @@
-// Gets the viewer ready before it is needed: pdf.js loaded and its worker started, so that the first
-// opening of the reader only parses and draws. Call it while the app is idle.
+// Gets the viewer ready before it is needed: pdf.js loaded, its worker started and warmed up on a tiny
+// document, so that the first opening of the reader only parses and draws the book. Call it while idle.
 let prepared = false;
 
 export function preparePdfViewer(): void {
   if (prepared) return;
   prepared = true;
   void import('./engine')
-    .then(({ sharedPdfWorker }) => sharedPdfWorker())
+    .then(({ warmUpPdfWorker }) => warmUpPdfWorker())
     .catch(() => {
       prepared = false; // offline with the chunk not yet cached: the reader loads it when it opens
     });

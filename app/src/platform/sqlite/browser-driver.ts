@@ -16,6 +16,11 @@ export class WorkerSqlDriver implements SqlDriver {
   onBlocked: (() => void) | null = null;
   onUnblocked: (() => void) | null = null;
 
+  /** Starts the worker (which loads the engine at once) ahead of the first request. */
+  start(): void {
+    this.ensureWorker();
+  }
+
   open(name: string): Promise<SqlConnection> {
     let connection = this.connections.get(name);
     if (!connection) {

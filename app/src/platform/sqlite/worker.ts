@@ -125,6 +125,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   }
 }
 
+// The engine is loaded as soon as the worker runs: the app starts the worker at the very start, and the
+// wasm is compiled while the page is still loading its own code.
+loadEngine().catch(() => {}); // a failure is reported by the first request that needs the engine
+
 // Requests are chained so that an asynchronous step (the first open) never lets a later one overtake it.
 let queue: Promise<unknown> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
