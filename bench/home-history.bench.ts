@@ -120,23 +120,24 @@ async function storeHistory(
   }, rows);
   // For scale: the history column's own read (its first page through the worker, decoded), against
   // reading and decoding every row, as the column did before it read a page at a time.
-  const reads = await page.evaluate(async () => {
-    const db = window.kelvaraBench!.DB.instance;
-    const time = async (sql: string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const start = performance.now();
-        const found = await db.query(sql);
-        for (const row of found) JSON.parse(String(row['data']));
-        times.push(performance.now() - start);
-      }
-      return times.sort((a, b) => a - b)[2]!;
-    };
-    return {
-      page: await time('SELECT id, readtime, data FROM history ORDER BY readtime DESC, id DESC LIMIT 13'),
-      all: await time('SELECT * FROM history ORDER BY readtime DESC'),
-    };
-  });
+  const time = async (sql: string) =>
+    median(
+      await page.evaluate(async (query) => {
+        const db = window.kelvaraBench!.DB.instance;
+        const times: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const start = performance.now();
+          const found = await db.query(query);
+          for (const row of found) JSON.parse(String(row['data']));
+          times.push(performance.now() - start);
+        }
+        return times;
+      }, sql),
+    );
+  const reads = {
+    page: await time('SELECT id, readtime, data FROM history ORDER BY readtime DESC, id DESC LIMIT 13'),
+    all: await time('SELECT * FROM history ORDER BY readtime DESC'),
+  };
   return reads;
 }
 

@@ -211,7 +211,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    harness.close();
+    await harness.close();
     await service.stop();
     removeDataDir(service.dataDir);
   }

@@ -123,5 +123,5 @@ try {
   );
 } finally {
   await browser.close();
-  harness.close();
+  await harness.close();
 }
