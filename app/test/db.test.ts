@@ -154,6 +154,21 @@ describe('DB.transaction', () => {
     expect((await db.search('bookmarks')).map((row) => row['title'])).toEqual(['A', 'C']);
   });
 
+  it('announces each table it wrote once, after the commit, and nothing when it fails', async () => {
+    const db = DB.instance;
+    const heard: string[] = [];
+    const stop = db.onChange((table) => heard.push(table));
+    const written = db.transaction((batch) =>
+      batch.insert('notes', { title: 'a' }).insert('notes', { title: 'b' }).insert('bookmarks', { page: 1 }),
+    );
+    expect(heard).toEqual([]); // not before the commit
+    await written;
+    expect(heard).toEqual(['notes', 'bookmarks']);
+    await expect(db.transaction((batch) => batch.insert('history', { nosuch: 1 }))).rejects.toThrow();
+    expect(heard).toEqual(['notes', 'bookmarks']);
+    stop();
+  });
+
   it('refuses a bad table name before anything runs', async () => {
     const db = DB.instance;
     await expect(

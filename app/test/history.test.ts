@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DB } from '../src/app/data/db';
 import { History } from '../src/app/data/history';
+import { ArticleHistoryState, HISTORY_PAGE } from '../src/app/screen/article/article_history';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
 beforeEach(async () => {
@@ -95,53 +96,49 @@ describe('History', () => {
     await history.add('a1', record('a1'));
     await history.update({ id: 1, readtime: 99 });
     expect((await history.populate())[0]?.['readtime']).toBe(99);
-    await expect(history.update({ id: '1', readtime: 1 })).rejects.toBeInstanceOf(TypeError);
+    // A caller outside the type checker (a row of another shape) may still hand in a text id.
+    await expect(history.update({ id: '1' as unknown as number, readtime: 1 })).rejects.toBeInstanceOf(
+      TypeError,
+    );
   });
 });
 
-describe('History.page', () => {
-  it('reads the history a page at a time, most recent first, and ends with the last page', async () => {
+describe('reading the history a screenful at a time', () => {
+  it('reads only as many records as asked, most recent first, the later row first within a millisecond', async () => {
     const clock = manualClock(1_000_000_000);
     const history = new History(clock);
-    // Seven readings, two of them at the same millisecond: the later row comes first among those.
     for (const [id, at] of [
       ['a', 1],
       ['b', 2],
       ['c', 3],
       ['d', 3],
       ['e', 4],
-      ['f', 5],
-      ['g', 6],
     ] as const) {
       clock.set(1_000_000_000 + at * 1000);
       await history.add(id, record(id));
     }
-    const ids = (records: { id?: unknown }[]) => records.map((r) => r.id);
-    const first = await history.page(3);
-    expect(ids(first.records)).toEqual(['g', 'f', 'e']);
-    const second = await history.page(3, first.next);
-    expect(ids(second.records)).toEqual(['d', 'c', 'b']);
-    const last = await history.page(3, second.next);
-    expect(last).toEqual({ records: [record('a')], next: null });
-    // A full last page says so too: nothing is left after it.
-    expect((await history.page(7)).next).toBeNull();
-    expect(ids((await history.generateArticles()) as { id?: unknown }[])).toEqual(
-      ids([...first.records, ...second.records, ...last.records]),
-    );
+    const ids = async (limit?: number) => (await history.generateArticles(limit)).map((r) => r['id']);
+    expect(await ids(3)).toEqual(['e', 'd', 'c']);
+    expect(await ids(10)).toEqual(['e', 'd', 'c', 'b', 'a']);
+    expect(await ids()).toEqual(['e', 'd', 'c', 'b', 'a']);
   });
 
-  it('shows no record twice when an article is read again between two pages', async () => {
+  it('shows the column a page at a time and says whether more is stored', async () => {
     const clock = manualClock(1_000_000_000);
     const history = new History(clock);
-    for (let i = 1; i <= 6; i++) {
+    for (let i = 1; i <= HISTORY_PAGE + 3; i++) {
       clock.set(1_000_000_000 + i * 1000);
       await history.add(`r${i}`, record(`r${i}`));
     }
-    const first = await history.page(2); // r6, r5
-    clock.set(2_000_000_000);
-    await history.add('r2', record('r2')); // r2 moves to the front
-    await settle();
-    const rest = await history.page(10, first.next);
-    expect(rest.records.map((r) => r['id'])).toEqual(['r4', 'r3', 'r1']);
+    const state = new ArticleHistoryState();
+    const first = await state.populate();
+    expect(first.map((r) => r['id'])).toEqual(
+      Array.from({ length: HISTORY_PAGE }, (_, i) => `r${HISTORY_PAGE + 3 - i}`),
+    );
+    expect(state.hasMore).toBe(true);
+    expect(state.showMore()).toBe(true);
+    expect((await state.populate()).map((r) => r['id']).slice(-3)).toEqual(['r3', 'r2', 'r1']);
+    expect(state.hasMore).toBe(false);
+    expect(state.showMore()).toBe(false);
   });
 });

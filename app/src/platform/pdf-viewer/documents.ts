@@ -9,6 +9,9 @@ import {
 } from 'pdfjs-dist';
 import type { PdfSource, StreamingBytes } from './source';
 import { sharedPdfWorker } from './pdf-worker';
+import { createLog } from '../log';
+
+const log = createLog('pdf.js');
 
 /** A document in use by one viewer; `release` when the viewer closes. */
 export interface OpenDocument {
@@ -119,7 +122,8 @@ function load(source: PdfSource, key: string | null): Entry {
       return task.promise;
     });
   }
-  pdf.catch(() => {});
+  // The failure reaches every opening that waits for it; the entry itself only must not leave it unhandled.
+  pdf.catch((error: unknown) => log.debug(`a document did not open: ${String(error)}`));
   return {
     key,
     pdf,
@@ -127,7 +131,7 @@ function load(source: PdfSource, key: string | null): Entry {
     close() {
       closed = true;
       stopStream();
-      void task?.destroy().catch(() => {});
+      void task?.destroy().catch((error: unknown) => log.debug(`a document did not close: ${String(error)}`));
     },
   };
 }
@@ -137,7 +141,8 @@ function streamInto(bytes: StreamingBytes) {
   const transport = new PDFDataRangeTransport(bytes.length, null);
   let fail!: (reason: unknown) => void;
   const failed = new Promise<never>((_resolve, reject) => (fail = reject));
-  failed.catch(() => {});
+  // Raced against the opening, which reports it; here it only must not go unhandled.
+  failed.catch((error: unknown) => log.debug(`the stream of a document broke off: ${String(error)}`));
   let stopped = false;
   transport.requestDataRange = (begin: number, end: number) => {
     bytes.range(begin, end).then(

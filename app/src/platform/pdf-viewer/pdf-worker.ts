@@ -2,6 +2,9 @@
 // once (when the reader first opens, or ahead of time) and every document is opened on it.
 import { GlobalWorkerOptions, PDFWorker, getDocument } from 'pdfjs-dist';
 import { warmUpDocument } from './warm-up-document';
+import { createLog } from '../log';
+
+const log = createLog('pdf.js');
 
 GlobalWorkerOptions.workerSrc = new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url).href;
 
@@ -37,10 +40,11 @@ export function warmUpPdfWorker(): Promise<void> {
       canvas.height = Math.ceil(viewport.height);
       await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
       await page.getTextContent();
-    } catch {
-      // a warm-up that fails costs nothing but its purpose
+    } catch (error) {
+      // A warm-up that fails costs nothing but its purpose.
+      log.debug(`warm-up failed: ${String(error)}`);
     } finally {
-      await task.destroy().catch(() => {});
+      await task.destroy().catch((error: unknown) => log.debug(`warm-up not released: ${String(error)}`));
     }
   })();
   return warmedUp;

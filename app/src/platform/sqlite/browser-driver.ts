@@ -1,8 +1,13 @@
 // Browser SQLite driver: talks to the SQLite worker. The database file belongs to one tab at a time
 // (an OPFS sync access handle is exclusive), so opening waits for a Web Lock; a second tab is told
 // through `onBlocked` and takes over once the first tab closes.
-import { OPEN_PRAGMAS, type Row, type SqlConnection, type SqlDriver, type SqlValue } from './connection';
+import type { Row, SqlConnection, SqlDriver, SqlValue } from './connection';
 import type { ResultSet, WorkerRequest, WorkerResponse } from './protocol';
+
+/** The app's SQLite worker. */
+function sqliteWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
 
 type Pending = { resolve: (value: WorkerResponse & { ok: true }) => void; reject: (error: Error) => void };
 
@@ -15,6 +20,9 @@ export class WorkerSqlDriver implements SqlDriver {
   /** Called when another tab holds the database; the open goes on waiting for it. */
   onBlocked: (() => void) | null = null;
   onUnblocked: (() => void) | null = null;
+
+  /** `createWorker` starts the worker on first use; the benchmark page hands in one of its own. */
+  constructor(private readonly createWorker: () => Worker = sqliteWorker) {}
 
   /** Starts the worker (which loads the engine at once) ahead of the first request. */
   start(): void {
@@ -31,16 +39,6 @@ export class WorkerSqlDriver implements SqlDriver {
       this.connections.set(name, connection);
     }
     return connection;
-  }
-
-  /**
-   * Times `count` note inserts directly on the engine inside the worker, on a file of its own opened with
-   * the given settings (the app's by default) and one prepared statement (benchmark only); milliseconds
-   * per insert.
-   */
-  async benchRaw(count: number, pragmas: readonly string[] = OPEN_PRAGMAS): Promise<number[]> {
-    const response = await this.post({ type: 'bench-raw', count, pragmas: [...pragmas] });
-    return response.times ?? [];
   }
 
   private connectionFor(): SqlConnection {
@@ -93,7 +91,7 @@ export class WorkerSqlDriver implements SqlDriver {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const worker = this.createWorker();
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const response = event.data;
       const pending = this.pending.get(response.id);

@@ -4,12 +4,7 @@ import type { SqlValue, Statement } from './connection';
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string }
   | { id: number; type: 'run'; sql: string; params: readonly SqlValue[] }
-  | { id: number; type: 'transaction'; statements: readonly Statement[] }
-  /**
-   * Raw engine calls with no layer of ours in between, on a database of its own opened as the app's is
-   * (same VFS, the settings given; statements prepared once); used only by the benchmark.
-   */
-  | { id: number; type: 'bench-raw'; count: number; pragmas: readonly string[] };
+  | { id: number; type: 'transaction'; statements: readonly Statement[] };
 
 /**
  * Result rows travel as one column list and arrays of values: far cheaper to copy between threads than
@@ -21,10 +16,4 @@ export interface ResultSet {
 }
 
 export type WorkerResponse =
-  | {
-      id: number;
-      ok: true;
-      result: ResultSet;
-      /** Per-call milliseconds (benchmark only). */ times?: number[];
-    }
-  | { id: number; ok: false; error: string };
+  { id: number; ok: true; result: ResultSet } | { id: number; ok: false; error: string };

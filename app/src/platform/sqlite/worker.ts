@@ -59,9 +59,9 @@ function runTransaction(db: Database, batch: readonly BatchStatement[]): void {
 }
 
 /** Opens a database file of the pool with the app's settings (see OPEN_PRAGMAS). */
-function openFile(pool: Pool, name: string, pragmas: readonly string[] = OPEN_PRAGMAS): Database {
+function openFile(pool: Pool, name: string): Database {
   const db = new pool.OpfsSAHPoolDb('/' + name);
-  for (const pragma of pragmas) db.exec(pragma);
+  for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
   return db;
 }
 
@@ -98,36 +98,13 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       runTransaction(current, request.statements);
       return { id: request.id, ok: true, result: EMPTY };
     }
-    case 'bench-raw': {
-      const { pool } = await loadEngine();
-      const db = openFile(pool, 'bench-raw.db', request.pragmas);
-      try {
-        db.exec('DROP TABLE IF EXISTS notes');
-        db.exec(
-          'CREATE TABLE notes(id INTEGER PRIMARY KEY, userid VARCHAR(255) NULL, topic VARCHAR(100), page INTEGER NULL, articleid VARCHAR(255) NULL, title VARCHAR(255), content TEXT)',
-        );
-        const insert = db.prepare(
-          'INSERT OR REPLACE INTO notes (topic, page, title, content) VALUES (?, ?, ?, ?)',
-        );
-        const times: number[] = [];
-        for (let i = 0; i < request.count; i++) {
-          const started = performance.now();
-          insert.bind(['Topic.book', (i % 120) + 1, `Catatan ${i}`, `Isi catatan nomor ${i}`]).stepReset();
-          times.push(performance.now() - started);
-        }
-        insert.finalize();
-        return { id: request.id, ok: true, result: EMPTY, times };
-      } finally {
-        db.close();
-        pool.unlink('/bench-raw.db');
-      }
-    }
   }
 }
 
 // The engine is loaded as soon as the worker runs: the app starts the worker at the very start, and the
 // wasm is compiled while the page is still loading its own code.
-loadEngine().catch(() => {}); // a failure is reported by the first request that needs the engine
+// A failure here is reported by the first request that needs the engine, which gets the same rejection.
+loadEngine().catch((error: unknown) => console.debug(`SQLite engine not loaded at start: ${String(error)}`));
 
 // Requests are chained so that an asynchronous step (the first open) never lets a later one overtake it.
 let queue: Promise<unknown> = Promise.resolve();

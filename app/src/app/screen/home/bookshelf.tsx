@@ -4,8 +4,8 @@ import { IonButton } from '@ionic/react';
 import { useEffect } from 'react';
 import { useNavigator } from '../../../platform/navigator';
 import { preparePdfViewerWhenIdle } from '../../../platform/pdf-viewer/warm';
+import { useOpenReader } from '../../ui/reader-route';
 import { tr } from '../../../platform/localization';
-import { EbookReader } from '../ebook/reader';
 import { ReadProgress } from '../ebook/read_progress';
 
 export const BOOK_TITLE = 'PEMBERANTASAN TINDAK PIDANA TERORISME';
@@ -16,6 +16,7 @@ export function BookShelf() {
   const navigator = useNavigator();
   // The reader opens from here: have pdf.js and its worker ready by the time "read" is tapped.
   useEffect(() => preparePdfViewerWhenIdle(), []);
+  const openReader = useOpenReader();
   return (
     <section className="kv-bookshelf">
       <div className="kv-bookshelf-text">
@@ -23,7 +24,7 @@ export function BookShelf() {
         <p className="kv-bookshelf-caption">{BOOK_CAPTION}</p>
         <div className="kv-bookshelf-actions">
           <ReadProgress />
-          <IonButton className="kv-bookshelf-read" onClick={() => void navigator.push(() => <EbookReader />)}>
+          <IonButton className="kv-bookshelf-read" onClick={() => openReader(navigator)}>
             {tr('read')}
           </IonButton>
         </div>
