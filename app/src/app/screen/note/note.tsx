@@ -4,12 +4,12 @@ import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../../ui/BackButton';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
+import { Pager } from '../../ui/pager';
 import { useScreenState } from '../../ui/screen-state';
 import { useEntry, useNavigator, useRouteArguments } from '../../../platform/navigator';
 import { BookmarkPresenter } from './bookmark_presenter';
 import { NotePresenter } from './note_presenter';
 import { NoteScreenState } from './note_state';
-import { SwipePager } from './swipe_pager';
 import './note.css';
 
 const TAB_ICONS = [icons.edit, icons.bookmark];
@@ -45,11 +45,12 @@ export function NoteScreen() {
           ))}
         </div>
       </IonHeader>
-      <SwipePager
-        index={state.tab}
+      <Pager
+        className="kv-note-pager"
+        page={state.tab}
         count={2}
-        labels={state.tabTitles}
-        onSwiped={(index) => state.onPageSwiped(index)}
+        onPageChanged={(index) => state.onPageSwiped(index)}
+        pageAttributes={(index) => ({ role: 'tabpanel', 'aria-label': state.tabTitles[index] })}
         renderPage={(index) => (index === 0 ? <NotePresenter /> : <BookmarkPresenter />)}
       />
     </div>
