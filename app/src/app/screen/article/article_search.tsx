@@ -119,26 +119,28 @@ export function ArticleSearchScreen() {
           />
         </div>
       </header>
-      <Pager
-        className="kv-search-pager"
-        page={selected}
-        count={TAB_KEYS.length}
-        onPageChanged={(index) => state.selectTab(index)}
-        // Both lists stay as they are while the other page is shown.
-        keepMounted
-        pageAttributes={(index) => ({
-          role: 'tabpanel',
-          id: `kv-search-page-${index}`,
-          'aria-labelledby': `kv-search-tab-${index}`,
-        })}
-        renderPage={(index) =>
-          index === 0 ? (
-            <ArticleList records={state.displayedArticles} />
-          ) : (
-            <PostsList records={state.displayedPosts} />
-          )
-        }
-      />
+      <main className="kv-search-main">
+        <Pager
+          className="kv-search-pager"
+          page={selected}
+          count={TAB_KEYS.length}
+          onPageChanged={(index) => state.selectTab(index)}
+          // Both lists stay as they are while the other page is shown.
+          keepMounted
+          pageAttributes={(index) => ({
+            role: 'tabpanel',
+            id: `kv-search-page-${index}`,
+            'aria-labelledby': `kv-search-tab-${index}`,
+          })}
+          renderPage={(index) =>
+            index === 0 ? (
+              <ArticleList records={state.displayedArticles} />
+            ) : (
+              <PostsList records={state.displayedPosts} />
+            )
+          }
+        />
+      </main>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The guidebook reader: "Downloading..." until the cache has the file, then the book one page at a time
 // with search, the bookmark of the page, the notes sheet, sharing and a floating "Copy" button.
-import { IonButton, IonCard, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, useState, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useEntry, useNavigator, useRouteArguments } from '../../../platform/navigator';
@@ -9,6 +9,7 @@ import { tr } from '../../../platform/localization';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
 import { useScreenState } from '../../ui/screen-state';
+import '../../ui/dialogs.css';
 import { NoteBottomSheet } from '../note/note_bottom_sheet';
 import { EbookReaderState } from './reader_state';
 import './reader.css';
@@ -72,7 +73,7 @@ export function EbookReader() {
               <div slot="start" className="kv-reader-actions">
                 <IconButton label="Kembali" svg={icons.arrowBack} onClick={() => navigator.pop()} />
               </div>
-              <IonTitle>Buku Panduan</IonTitle>
+              <IonTitle className="kv-reader-title">Buku Panduan</IonTitle>
               <div slot="end" className="kv-reader-actions">
                 <IconButton label="Cari di buku" svg={icons.search} onClick={() => state.openSearch()} />
                 {state.bookmarked ? (
@@ -223,7 +224,8 @@ function BookmarkTitleDialog() {
     navigator.close(entry, title);
   };
   return (
-    <IonCard className="kv-bookmark-card" role="dialog" aria-label="Title" aria-modal="true">
+    // The same Material 3 surface as every other dialog of the app.
+    <div className="kv-dialog-surface kv-bookmark-card" role="dialog" aria-label="Title" aria-modal="true">
       <form className="kv-bookmark-form" onSubmit={submit} noValidate>
         <IonInput
           className={refused && title === '' ? 'ion-invalid ion-touched' : undefined}
@@ -240,6 +242,6 @@ function BookmarkTitleDialog() {
           Submit
         </IonButton>
       </form>
-    </IonCard>
+    </div>
   );
 }

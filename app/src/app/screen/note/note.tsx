@@ -45,14 +45,16 @@ export function NoteScreen() {
           ))}
         </div>
       </IonHeader>
-      <Pager
-        className="kv-note-pager"
-        page={state.tab}
-        count={2}
-        onPageChanged={(index) => state.onPageSwiped(index)}
-        pageAttributes={(index) => ({ role: 'tabpanel', 'aria-label': state.tabTitles[index] })}
-        renderPage={(index) => (index === 0 ? <NotePresenter /> : <BookmarkPresenter />)}
-      />
+      <main className="kv-note-main">
+        <Pager
+          className="kv-note-pager"
+          page={state.tab}
+          count={2}
+          onPageChanged={(index) => state.onPageSwiped(index)}
+          pageAttributes={(index) => ({ role: 'tabpanel', 'aria-label': state.tabTitles[index] })}
+          renderPage={(index) => (index === 0 ? <NotePresenter /> : <BookmarkPresenter />)}
+        />
+      </main>
     </div>
   );
 }
