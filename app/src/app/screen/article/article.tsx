@@ -5,6 +5,7 @@ import type { ArticleRecord } from '../../data/article-record';
 import { textMember } from '../../data/article-record';
 import { Favorite } from '../../data/favorite';
 import { History } from '../../data/history';
+import { reportFailure } from '../../data/report-failure';
 import { ServiceBaseUrl } from '../../../platform/config';
 import { shareSheet } from '../../../platform/share';
 import { WebViewController, WebViewWidget } from '../../../platform/web-view';
@@ -68,7 +69,7 @@ export class ArticleDetailState extends RecordPageState {
 
   override initState(): void {
     this.slug = displayText(this.record, 'slug');
-    void this.populate().catch(() => {});
+    reportFailure('recording the article in the history', () => this.populate());
     this.loadPage();
   }
 
@@ -81,12 +82,12 @@ export class ArticleDetailState extends RecordPageState {
   }
 
   addBookmark(id: string, record: ArticleRecord): void {
-    this.favorite.add(id, record).catch(() => {});
+    reportFailure('storing a favourite', this.favorite.add(id, record));
     this.setState(() => (this.isFavorite = true));
   }
 
   removeBookmark(id: string): void {
-    this.favorite.remove(id).catch(() => {});
+    reportFailure('removing a favourite', this.favorite.remove(id));
     this.setState(() => (this.isFavorite = false));
   }
 
