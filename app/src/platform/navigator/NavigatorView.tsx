@@ -1,5 +1,6 @@
 // Renders a navigator's stack: the topmost page is shown and the pages below stay mounted (hidden), so
-// coming back finds them as they were; sheets and dialogs sit above the page beneath them.
+// coming back finds them as they were; sheets, dialogs and menus sit above the page beneath them, and a
+// layer shows nothing of its own.
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Entry, Navigator, RouteArguments } from './navigator';
 import './navigator.css';
@@ -40,7 +41,7 @@ export function NavigatorView({ navigator, className }: { navigator: Navigator; 
       <div className={['kv-navigator', className].filter(Boolean).join(' ')}>
         {stack.map((entry, index) => (
           <EntryContext.Provider key={entry.id} value={entry}>
-            {entry.kind === 'page' ? (
+            {entry.kind === 'layer' ? null : entry.kind === 'page' ? (
               <div
                 className="kv-page"
                 hidden={index < topPage}
