@@ -33,8 +33,11 @@ export function NavigatorView({ navigator, className }: { navigator: Navigator; 
     () => navigator.stack,
   );
   let topPage = 0;
+  // A layer is a mode of the page beneath it: that page stays the one in front.
+  let inFront = 0;
   stack.forEach((entry, index) => {
     if (entry.kind === 'page') topPage = index;
+    if (entry.kind !== 'layer') inFront = index;
   });
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -42,11 +45,7 @@ export function NavigatorView({ navigator, className }: { navigator: Navigator; 
         {stack.map((entry, index) => (
           <EntryContext.Provider key={entry.id} value={entry}>
             {entry.kind === 'layer' ? null : entry.kind === 'page' ? (
-              <div
-                className="kv-page"
-                hidden={index < topPage}
-                aria-hidden={index < stack.length - 1 || undefined}
-              >
+              <div className="kv-page" hidden={index < topPage} aria-hidden={index < inFront || undefined}>
                 {entry.render()}
               </div>
             ) : (
