@@ -135,11 +135,11 @@ describe('building the index from the open document', () => {
   it('reads the pages in chunks, stops when asked and goes on from the last stored page', async () => {
     const texts = Array.from({ length: 10 }, (_, i) => `halaman ${i + 1}${i === 8 ? ' deradikalisasi' : ''}`);
     const { controller, engine } = openDocument(texts);
-    let build = new TextIndexBuild(index, () => controller, silentLog, {
+    let build: TextIndexBuild = new TextIndexBuild(index, () => controller, silentLog, {
       chunkPages: 3,
       quietAfterTurnMs: 0,
-      // The reader closes while the second chunk is stored.
-      pause: async () => build.stop(),
+      // The reader closes once the first chunk is stored.
+      pause: async (): Promise<void> => build.stop(),
     });
     await build.start('book');
     expect(build.ready).toBe(false);
@@ -157,9 +157,9 @@ describe('building the index from the open document', () => {
   it('holds back after a page turn before reading on', async () => {
     const { controller } = openDocument(['satu', 'dua']);
     const waits: number[] = [];
-    const build = new TextIndexBuild(index, () => controller, silentLog, {
+    const build: TextIndexBuild = new TextIndexBuild(index, () => controller, silentLog, {
       quietAfterTurnMs: 10_000,
-      pause: async (ms) => {
+      pause: async (ms): Promise<void> => {
         waits.push(ms);
         // Time passes while it waits.
         (build as unknown as { lastTurn: number }).lastTurn = -Infinity;
