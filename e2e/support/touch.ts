@@ -6,19 +6,32 @@ interface Point {
   y: number;
 }
 
+/** A finger put down at a point, to be moved and lifted step by step (checks can run in between). */
+export async function touchDown(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  let at = { x, y };
+  return {
+    async moveTo(toX: number, toY: number, steps = 6) {
+      for (let step = 1; step <= steps; step++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: at.x + ((toX - at.x) * step) / steps, y: at.y + ((toY - at.y) * step) / steps }],
+        });
+      at = { x: toX, y: toY };
+    },
+    async lift() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
 /** A one-finger stroke from one point to another in a few moves. */
 export async function stroke(page: Page, from: Point, to: Point, steps = 6): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= steps; step++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [
-        { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps },
-      ],
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const finger = await touchDown(page, from.x, from.y);
+  await finger.moveTo(to.x, to.y, steps);
+  await finger.lift();
 }
 
 /** A one-finger horizontal stroke from one x to another at a given height. */
