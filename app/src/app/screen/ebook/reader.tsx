@@ -64,6 +64,7 @@ export function EbookReader() {
     setMenuOpen(true);
     const choice = await navigator.push<ReaderMenuChoice>(() => <ReaderMenu theme={state.theme.theme} />, {
       kind: 'menu',
+      label: 'Menu lainnya',
     });
     setMenuOpen(false);
     if (choice === 'notes') state.openNotes();
@@ -224,7 +225,8 @@ function ReaderBar({ state }: { state: EbookReaderState }) {
       <button
         type="button"
         className="kv-reader-page-indicator"
-        aria-label="Pergi ke halaman"
+        // The name keeps the shown "N / M" in it, so speech input can say what the eye sees.
+        aria-label={count === 0 ? 'Pergi ke halaman' : `Pergi ke halaman, ${page} / ${count}`}
         disabled={count === 0}
         onClick={() => void openJump()}
       >
