@@ -134,15 +134,27 @@ function DetailPage({
             <div className="kv-detail-title-sub">{displayText(state.record, 'description')}</div>
           </div>
           <IonButtons slot="end">
-            <IonButton
-              shape="round"
-              aria-label={favorite ? REMOVE_FAVORITE_LABEL : ADD_FAVORITE_LABEL}
-              aria-disabled={favoriteDisabled || undefined}
-              className={favoriteDisabled ? 'kv-detail-favorite--inert' : undefined}
-              onClick={onFavorite}
-            >
-              <Icon svg={favorite ? icons.favoriteFill : icons.favorite} />
-            </IonButton>
+            {favoriteDisabled ? (
+              // A plain button: the toolkit's own drops aria-disabled, and a disabled one could not
+              // be tapped to say why.
+              <button
+                type="button"
+                className="kv-detail-icon-button kv-detail-favorite--inert"
+                aria-label={ADD_FAVORITE_LABEL}
+                aria-disabled="true"
+                onClick={onFavorite}
+              >
+                <Icon svg={icons.favorite} />
+              </button>
+            ) : (
+              <IonButton
+                shape="round"
+                aria-label={favorite ? REMOVE_FAVORITE_LABEL : ADD_FAVORITE_LABEL}
+                onClick={onFavorite}
+              >
+                <Icon svg={favorite ? icons.favoriteFill : icons.favorite} />
+              </IonButton>
+            )}
             <IonButton shape="round" aria-label={SHARE_LABEL} onClick={() => void state.share()}>
               <Icon svg={icons.share} />
             </IonButton>
