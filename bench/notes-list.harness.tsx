@@ -34,7 +34,7 @@ function PlainNotes() {
       <SingleSection>
         {rows.map((row) => (
           <CustomListTile
-            key={String(row['id'])}
+            key={row.id}
             icon={icons.edit}
             title={noteLineTitle(row)}
             onTap={() => {}}

@@ -2,7 +2,7 @@
 // title, the favourite heart and share. Opening an article records it in the reading history.
 import { IonButton, IonButtons, IonHeader, IonPage, IonToast, IonToolbar } from '@ionic/react';
 import type { ArticleRecord } from '../../data/article-record';
-import { textMember } from '../../data/article-record';
+import { displayText, textMember } from '../../data/article-record';
 import { Favorite } from '../../data/favorite';
 import { History } from '../../data/history';
 import { reportFailure } from '../../data/report-failure';
@@ -13,7 +13,6 @@ import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { BackButton } from '../../ui/BackButton';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
-import { displayText } from './article_card';
 import './article.css';
 
 export const ADD_FAVORITE_LABEL = 'Tambah ke favorit';
