@@ -4,6 +4,5 @@ export {
   PdfViewerController,
   type OutlineNode,
   type TextSelection,
-  type ViewerEngine,
 } from './controller';
 export { PdfViewer } from './PdfViewer';
