@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export const BUDGET_BYTES = 250_000; // 250 kB, counted as the build output counts (1 kB = 1000 bytes)
+export const BUDGET_BYTES = 180_000; // 180 kB, counted as the build output counts (1 kB = 1000 bytes)
 
 /**
  * The start-up road of a build: the files of index.html's module scripts and modulepreloads, closed over

@@ -1,7 +1,8 @@
 // The note form: the add form (for a page, inside the page notes sheet) and the edit form (for a stored
 // note, the body of the note actions page). "Submit" stores without waiting, closes the topmost entry of
 // the navigator holding the form, then confirms in a dialog.
-import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
+import { IonTextarea } from '../../ui/IonTextareaLazy';
 import type { Row } from '../../data/db';
 import { showAlert } from '../../ui/dialogs';
 import { useScreenState } from '../../ui/screen-state';
