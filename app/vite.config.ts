@@ -1,18 +1,26 @@
 // Build of the app: ES modules, one chunk per screen area, SQLite and pdf.js kept out of the start-up road.
-import { readdirSync } from 'node:fs';
-import { relative, sep } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 
-/** Writes sw.js, a service worker that precaches the built shell so the app starts offline. */
-function offlineShell(): Plugin {
+type RolldownOutput = Rolldown.RolldownOutput;
+
+/**
+ * Builds src/sw/service-worker.ts into sw.js, handing it the list of built files to keep and a version
+ * that changes with them (so that a new build installs as a new service worker).
+ */
+function serviceWorker(): Plugin {
   let publicDir = '';
+  let root = '';
   return {
-    name: 'kelvara-offline-shell',
+    name: 'kelvara-service-worker',
     apply: 'build',
     configResolved(config) {
       publicDir = config.publicDir;
+      root = config.root;
     },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       // public/ is copied, not bundled: its translations and images are part of the shell too.
       const copied = publicDir
         ? readdirSync(publicDir, { recursive: true, withFileTypes: true })
@@ -20,48 +28,46 @@ function offlineShell(): Plugin {
             .map((entry) =>
               relative(publicDir, `${entry.parentPath}${sep}${entry.name}`).split(sep).join('/'),
             )
-            .filter((name) => name !== 'manifest.webmanifest')
         : [];
       const files = [...Object.keys(bundle), ...copied].filter(
-        (name) => !name.endsWith('.map') && !name.startsWith('.vite/'),
+        (name) => !name.endsWith('.map') && !name.startsWith('.vite/') && name !== 'bench.html',
       );
-      const version = files.join('|').length.toString(36) + '-' + Date.now().toString(36);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: `// Generated at build: precaches the app shell; the service's data goes through the network.
-const CACHE = 'kelvara-shell-${version}';
-const SHELL = ${JSON.stringify(['./', ...files, 'manifest.webmanifest'])};
-self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));
-});
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('kelvara-shell-') && k !== CACHE).map((k) => caches.delete(k)))).then(() => self.clients.claim()),
-  );
-});
-self.addEventListener('fetch', (event) => {
-  const url = new URL(event.request.url);
-  if (event.request.method !== 'GET' || url.origin !== self.location.origin) return;
-  const path = url.pathname.slice(new URL(self.registration.scope).pathname.length);
-  const shellPath = path === '' || path === 'index.html' ? './' : path;
-  if (!SHELL.includes(shellPath)) return;
-  event.respondWith(
-    fetch(event.request).then((response) => {
-      if (response.ok) { const copy = response.clone(); caches.open(CACHE).then((cache) => cache.put(shellPath, copy)); }
-      return response;
-    }).catch(() => caches.open(CACHE).then((cache) => cache.match(shellPath)).then((hit) => hit || Response.error())),
-  );
-});
-`,
+      const hash = createHash('sha256');
+      for (const name of Object.keys(bundle).sort()) {
+        const item = bundle[name]!;
+        hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+      }
+      for (const name of copied.sort()) hash.update(name).update(readFileSync(join(publicDir, name)));
+      const output = await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        publicDir: false,
+        define: {
+          __SHELL_FILES__: JSON.stringify(['./', ...files]),
+          __SHELL_VERSION__: JSON.stringify(hash.digest('base64url').slice(0, 12)),
+        },
+        build: {
+          write: false,
+          target: 'es2022',
+          minify: true,
+          rolldownOptions: {
+            input: join(root, 'src', 'sw', 'service-worker.ts'),
+            output: { format: 'iife', entryFileNames: 'sw.js' },
+          },
+        },
       });
+      const [result] = Array.isArray(output) ? output : [output];
+      const chunk = (result as RolldownOutput).output.find((item) => item.type === 'chunk');
+      if (!chunk) throw new Error('the service worker build gave no script');
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code });
     },
   };
 }
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [offlineShell()],
+  plugins: [serviceWorker()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -3,6 +3,7 @@ import { downloadCache, type DownloadCache } from '../../platform/download-cache
 import { ServiceBaseUrl } from '../../platform/config';
 import type { ArticleRecord } from './article-record';
 import { feedPath, fetchFeed, firstResults, searchRecords } from './feed';
+import { watchFeed, type FeedSnapshot } from './feed-watch';
 import type { MatchResult } from './matcher';
 
 export class Article {
@@ -18,6 +19,19 @@ export class Article {
   async populate(): Promise<ArticleRecord[]> {
     this.records = await this.getArticles();
     return this.records;
+  }
+
+  /**
+   * For screens, offline first: the stored copy at once, even past its validity, then the service's
+   * answer through `onUpdate` when it differs. Keeps the records current either way.
+   */
+  async populateOfflineFirst(onUpdate: (snapshot: FeedSnapshot) => void): Promise<FeedSnapshot> {
+    const snapshot = await watchFeed(ServiceBaseUrl() + feedPath('article'), this.cache, (next) => {
+      this.records = next.records;
+      onUpdate(next);
+    });
+    this.records = snapshot.records;
+    return snapshot;
   }
 
   /** At most ten records, best first; throws if a record's "title" or "content" is not text. */

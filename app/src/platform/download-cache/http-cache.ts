@@ -28,6 +28,17 @@ export class DownloadError extends Error {
   }
 }
 
+/** No answer at all: no network, the service down, a connection broken before the answer came. */
+export class UnreachableError extends Error {
+  constructor(
+    readonly url: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`download of ${url} failed: the service cannot be reached`, options);
+    this.name = 'UnreachableError';
+  }
+}
+
 /**
  * Seconds a copy stays valid after its answer arrived. Directives are read in order and a later one wins;
  * a max-age of 0 or one that is not an integer leaves the period as it was.
@@ -69,6 +80,11 @@ export class HttpDownloadCache implements DownloadCache {
     return request;
   }
 
+  async peekFile(url: string): Promise<(CachedFile & { readonly valid: boolean }) | null> {
+    const stored = await this.store.get(url);
+    return stored && { ...cachedFile(url, stored), valid: stored.meta.validUntil > this.now() };
+  }
+
   async removeFile(url: string): Promise<void> {
     await this.store.delete(url);
   }
@@ -80,7 +96,12 @@ export class HttpDownloadCache implements DownloadCache {
     const headers = new Headers();
     if (stored?.meta.etag) headers.set('if-none-match', stored.meta.etag);
     // This cache decides freshness itself; the browser's HTTP cache must not answer in its place.
-    const response = await this.fetch(url, { method: 'GET', headers, cache: 'no-store' });
+    let response: Response;
+    try {
+      response = await this.fetch(url, { method: 'GET', headers, cache: 'no-store' });
+    } catch (error) {
+      throw new UnreachableError(url, { cause: error });
+    }
     const arrived = this.now();
     const validUntil = Math.min(
       arrived + validityPeriod(response.headers.get('cache-control')) * 1000,
@@ -95,7 +116,9 @@ export class HttpDownloadCache implements DownloadCache {
       });
       return cachedFile(url, copy);
     }
-    await response.body?.cancel().catch(() => undefined);
+    // Read to its end rather than cancelled: a cancelled answer shows in the browser as a failed
+    // request (net::ERR_ABORTED), even for a 304 without a body.
+    await response.arrayBuffer().catch(() => undefined);
     if (response.status === 304 && stored) {
       const copy = await this.store.update(url, {
         ...stored.meta,

@@ -9,6 +9,9 @@ import { tr } from '../../../platform/localization';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
+import { onConnectivityChange } from '../../../platform/connectivity';
+import type { FeedSnapshot } from '../../data/feed-watch';
+import { FeedNotice, NEEDS_CONNECTION_TEXT, statusOf, statusOfFailure, type FeedStatus } from './feed_status';
 import { ArticleList, PostsList } from './list';
 import './article.css';
 
@@ -26,29 +29,54 @@ export class ArticleSearchScreenState extends ScreenState {
   displayedPosts: ArticleRecord[] = [];
   text = '';
   readonly debouncer = new Debouncer(600);
+  articleStatus: FeedStatus = 'current';
+  postStatus: FeedStatus = 'current';
+  private stopWatchingConnection: (() => void) | null = null;
 
   override initState(): void {
-    // Neither is awaited: both feeds load at once. A feed that fails leaves its page on "no data".
-    void this.populate().catch(() => {});
-    void this.populatePosts().catch(() => {});
+    this.loadFeeds();
     this.tabController = new TabController(2);
+    // Back online: check the feeds again, which also clears a notice about an unreachable service.
+    this.stopWatchingConnection = onConnectivityChange((online) => {
+      if (online) this.loadFeeds();
+    });
+  }
+
+  private loadFeeds(): void {
+    // Neither is awaited: both feeds load at once. A feed that fails leaves its page on "no data".
+    void this.populate().catch((error: unknown) =>
+      this.setState(() => (this.articleStatus = statusOfFailure(error))),
+    );
+    void this.populatePosts().catch((error: unknown) =>
+      this.setState(() => (this.postStatus = statusOfFailure(error))),
+    );
   }
 
   override dispose(): void {
     // A search still waiting must not touch the removed screen.
     this.debouncer.cancel();
+    this.stopWatchingConnection?.();
     this.tabController = null;
     super.dispose();
   }
 
+  /** The stored feed at once, then the service's answer if it differs (offline first). */
   async populate(): Promise<void> {
-    const records = await this.article.populate();
-    this.setState(() => (this.displayedArticles = records));
+    const show = (snapshot: FeedSnapshot) =>
+      this.setState(() => {
+        this.displayedArticles = snapshot.records;
+        this.articleStatus = statusOf(snapshot);
+      });
+    show(await this.article.populateOfflineFirst(show));
   }
 
   async populatePosts(): Promise<void> {
-    const records = await this.post.populate();
-    this.setState(() => (this.displayedPosts = records));
+    const show = (snapshot: FeedSnapshot) =>
+      this.setState(() => {
+        this.displayedPosts = snapshot.records;
+        this.postStatus = statusOf(snapshot);
+      });
+    show(await this.post.populateOfflineFirst(show));
   }
 
   filterSearchResults(text: string): void {
@@ -149,6 +177,7 @@ export function ArticleSearchScreen() {
           />
         </div>
       </header>
+      <FeedNotice statuses={[state.articleStatus, state.postStatus]} />
       <div className="kv-search-pager" ref={pager} onScroll={onScroll}>
         <section
           className="kv-search-page"
@@ -156,7 +185,10 @@ export function ArticleSearchScreen() {
           id="kv-search-page-0"
           aria-labelledby="kv-search-tab-0"
         >
-          <ArticleList records={state.displayedArticles} />
+          <ArticleList
+            records={state.displayedArticles}
+            emptyHint={state.articleStatus === 'needs-connection' ? NEEDS_CONNECTION_TEXT : undefined}
+          />
         </section>
         <section
           className="kv-search-page"
@@ -164,7 +196,10 @@ export function ArticleSearchScreen() {
           id="kv-search-page-1"
           aria-labelledby="kv-search-tab-1"
         >
-          <PostsList records={state.displayedPosts} />
+          <PostsList
+            records={state.displayedPosts}
+            emptyHint={state.postStatus === 'needs-connection' ? NEEDS_CONNECTION_TEXT : undefined}
+          />
         </section>
       </div>
     </div>

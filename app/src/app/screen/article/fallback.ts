@@ -46,9 +46,12 @@ export abstract class StoredArticlesState extends ScreenState {
       });
       return;
     }
-    const feed = await this.article.populate();
-    const shuffled = shuffle(feed, this.random);
-    this.setState(() => (this.records = shuffled));
+    // Offline first: the stored feed at once, even past its validity; a changed feed replaces it later.
+    const show = ({ records }: { records: ArticleRecord[] }) => {
+      const shuffled = shuffle(records, this.random);
+      this.setState(() => (this.records = shuffled));
+    };
+    show(await this.article.populateOfflineFirst(show));
   }
 
   /** The cards to show: the first `count` records. */

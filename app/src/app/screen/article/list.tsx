@@ -14,8 +14,13 @@ import './article.css';
 export const CARD_ROW_HEIGHT = 250;
 const POST_ROW_ESTIMATE = 72;
 
-function NoData() {
-  return <div className="kv-no-data">{tr('no_data')}</div>;
+function NoData({ hint }: { hint?: string | undefined }) {
+  return (
+    <div className="kv-no-data">
+      {tr('no_data')}
+      {hint && <p className="kv-no-data-hint">{hint}</p>}
+    </div>
+  );
 }
 
 function VirtualList({
@@ -67,8 +72,15 @@ function VirtualList({
   );
 }
 
-export function ArticleList({ records }: { records: readonly ArticleRecord[] }) {
-  if (records.length === 0) return <NoData />;
+/** `emptyHint` says why an empty list is empty, when there is more to say than "no data". */
+export function ArticleList({
+  records,
+  emptyHint,
+}: {
+  records: readonly ArticleRecord[];
+  emptyHint?: string;
+}) {
+  if (records.length === 0) return <NoData hint={emptyHint} />;
   return (
     <VirtualList
       items={records}
@@ -106,8 +118,8 @@ function PostRow({ record, first }: { record: ArticleRecord; first: boolean }) {
   );
 }
 
-export function PostsList({ records }: { records: readonly ArticleRecord[] }) {
-  if (records.length === 0) return <NoData />;
+export function PostsList({ records, emptyHint }: { records: readonly ArticleRecord[]; emptyHint?: string }) {
+  if (records.length === 0) return <NoData hint={emptyHint} />;
   return (
     <VirtualList
       items={records}
