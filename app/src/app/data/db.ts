@@ -2,9 +2,19 @@
 // and the small set of generic operations the record classes are built on. Every value goes to SQLite
 // as a bound parameter; table and column names come only from the record classes themselves.
 import type { Row, SqlConnection, SqlDriver, SqlValue } from '../../platform/sqlite/connection';
+import { createLog } from '../../platform/log';
+import { writtenTable } from './written-table';
 
 export type { Row, SqlValue };
-export type Values = Record<string, SqlValue>;
+/** Columns to write and their values; a column given as undefined is left out, as if not given. */
+export type Values = { readonly [column: string]: SqlValue | undefined };
+
+/** The columns that carry a value, in the order given. */
+function givenColumns(values: Values): [string, SqlValue][] {
+  const given: [string, SqlValue][] = [];
+  for (const [column, value] of Object.entries(values)) if (value !== undefined) given.push([identifier(column), value]);
+  return given;
+}
 
 export const DATABASE_NAME = 'kelvara.db';
 const SCHEMA_VERSION = 1;
@@ -22,6 +32,11 @@ function identifier(name: string): string {
   if (!IDENTIFIER.test(name)) throw new Error(`not a valid table or column name: ${JSON.stringify(name)}`);
   return name;
 }
+
+/** Told the name of a table each time a write to it has run. */
+export type TableListener = (table: string) => void;
+
+const log = createLog('DB');
 
 export interface FindOneArgs {
   where: string;
@@ -46,8 +61,31 @@ export class DB {
 
   database: SqlConnection | null = null;
   private opening: Promise<SqlConnection> | null = null;
+  private readonly listeners = new Set<TableListener>();
 
   private constructor() {}
+
+  /**
+   * The change feed: the listener is told the table of every write through this handle once the write
+   * has run (a write that fails tells nothing). Yields the function that stops it.
+   */
+  onChange(listener: TableListener): () => void {
+    // Each subscription is its own entry, so one listener subscribed twice is also stopped one at a time.
+    const entry: TableListener = (table) => listener(table);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  private announce(table: string): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(table);
+      } catch (error) {
+        // A listener's fault is its own: the write has run and its caller must hear that it did.
+        log.error(`a listener of "${table}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
 
   async init(): Promise<void> {
     // Concurrent and repeated calls share one open, so the creation step runs at most once.
@@ -80,32 +118,41 @@ export class DB {
 
   async insert(table: string, values: Values): Promise<void> {
     const connection = this.connection;
-    const columns = Object.keys(values).map(identifier);
+    const given = givenColumns(values);
+    const columns = given.map(([column]) => column);
     const sql =
       columns.length === 0
         ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
         : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    await connection.run(sql, Object.values(values));
+    await connection.run(
+      sql,
+      given.map(([, value]) => value),
+    );
+    this.announce(table);
   }
 
   async update(table: string, id: number, values: Values): Promise<void> {
     const connection = this.connection;
-    const columns = Object.keys(values).map(identifier);
-    if (columns.length === 0) return;
-    const assignments = columns.map((column) => `${column} = ?`).join(', ');
-    await connection.run(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [...Object.values(values), id]);
+    const given = givenColumns(values);
+    if (given.length === 0) return;
+    const assignments = given.map(([column]) => `${column} = ?`).join(', ');
+    await connection.run(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [
+      ...given.map(([, value]) => value),
+      id,
+    ]);
+    this.announce(table);
   }
 
   async delete(table: string, id: number): Promise<void> {
     await this.connection.run(`DELETE FROM ${identifier(table)} WHERE id = ?`, [id]);
+    this.announce(table);
   }
 
-  query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    try {
-      return this.connection.run(sql, args);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    const rows = await this.connection.run(sql, args);
+    const written = writtenTable(sql);
+    if (written !== null) this.announce(written);
+    return rows;
   }
 
   async search(table: string): Promise<Row[]> {

@@ -3,14 +3,14 @@
 // the navigator holding the form, then confirms in a dialog.
 import { IonButton, IonInput } from '@ionic/react';
 import { IonTextarea } from '../../ui/IonTextareaLazy';
-import type { Row } from '../../data/db';
+import type { NoteRow } from '../../data/rows';
 import { showAlert } from '../../ui/dialogs';
 import { useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { NoteFormState, type NoteFormTarget } from './note_state';
 import './note.css';
 
-export type NoteFormProps = { page: number } | { note: Row };
+export type NoteFormProps = { page: number } | { note: NoteRow };
 
 /** The result dialog; a tap outside does not close it. */
 export function alertDialog(navigator: Navigator, message: string): Promise<unknown> {
