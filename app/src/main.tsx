@@ -10,6 +10,7 @@ import { registerPlatformAdapters } from './platform/adapters';
 import { DB } from './app/data/db';
 import { InitializeScreen } from './app/screen/initialize/initialize';
 import { seededThemeVariables } from './app/ui/theme';
+import { OfflineIndicator } from './app/ui/OfflineIndicator';
 import './app/ui/global.css';
 
 export function MyApp() {
@@ -17,6 +18,7 @@ export function MyApp() {
   return (
     <IonApp style={seededThemeVariables()}>
       <NavigatorView navigator={navigator} className="kv-myapp" />
+      <OfflineIndicator />
     </IonApp>
   );
 }
