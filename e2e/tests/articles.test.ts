@@ -183,6 +183,8 @@ describe('search tab and record pages', () => {
       await page.route('**/api/v1/articles**', (route) => route.abort());
       await openSearchTab(page);
       await eventually(async () => expect(await page.getByText(NO_DATA, { exact: true }).count()).toBe(2));
+      // Nothing stored and no answer: each page says the content needs a connection once.
+      expect(await page.getByText(/^Konten ini perlu koneksi internet sekali/).count()).toBe(2);
       // Typing still works and changes nothing.
       await page.getByRole('searchbox', { name: 'Cari' }).fill('pasal');
       await page.waitForTimeout(700);

@@ -17,7 +17,7 @@ const POST_ROW_ESTIMATE = 72;
 function NoData({ hint }: { hint?: string | undefined }) {
   return (
     <div className="kv-no-data">
-      {tr('no_data')}
+      <span>{tr('no_data')}</span>
       {hint && <p className="kv-no-data-hint">{hint}</p>}
     </div>
   );
