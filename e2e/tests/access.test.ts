@@ -204,7 +204,9 @@ describe('access and new-PIN requests', () => {
       await page.route('**/api/v1/user/login/pin', (route: Route) => route.abort('connectionrefused'));
       await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
       await pin(page).pressSequentially(DEMO_PIN);
-      await dialog(page, 'Tidak ada koneksi').getByText(/^Tidak dapat terhubung/).waitFor();
+      await dialog(page, 'Tidak ada koneksi')
+        .getByText(/^Tidak dapat terhubung/)
+        .waitFor();
       expect(await page.getByRole('alertdialog', { name: 'Berhenti' }).count()).toBe(0);
       await page.getByRole('button', { name: 'OKE' }).click();
       expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe(DEMO_EMAIL);
