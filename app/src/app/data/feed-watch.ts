@@ -4,7 +4,6 @@
 import type { DownloadCache } from '../../platform/download-cache';
 import { UnreachableError } from '../../platform/download-cache/http-cache';
 import type { ArticleRecord } from './article-record';
-import { fetchFeed, decodeFeed } from './feed';
 
 export interface FeedSnapshot {
   records: ArticleRecord[];
@@ -27,6 +26,11 @@ export class FeedNeedsConnectionError extends Error {
 export async function watchFeed(
   url: string,
   cache: DownloadCache,
+  feed: {
+    /** The download through the cache, decoded (the plain fetch of the feed). */
+    fetch: () => Promise<ArticleRecord[]>;
+    decode: (text: string) => ArticleRecord[];
+  },
   onUpdate: (snapshot: FeedSnapshot) => void,
 ): Promise<FeedSnapshot> {
   const stored = await cache.peekFile(url);
@@ -35,14 +39,14 @@ export async function watchFeed(
   if (stored) {
     try {
       storedText = await stored.text();
-      storedRecords = decodeFeed(url, storedText);
+      storedRecords = feed.decode(storedText);
     } catch {
-      storedRecords = null; // a damaged copy: fetchFeed below downloads afresh and drops it on failure
+      storedRecords = null; // a damaged copy: the fetch below downloads afresh and drops it on failure
     }
   }
   if (!stored || storedRecords === null) {
     try {
-      return { records: await fetchFeed(url, cache), outOfDate: false };
+      return { records: await feed.fetch(), outOfDate: false };
     } catch (error) {
       throw error instanceof UnreachableError ? new FeedNeedsConnectionError(url, { cause: error }) : error;
     }
@@ -55,7 +59,7 @@ export async function watchFeed(
         const file = await cache.getSingleFile(url);
         const text = await file.text();
         if (text === storedText) return;
-        snapshot = { records: decodeFeed(url, text), outOfDate: false };
+        snapshot = { records: feed.decode(text), outOfDate: false };
       } catch {
         // Whatever went wrong (no network, a refusal, a broken answer), the copy is all there is.
         snapshot = { records: copy, outOfDate: true };

@@ -5,6 +5,7 @@ import { Article } from '../../data/article';
 import type { ArticleRecord } from '../../data/article-record';
 import { Debouncer } from '../../data/debouncer';
 import { Post } from '../../data/post';
+import { reportFailure } from '../../data/report-failure';
 import { tr } from '../../../platform/localization';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { Icon } from '../../ui/Icon';
@@ -12,6 +13,7 @@ import { icons } from '../../ui/icons';
 import { onConnectivityChange } from '../../../platform/connectivity';
 import type { FeedSnapshot } from '../../data/feed-watch';
 import { FeedNotice, NEEDS_CONNECTION_TEXT, statusOf, statusOfFailure, type FeedStatus } from './feed_status';
+import { TabStrip } from '../../ui/tab_strip';
 import { ArticleList, PostsList } from './list';
 import './article.css';
 
@@ -43,12 +45,19 @@ export class ArticleSearchScreenState extends ScreenState {
   }
 
   private loadFeeds(): void {
-    // Neither is awaited: both feeds load at once. A feed that fails leaves its page on "no data".
-    void this.populate().catch((error: unknown) =>
-      this.setState(() => (this.articleStatus = statusOfFailure(error))),
+    // Neither is awaited: both feeds load at once. A feed that fails leaves its page on "no data",
+    // and one that was never loaded and cannot be says that it needs a connection.
+    reportFailure('loading the articles', () =>
+      this.populate().catch((error: unknown) => {
+        this.setState(() => (this.articleStatus = statusOfFailure(error)));
+        throw error;
+      }),
     );
-    void this.populatePosts().catch((error: unknown) =>
-      this.setState(() => (this.postStatus = statusOfFailure(error))),
+    reportFailure('loading the posts', () =>
+      this.populatePosts().catch((error: unknown) => {
+        this.setState(() => (this.postStatus = statusOfFailure(error)));
+        throw error;
+      }),
     );
   }
 
@@ -56,7 +65,6 @@ export class ArticleSearchScreenState extends ScreenState {
     // A search still waiting must not touch the removed screen.
     this.debouncer.cancel();
     this.stopWatchingConnection?.();
-    this.tabController = null;
     super.dispose();
   }
 
@@ -152,30 +160,15 @@ export function ArticleSearchScreen() {
             />
           </label>
         </div>
-        <div className="kv-tabs" role="tablist">
-          {TAB_KEYS.map((key, index) => (
-            <button
-              key={key}
-              type="button"
-              role="tab"
-              id={`kv-search-tab-${index}`}
-              aria-controls={`kv-search-page-${index}`}
-              aria-selected={selected === index}
-              className="kv-tab"
-              onClick={() => {
-                state.selectTab(index);
-                showPage(index, 'smooth');
-              }}
-            >
-              {tr(key)}
-            </button>
-          ))}
-          <span
-            className="kv-tab-indicator"
-            aria-hidden="true"
-            style={{ transform: `translateX(${selected * 100}%)` }}
-          />
-        </div>
+        <TabStrip
+          tabs={TAB_KEYS.map((key) => ({ label: tr(key) }))}
+          selected={selected}
+          idPrefix="kv-search"
+          onSelect={(index) => {
+            state.selectTab(index);
+            showPage(index, 'smooth');
+          }}
+        />
       </header>
       <FeedNotice statuses={[state.articleStatus, state.postStatus]} />
       <div className="kv-search-pager" ref={pager} onScroll={onScroll}>

@@ -2,6 +2,7 @@
 // empty a few articles of the feed in a random order.
 import type { ArticleRecord } from '../../data/article-record';
 import { Article } from '../../data/article';
+import type { TableName } from '../../data/live-query';
 import { ScreenState } from '../../ui/screen-state';
 
 /** A number in [0, 1), as Math.random gives; tests hand in their own. */
@@ -18,8 +19,6 @@ export function shuffle<T>(items: readonly T[], random: RandomSource = Math.rand
 }
 
 export abstract class StoredArticlesState extends ScreenState {
-  records: ArticleRecord[] = [];
-  count: number;
   readonly article = new Article();
 
   constructor(
@@ -27,35 +26,23 @@ export abstract class StoredArticlesState extends ScreenState {
     private readonly random: RandomSource = Math.random,
   ) {
     super();
-    this.count = fallbackCount;
   }
 
   protected abstract generateArticles(): Promise<ArticleRecord[]>;
 
-  override initState(): void {
-    // A store or feed that fails leaves the list empty, and the view shows nothing.
-    void this.populate().catch(() => {});
-  }
+  /** The stored table this list shows; the view re-reads it whenever that table is written. */
+  abstract readonly table: TableName;
 
-  async populate(): Promise<void> {
+  /**
+   * The cards to show: every stored record, or while there is none the first `fallbackCount` articles
+   * of the feed in a random order. A store or feed that fails fails the whole (the view shows nothing).
+   */
+  async populate(): Promise<ArticleRecord[]> {
     const stored = await this.generateArticles();
-    if (stored.length > 0) {
-      this.setState(() => {
-        this.records = stored;
-        this.count = stored.length;
-      });
-      return;
-    }
-    // Offline first: the stored feed at once, even past its validity; a changed feed replaces it later.
-    const show = ({ records }: { records: ArticleRecord[] }) => {
-      const shuffled = shuffle(records, this.random);
-      this.setState(() => (this.records = shuffled));
-    };
-    show(await this.article.populateOfflineFirst(show));
-  }
-
-  /** The cards to show: the first `count` records. */
-  get shown(): ArticleRecord[] {
-    return this.records.slice(0, Math.min(this.count, this.records.length));
+    if (stored.length > 0) return stored;
+    // Offline first: the stored feed at once, even past its validity. The check with the service runs
+    // on in the background and renews the stored copy for the next visit; this list keeps what it shows.
+    const { records } = await this.article.populateOfflineFirst(() => undefined);
+    return shuffle(records, this.random).slice(0, this.fallbackCount);
   }
 }
