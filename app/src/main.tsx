@@ -37,9 +37,10 @@ export async function main(): Promise<void> {
   if (services.sqlite) DB.setDriver(services.sqlite);
   document.title = 'Kelvara';
   const root: Root = createRoot(document.getElementById('root')!);
-  await loadConfig();
+  // Both are small fetches that do not depend on each other: on a phone network one round trip is saved.
+  const configured = loadConfig();
   try {
-    await initLocalization();
+    await Promise.all([initLocalization(), configured]);
   } catch (error) {
     root.render(<ErrorView error={error} />);
     return;
