@@ -18,6 +18,9 @@ export default defineConfig(({ mode }) => ({
       // The benchmark build (`--mode bench`) adds a page that exposes the database layer; never shipped.
       ...(mode === 'bench' ? { input: { index: 'index.html', bench: 'bench.html' } } : {}),
       treeshake: {
+        // @ionic/react builds these wrappers at load without marking the calls pure, so each would keep
+        // its components (tabs, nav, router outlet, back button) in the start-up chunk though unused.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         // Ionic declares no side-effect information; without this every component is bundled.
         moduleSideEffects: (id: string) =>
           !/node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/.test(id) ||

@@ -8,7 +8,7 @@ import { createLog, type Log } from '../../../platform/log';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { OK_LABEL, showAlert } from '../../ui/dialogs';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
-import { OfflineSignIn } from '../../data/offline-sign-in';
+import type { OfflineSignIn } from '../../data/offline-sign-in';
 import { LazyHomePage } from '../home/lazy_home_page';
 import { PinEntry } from './pin_entry';
 import { validateEmail } from './validate_email';
@@ -22,6 +22,11 @@ export const UNREACHABLE_MESSAGE =
 
 type Outcome = 'admitted' | 'refused' | 'unreachable';
 
+/** Loaded when first needed, after the service has answered (or not): it is off the start-up road. */
+function loadOfflineSignIn(): Promise<OfflineSignIn> {
+  return import('../../data/offline-sign-in').then(({ OfflineSignIn }) => new OfflineSignIn());
+}
+
 export class PinBoardState extends ScreenState {
   email = '';
   PIN = '';
@@ -30,18 +35,23 @@ export class PinBoardState extends ScreenState {
   emailTouched = false;
   readonly http: HttpClient;
   readonly log: Log;
-  readonly offline: OfflineSignIn;
+  private offlineSignIn: Promise<OfflineSignIn> | null = null;
 
   constructor(
     private readonly navigator: Navigator,
     http: HttpClient = new HttpClient(),
     log: Log = createLog('PinBoard'),
-    offline: OfflineSignIn = new OfflineSignIn(),
+    private readonly loadOffline: () => Promise<OfflineSignIn> = loadOfflineSignIn,
   ) {
     super();
     this.http = http;
     this.log = log;
-    this.offline = offline;
+  }
+
+  /** The device's check of e-mail and PIN for sign-ins without the network. */
+  get offline(): Promise<OfflineSignIn> {
+    this.offlineSignIn ??= this.loadOffline();
+    return this.offlineSignIn;
   }
 
   get emailError(): string | undefined {
@@ -83,7 +93,7 @@ export class PinBoardState extends ScreenState {
         this.log.info('Sign-in admitted');
         // Kept for a later sign-in without the network; done while the dialog shows.
         remembered = this.offline
-          .remember(email, PIN)
+          .then((offline) => offline.remember(email, PIN))
           .catch((error: unknown) => this.log.error(`Offline sign-in not kept: ${errorName(error)}`));
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
@@ -95,7 +105,7 @@ export class PinBoardState extends ScreenState {
         outcome = error.status === null ? await this.checkOffline(email, PIN) : 'refused';
         if (error.status === 401)
           await this.offline
-            .forget(email)
+            .then((offline) => offline.forget(email))
             .catch((failure: unknown) =>
               this.log.error(`Offline sign-in not removed: ${errorName(failure)}`),
             );
@@ -127,7 +137,7 @@ export class PinBoardState extends ScreenState {
   private async checkOffline(email: string, PIN: string): Promise<Outcome> {
     let verdict;
     try {
-      verdict = await this.offline.verify(email, PIN);
+      verdict = await (await this.offline).verify(email, PIN);
     } catch (error) {
       this.log.error(`Offline sign-in could not be checked: ${errorName(error)}`);
       return 'unreachable';
