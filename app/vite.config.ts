@@ -1,7 +1,7 @@
 // Build of the app: ES modules, one chunk per screen area, SQLite and pdf.js kept out of the start-up road.
 import { defineConfig } from 'vite';
-import { precompress } from './build/precompress';
-import { serviceWorker } from './build/service-worker';
+import { precompress } from './build/precompress.ts';
+import { serviceWorker } from './build/service-worker.ts';
 
 export default defineConfig(({ mode }) => ({
   base: './',
