@@ -86,6 +86,19 @@ describe('offline', () => {
       await page.frameLocator('iframe').getByRole('heading', { name: titles[0]! }).waitFor();
       await page.goBack();
       await articleList(page).waitFor();
+      // Opening the tab again revalidates both feeds (304): read to the end, not aborted, so the browser
+      // reports no failed request.
+      const failed: string[] = [];
+      page.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
+      const revalidated = page.waitForResponse(
+        (r) => r.url().includes('/api/v1/articles') && r.status() === 304,
+      );
+      await barTab(page, 'Beranda').click();
+      await barTab(page, 'Cari').click();
+      await revalidated;
+      await articleList(page).waitFor();
+      await page.waitForTimeout(300);
+      expect(failed).toEqual([]);
       await context.close();
 
       // Offline, after a restart.
