@@ -8,6 +8,7 @@ import { useLiveQuery } from '../../ui/live-query';
 import { tr } from '../../../platform/localization';
 import { ArticleCard } from './article_card';
 import { StoredArticlesState, type RandomSource } from './fallback';
+import { NEEDS_CONNECTION_TEXT, statusOfFailure } from './feed_status';
 import './article.css';
 
 export class ArticleHistoryState extends StoredArticlesState {
@@ -26,10 +27,17 @@ export class ArticleHistoryState extends StoredArticlesState {
 
 export function ArticleHistory() {
   const state = useScreenState(() => new ArticleHistoryState());
-  const shown = useLiveQuery(() => state.populate(), [state.table]).value ?? [];
+  const snapshot = useLiveQuery(() => state.populate(), [state.table]);
+  const shown = snapshot.value ?? [];
   // Cards are mounted as the column scrolls into view: a long history must not hold up the home tab.
   const { count, sentinel } = useProgressiveCount(shown.length);
-  if (shown.length === 0) return null;
+  if (shown.length === 0) {
+    // Nothing read yet, and the feed that stands in for the history was never loaded on this device.
+    const offline = snapshot.error !== undefined && statusOfFailure(snapshot.error) === 'needs-connection';
+    return offline ? (
+      <p className="kv-no-data-hint kv-home-needs-connection">{NEEDS_CONNECTION_TEXT}</p>
+    ) : null;
+  }
   return (
     <div className="kv-history-column" role="list" aria-label={tr('history_article')}>
       {shown.slice(0, count).map((record, index) => (
