@@ -67,7 +67,7 @@ describe('a new build', () => {
         await page.goto(service.url);
         await page.getByRole('button', { name: 'SKIP' }).waitFor();
         switched = await eventually(
-          async () => expect(await shellCaches(page)).toContain('kelvara-shell-newbuild0001'),
+          async () => expect(await shellCaches(page)).toEqual(['kelvara-shell-newbuild0001']),
           5_000,
         ).then(
           () => true,
