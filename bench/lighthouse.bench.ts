@@ -55,7 +55,19 @@ async function launchChromium(): Promise<{ port: number; process: ChildProcess; 
   return { port, process: child, profile };
 }
 
+/** One Lighthouse run; a run whose trace Lighthouse itself could not record (it happens) is run again. */
 async function audit(url: string, port: number): Promise<Figures> {
+  try {
+    return await auditOnce(url, port);
+  } catch (error) {
+    console.log(
+      `  (a run failed and is repeated: ${error instanceof Error ? error.message : String(error)})`,
+    );
+    return auditOnce(url, port);
+  }
+}
+
+async function auditOnce(url: string, port: number): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
