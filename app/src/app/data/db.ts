@@ -1,7 +1,7 @@
 // The app's one handle to its SQLite database "kelvara.db": opening it (with the schema on a new file)
 // and the small set of generic operations the record classes are built on. Every value goes to SQLite
 // as a bound parameter; table and column names come only from the record classes themselves.
-import type { Row, SqlConnection, SqlDriver, SqlValue } from '../../platform/sqlite/connection';
+import type { Row, SqlConnection, SqlDriver, SqlValue, Statement } from '../../platform/sqlite/connection';
 import { createLog } from '../../platform/log';
 import { writtenTable } from './written-table';
 
@@ -9,11 +9,17 @@ export type { Row, SqlValue };
 /** Columns to write and their values; a column given as undefined is left out, as if not given. */
 export type Values = { readonly [column: string]: SqlValue | undefined };
 
-/** The columns that carry a value, in the order given. */
-function givenColumns(values: Values): [string, SqlValue][] {
-  const given: [string, SqlValue][] = [];
-  for (const [column, value] of Object.entries(values)) if (value !== undefined) given.push([identifier(column), value]);
-  return given;
+/** The columns that carry a value and their values, in the order given. */
+function givenColumns(values: Values): { columns: string[]; params: SqlValue[] } {
+  const columns: string[] = [];
+  const params: SqlValue[] = [];
+  for (const column in values) {
+    const value = values[column];
+    if (value === undefined) continue;
+    columns.push(identifier(column));
+    params.push(value);
+  }
+  return { columns, params };
 }
 
 export const DATABASE_NAME = 'kelvara.db';
@@ -33,6 +39,50 @@ function identifier(name: string): string {
   return name;
 }
 
+function insertStatement(table: string, values: Values): Statement {
+  const { columns, params } = givenColumns(values);
+  const sql =
+    columns.length === 0
+      ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
+      : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return { sql, params };
+}
+
+/** null when there is nothing to set. */
+function updateStatement(table: string, id: number, values: Values): Statement | null {
+  const { columns, params } = givenColumns(values);
+  if (columns.length === 0) return null;
+  const assignments = columns.map((column) => `${column} = ?`).join(', ');
+  return { sql: `UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, params: [...params, id] };
+}
+
+function deleteStatement(table: string, id: number): Statement {
+  return { sql: `DELETE FROM ${identifier(table)} WHERE id = ?`, params: [id] };
+}
+
+/** The writes of one action, collected to run in one transaction (see `DB.transaction`). */
+export class WriteBatch {
+  readonly statements: Statement[] = [];
+  readonly tables = new Set<string>();
+
+  insert(table: string, values: Values): this {
+    return this.add(table, insertStatement(table, values));
+  }
+  update(table: string, id: number, values: Values): this {
+    return this.add(table, updateStatement(table, id, values));
+  }
+  delete(table: string, id: number): this {
+    return this.add(table, deleteStatement(table, id));
+  }
+
+  private add(table: string, statement: Statement | null): this {
+    if (statement) {
+      this.statements.push(statement);
+      this.tables.add(table);
+    }
+    return this;
+  }
+}
 /** Told the name of a table each time a write to it has run. */
 export type TableListener = (table: string) => void;
 
@@ -74,6 +124,14 @@ export class DB {
     const entry: TableListener = (table) => listener(table);
     this.listeners.add(entry);
     return () => this.listeners.delete(entry);
+  }
+
+  /** The write's own promise, settled once its table has been announced (a failure announces nothing). */
+  private announced<T>(table: string, write: Promise<T>): Promise<T> {
+    return write.then((result) => {
+      if (this.listeners.size > 0) this.announce(table);
+      return result;
+    });
   }
 
   private announce(table: string): void {
@@ -118,41 +176,45 @@ export class DB {
 
   async insert(table: string, values: Values): Promise<void> {
     const connection = this.connection;
-    const given = givenColumns(values);
-    const columns = given.map(([column]) => column);
-    const sql =
-      columns.length === 0
-        ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
-        : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    await connection.run(
-      sql,
-      given.map(([, value]) => value),
-    );
-    this.announce(table);
+    const { sql, params } = insertStatement(table, values);
+    await this.announced(table, connection.run(sql, params));
   }
 
   async update(table: string, id: number, values: Values): Promise<void> {
-    const connection = this.connection;
-    const given = givenColumns(values);
-    if (given.length === 0) return;
-    const assignments = given.map(([column]) => `${column} = ?`).join(', ');
-    await connection.run(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [
-      ...given.map(([, value]) => value),
-      id,
-    ]);
-    this.announce(table);
+    const statement = updateStatement(table, id, values);
+    if (!statement) return;
+    await this.announced(table, this.connection.run(statement.sql, statement.params));
   }
 
   async delete(table: string, id: number): Promise<void> {
-    await this.connection.run(`DELETE FROM ${identifier(table)} WHERE id = ?`, [id]);
-    this.announce(table);
+    const { sql, params } = deleteStatement(table, id);
+    await this.announced(table, this.connection.run(sql, params));
   }
 
-  async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    const rows = await this.connection.run(sql, args);
+  /**
+   * Writes several rows of one action together: `write` collects the inserts, updates and deletes, which
+   * then run in one transaction (one commit, so one sync of the file) and all land or none does. Each
+   * table written is announced once, after the commit.
+   */
+  async transaction(write: (batch: WriteBatch) => void): Promise<void> {
+    const connection = this.connection;
+    const batch = new WriteBatch();
+    write(batch);
+    if (batch.statements.length === 0) return;
+    await connection.transaction(batch.statements);
+    for (const table of batch.tables) this.announce(table);
+  }
+
+  query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    let rows: Promise<Row[]>;
+    try {
+      rows = this.connection.run(sql, args);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const written = writtenTable(sql);
-    if (written !== null) this.announce(written);
-    return rows;
+    if (written === null) return rows;
+    return this.announced(written, rows);
   }
 
   async search(table: string): Promise<Row[]> {

@@ -1,7 +1,7 @@
 // The pdf.js side of the viewer: one page at a time (PDFSinglePageViewer), text layer, find controller,
 // page turns by horizontal swipe and pinch zoom. Loaded with a dynamic import, so pdf.js stays out of
 // the start-up bundle.
-import { GlobalWorkerOptions, TouchManager, getDocument, type PDFDocumentLoadingTask } from 'pdfjs-dist';
+import { TouchManager, type PDFDocumentProxy } from 'pdfjs-dist';
 import {
   EventBus,
   PDFFindController,
@@ -12,7 +12,8 @@ import {
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { TextSelection, ViewerEngine } from './controller';
 
-GlobalWorkerOptions.workerSrc = new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url).href;
+export { openDocument, type OpenDocument } from './documents';
+export { sharedPdfWorker, warmUpPdfWorker } from './pdf-worker';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 3;
@@ -34,12 +35,12 @@ export interface PdfEngine extends ViewerEngine {
 }
 
 /**
- * Opens a document in `container` (absolutely positioned, a `div.pdfViewer` as its first child). Fails
- * when the bytes are not a readable PDF.
+ * Shows an open document in `container` (absolutely positioned, a `div.pdfViewer` as its first child).
+ * The document stays open when the engine is destroyed: it belongs to whoever opened it.
  */
 export async function openPdf(
   container: HTMLDivElement,
-  data: ArrayBuffer,
+  pdf: PDFDocumentProxy,
   hooks: EngineHooks,
 ): Promise<PdfEngine> {
   const abort = new AbortController();
@@ -58,16 +59,6 @@ export async function openPdf(
     ...({ abortSignal: abort.signal } as object),
   });
   linkService.setViewer(viewer);
-
-  const task: PDFDocumentLoadingTask = getDocument({ data: new Uint8Array(data) });
-  let pdf;
-  try {
-    pdf = await task.promise;
-  } catch (error) {
-    abort.abort();
-    await task.destroy();
-    throw error;
-  }
 
   let fitScale = 1;
   let loaded = false;
@@ -288,7 +279,6 @@ export async function openPdf(
       viewer.setDocument(null as never);
       linkService.setDocument(null, null);
       findController.setDocument(null as never);
-      await task.destroy();
     },
   };
 }

@@ -7,4 +7,6 @@ export {
   type SelectionRect,
   type TextSelection,
 } from './controller';
-export { PdfViewer, type PdfSource, type PdfViewerProps } from './PdfViewer';
+export { PdfViewer, type PdfViewerProps } from './PdfViewer';
+export type { PdfSource, StreamingBytes } from './source';
+export { preparePdfViewer, preparePdfViewerWhenIdle } from './warm';

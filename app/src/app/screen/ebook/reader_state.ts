@@ -122,7 +122,7 @@ export class EbookReaderState extends ScreenState {
   }
 
   async getBookChached(): Promise<void> {
-    const file = await this.cache.getSingleFile(bookUrl()).catch(() => null);
+    const file = await this.cache.getSingleFile(bookUrl(), { progressive: true }).catch(() => null);
     // No network or a refusal: "Downloading..." stays until the user leaves.
     if (!file) return;
     this.setState(() => (this.bookFile = file));
