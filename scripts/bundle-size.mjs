@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const BUDGET_BYTES = 250_000; // 250 kB of main-thread JavaScript, gzip (1 kB = 1000 bytes)
+export const BUDGET_BYTES = 180_000; // 180 kB of main-thread JavaScript, gzip (1 kB = 1000 bytes)
 
 /** The tags of index.html that load something, as { kind, file } with files relative to the dist folder. */
 function htmlReferences(dist) {
@@ -24,7 +24,8 @@ function htmlReferences(dist) {
     if (isScript && attr('type') === 'module') found.push({ kind: 'script', file });
     else if (rel === 'modulepreload') found.push({ kind: 'script', file });
     else if (rel === 'stylesheet') found.push({ kind: 'style', file });
-    else if (rel === 'preload') found.push({ kind: 'preload', file });
+    // config.json is answered by the service, not built: a few bytes the build cannot count.
+    else if (rel === 'preload' && existsSync(join(dist, file))) found.push({ kind: 'preload', file });
   }
   return found;
 }

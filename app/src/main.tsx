@@ -10,6 +10,7 @@ import { registerPlatformAdapters } from './platform/adapters';
 import { DB } from './app/data/db';
 import { InitializeScreen } from './app/screen/initialize/initialize';
 import { seededThemeVariables } from './app/ui/theme';
+import { OfflineIndicator } from './app/ui/OfflineIndicator';
 import './app/ui/global.css';
 
 export function MyApp() {
@@ -17,6 +18,7 @@ export function MyApp() {
   return (
     <IonApp style={seededThemeVariables()}>
       <NavigatorView navigator={navigator} className="kv-myapp" />
+      <OfflineIndicator />
     </IonApp>
   );
 }
@@ -35,9 +37,10 @@ export async function main(): Promise<void> {
   if (services.sqlite) DB.setDriver(services.sqlite);
   document.title = 'Kelvara';
   const root: Root = createRoot(document.getElementById('root')!);
-  await loadConfig();
+  // Both are small fetches that do not depend on each other: on a phone network one round trip is saved.
+  const configured = loadConfig();
   try {
-    await initLocalization();
+    await Promise.all([initLocalization(), configured]);
   } catch (error) {
     root.render(<ErrorView error={error} />);
     return;

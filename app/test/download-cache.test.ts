@@ -1,7 +1,12 @@
 // The download cache against a real local server: when it touches the network, what it sends, which copy
 // it hands out, and that a failed download never falls back to an expired copy. The clock is injected.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DownloadError, HttpDownloadCache, validityPeriod } from '../src/platform/download-cache/http-cache';
+import {
+  DownloadError,
+  HttpDownloadCache,
+  UnreachableError,
+  validityPeriod,
+} from '../src/platform/download-cache/http-cache';
 import { MemoryDownloadStore } from '../src/platform/download-cache/store';
 import type { ProgressiveBytes } from '../src/platform/download-cache/progressive';
 import { startScriptedServer, type ScriptedServer } from './support/scripted-server';
@@ -143,7 +148,7 @@ describe('HttpDownloadCache.getSingleFile', () => {
     closed.answer({ headers: { 'cache-control': 'no-cache' }, body: 'old' });
     await cache.getSingleFile(gone);
     await closed.close();
-    await expect(cache.getSingleFile(gone)).rejects.toThrow();
+    await expect(cache.getSingleFile(gone)).rejects.toBeInstanceOf(UnreachableError);
   });
 
   it('replaces the copy on 202 as on 200', async () => {

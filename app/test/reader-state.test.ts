@@ -45,6 +45,7 @@ const silentLog = { debug() {}, info() {}, error() {} };
 const neverDownloads: DownloadCache = {
   getSingleFile: () => new Promise(() => {}),
   removeFile: async () => {},
+  peekFile: async () => null,
 };
 
 /** Stands in for the browser's document and window: what the reader listens to for hiding. */
@@ -125,6 +126,7 @@ describe('the reader state in parts', () => {
     const cache: DownloadCache = {
       getSingleFile: () => new Promise((resolve) => (deliver = resolve)),
       removeFile: async () => {},
+      peekFile: async () => null,
     };
     const { state } = reader(['a'], { cache });
     // What StrictMode does with an effect: run, undo, run again.

@@ -35,6 +35,7 @@ class FakeEngine implements ViewerEngine {
 /** The download never finishes: these tests are about the rows, not the file. */
 const neverDownloads: DownloadCache = {
   getSingleFile: () => new Promise(() => {}),
+  peekFile: async () => null,
   removeFile: async () => {},
 };
 

@@ -177,7 +177,7 @@ describe('access and new-PIN requests', () => {
     });
   });
 
-  it('ends quietly when the service cannot be reached, and refuses the sign-in', async () => {
+  it('ends quietly when the service cannot be reached, and says so for the sign-in', async () => {
     await withSignInScreen(async (page) => {
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -200,10 +200,17 @@ describe('access and new-PIN requests', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(await page.getByRole('alertdialog').count()).toBe(0);
 
+      // No answer is not a refusal: the dialog says the service cannot be reached, and nothing typed is lost.
       await page.route('**/api/v1/user/login/pin', (route: Route) => route.abort('connectionrefused'));
       await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
       await pin(page).pressSequentially(DEMO_PIN);
-      await dialog(page, 'Berhenti').waitFor();
+      await dialog(page, 'Tidak ada koneksi')
+        .getByText(/^Tidak dapat terhubung/)
+        .waitFor();
+      expect(await page.getByRole('alertdialog', { name: 'Berhenti' }).count()).toBe(0);
+      await page.getByRole('button', { name: 'OKE' }).click();
+      expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe(DEMO_EMAIL);
+      expect(await pin(page).inputValue()).toBe(DEMO_PIN);
     });
   });
 

@@ -191,11 +191,17 @@ describe('search tab and record pages', () => {
       await page.route('**/api/v1/articles**', (route) => route.abort());
       await openSearchTab(page);
       await eventually(async () => expect(await page.getByText(NO_DATA, { exact: true }).count()).toBe(2));
+      // Nothing stored and no answer: each page says the content needs a connection once.
+      expect(await page.getByText(/^Konten ini perlu koneksi internet sekali/).count()).toBe(2);
       // Typing still works and changes nothing.
       await page.getByRole('searchbox', { name: 'Cari' }).fill('pasal');
       await page.waitForTimeout(700);
       expect(await page.getByText(NO_DATA, { exact: true }).count()).toBe(2);
       await screenshot(page, 'articles-feed-unreachable');
+      // Home has nothing read and no feed to stand in: it says a connection is needed once.
+      await page.locator('nav').getByRole('tab', { name: 'Beranda' }).click();
+      await page.getByText(/^Konten ini perlu koneksi internet sekali/).waitFor();
+      await screenshot(page, 'articles-home-feed-unreachable');
       expect(errors).toEqual([]);
     } finally {
       await context.close();

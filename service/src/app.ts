@@ -73,10 +73,12 @@ export async function buildApp({
       prefix: '/',
       index: ['index.html'],
       wildcard: false,
+      // The build writes a .br and a .gz copy of each text file; the one the client accepts is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
         // Hashed bundles never change; the shell, the service worker and assets are revalidated.
-        if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path))
+        if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path))
           reply.header('cache-control', 'public, max-age=31536000, immutable');
         else reply.header('cache-control', 'no-cache');
       },

@@ -3,6 +3,7 @@
 import { WorkerSqlDriver } from './sqlite/browser-driver';
 import type { SqlDriver } from './sqlite/connection';
 import { consoleLog, type Log } from './log';
+import { startOfflineShell } from './offline-shell';
 
 export interface PlatformServices {
   sqlite: SqlDriver | null;
@@ -38,9 +39,7 @@ const ADAPTERS: Adapter[] = [
     name: 'offline shell',
     start() {
       if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-      void navigator.serviceWorker
-        .register('sw.js')
-        .catch((error: unknown) => consoleLog.error(`offline shell: ${String(error)}`));
+      startOfflineShell().catch((error: unknown) => consoleLog.error(`offline shell: ${String(error)}`));
     },
   },
 ];

@@ -6,7 +6,9 @@ let serviceBaseUrl: string | null = null;
 export async function loadConfig(fetchImpl: typeof fetch = fetch): Promise<void> {
   let configured: unknown;
   try {
-    const response = await fetchImpl(new URL('config.json', document.baseURI), { cache: 'no-cache' });
+    // The service sends it with "no-cache", so the browser revalidates it; a plain request also takes up
+    // the copy index.html preloads.
+    const response = await fetchImpl(new URL('config.json', document.baseURI));
     if (response.ok) configured = ((await response.json()) as { ServiceBaseUrl?: unknown }).ServiceBaseUrl;
   } catch {
     // Offline start from the cached shell: fall back to the origin below.

@@ -38,6 +38,11 @@ export interface SingleFileOptions {
 export interface DownloadCache {
   /** The stored copy of the URL while it is valid; otherwise downloads it first. */
   getSingleFile(url: string, options?: SingleFileOptions): Promise<CachedFile>;
+  /**
+   * The stored copy of the URL whatever its validity, without the network; null when there is none.
+   * For screens that show the last copy at once and revalidate it in the background.
+   */
+  peekFile(url: string): Promise<(CachedFile & { readonly valid: boolean }) | null>;
   /** Drops the stored copy (a damaged file), so the next request downloads again; stops a running download. */
   removeFile(url: string): Promise<void>;
 }

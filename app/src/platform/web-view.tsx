@@ -1,7 +1,8 @@
 // The embedded web view: a controller that is told what to load, and the view that shows its page. The
 // page runs its scripts in a sandboxed frame with an opaque origin, so even a page served from the app's
 // own origin cannot reach the app's storage, database or window.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { loadPageDocument } from './web-view-document';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -50,16 +51,29 @@ export class WebViewController {
 }
 
 export function WebViewWidget({ controller, title }: { controller: WebViewController; title: string }) {
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const version = useSyncExternalStore(controller.subscribe, controller.getVersion);
   const url = controller.url;
-  if (url === null) return null;
+  const [shown, setShown] = useState<{ version: number; html: string } | null>(null);
+  useEffect(() => {
+    if (url === null) return;
+    let current = true;
+    void loadPageDocument(url).then((html) => {
+      if (current) setShown({ version, html });
+    });
+    return () => {
+      current = false;
+    };
+  }, [url, version]);
+  if (url === null || shown?.version !== version) return null;
   return (
     <iframe
       // A new frame per mode: browsers apply a changed sandbox only on the next navigation.
       key={controller.javaScriptMode}
       className="kv-web-view"
       title={title}
+      // The document is the fetched page (srcdoc wins over src); src names the address it came from.
       src={url}
+      srcDoc={shown.html}
       sandbox={sandboxFor(controller.javaScriptMode)}
       style={{ display: 'block', width: '100%', height: '100%', border: 0 }}
     />

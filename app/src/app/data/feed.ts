@@ -4,6 +4,7 @@ import { ServiceBaseUrl } from '../../platform/config';
 import { downloadCache, type DownloadCache } from '../../platform/download-cache';
 import { textMember, type ArticleRecord } from './article-record';
 import { Matcher, type MatchResult } from './matcher';
+import { watchFeed, type FeedSnapshot } from './feed-watch';
 
 /** A search shows at most this many records. */
 export const SEARCH_RESULT_LIMIT = 10;
@@ -83,6 +84,25 @@ export abstract class FeedRecords {
   async populate(): Promise<ArticleRecord[]> {
     this.records = await this.fetchRecords();
     return this.records;
+  }
+
+  /**
+   * For screens, offline first: the stored copy at once, even past its validity, then the service's
+   * answer through `onUpdate` when it differs. Keeps the records current either way.
+   */
+  async populateOfflineFirst(onUpdate: (snapshot: FeedSnapshot) => void): Promise<FeedSnapshot> {
+    const url = ServiceBaseUrl() + feedPath(this.category);
+    const snapshot = await watchFeed(
+      url,
+      this.cache,
+      { fetch: () => this.fetchRecords(), decode: (text) => decodeFeed(url, text) },
+      (next) => {
+        this.records = next.records;
+        onUpdate(next);
+      },
+    );
+    this.records = snapshot.records;
+    return snapshot;
   }
 
   /** At most ten records, best first; throws if a record's "title" or "content" is not text. */

@@ -5,7 +5,7 @@ import { DB, type SqlValue } from './db';
 import type { SysparamRow } from './rows';
 
 /** The keys the app stores. */
-export type SettingKey = 'didOnBoard' | 'readProgress' | 'readLastPage' | 'readTheme';
+export type SettingKey = 'didOnBoard' | 'readProgress' | 'readLastPage' | 'readTheme' | 'offlineSignIn';
 
 export const SYSPARAM_TABLE = 'sysparam';
 
@@ -24,6 +24,11 @@ export class Settings {
    */
   add(key: SettingKey, value: SqlValue): Promise<void> {
     return this.database.insert(SYSPARAM_TABLE, { key, value });
+  }
+
+  /** Deletes one stored row, found by its row id. */
+  remove(id: number): Promise<void> {
+    return this.database.delete(SYSPARAM_TABLE, id);
   }
 
   /** Changes the value of one stored row in place, found by its row id. */

@@ -29,6 +29,17 @@ export class DownloadError extends Error {
   }
 }
 
+/** No answer at all: no network, the service down, a connection broken before the answer came. */
+export class UnreachableError extends Error {
+  constructor(
+    readonly url: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`download of ${url} failed: the service cannot be reached`, options);
+    this.name = 'UnreachableError';
+  }
+}
+
 /**
  * Seconds a copy stays valid after its answer arrived. Directives are read in order and a later one wins;
  * a max-age of 0 or one that is not an integer leaves the period as it was.
@@ -106,6 +117,11 @@ export class HttpDownloadCache implements DownloadCache {
     return request;
   }
 
+  async peekFile(url: string): Promise<(CachedFile & { readonly valid: boolean }) | null> {
+    const stored = await this.store.get(url);
+    return stored && { ...cachedFile(url, stored), valid: stored.meta.validUntil > this.now() };
+  }
+
   async removeFile(url: string): Promise<void> {
     const running = this.downloads.get(url);
     if (running) {
@@ -138,7 +154,14 @@ export class HttpDownloadCache implements DownloadCache {
     if (stored?.meta.etag) headers.set('if-none-match', stored.meta.etag);
     // This cache decides freshness itself; the browser's HTTP cache must not answer in its place.
     const asked = performance.now();
-    const response = await this.fetch(url, { method: 'GET', headers, cache: 'no-store', signal });
+    let response: Response;
+    try {
+      response = await this.fetch(url, { method: 'GET', headers, cache: 'no-store', signal });
+    } catch (error) {
+      // A download stopped on purpose (removeFile) stays the abort it is; anything else had no answer.
+      if (signal.aborted) throw error;
+      throw new UnreachableError(url, { cause: error });
+    }
     const roundTripMs = performance.now() - asked;
     const arrived = this.now();
     const validUntil = Math.min(
@@ -179,7 +202,9 @@ export class HttpDownloadCache implements DownloadCache {
       }
       return settled(await this.store.put(url, response, meta));
     }
-    await response.body?.cancel().catch(() => undefined);
+    // Read to its end rather than cancelled: a cancelled answer shows in the browser as a failed
+    // request (net::ERR_ABORTED), even for a 304 without a body.
+    await response.arrayBuffer().catch(() => undefined);
     if (response.status === 304 && stored) {
       const copy = await this.store.update(url, {
         ...stored.meta,

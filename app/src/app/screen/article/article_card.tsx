@@ -25,6 +25,9 @@ function Thumbnail({ url }: { url: string | null }) {
           // The browser's image cache keeps each thumbnail, so a card built again shows it at once.
           src={url}
           alt=""
+          // The service's thumbnails are 800 x 320; the picture area sizes the image either way.
+          width={800}
+          height={320}
           loading="lazy"
           decoding="async"
           draggable={false}

@@ -8,6 +8,7 @@ import { useLiveQuery } from '../../ui/live-query';
 import { tr } from '../../../platform/localization';
 import { ArticleCard } from './article_card';
 import { StoredArticlesState, type RandomSource } from './fallback';
+import { NEEDS_CONNECTION_TEXT, statusOfFailure } from './feed_status';
 import './article.css';
 
 /** Records read, and cards mounted, a screenful at a time. */
@@ -48,7 +49,13 @@ export function ArticleHistory() {
   const more = useNearView(() => {
     if (state.showMore()) live.refresh();
   });
-  if (shown.length === 0) return null;
+  if (shown.length === 0) {
+    // Nothing read yet, and the feed that stands in for the history was never loaded on this device.
+    const offline = live.error !== undefined && statusOfFailure(live.error) === 'needs-connection';
+    return offline ? (
+      <p className="kv-no-data-hint kv-home-needs-connection">{NEEDS_CONNECTION_TEXT}</p>
+    ) : null;
+  }
   return (
     <div className="kv-history-column" role="list" aria-label={tr('history_article')}>
       {shown.map((record, index) => (

@@ -10,6 +10,9 @@ import { Pager } from '../../ui/pager';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
+import { onConnectivityChange } from '../../../platform/connectivity';
+import type { FeedSnapshot } from '../../data/feed-watch';
+import { FeedNotice, NEEDS_CONNECTION_TEXT, statusOf, statusOfFailure, type FeedStatus } from './feed_status';
 import { TabStrip } from '../../ui/tab_strip';
 import { ArticleList, PostsList } from './list';
 import './article.css';
@@ -28,28 +31,60 @@ export class ArticleSearchScreenState extends ScreenState {
   displayedPosts: ArticleRecord[] = [];
   text = '';
   readonly debouncer = new Debouncer(600);
+  articleStatus: FeedStatus = 'current';
+  postStatus: FeedStatus = 'current';
+  private stopWatchingConnection: (() => void) | null = null;
 
   override initState(): void {
-    // Neither is awaited: both feeds load at once. A feed that fails leaves its page on "no data".
-    reportFailure('loading the articles', () => this.populate());
-    reportFailure('loading the posts', () => this.populatePosts());
+    this.loadFeeds();
     this.tabController = new TabController(2);
+    // Back online: check the feeds again, which also clears a notice about an unreachable service.
+    this.stopWatchingConnection = onConnectivityChange((online) => {
+      if (online) this.loadFeeds();
+    });
+  }
+
+  private loadFeeds(): void {
+    // Neither is awaited: both feeds load at once. A feed that fails leaves its page on "no data",
+    // and one that was never loaded and cannot be says that it needs a connection.
+    reportFailure('loading the articles', () =>
+      this.populate().catch((error: unknown) => {
+        this.setState(() => (this.articleStatus = statusOfFailure(error)));
+        throw error;
+      }),
+    );
+    reportFailure('loading the posts', () =>
+      this.populatePosts().catch((error: unknown) => {
+        this.setState(() => (this.postStatus = statusOfFailure(error)));
+        throw error;
+      }),
+    );
   }
 
   override dispose(): void {
     // A search still waiting must not touch the removed screen.
     this.debouncer.cancel();
+    this.stopWatchingConnection?.();
     super.dispose();
   }
 
+  /** The stored feed at once, then the service's answer if it differs (offline first). */
   async populate(): Promise<void> {
-    const records = await this.article.populate();
-    this.setState(() => (this.displayedArticles = records));
+    const show = (snapshot: FeedSnapshot) =>
+      this.setState(() => {
+        this.displayedArticles = snapshot.records;
+        this.articleStatus = statusOf(snapshot);
+      });
+    show(await this.article.populateOfflineFirst(show));
   }
 
   async populatePosts(): Promise<void> {
-    const records = await this.post.populate();
-    this.setState(() => (this.displayedPosts = records));
+    const show = (snapshot: FeedSnapshot) =>
+      this.setState(() => {
+        this.displayedPosts = snapshot.records;
+        this.postStatus = statusOf(snapshot);
+      });
+    show(await this.post.populateOfflineFirst(show));
   }
 
   filterSearchResults(text: string): void {
@@ -105,6 +140,7 @@ export function ArticleSearchScreen() {
           onSelect={(index) => state.selectTab(index)}
         />
       </header>
+      <FeedNotice statuses={[state.articleStatus, state.postStatus]} />
       <main className="kv-search-main">
         <Pager
           className="kv-search-pager"
@@ -120,9 +156,15 @@ export function ArticleSearchScreen() {
           })}
           renderPage={(index) =>
             index === 0 ? (
-              <ArticleList records={state.displayedArticles} />
+              <ArticleList
+                records={state.displayedArticles}
+                emptyHint={state.articleStatus === 'needs-connection' ? NEEDS_CONNECTION_TEXT : undefined}
+              />
             ) : (
-              <PostsList records={state.displayedPosts} />
+              <PostsList
+                records={state.displayedPosts}
+                emptyHint={state.postStatus === 'needs-connection' ? NEEDS_CONNECTION_TEXT : undefined}
+              />
             )
           }
         />

@@ -40,7 +40,9 @@ export abstract class StoredArticlesState extends ScreenState {
   async populate(): Promise<ArticleRecord[]> {
     const stored = await this.generateArticles();
     if (stored.length > 0) return stored;
-    const feed = await this.article.populate();
-    return shuffle(feed, this.random).slice(0, this.fallbackCount);
+    // Offline first: the stored feed at once, even past its validity. The check with the service runs
+    // on in the background and renews the stored copy for the next visit; this list keeps what it shows.
+    const { records } = await this.article.populateOfflineFirst(() => undefined);
+    return shuffle(records, this.random).slice(0, this.fallbackCount);
   }
 }

@@ -15,8 +15,13 @@ import './article.css';
 export const CARD_ROW_HEIGHT = 250;
 const POST_ROW_ESTIMATE = 72;
 
-function NoData() {
-  return <div className="kv-no-data">{tr('no_data')}</div>;
+function NoData({ hint }: { hint?: string | undefined }) {
+  return (
+    <div className="kv-no-data">
+      <span>{tr('no_data')}</span>
+      {hint && <p className="kv-no-data-hint">{hint}</p>}
+    </div>
+  );
 }
 
 /** A feed's list under its gap, measured rows (a card's text may wrap), back at the top for new results. */
@@ -47,8 +52,15 @@ function FeedList({
   );
 }
 
-export function ArticleList({ records }: { records: readonly ArticleRecord[] }) {
-  if (records.length === 0) return <NoData />;
+/** `emptyHint` says why an empty list is empty, when there is more to say than "no data". */
+export function ArticleList({
+  records,
+  emptyHint,
+}: {
+  records: readonly ArticleRecord[];
+  emptyHint?: string;
+}) {
+  if (records.length === 0) return <NoData hint={emptyHint} />;
   return (
     <FeedList
       records={records}
@@ -86,8 +98,8 @@ function PostRow({ record, first }: { record: ArticleRecord; first: boolean }) {
   );
 }
 
-export function PostsList({ records }: { records: readonly ArticleRecord[] }) {
-  if (records.length === 0) return <NoData />;
+export function PostsList({ records, emptyHint }: { records: readonly ArticleRecord[]; emptyHint?: string }) {
+  if (records.length === 0) return <NoData hint={emptyHint} />;
   return (
     <FeedList
       records={records}

@@ -36,7 +36,7 @@ export function BookShelf() {
         </div>
       </div>
       <div className="kv-bookshelf-cover">
-        <img src={BOOK_COVER} alt="" />
+        <img src={BOOK_COVER} alt="" width={600} height={850} />
       </div>
     </section>
   );

@@ -8,12 +8,24 @@ import { createLog, type Log } from '../../../platform/log';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { OK_LABEL, showAlert } from '../../ui/dialogs';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
+import type { OfflineSignIn } from '../../data/offline-sign-in';
 import { LazyHomePage } from '../home/lazy_home_page';
 import { PinEntry } from './pin_entry';
 import { validateEmail } from './validate_email';
 import './pin.css';
 
 export const LOGIN_PATH = '/api/v1/user/login/pin';
+/** Shown when the sign-in got no answer and cannot be checked on the device either. */
+export const UNREACHABLE_TITLE = 'Tidak ada koneksi';
+export const UNREACHABLE_MESSAGE =
+  'Tidak dapat terhubung ke layanan. Periksa koneksi internet, lalu coba lagi.';
+
+type Outcome = 'admitted' | 'refused' | 'unreachable';
+
+/** Loaded when first needed, after the service has answered (or not): it is off the start-up road. */
+function loadOfflineSignIn(): Promise<OfflineSignIn> {
+  return import('../../data/offline-sign-in').then(({ OfflineSignIn }) => new OfflineSignIn());
+}
 
 export class PinBoardState extends ScreenState {
   email = '';
@@ -23,15 +35,23 @@ export class PinBoardState extends ScreenState {
   emailTouched = false;
   readonly http: HttpClient;
   readonly log: Log;
+  private offlineSignIn: Promise<OfflineSignIn> | null = null;
 
   constructor(
     private readonly navigator: Navigator,
     http: HttpClient = new HttpClient(),
     log: Log = createLog('PinBoard'),
+    private readonly loadOffline: () => Promise<OfflineSignIn> = loadOfflineSignIn,
   ) {
     super();
     this.http = http;
     this.log = log;
+  }
+
+  /** The device's check of e-mail and PIN for sign-ins without the network. */
+  get offline(): Promise<OfflineSignIn> {
+    this.offlineSignIn ??= this.loadOffline();
+    return this.offlineSignIn;
   }
 
   get emailError(): string | undefined {
@@ -65,43 +85,70 @@ export class PinBoardState extends ScreenState {
   /** Sends the sign-in and shows its result; completes when the dialog has closed. */
   async loginWithPIN(email: string, PIN: string): Promise<void> {
     try {
-      let admitted: boolean;
+      let remembered: Promise<void> = Promise.resolve();
+      let outcome: Outcome;
       try {
         await this.http.postJson(ServiceBaseUrl() + LOGIN_PATH, { email, PIN });
-        admitted = true;
+        outcome = 'admitted';
+        this.log.info('Sign-in admitted');
+        // Kept for a later sign-in without the network; done while the dialog shows.
+        remembered = this.offline
+          .then((offline) => offline.remember(email, PIN))
+          .catch((error: unknown) => this.log.error(`Offline sign-in not kept: ${errorName(error)}`));
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
-        admitted = false;
         const message = messageOf(error.body);
         const status = error.status === null ? 'no answer' : `HTTP ${error.status}`;
         this.log.error(
           message === undefined ? `Sign-in refused (${status})` : `Sign-in refused (${status}): ${message}`,
         );
+        outcome = error.status === null ? await this.checkOffline(email, PIN) : 'refused';
+        if (error.status === 401)
+          await this.offline
+            .then((offline) => offline.forget(email))
+            .catch((failure: unknown) =>
+              this.log.error(`Offline sign-in not removed: ${errorName(failure)}`),
+            );
       }
       if (this.disposed) return;
-      if (admitted) {
-        this.log.info('Sign-in admitted');
+      if (outcome === 'admitted') {
         await showAlert(this.navigator, {
           title: 'Masuk',
           message: 'Anda terverifikasi',
           buttons: [{ label: OK_LABEL, value: true }],
         });
+        await remembered;
         await this.navigator.replaceAll(() => <LazyHomePage />);
       } else {
         await showAlert(this.navigator, {
-          title: 'Berhenti',
-          message: 'Anda tidak terverifikasi',
+          title: outcome === 'refused' ? 'Berhenti' : UNREACHABLE_TITLE,
+          message: outcome === 'refused' ? 'Anda tidak terverifikasi' : UNREACHABLE_MESSAGE,
           buttons: [{ label: OK_LABEL, value: true }],
         });
       }
     } catch (error) {
-      this.log.error(
-        `Sign-in ended by an unexpected error: ${error instanceof Error ? error.name : 'unknown'}`,
-      );
+      this.log.error(`Sign-in ended by an unexpected error: ${errorName(error)}`);
     } finally {
       this.setState(() => (this.busy = false));
     }
   }
+
+  /** No answer from the service: the PIN is checked against the device's verifier, if there is one. */
+  private async checkOffline(email: string, PIN: string): Promise<Outcome> {
+    let verdict;
+    try {
+      verdict = await (await this.offline).verify(email, PIN);
+    } catch (error) {
+      this.log.error(`Offline sign-in could not be checked: ${errorName(error)}`);
+      return 'unreachable';
+    }
+    this.log.info(`Offline sign-in: ${verdict}`);
+    return verdict === 'admitted' ? 'admitted' : verdict === 'refused' ? 'refused' : 'unreachable';
+  }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'unknown';
 }
 
 export function PinBoard() {

@@ -77,7 +77,7 @@ export function ProfileScreen() {
 function _TopPortion() {
   return (
     <div className="kv-profile-emblem">
-      <img src={EMBLEM} alt="" />
+      <img src={EMBLEM} alt="" width={512} height={512} />
     </div>
   );
 }

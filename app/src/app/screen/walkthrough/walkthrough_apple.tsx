@@ -114,7 +114,7 @@ export function SlideTile({ image, title, description }: SliderModel) {
     <div className="kv-slide">
       <div className="kv-slide-top" />
       <div className="kv-slide-flex" />
-      <img className="kv-slide-image" src={image} alt="" />
+      <img className="kv-slide-image" src={image} alt="" width={800} height={800} />
       <div className="kv-slide-flex" />
       <h1 className="kv-slide-title">{title}</h1>
       <div className="kv-slide-gap" />

@@ -1,0 +1,87 @@
+// The service worker: it keeps the built app so that it starts without the network, and the article
+// pages and thumbnails the user has opened so that they open again offline. Built on its own by
+// vite.config.ts, which supplies the list of built files and the build's version.
+import { routeOf, shellPath, type Route } from './routes';
+
+declare const __SHELL_FILES__: string[];
+declare const __SHELL_VERSION__: string;
+
+const worker = self as unknown as ServiceWorkerGlobalScope;
+const SHELL_CACHE = `kelvara-shell-${__SHELL_VERSION__}`;
+/** Pages and thumbnails outlive builds: what the user opened stays readable after an update. */
+const PAGES_CACHE = 'kelvara-pages';
+const SHELL_FILES = new Set(__SHELL_FILES__.map((file) => shellPath(file)!));
+
+worker.addEventListener('install', (event) => {
+  // No skipWaiting here: a running app keeps the build it started with. The app activates a waiting
+  // build at its next start (see platform/offline-shell.ts), or the browser does once no page uses it.
+  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.addAll([...SHELL_FILES])));
+});
+
+worker.addEventListener('message', (event) => {
+  if (event.data === 'activate-new-build') void worker.skipWaiting();
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(
+        names
+          .filter((name) => name.startsWith('kelvara-shell-') && name !== SHELL_CACHE)
+          .map((name) => caches.delete(name)),
+      );
+      await worker.clients.claim();
+    })(),
+  );
+});
+
+worker.addEventListener('fetch', (event) => {
+  const route = routeOf(event.request, worker.registration.scope, SHELL_FILES);
+  if (route) event.respondWith(answer(route, event.request));
+});
+
+async function answer(route: Route, request: Request): Promise<Response> {
+  switch (route) {
+    case 'hashed':
+      return cacheFirst(request);
+    case 'shell':
+      return networkFirst(request, SHELL_CACHE, shellKey(request));
+    case 'page':
+      return networkFirst(request, PAGES_CACHE, request.url);
+    case 'thumbnail':
+      return networkFirst(request, PAGES_CACHE, request.url);
+  }
+}
+
+function shellKey(request: Request): string {
+  const path = new URL(request.url).pathname.slice(new URL(worker.registration.scope).pathname.length);
+  return new URL(shellPath(path)!, worker.registration.scope).href;
+}
+
+async function cacheFirst(request: Request): Promise<Response> {
+  const hit = await caches.match(request, { ignoreSearch: true });
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.ok) {
+    const copy = response.clone();
+    void caches.open(SHELL_CACHE).then((cache) => cache.put(request, copy));
+  }
+  return response;
+}
+
+async function networkFirst(request: Request, cacheName: string, key: string): Promise<Response> {
+  try {
+    const response = await fetch(request);
+    if (response.ok) {
+      const copy = response.clone();
+      // Kept whole before answering, so a page read once is there even if the app closes right away.
+      await caches.open(cacheName).then((cache) => cache.put(key, copy));
+    }
+    return response;
+  } catch {
+    const hit = await caches.open(cacheName).then((cache) => cache.match(key));
+    // No copy: a network error, which the web view turns into its offline text.
+    return hit ?? Response.error();
+  }
+}

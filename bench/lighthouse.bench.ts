@@ -1,0 +1,188 @@
+// Lighthouse on the start page with its mobile preset (a mid-range phone on a slow 4G network, simulated),
+// on Debian's Chromium: the performance score, first and largest contentful paint and the bytes sent, for
+// the build as shipped (precompressed) against the same build served without its compressed copies.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromiumPath } from '../e2e/support/browser';
+import { removeDataDir, repoRoot, startService, type RunningService } from '../e2e/support/service';
+import { median, viteBuild } from './support/stats';
+
+const RUNS = 3;
+const SCORE_TARGET = 90;
+const appDir = join(repoRoot, 'app');
+const shipped = join(repoRoot, 'node_modules', '.cache', 'kelvara-bench-lighthouse');
+const uncompressed = join(repoRoot, 'node_modules', '.cache', 'kelvara-bench-lighthouse-plain');
+
+interface Figures {
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  transferBytes: number;
+}
+
+/** A Chromium with its DevTools port open, for Lighthouse to drive; its own throwaway profile. */
+async function launchChromium(): Promise<{ port: number; process: ChildProcess; profile: string }> {
+  const profile = mkdtempSync(join(tmpdir(), 'kelvara-lighthouse-'));
+  const child = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Chromium refuses its sandbox to root (as in a container); playwright-core does the same.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
+      if (found) resolve(Number(found[1]));
+    });
+    child.once('exit', () => reject(new Error(`Chromium exited before it listened:\n${output}`)));
+  });
+  return { port, process: child, profile };
+}
+
+/** One Lighthouse run; a run whose trace Lighthouse itself could not record (it happens) is run again. */
+async function audit(url: string, port: number): Promise<Figures> {
+  try {
+    return await auditOnce(url, port);
+  } catch (error) {
+    console.log(
+      `  (a run failed and is repeated: ${error instanceof Error ? error.message : String(error)})`,
+    );
+    return auditOnce(url, port);
+  }
+}
+
+async function auditOnce(url: string, port: number): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const value = (id: string) => {
+    const numeric = lhr.audits[id]?.numericValue;
+    if (typeof numeric !== 'number') throw new Error(`Lighthouse gave no figure for ${id}`);
+    return numeric;
+  };
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    fcpMs: value('first-contentful-paint'),
+    lcpMs: value('largest-contentful-paint'),
+    transferBytes: value('total-byte-weight'),
+  };
+}
+
+function medians(runs: Figures[]): Figures {
+  return {
+    score: median(runs.map((r) => r.score)),
+    fcpMs: median(runs.map((r) => r.fcpMs)),
+    lcpMs: median(runs.map((r) => r.lcpMs)),
+    transferBytes: median(runs.map((r) => r.transferBytes)),
+  };
+}
+
+/** The shipped build without its .br and .gz copies: what the service sent before precompression. */
+function copyWithoutCompression(from: string, to: string): void {
+  rmSync(to, { recursive: true, force: true });
+  cpSync(from, to, { recursive: true });
+  for (const name of readdirSync(to, { recursive: true, encoding: 'utf8' }))
+    if (/\.(br|gz)$/.test(name)) rmSync(join(to, name));
+}
+
+async function main(): Promise<number> {
+  viteBuild(appDir, ['--outDir', shipped, '--emptyOutDir', '--logLevel', 'warn']);
+  copyWithoutCompression(shipped, uncompressed);
+
+  const services: RunningService[] = [];
+  let chromium: Awaited<ReturnType<typeof launchChromium>> | null = null;
+  try {
+    const ours = await startService({ KELVARA_APP_DIR: shipped });
+    services.push(ours);
+    const reference = await startService({ KELVARA_APP_DIR: uncompressed });
+    services.push(reference);
+    chromium = await launchChromium();
+
+    // Alternating runs, so that a busy moment of the machine falls on both sides alike.
+    const oursRuns: Figures[] = [];
+    const referenceRuns: Figures[] = [];
+    await audit(`${ours.url}/`, chromium.port); // warms the service's file reads
+    for (let i = 0; i < RUNS; i++) {
+      oursRuns.push(await audit(`${ours.url}/`, chromium.port));
+      referenceRuns.push(await audit(`${reference.url}/`, chromium.port));
+    }
+    const a = medians(oursRuns);
+    const b = medians(referenceRuns);
+
+    const rows = [
+      ['measure (median of ' + RUNS + ')', 'precompressed', 'uncompressed (reference)', 'ratio'],
+      ['performance score', String(a.score), String(b.score), (a.score / b.score).toFixed(2)],
+      [
+        'first contentful paint',
+        `${(a.fcpMs / 1000).toFixed(2)} s`,
+        `${(b.fcpMs / 1000).toFixed(2)} s`,
+        (a.fcpMs / b.fcpMs).toFixed(2),
+      ],
+      [
+        'largest contentful paint',
+        `${(a.lcpMs / 1000).toFixed(2)} s`,
+        `${(b.lcpMs / 1000).toFixed(2)} s`,
+        (a.lcpMs / b.lcpMs).toFixed(2),
+      ],
+      [
+        'total transfer',
+        `${(a.transferBytes / 1000).toFixed(1)} kB`,
+        `${(b.transferBytes / 1000).toFixed(1)} kB`,
+        (a.transferBytes / b.transferBytes).toFixed(2),
+      ],
+    ];
+    const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+    console.log('\nLighthouse, mobile preset, start page');
+    for (const [index, row] of rows.entries()) {
+      console.log(
+        row
+          .map((cell, column) =>
+            column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!),
+          )
+          .join('  '),
+      );
+      if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+    }
+    console.log(
+      `  runs: ${oursRuns.map((r) => r.score).join(', ')} (precompressed); ${referenceRuns.map((r) => r.score).join(', ')} (reference)`,
+    );
+    const met = a.score >= SCORE_TARGET;
+    console.log(`  target: score >= ${SCORE_TARGET}: ${met ? 'met' : 'MISSED'}`);
+    return met ? 0 : 1;
+  } finally {
+    if (chromium) {
+      const exited = new Promise((resolve) => chromium!.process.once('exit', resolve));
+      chromium.process.kill();
+      await exited; // its profile is still being written until it has gone
+      rmSync(chromium.profile, { recursive: true, force: true, maxRetries: 3 });
+    }
+    for (const service of services) {
+      await service.stop();
+      removeDataDir(service.dataDir);
+    }
+  }
+}
+
+process.exit(await main());

@@ -1,0 +1,194 @@
+// The app on a train: what was used online once works offline after a restart. Sign-in with the same
+// e-mail and PIN is let in (a wrong PIN is refused as usual), the reader opens the stored book, the search
+// tab shows the stored feeds with a notice, an article read before opens; one never opened says it needs
+// a connection. Back online, the notice and the offline chip go.
+// "Offline" is both halves of it: the browser reports no network (which Chromium does not apply to a
+// restarted service worker's own requests) and this file's own service is stopped, so nothing answers.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  DEMO_EMAIL,
+  DEMO_PIN,
+  launchBrowser,
+  launchPersistent,
+  newPhoneContext,
+  screenshot,
+} from '../support/browser';
+import { eventually, finishWalkthrough, signInAsDemo, submitSignIn } from '../support/flows';
+import { barTab, closeReader, openReader } from '../support/reader';
+import { freePort, removeDataDir, startService, type RunningService } from '../support/service';
+
+let service: RunningService;
+let url: string;
+let port: number;
+beforeAll(async () => {
+  port = await freePort();
+  service = await startService({ KELVARA_DEMO_PIN: DEMO_PIN }, port);
+  url = service.url;
+});
+afterAll(async () => {
+  await service?.stop();
+  if (service) removeDataDir(service.dataDir);
+});
+
+let serviceUp = true;
+
+async function goOffline(context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await service.stop();
+  serviceUp = false;
+}
+
+/** Starts the service again on the same port and data; the context goes online if it is given. */
+async function goOnline(context?: BrowserContext): Promise<void> {
+  if (!serviceUp) service = await startService({ KELVARA_DEMO_PIN: DEMO_PIN }, port, service.dataDir);
+  serviceUp = true;
+  await context?.setOffline(false);
+}
+const OUT_OF_DATE = 'Tidak dapat terhubung. Daftar ini mungkin belum terbaru.';
+const NEVER_OPENED = 'Halaman belum tersimpan';
+
+const articleList = (page: Page) => page.getByRole('list', { name: 'Pasal' });
+const offlineChip = (page: Page) => page.getByRole('status').getByText('Offline', { exact: true });
+const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+
+async function feedTitles(): Promise<string[]> {
+  const response = await fetch(
+    `${url}/api/v1/articles?relationship[]=thumbnail&page=1&limit=100&category=article&orderby[created_at]=desc`,
+  );
+  return ((await response.json()) as { data: { title: string }[] }).data.map((r) => r.title);
+}
+
+/** Waits until the service worker controls the page, so that what the page loads is kept. */
+async function waitForOfflineShell(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+}
+
+describe('offline', () => {
+  it('after one online visit: signs in, reads the book, shows the feeds and a read article', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'kelvara-offline-'));
+    const titles = await feedTitles();
+    let context: BrowserContext | null = null;
+    try {
+      // Online: sign in, open the book, the search tab and the first article.
+      context = await launchPersistent(profile);
+      let page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(url);
+      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await waitForOfflineShell(page);
+      await openReader(page);
+      await closeReader(page);
+      await barTab(page, 'Cari').click();
+      await articleList(page).getByRole('button', { name: titles[0]! }).first().click();
+      await page.frameLocator('iframe').getByRole('heading', { name: titles[0]! }).waitFor();
+      await page.goBack();
+      await articleList(page).waitFor();
+      // Opening the tab again revalidates both feeds (304): read to the end, not aborted, so the browser
+      // reports no failed request.
+      const failed: string[] = [];
+      page.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
+      const revalidated = page.waitForResponse(
+        (r) => r.url().includes('/api/v1/articles') && r.status() === 304,
+      );
+      await barTab(page, 'Beranda').click();
+      await barTab(page, 'Cari').click();
+      await revalidated;
+      await articleList(page).waitFor();
+      await page.waitForTimeout(300);
+      expect(failed).toEqual([]);
+      await context.close();
+
+      // Offline, after a restart.
+      context = await launchPersistent(profile);
+      await goOffline(context);
+      page = context.pages()[0] ?? (await context.newPage());
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(url);
+      await page.getByText('Buka Aplikasi').waitFor();
+      await offlineChip(page).waitFor();
+
+      // A wrong PIN gets the usual refusal; the right one is let in.
+      await submitSignIn(page, DEMO_EMAIL, DEMO_PIN === '1111' ? '2222' : '1111');
+      await dialog(page, 'Berhenti').getByText('Anda tidak terverifikasi').waitFor();
+      await screenshot(page, 'offline-sign-in-refused');
+      await page.getByRole('button', { name: 'OKE' }).click();
+      const pin = page.getByLabel('PIN', { exact: true });
+      await pin.press('Backspace');
+      await pin.press('Backspace');
+      await pin.press('Backspace');
+      await pin.press('Backspace');
+      await pin.pressSequentially(DEMO_PIN);
+      await dialog(page, 'Masuk').waitFor();
+      await page.getByRole('button', { name: 'OKE' }).click();
+      await page.locator('nav').waitFor();
+      await screenshot(page, 'offline-home');
+
+      // The stored book opens.
+      await openReader(page);
+      await screenshot(page, 'offline-reader');
+      await closeReader(page);
+
+      // The search tab: the stored feed at once, with the notice.
+      await barTab(page, 'Cari').click();
+      await page.getByText(OUT_OF_DATE, { exact: true }).waitFor();
+      await articleList(page).getByRole('button', { name: titles[0]! }).first().waitFor();
+      await screenshot(page, 'offline-search');
+
+      // The article read online opens; one never opened says so inside the web view.
+      await articleList(page).getByRole('button', { name: titles[0]! }).first().click();
+      await page.frameLocator('iframe').getByRole('heading', { name: titles[0]! }).waitFor();
+      await screenshot(page, 'offline-article-read-before');
+      await page.goBack();
+      await articleList(page).getByRole('button', { name: titles[1]! }).first().click();
+      await page.frameLocator('iframe').getByText(NEVER_OPENED, { exact: true }).waitFor();
+      await screenshot(page, 'offline-article-never-opened');
+      await page.goBack();
+
+      // Back online: the list is checked again and the notice and chip go.
+      await goOnline(context);
+      await eventually(async () => {
+        expect(await page.getByText(OUT_OF_DATE, { exact: true }).count()).toBe(0);
+        expect(await offlineChip(page).count()).toBe(0);
+      });
+      expect(errors).toEqual([]);
+    } finally {
+      await context?.close();
+      await goOnline();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('a first sign-in without the network says the service cannot be reached', async () => {
+    const context = await newPhoneContext(await launchBrowserOnce());
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await finishWalkthrough(page);
+      await goOffline(context);
+      await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
+      await dialog(page, 'Tidak ada koneksi')
+        .getByText(/^Tidak dapat terhubung/)
+        .waitFor();
+      await screenshot(page, 'offline-first-sign-in');
+      await page.getByRole('button', { name: 'OKE' }).click();
+      expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe(DEMO_EMAIL);
+    } finally {
+      await context.close();
+      await goOnline();
+    }
+  });
+});
+
+let shared: Awaited<ReturnType<typeof launchBrowser>> | null = null;
+async function launchBrowserOnce() {
+  shared ??= await launchBrowser();
+  return shared;
+}
+beforeAll(() => undefined);
+afterAll(async () => {
+  await shared?.close();
+});

@@ -1,0 +1,93 @@
+// A new build of the app reaches a phone that has the old one: within two starts the app runs on it, the
+// old build's files are gone, and from then on the new build is also the one that starts offline.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from '../support/browser';
+import { eventually } from '../support/flows';
+import { removeDataDir, repoRoot, startService, type RunningService } from '../support/service';
+
+let browser: Browser;
+let service: RunningService;
+let appDir: string;
+
+beforeAll(async () => {
+  // The service serves a copy of the build, which the test turns into a "new build" in place.
+  appDir = mkdtempSync(join(tmpdir(), 'kelvara-update-'));
+  cpSync(join(repoRoot, 'app', 'dist'), appDir, { recursive: true });
+  service = await startService({ KELVARA_APP_DIR: appDir });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  if (service) removeDataDir(service.dataDir);
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+/** A new build: a changed start page and a service worker of a new version. */
+function publishNewBuild(): void {
+  for (const name of ['index.html.br', 'index.html.gz']) rmSync(join(appDir, name), { force: true });
+  const page = readFileSync(join(appDir, 'index.html'), 'utf8');
+  writeFileSync(
+    join(appDir, 'index.html'),
+    page.replace('<title>', '<meta name="kv-build" content="new" />\n<title>'),
+  );
+  const worker = readFileSync(join(appDir, 'sw.js'), 'utf8');
+  const renamed = worker.replace(/kelvara-shell-[A-Za-z0-9_-]{12}/, 'kelvara-shell-newbuild0001');
+  expect(renamed).not.toBe(worker);
+  for (const name of ['sw.js.br', 'sw.js.gz']) rmSync(join(appDir, name), { force: true });
+  writeFileSync(join(appDir, 'sw.js'), renamed);
+}
+
+const shellCaches = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('kelvara-shell-')));
+const buildMark = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="kv-build"]')?.getAttribute('content') ?? 'old');
+
+describe('a new build', () => {
+  it('replaces the old one within two starts, also for starts without the network', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      let page = await context.newPage();
+      await page.goto(service.url);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const [oldShell] = await shellCaches(page);
+      expect(oldShell).toBeDefined();
+
+      publishNewBuild();
+      // A start that finds the new build installed switches to it before the user does anything (a
+      // reload); if the start only finds it while running, the running app keeps its build until the next.
+      let switched = false;
+      for (let start = 0; start < 2 && !switched; start++) {
+        await page.close();
+        page = await context.newPage();
+        await page.goto(service.url);
+        await page.getByRole('button', { name: 'SKIP' }).waitFor();
+        switched = await eventually(
+          async () => expect(await shellCaches(page)).toEqual(['kelvara-shell-newbuild0001']),
+          5_000,
+        ).then(
+          () => true,
+          () => false,
+        );
+      }
+      expect(switched).toBe(true);
+      await eventually(async () => expect(await shellCaches(page)).toEqual(['kelvara-shell-newbuild0001']));
+      await eventually(async () => expect(await buildMark(page)).toBe('new'));
+
+      // Offline (no network, no service), the start page is the new build's.
+      await context.setOffline(true);
+      await service.stop();
+      await page.close();
+      page = await context.newPage();
+      await page.goto(service.url);
+      await page.getByRole('button', { name: 'SKIP' }).waitFor();
+      expect(await buildMark(page)).toBe('new');
+    } finally {
+      await context.close();
+    }
+  });
+});
