@@ -104,7 +104,18 @@ describe('notesMarkdown', () => {
 
   it('keeps line breaks and blank lines of a text without stray backslashes', () => {
     const markdown = notesMarkdown(
-      [{ id: 1, page: 1, title: 'a', content: 'satu\ndua\n\nempat\r\nlima', quote: 'q1\nq2' }],
+      [
+        {
+          id: 1,
+          userid: null,
+          topic: 'Topic.book',
+          page: 1,
+          articleid: null,
+          title: 'a',
+          content: 'satu\ndua\n\nempat\r\nlima',
+          quote: 'q1\nq2',
+        },
+      ],
       new Date(2026, 0, 1),
     );
     expect(markdown).toContain('> q1\\\n> q2\n');

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import i18next from 'i18next';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../src/app/data/db';
+import { typedRows, type NoteRow } from '../src/app/data/rows';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 import {
   BookmarkPresenterState,
@@ -16,7 +17,18 @@ import {
   noteLineTitle,
 } from '../src/app/screen/note/note_state';
 
-const rows = () => DB.instance.query('SELECT * FROM notes ORDER BY id');
+const rows = async () => typedRows<NoteRow>(await DB.instance.query('SELECT * FROM notes ORDER BY id'));
+/** A stored note as the lists hand it on; the columns the forms never write stay NULL. */
+const noteRow = (columns: Partial<NoteRow> & Pick<NoteRow, 'id'>): NoteRow => ({
+  userid: null,
+  topic: 'Topic.book',
+  page: 1,
+  articleid: null,
+  title: 'a',
+  content: 'b',
+  quote: null,
+  ...columns,
+});
 /** The writes are started without waiting; a query queued after them sees their result. */
 const settled = () => DB.instance.query('SELECT 1');
 
@@ -60,6 +72,7 @@ describe('the add form', () => {
         articleid: null,
         title: 'Definisi',
         content: 'baris satu\nbaris dua\n\n  empat ',
+        quote: null,
       },
     ]);
   });
@@ -114,7 +127,7 @@ describe('the edit form', () => {
 
   it('does not show the stored texts again over what the user typed', () => {
     const form = new NoteFormState({
-      note: { id: 1, topic: 'Topic.book', page: 1, title: 'a', content: 'b' },
+      note: noteRow({ id: 1 }),
     });
     form.initState();
     form.setField('title', 'typed');
@@ -127,7 +140,7 @@ describe('the note actions', () => {
   it('deletes only the note of the given id and closes the screen at once', async () => {
     await addNotes(5, ['satu', 'dua', 'tiga']);
     const close = vi.fn();
-    const modal = new NoteModalState({ id: 2 }, close);
+    const modal = new NoteModalState(noteRow({ id: 2 }), close);
     modal.removeNote(2);
     expect(close).toHaveBeenCalledTimes(1);
     await settled();

@@ -9,3 +9,8 @@ export function textMember(record: ArticleRecord, key: string): string {
   if (typeof value !== 'string') throw new TypeError(`article member "${key}" is not text`);
   return value;
 }
+
+/** A record as favourites and history store it: its JSON text, decoded whole. Invalid JSON throws. */
+export function decodeStoredRecord(data: string | null): ArticleRecord {
+  return JSON.parse(String(data)) as ArticleRecord;
+}

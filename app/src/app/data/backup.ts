@@ -3,6 +3,7 @@
 // that adds only what is not there yet. A file is checked whole before anything is written.
 import { DB, type Row, type SqlValue, type TransactionScope, type Values } from './db';
 import { parseDecimalInt, parseDouble, READ_LAST_PAGE, READ_PROGRESS } from './progress_text';
+import { Settings, type SettingKey } from './settings';
 
 export const BACKUP_FORMAT = 'kelvara-cadangan';
 /** The newest file layout this app reads and the one it writes. */
@@ -106,8 +107,8 @@ export async function readBackup(now: Date, db: DB = DB.instance): Promise<Backu
         readtime: integer(row['readtime']),
       })),
       settings: {
-        readProgress: await setting(scope, READ_PROGRESS),
-        readLastPage: await setting(scope, READ_LAST_PAGE),
+        readProgress: await setting(new Settings(scope), READ_PROGRESS),
+        readLastPage: await setting(new Settings(scope), READ_LAST_PAGE),
       },
     };
   });
@@ -123,9 +124,8 @@ function text(value: SqlValue | undefined): string | null {
 function integer(value: SqlValue | undefined): number | null {
   return typeof value === 'number' ? value : null;
 }
-async function setting(scope: TransactionScope, key: string): Promise<string | null> {
-  const [row] = await scope.query('SELECT value FROM sysparam WHERE key = ? ORDER BY id LIMIT 1', [key]);
-  return row ? text(row['value']) : null;
+async function setting(settings: Settings, key: SettingKey): Promise<string | null> {
+  return (await settings.get(key))?.value ?? null;
 }
 
 // ---- reading ----
@@ -314,24 +314,23 @@ async function mergeHistory(scope: TransactionScope, rows: readonly BackupHistor
  * The reading position of whichever side has read further wins, progress and last page together; a
  * device that never stored a last page takes the backup's.
  */
-async function mergeProgress(scope: TransactionScope, settings: BackupSettings): Promise<boolean> {
-  const ours = await setting(scope, READ_PROGRESS);
-  const theirs = parseDouble(settings.readProgress);
-  const oursValue = parseDouble(ours);
-  if (theirs !== null && (oursValue === null || theirs > oursValue)) {
-    await writeSetting(scope, READ_PROGRESS, settings.readProgress);
-    if (settings.readLastPage !== null) await writeSetting(scope, READ_LAST_PAGE, settings.readLastPage);
+async function mergeProgress(scope: TransactionScope, backup: BackupSettings): Promise<boolean> {
+  const settings = new Settings(scope);
+  const ours = parseDouble(await setting(settings, READ_PROGRESS));
+  const theirs = parseDouble(backup.readProgress);
+  if (theirs !== null && (ours === null || theirs > ours)) {
+    await writeSetting(settings, READ_PROGRESS, backup.readProgress);
+    if (backup.readLastPage !== null) await writeSetting(settings, READ_LAST_PAGE, backup.readLastPage);
     return true;
   }
-  if (settings.readLastPage !== null && (await setting(scope, READ_LAST_PAGE)) === null) {
-    await writeSetting(scope, READ_LAST_PAGE, settings.readLastPage);
-  }
+  if (backup.readLastPage !== null && (await settings.get(READ_LAST_PAGE)) === null)
+    await writeSetting(settings, READ_LAST_PAGE, backup.readLastPage);
   return false;
 }
 
-/** Updates the setting's first row in place (the one readers find), or adds it. */
-async function writeSetting(scope: TransactionScope, key: string, value: string | null): Promise<void> {
-  const [row] = await scope.query('SELECT id FROM sysparam WHERE key = ? ORDER BY id LIMIT 1', [key]);
-  if (row) await scope.query('UPDATE sysparam SET value = ? WHERE id = ?', [value, row['id'] ?? null]);
-  else await scope.insert('sysparam', { key, value });
+/** Updates the setting's row in place (the one readers find), or adds it. */
+async function writeSetting(settings: Settings, key: SettingKey, value: string | null): Promise<void> {
+  const row = await settings.get(key);
+  if (row) await settings.update(row.id, value);
+  else await settings.add(key, value);
 }

@@ -2,9 +2,19 @@
 // and the small set of generic operations the record classes are built on. Every value goes to SQLite
 // as a bound parameter; table and column names come only from the record classes themselves.
 import type { Row, SqlConnection, SqlDriver, SqlValue } from '../../platform/sqlite/connection';
+import { createLog } from '../../platform/log';
+import { writtenTable } from './written-table';
 
 export type { Row, SqlValue };
-export type Values = Record<string, SqlValue>;
+/** Columns to write and their values; a column given as undefined is left out, as if not given. */
+export type Values = { readonly [column: string]: SqlValue | undefined };
+
+/** The columns that carry a value, in the order given. */
+function givenColumns(values: Values): [string, SqlValue][] {
+  const given: [string, SqlValue][] = [];
+  for (const [column, value] of Object.entries(values)) if (value !== undefined) given.push([identifier(column), value]);
+  return given;
+}
 
 export const DATABASE_NAME = 'kelvara.db';
 /** The tables as the first version of the app created them; every later change is a migration below. */
@@ -33,6 +43,11 @@ function identifier(name: string): string {
   return name;
 }
 
+/** Told the name of a table each time a write to it has run. */
+export type TableListener = (table: string) => void;
+
+const log = createLog('DB');
+
 const NOT_SET = 'database connection not set: DB.init() has not completed';
 
 export interface FindOneArgs {
@@ -40,17 +55,39 @@ export interface FindOneArgs {
   whereArgs: readonly SqlValue[];
 }
 
-/** What the work of a transaction runs its statements through (never `DB` itself, which waits for it). */
+/**
+ * What the work of a transaction runs its statements through: the same operations as `DB`'s, on the
+ * transaction (never `DB` itself, whose operations wait for the transaction to end).
+ */
 export interface TransactionScope {
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
   insert(table: string, values: Values): Promise<void>;
+  update(table: string, id: number, values: Values): Promise<void>;
+  findOne(args: FindOneArgs): Promise<Row | null>;
 }
 
-function insertStatement(table: string, values: Values): string {
-  const columns = Object.keys(values).map(identifier);
-  return columns.length === 0
-    ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
-    : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+type Statement = [sql: string, params: SqlValue[]];
+
+function insertStatement(table: string, values: Values): Statement {
+  const given = givenColumns(values);
+  const columns = given.map(([column]) => column);
+  const sql =
+    columns.length === 0
+      ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
+      : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return [sql, given.map(([, value]) => value)];
+}
+
+/** Null when there is nothing to write. */
+function updateStatement(table: string, id: number, values: Values): Statement | null {
+  const given = givenColumns(values);
+  if (given.length === 0) return null;
+  const assignments = given.map(([column]) => `${column} = ?`).join(', ');
+  return [`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [...given.map(([, value]) => value), id]];
+}
+
+function findOneStatement(args: FindOneArgs): Statement {
+  return [`SELECT * FROM sysparam WHERE ${args.where}`, [...args.whereArgs]];
 }
 
 export class DB {
@@ -71,6 +108,7 @@ export class DB {
 
   database: SqlConnection | null = null;
   private opening: Promise<SqlConnection> | null = null;
+  private readonly listeners = new Set<TableListener>();
   /**
    * While a transaction holds the connection, work issued meanwhile queues behind it (in issue order)
    * instead of landing inside it; null when nothing is held.
@@ -78,6 +116,28 @@ export class DB {
   private held: Promise<void> | null = null;
 
   private constructor() {}
+
+  /**
+   * The change feed: the listener is told the table of every write through this handle once the write
+   * has run (a write that fails tells nothing). Yields the function that stops it.
+   */
+  onChange(listener: TableListener): () => void {
+    // Each subscription is its own entry, so one listener subscribed twice is also stopped one at a time.
+    const entry: TableListener = (table) => listener(table);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  private announce(table: string): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(table);
+      } catch (error) {
+        // A listener's fault is its own: the write has run and its caller must hear that it did.
+        log.error(`a listener of "${table}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
 
   async init(): Promise<void> {
     // Concurrent and repeated calls share one open, so the creation step runs at most once.
@@ -108,10 +168,15 @@ export class DB {
     return connection;
   }
 
+  private get connection(): SqlConnection {
+    if (!this.database) throw new Error(NOT_SET);
+    return this.database;
+  }
+
   /**
    * Runs `work` in one SQLite transaction: all of its statements land, or (on a failure, or a tab closed
    * half-way) none do. Other work issued meanwhile waits and runs after it; `work` must use the scope it
-   * is given, since `DB`'s own operations would wait for the transaction to end.
+   * is given. The tables it wrote are announced once, after the commit.
    */
   transaction<T>(work: (scope: TransactionScope) => Promise<T>): Promise<T> {
     let connection: SqlConnection;
@@ -120,13 +185,26 @@ export class DB {
     } catch (error) {
       return Promise.reject(error);
     }
-    const scope: TransactionScope = {
-      query: (sql, args = []) => connection.run(sql, args),
-      insert: async (table, values) => {
-        await connection.run(insertStatement(table, values), Object.values(values));
-      },
+    const written = new Set<string>();
+    const run = async ([sql, params]: Statement, table: string | null): Promise<Row[]> => {
+      const rows = await connection.run(sql, params);
+      if (table !== null) written.add(table);
+      return rows;
     };
-    return this.afterHeld(() => runAtomically(connection, () => work(scope)));
+    const scope: TransactionScope = {
+      query: (sql, args = []) => run([sql, [...args]], writtenTable(sql)),
+      insert: async (table, values) => void (await run(insertStatement(table, values), table)),
+      update: async (table, id, values) => {
+        const statement = updateStatement(table, id, values);
+        if (statement) await run(statement, table);
+      },
+      findOne: async (args) => (await run(findOneStatement(args), null))[0] ?? null,
+    };
+    return this.afterHeld(async () => {
+      const result = await runAtomically(connection, () => work(scope));
+      for (const table of written) this.announce(table);
+      return result;
+    });
   }
 
   /** Queues `task` behind whatever holds the connection now, and holds it until `task` has settled. */
@@ -144,48 +222,44 @@ export class DB {
   }
 
   /** One statement on the connection, behind a transaction that holds it. */
-  private run(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+  private run([sql, params]: Statement): Promise<Row[]> {
     const connection = this.connection;
-    return this.held ? this.afterHeld(() => connection.run(sql, args)) : connection.run(sql, args);
-  }
-
-  private get connection(): SqlConnection {
-    if (!this.database) throw new Error(NOT_SET);
-    return this.database;
+    return this.held ? this.afterHeld(() => connection.run(sql, params)) : connection.run(sql, params);
   }
 
   async insert(table: string, values: Values): Promise<void> {
-    await this.run(insertStatement(table, values), Object.values(values));
+    await this.run(insertStatement(table, values));
+    this.announce(table);
   }
 
   async update(table: string, id: number, values: Values): Promise<void> {
-    const columns = Object.keys(values).map(identifier);
-    if (columns.length === 0) {
+    const statement = updateStatement(table, id, values);
+    if (!statement) {
       if (!this.database) throw new Error(NOT_SET);
       return;
     }
-    const assignments = columns.map((column) => `${column} = ?`).join(', ');
-    await this.run(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [...Object.values(values), id]);
+    await this.run(statement);
+    this.announce(table);
   }
 
   async delete(table: string, id: number): Promise<void> {
-    await this.run(`DELETE FROM ${identifier(table)} WHERE id = ?`, [id]);
+    await this.run([`DELETE FROM ${identifier(table)} WHERE id = ?`, [id]]);
+    this.announce(table);
   }
 
-  query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    try {
-      return this.run(sql, args);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    const rows = await this.run([sql, [...args]]);
+    const written = writtenTable(sql);
+    if (written !== null) this.announce(written);
+    return rows;
   }
 
   async search(table: string): Promise<Row[]> {
-    return this.run(`SELECT * FROM ${identifier(table)}`);
+    return this.run([`SELECT * FROM ${identifier(table)}`, []]);
   }
 
   async findOne(args: FindOneArgs): Promise<Row | null> {
-    const rows = await this.run(`SELECT * FROM sysparam WHERE ${args.where}`, args.whereArgs);
+    const rows = await this.run(findOneStatement(args));
     return rows[0] ?? null;
   }
 }

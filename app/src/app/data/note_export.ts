@@ -1,6 +1,6 @@
 // All notes as one Markdown document, grouped by page in page order: each note with its title, the quote
 // it was written about, its text and its page. User texts are escaped so they read as written.
-import type { Row } from './db';
+import type { NoteRow } from './rows';
 
 /** "kelvara-catatan-YYYYMMDD.md", dated by the device's calendar. */
 export function notesExportFileName(date: Date): string {
@@ -28,15 +28,11 @@ function lines(text: string, prefix = ''): string[] {
     });
 }
 
-function pageOf(row: Row): number | null {
-  const page = row['page'];
-  return typeof page === 'number' ? page : null;
-}
 
-export function notesMarkdown(rows: readonly Row[], exportedAt: Date): string {
-  const byPage = new Map<number | null, Row[]>();
+export function notesMarkdown(rows: readonly NoteRow[], exportedAt: Date): string {
+  const byPage = new Map<number | null, NoteRow[]>();
   for (const row of rows) {
-    const page = pageOf(row);
+    const page = row.page;
     byPage.set(page, [...(byPage.get(page) ?? []), row]);
   }
   // Page order; notes without a page come last. Within a page, in the order they were written.
@@ -49,10 +45,9 @@ export function notesMarkdown(rows: readonly Row[], exportedAt: Date): string {
   for (const page of pages) {
     out.push('', page === null ? '## Tanpa halaman' : `## Halaman ${page}`);
     for (const row of byPage.get(page)!) {
-      out.push('', `### ${escapeMarkdown(String(row['title'] ?? '')) || 'Tanpa judul'}`);
-      const quote = row['quote'];
-      if (typeof quote === 'string' && quote !== '') out.push('', ...lines(quote, '> '));
-      const content = String(row['content'] ?? '');
+      out.push('', `### ${escapeMarkdown(row.title ?? '') || 'Tanpa judul'}`);
+      if (row.quote) out.push('', ...lines(row.quote, '> '));
+      const content = row.content ?? '';
       if (content !== '') out.push('', ...lines(content));
       out.push('', page === null ? '*Tanpa halaman*' : `*Halaman ${page}*`);
     }

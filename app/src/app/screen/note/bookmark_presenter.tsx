@@ -17,11 +17,11 @@ export function BookmarkPresenter() {
       count={state.items.length}
       renderRow={(index) => {
         const row = state.items[index]!;
-        const page = Number(row['page']);
+        const page = row.page;
         return (
           <CustomListTile
             icon={icons.bookmark}
-            title={String(row['title'] ?? '')}
+            title={row.title ?? ''}
             onTap={() => void navigator.push(() => <EbookReader />, { arguments: { jumpToPage: page } })}
           />
         );

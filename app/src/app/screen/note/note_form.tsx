@@ -2,14 +2,14 @@
 // note, the body of the note actions page). "Submit" stores without waiting, closes the topmost entry of
 // the navigator holding the form, then confirms in a dialog.
 import { IonButton, IonInput, IonTextarea } from '@ionic/react';
-import type { Row } from '../../data/db';
+import type { NoteRow } from '../../data/rows';
 import { showAlert } from '../../ui/dialogs';
 import { useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { NoteFormState, type NoteFormTarget } from './note_state';
 import './note.css';
 
-export type NoteFormProps = { page: number } | { note: Row };
+export type NoteFormProps = { page: number } | { note: NoteRow };
 
 /** The result dialog; a tap outside does not close it. */
 export function alertDialog(navigator: Navigator, message: string): Promise<unknown> {

@@ -1,6 +1,6 @@
 // The note actions page: a stored note in the edit form, and its deletion after a confirmation.
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { Row } from '../../data/db';
+import type { NoteRow } from '../../data/rows';
 import { BackButton } from '../../ui/BackButton';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
@@ -11,7 +11,7 @@ import { NoteForm } from './note_form';
 import { NoteModalState } from './note_state';
 import './note.css';
 
-export function NoteModal({ note }: { note: Row }) {
+export function NoteModal({ note }: { note: NoteRow }) {
   const navigator = useNavigator();
   const state = useScreenState(() => new NoteModalState(note, () => navigator.pop()));
 
@@ -26,7 +26,7 @@ export function NoteModal({ note }: { note: Row }) {
       dismissible: false,
     });
     if (confirmed) {
-      state.removeNote(Number(note['id']));
+      state.removeNote(note.id);
     }
   };
 

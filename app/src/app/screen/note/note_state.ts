@@ -2,7 +2,8 @@
 // load. They hold no views, so the rules (heights, records, validation) run in Node against SQLite.
 import { Bookmark } from '../../data/bookmark';
 import { Note } from '../../data/note';
-import type { Row, Values } from '../../data/db';
+import type { NewNote, NoteUpdate } from '../../data/note';
+import type { BookmarkRow, NoteRow } from '../../data/rows';
 import { ScreenState } from '../../ui/screen-state';
 import { tr } from '../../../platform/localization';
 import { createLog, type Log } from '../../../platform/log';
@@ -17,8 +18,8 @@ export const SHEET_LINE_HEIGHT = 70;
 const log = createLog('notes');
 
 /** How a note reads in the lists: its title, " #" and its page ("Definisi #12"). */
-export function noteLineTitle(row: Row): string {
-  return `${String(row['title'] ?? '')} #${String(row['page'] ?? '')}`;
+export function noteLineTitle(row: NoteRow): string {
+  return `${row.title ?? ''} #${row.page ?? ''}`;
 }
 
 /** Starts a write without waiting for it; a failure is not shown to the user, only logged. */
@@ -40,7 +41,7 @@ export enum Display {
 export class NoteBottomSheetState extends ScreenState {
   mode: Display = Display.list;
   readonly notes = new Note();
-  noteRows: Row[] = [];
+  noteRows: NoteRow[] = [];
   height = SHEET_BASE_HEIGHT;
 
   constructor(readonly page: number) {
@@ -74,7 +75,7 @@ export interface NoteFields {
 export type FieldErrors = Partial<Record<keyof NoteFields, string>>;
 
 /** The add form (given a page) and the edit form (given a stored note row) share fields and rules. */
-export type NoteFormTarget = { page: number } | { note: Row };
+export type NoteFormTarget = { page: number } | { note: NoteRow };
 
 export class NoteFormState extends ScreenState {
   readonly notes = new Note();
@@ -89,15 +90,15 @@ export class NoteFormState extends ScreenState {
     return 'note' in this.target;
   }
 
-  private initialised = false;
+  private filled = false;
 
   /** The edit form starts with the stored texts (once, however often the view asks). */
   override initState(): void {
-    if (this.initialised) return;
-    this.initialised = true;
+    if (this.filled) return;
+    this.filled = true;
     if ('note' in this.target) {
-      this.fields.title = String(this.target.note['title'] ?? '');
-      this.fields.content = String(this.target.note['content'] ?? '');
+      this.fields.title = this.target.note.title ?? '';
+      this.fields.content = this.target.note.content ?? '';
     }
   }
 
@@ -115,14 +116,14 @@ export class NoteFormState extends ScreenState {
     return Object.keys(errors).length === 0;
   }
 
-  record(): Values {
+  record(): NewNote | NoteUpdate {
     const { title, content } = this.fields;
     if ('note' in this.target) {
       const note = this.target.note;
       return {
-        id: Number(note['id']),
-        topic: note['topic'] ?? null,
-        page: note['page'] ?? null,
+        id: note.id,
+        topic: note.topic,
+        page: note.page,
         title,
         content,
       };
@@ -130,11 +131,11 @@ export class NoteFormState extends ScreenState {
     return { topic: TOPIC_BOOK, page: this.target.page, title, content };
   }
 
-  addNote(record: Values): void {
+  addNote(record: NewNote): void {
     startWrite(() => this.notes.add(record), 'adding a note');
   }
 
-  updateNote(record: Values): void {
+  updateNote(record: NoteUpdate): void {
     startWrite(() => this.notes.update(record), 'updating a note');
   }
 
@@ -142,7 +143,7 @@ export class NoteFormState extends ScreenState {
   submit(): boolean {
     if (!this.validate()) return false;
     const record = this.record();
-    if (this.isEdit) this.updateNote(record);
+    if ('id' in record) this.updateNote(record);
     else this.addNote(record);
     return true;
   }
@@ -156,7 +157,7 @@ export class NoteModalState extends ScreenState {
   readonly notes = new Note();
 
   constructor(
-    readonly note: Row,
+    readonly note: NoteRow,
     private readonly close: () => void,
   ) {
     super();
@@ -170,8 +171,8 @@ export class NoteModalState extends ScreenState {
 }
 
 /** A list page of the notes screen: loads its record object's rows once, when it is created. */
-abstract class PresenterState<R extends { rows: Row[]; populate(): Promise<Row[]> }> extends ScreenState {
-  items: Row[] = [];
+abstract class PresenterState<T, R extends { rows: T[]; populate(): Promise<T[]> }> extends ScreenState {
+  items: T[] = [];
   loading = true;
 
   constructor(readonly record: R) {
@@ -196,13 +197,13 @@ abstract class PresenterState<R extends { rows: Row[]; populate(): Promise<Row[]
   }
 }
 
-export class NotePresenterState extends PresenterState<Note> {
+export class NotePresenterState extends PresenterState<NoteRow, Note> {
   constructor() {
     super(new Note());
   }
 }
 
-export class BookmarkPresenterState extends PresenterState<Bookmark> {
+export class BookmarkPresenterState extends PresenterState<BookmarkRow, Bookmark> {
   constructor() {
     super(new Bookmark());
   }
