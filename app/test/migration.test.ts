@@ -153,4 +153,25 @@ describe('DB.transaction', () => {
     );
     expect(await new Note().total()).toBe(2);
   });
+
+  it('announces the tables it wrote after the commit, and nothing when it rolled back', async () => {
+    const db = DB.instance;
+    const heard: string[] = [];
+    const stop = db.onChange((table) => heard.push(table));
+    await expect(
+      db.transaction(async (scope) => {
+        await scope.insert('notes', { topic: 'Topic.book', page: 1, title: 'a', content: '' });
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(heard).toEqual([]);
+    await db.transaction(async (scope) => {
+      await scope.insert('notes', { topic: 'Topic.book', page: 1, title: 'a', content: '' });
+      await scope.query('UPDATE bookmarks SET title = ? WHERE id = ?', ['x', 1]);
+      await scope.insert('notes', { topic: 'Topic.book', page: 2, title: 'b', content: '' });
+      expect(heard).toEqual([]);
+    });
+    expect(heard.sort()).toEqual(['bookmarks', 'notes']);
+    stop();
+  });
 });
