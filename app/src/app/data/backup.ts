@@ -334,3 +334,18 @@ async function writeSetting(settings: Settings, key: SettingKey, value: string |
   if (row) await settings.update(row.id, value);
   else await settings.add(key, value);
 }
+
+/** What a restore did, for the user: "Ditambahkan: 12 catatan, 3 penanda, ...". */
+export function describeRestore(counts: RestoreCounts): string {
+  const added = [
+    [counts.notes, 'catatan'],
+    [counts.bookmarks, 'penanda'],
+    [counts.favorites, 'favorit'],
+    [counts.history, 'riwayat bacaan'],
+  ]
+    .filter(([count]) => Number(count) > 0)
+    .map(([count, what]) => `${count} ${what}`);
+  const parts = added.length > 0 ? [`Ditambahkan: ${added.join(', ')}.`] : [];
+  if (counts.progress) parts.push('Progres baca diperbarui.');
+  return parts.length > 0 ? parts.join(' ') : 'Semua isi cadangan sudah ada di perangkat ini.';
+}

@@ -24,7 +24,8 @@ export function EbookReader() {
         routeArguments: () => routeArguments,
         showTitleDialog: () =>
           navigator.push<string>(() => <BookmarkTitleDialog />, { kind: 'dialog', dismissible: true }),
-        openNotes: (page) => void navigator.push(() => <NoteBottomSheet page={page} />, { kind: 'sheet' }),
+        openNotes: (page, quote) =>
+          void navigator.push(() => <NoteBottomSheet page={page} quote={quote ?? null} />, { kind: 'sheet' }),
       }),
   );
   const page = useRef<HTMLDivElement>(null);
@@ -139,17 +140,20 @@ export function EbookReader() {
 
       {state.contextMenu &&
         createPortal(
-          <button
-            type="button"
-            className="kv-reader-copy"
+          <div
+            className="kv-reader-selection-menu"
             style={EbookReaderState.contextMenuPosition(state.contextMenu)}
-            // Keeping the press from moving focus keeps the selection alive until the copy is made.
+            // Keeping the press from moving focus keeps the selection alive until the button acts on it.
             onPointerDown={(event) => event.preventDefault()}
             onMouseDown={(event) => event.preventDefault()}
-            onClick={() => void state.copySelection()}
           >
-            Copy
-          </button>,
+            <button type="button" className="kv-reader-copy" onClick={() => void state.copySelection()}>
+              Copy
+            </button>
+            <button type="button" className="kv-reader-copy" onClick={() => state.noteSelection()}>
+              Catat
+            </button>
+          </div>,
           page.current?.closest('.kv-navigator') ?? document.body,
         )}
     </IonPage>

@@ -35,8 +35,8 @@ export interface ReaderHost {
   routeArguments(): unknown;
   /** Shows the bookmark title dialog; yields the title, or undefined when it was dismissed. */
   showTitleDialog(): Promise<string | undefined>;
-  /** Opens the page notes sheet for a page. */
-  openNotes(page: number): void;
+  /** Opens the page notes sheet for a page; with a quote, on its add form for that quote. */
+  openNotes(page: number, quote?: string): void;
 }
 
 export interface ReaderOptions {
@@ -313,6 +313,15 @@ export class EbookReaderState extends ScreenState {
     await this.clipboard().setText(selection.text);
     this.log.debug(`Text copied to clipboard: ${selection.text}`);
     this._pdfViewerController.clearSelection();
+  }
+
+  /** "Catat": a new note of the page shown, about the selected words. */
+  noteSelection(): void {
+    const selection = this.contextMenu;
+    this.setState(() => (this.contextMenu = null));
+    if (!selection?.text) return;
+    this._pdfViewerController.clearSelection();
+    this.host.openNotes(this._pdfViewerController.pageNumber, selection.text);
   }
 
   // ---- menu ----

@@ -1,9 +1,10 @@
 // The notes and bookmarks screen: all notes and all bookmarks on two icon-only tabs that can also be
 // swiped. Opened with route arguments (the profile's bookmarks row) it starts on the bookmarks.
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../../ui/BackButton';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
+import { Snackbar } from '../../ui/notice';
 import { useScreenState } from '../../ui/screen-state';
 import { useEntry, useNavigator, useRouteArguments } from '../../../platform/navigator';
 import { BookmarkPresenter } from './bookmark_presenter';
@@ -28,6 +29,11 @@ export function NoteScreen() {
           <IonTitle className="kv-note-screen-title">
             <span>{state.title}</span>
           </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Ekspor catatan" onClick={() => void state.exportNotes()}>
+              <Icon svg={icons.fileExport} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
         <div role="tablist" className="kv-note-tabs">
           {state.tabTitles.map((title, index) => (
@@ -52,6 +58,7 @@ export function NoteScreen() {
         onSwiped={(index) => state.onPageSwiped(index)}
         renderPage={(index) => (index === 0 ? <NotePresenter /> : <BookmarkPresenter />)}
       />
+      <Snackbar text={state.notice.text} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // The page notes sheet the reader's menu opens: the newest notes of one page, adding a note to it
-// (the sheet turns into the add form), opening a listed note, or going to the list of all notes.
+// (the sheet turns into the add form), opening a listed note, or going to the list of all notes. Opened
+// with a quote (text selected in the reader) it is the add form for that quote from the start.
 import { useScreenState } from '../../ui/screen-state';
 import { icons } from '../../ui/icons';
 import { useNavigator } from '../../../platform/navigator';
@@ -12,14 +13,14 @@ import './note.css';
 
 export { Display };
 
-export function NoteBottomSheet({ page }: { page: number }) {
+export function NoteBottomSheet({ page, quote = null }: { page: number; quote?: string | null }) {
   const navigator = useNavigator();
-  const state = useScreenState(() => new NoteBottomSheetState(page));
+  const state = useScreenState(() => new NoteBottomSheetState(page, quote));
 
   if (state.mode === Display.form) {
     return (
       <div className="kv-note-sheet-form">
-        <NoteForm page={page} />
+        <NoteForm page={page} quote={state.quote} />
       </div>
     );
   }
@@ -29,6 +30,7 @@ export function NoteBottomSheet({ page }: { page: number }) {
       key={String(row['id'])}
       icon={icons.edit}
       title={noteLineTitle(row)}
+      quote={row.quote}
       onTap={() => void navigator.push(() => <NoteModal note={row} />)}
     />
   ));

@@ -9,7 +9,7 @@ import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { NoteFormState, type NoteFormTarget } from './note_state';
 import './note.css';
 
-export type NoteFormProps = { page: number } | { note: NoteRow };
+export type NoteFormProps = { page: number; quote?: string | null } | { note: NoteRow };
 
 /** The result dialog; a tap outside does not close it. */
 export function alertDialog(navigator: Navigator, message: string): Promise<unknown> {
@@ -23,7 +23,8 @@ export function alertDialog(navigator: Navigator, message: string): Promise<unkn
 
 export function NoteForm(props: NoteFormProps) {
   const navigator = useNavigator();
-  const target: NoteFormTarget = 'note' in props ? { note: props.note } : { page: props.page };
+  const target: NoteFormTarget =
+    'note' in props ? { note: props.note } : { page: props.page, quote: props.quote ?? null };
   const state = useScreenState(() => {
     const created = new NoteFormState(target);
     // The edit form shows the stored texts from its first frame.
@@ -47,6 +48,11 @@ export function NoteForm(props: NoteFormProps) {
         onSubmit();
       }}
     >
+      {state.quote && (
+        <blockquote className="kv-note-quote" aria-label="Kutipan">
+          {state.quote}
+        </blockquote>
+      )}
       <IonInput
         label="Title"
         labelPlacement="floating"

@@ -2,6 +2,10 @@
 // load. They hold no views, so the rules (heights, records, validation) run in Node against SQLite.
 import { Bookmark } from '../../data/bookmark';
 import { Note } from '../../data/note';
+import { NoteSearch } from '../../data/note_search';
+import { notesExportFileName, notesMarkdown } from '../../data/note_export';
+import { TimedNotice } from '../../ui/notice';
+import { mimeTypeFromName, shareSheet, type ShareSheet } from '../../../platform/share';
 import type { NewNote, NoteUpdate } from '../../data/note';
 import type { BookmarkRow, NoteRow } from '../../data/rows';
 import { ScreenState } from '../../ui/screen-state';
@@ -44,8 +48,13 @@ export class NoteBottomSheetState extends ScreenState {
   noteRows: NoteRow[] = [];
   height = SHEET_BASE_HEIGHT;
 
-  constructor(readonly page: number) {
+  /** Opened with a quote (the reader's "Catat" on a selection) the sheet starts on the add form. */
+  constructor(
+    readonly page: number,
+    readonly quote: string | null = null,
+  ) {
     super();
+    if (quote) this.mode = Display.form;
   }
 
   override initState(): void {
@@ -74,8 +83,11 @@ export interface NoteFields {
 }
 export type FieldErrors = Partial<Record<keyof NoteFields, string>>;
 
-/** The add form (given a page) and the edit form (given a stored note row) share fields and rules. */
-export type NoteFormTarget = { page: number } | { note: NoteRow };
+/**
+ * The add form (given a page, and the words of the book it is about when there are any) and the edit
+ * form (given a stored note row) share fields and rules.
+ */
+export type NoteFormTarget = { page: number; quote?: string | null } | { note: NoteRow };
 
 export class NoteFormState extends ScreenState {
   readonly notes = new Note();
@@ -88,6 +100,11 @@ export class NoteFormState extends ScreenState {
 
   get isEdit(): boolean {
     return 'note' in this.target;
+  }
+
+  /** The words of the book the note is about, shown above the fields; stored with a new note. */
+  get quote(): string | null {
+    return ('note' in this.target ? this.target.note.quote : this.target.quote) ?? null;
   }
 
   private filled = false;
@@ -128,7 +145,8 @@ export class NoteFormState extends ScreenState {
         content,
       };
     }
-    return { topic: TOPIC_BOOK, page: this.target.page, title, content };
+    const record: NewNote = { topic: TOPIC_BOOK, page: this.target.page, title, content };
+    return this.quote ? { ...record, quote: this.quote } : record;
   }
 
   addNote(record: NewNote): void {
@@ -197,9 +215,31 @@ abstract class PresenterState<T, R extends { rows: T[]; populate(): Promise<T[]>
   }
 }
 
+/** The notes page, with the search over its notes: what is shown follows the text typed. */
 export class NotePresenterState extends PresenterState<NoteRow, Note> {
+  query = '';
+  /** The notes that match the query (all of them when it is empty). */
+  shown: NoteRow[] = [];
+  private search = new NoteSearch([]);
+
   constructor() {
     super(new Note());
+  }
+
+  override generateItems(): void {
+    this.setState(() => {
+      this.loading = false;
+      this.items = [...this.record.rows];
+      this.search = new NoteSearch(this.items);
+      this.shown = this.search.filter(this.query);
+    });
+  }
+
+  setQuery(query: string): void {
+    this.setState(() => {
+      this.query = query;
+      this.shown = this.search.filter(query);
+    });
   }
 }
 
@@ -209,15 +249,30 @@ export class BookmarkPresenterState extends PresenterState<BookmarkRow, Bookmark
   }
 }
 
+export const EXPORT_SHARE_TEXT = 'Catatan Kelvara';
+export const EXPORT_DOWNLOADED = 'Catatan diunduh ke perangkat';
+export const EXPORT_EMPTY = 'Belum ada catatan untuk diekspor';
+export const EXPORT_FAILED = 'Catatan tidak dapat diekspor';
+
+export interface NoteScreenOptions {
+  share?: () => ShareSheet;
+  now?: () => Date;
+}
+
 export class NoteScreenState extends ScreenState {
   readonly tabTitles: [string, string] = [tr('note'), tr('bookmark')];
   initialTab = 0;
   title: string;
   tab = 0;
+  readonly notice = new TimedNotice(() => this.setState());
+  private readonly share: () => ShareSheet;
+  private readonly now: () => Date;
 
   /** Any route arguments (their entries are not read) open the bookmarks tab. */
-  constructor(routeArguments: Record<string, unknown> | null) {
+  constructor(routeArguments: Record<string, unknown> | null, options: NoteScreenOptions = {}) {
     super();
+    this.share = options.share ?? shareSheet;
+    this.now = options.now ?? (() => new Date());
     if (routeArguments) this.initialTab = 1;
     this.tab = this.initialTab;
     this.title = this.tabTitles[this.initialTab]!;
@@ -234,5 +289,32 @@ export class NoteScreenState extends ScreenState {
   /** A swipe selects the tab too, and the title follows it as well, so it always names the list shown. */
   onPageSwiped(index: number): void {
     this.onTabTapped(index);
+  }
+
+  /**
+   * All notes as one Markdown file, through the share sheet; where files cannot be shared it is
+   * downloaded, and the notice says so.
+   */
+  async exportNotes(): Promise<void> {
+    try {
+      const rows = await new Note().populate();
+      if (rows.length === 0) {
+        this.notice.show(EXPORT_EMPTY);
+        return;
+      }
+      const now = this.now();
+      const name = notesExportFileName(now);
+      const file = new File([notesMarkdown(rows, now)], name, { type: mimeTypeFromName(name) });
+      const outcome = await this.share().shareFiles([file], EXPORT_SHARE_TEXT);
+      if (outcome === 'downloaded') this.notice.show(EXPORT_DOWNLOADED);
+    } catch (error) {
+      log.error(`exporting the notes failed: ${String(error)}`);
+      this.notice.show(EXPORT_FAILED);
+    }
+  }
+
+  override dispose(): void {
+    this.notice.dispose();
+    super.dispose();
   }
 }

@@ -1,8 +1,11 @@
 // The profile tab: the app's emblem and name, the counters of favourites, bookmarks and notes on this
-// device, and rows to the bookmarks, the notes, the language and the notifications.
+// device, and rows to the bookmarks, the notes, the language and the notifications; then the backup and
+// restore of that data, and whether the browser keeps it under storage pressure.
 import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { showAlert } from '../../ui/dialogs';
 import { Icon } from '../../ui/Icon';
+import { Snackbar } from '../../ui/notice';
 import { icons } from '../../ui/icons';
 import { useScreenState } from '../../ui/screen-state';
 import { useNavigator } from '../../../platform/navigator';
@@ -11,6 +14,7 @@ import { deviceLanguageCode, tr } from '../../../platform/localization';
 import { NoteScreen } from '../note/note';
 import { NotificationScreen } from '../notification/notification';
 import { ProfileScreenState } from './profile_state';
+import { BACKUP_LABEL, BackupState, RESTORE_LABEL } from './backup_state';
 import './profile.css';
 
 export const EMBLEM = 'assets/icon.png';
@@ -27,6 +31,25 @@ export class ProfileInfoItem {
 export function ProfileScreen() {
   const navigator = useNavigator();
   const state = useScreenState(() => new ProfileScreenState());
+  const backup = useScreenState(
+    () =>
+      new BackupState({
+        confirmRestore: async (summary) =>
+          (await showAlert(navigator, {
+            title: RESTORE_LABEL,
+            message: `Cadangan ini berisi ${summary}. Isinya digabungkan dengan data di perangkat ini; yang sudah ada tidak digandakan.`,
+            buttons: [
+              { label: 'Batal', value: false },
+              { label: 'Pulihkan', value: true },
+            ],
+            dismissible: false,
+          })) === true,
+        tell: async (title, message) => {
+          await showAlert(navigator, { title, message, buttons: [{ label: 'OK', value: true }] });
+        },
+        restored: () => void state.populate(),
+      }),
+  );
   // Written at every build; nothing reads it (the language row is fixed).
   consoleLog.debug(deviceLanguageCode());
   return (
@@ -62,10 +85,24 @@ export function ProfileScreen() {
                 title={tr('notification')}
                 onTap={() => void navigator.push(() => <NotificationScreen />)}
               />
+              <ProfileRow
+                icon={icons.backup}
+                title={BACKUP_LABEL}
+                disabled={backup.busy}
+                onTap={() => void backup.backup()}
+              />
+              <ProfileRow
+                icon={icons.restore}
+                title={RESTORE_LABEL}
+                disabled={backup.busy}
+                onTap={() => void backup.restore()}
+              />
             </SingleSection>
+            {backup.storageText && <p className="kv-profile-storage">{backup.storageText}</p>}
           </div>
         </div>
       </IonContent>
+      <Snackbar text={backup.notice.text} />
     </IonPage>
   );
 }
@@ -126,9 +163,19 @@ function SingleSection({ children }: { children: ReactNode }) {
   );
 }
 
-function ProfileRow({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
+function ProfileRow({
+  icon,
+  title,
+  onTap,
+  disabled = false,
+}: {
+  icon: string;
+  title: string;
+  onTap: () => void;
+  disabled?: boolean;
+}) {
   return (
-    <IonItem button detail={false} onClick={onTap}>
+    <IonItem button detail={false} disabled={disabled} onClick={onTap}>
       <RowIcon svg={icon} />
       <IonLabel>{title}</IonLabel>
     </IonItem>
