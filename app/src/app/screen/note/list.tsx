@@ -22,7 +22,11 @@ export function CustomListTile({
   quote?: string | null | undefined;
 }) {
   return (
-    <button type="button" className={quote ? 'kv-list-tile kv-list-tile--quote' : 'kv-list-tile'} onClick={onTap}>
+    <button
+      type="button"
+      className={quote ? 'kv-list-tile kv-list-tile--quote' : 'kv-list-tile'}
+      onClick={onTap}
+    >
       <span className="kv-list-tile-icon">
         <Icon svg={icon} />
       </span>

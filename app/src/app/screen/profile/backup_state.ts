@@ -26,7 +26,7 @@ export const RESTORE_FAILED = 'Data tidak dapat dipulihkan. Tidak ada data yang 
 export const RESTORED_TITLE = 'Data dipulihkan';
 export const PERSISTED_TEXT = 'Penyimpanan tetap: diizinkan oleh browser.';
 export const NOT_PERSISTED_TEXT =
-  'Penyimpanan tetap tidak diizinkan: browser dapat menghapus data saat ruang penyimpanan menipis, jadi buat cadangan secara berkala.';
+  'Penyimpanan tetap tidak diizinkan: browser dapat menghapus data ini saat ruang menipis. Buat cadangan berkala.';
 
 /** The dialogs the flow needs; the view shows them. */
 export interface BackupHost {
