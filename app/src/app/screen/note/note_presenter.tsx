@@ -27,6 +27,7 @@ export function NotePresenter() {
           placeholder={SEARCH_LABEL}
           enterKeyHint="search"
           value={state.query}
+          onFocus={() => state.prepareSearch()}
           onChange={(event) => state.setQuery(event.target.value)}
         />
       </div>

@@ -235,6 +235,11 @@ export class NotePresenterState extends PresenterState<NoteRow, Note> {
     });
   }
 
+  /** The user is about to type: the search texts are built now rather than on the first key. */
+  prepareSearch(): void {
+    this.search.prepare();
+  }
+
   setQuery(query: string): void {
     this.setState(() => {
       this.query = query;
