@@ -33,12 +33,7 @@ function PlainNotes() {
     <div className="kv-presenter-scroll">
       <SingleSection>
         {rows.map((row) => (
-          <CustomListTile
-            key={String(row['id'])}
-            icon={icons.edit}
-            title={noteLineTitle(row)}
-            onTap={() => {}}
-          />
+          <CustomListTile key={row.id} icon={icons.edit} title={noteLineTitle(row)} onTap={() => {}} />
         ))}
       </SingleSection>
     </div>

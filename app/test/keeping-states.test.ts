@@ -29,7 +29,6 @@ beforeEach(async () => {
   await DB.instance.init();
 });
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
 const silent: Log = { debug: () => {}, info: () => {}, error: () => {} };
 
 /** A share sheet that keeps what it was given and answers as told. */
@@ -54,8 +53,7 @@ describe('a note about a quote', () => {
     const form = new NoteFormState({ page: 12, quote: sheet.quote });
     form.setField('title', 'Unsur');
     form.setField('content', 'dengan sengaja');
-    expect(form.submit()).toBe(true);
-    await settled();
+    expect(await form.submit()).toBe('saved');
     const [stored] = await new Note().listByPage(12);
     expect(stored).toMatchObject({ page: 12, title: 'Unsur', quote: 'Setiap Orang yang dengan sengaja' });
 
@@ -64,8 +62,7 @@ describe('a note about a quote', () => {
     edit.initState();
     expect(edit.quote).toBe('Setiap Orang yang dengan sengaja');
     edit.setField('title', 'Unsur (diubah)');
-    expect(edit.submit()).toBe(true);
-    await settled();
+    expect(await edit.submit()).toBe('saved');
     expect((await new Note().listByPage(12))[0]).toMatchObject({
       title: 'Unsur (diubah)',
       quote: 'Setiap Orang yang dengan sengaja',
@@ -79,11 +76,11 @@ describe('a note about a quote', () => {
     ] as const)
       await new Note().add({ topic: 'Topic.book', page: 3, title, content: 'isi', quote });
     const presenter = new NotePresenterState();
-    await presenter.populate();
+    const rows = await presenter.populate();
     presenter.setQuery('SENGAJA');
-    expect(presenter.shown.map((row) => row.title)).toEqual(['Unsur']);
+    expect(presenter.shown(rows).map((row) => row.title)).toEqual(['Unsur']);
     presenter.setQuery('');
-    expect(presenter.shown.map((row) => row.title)).toEqual(['Unsur', 'Sanksi']);
+    expect(presenter.shown(rows).map((row) => row.title)).toEqual(['Unsur', 'Sanksi']);
   });
 });
 
@@ -120,16 +117,14 @@ describe('backup and restore from the profile', () => {
   function recordingHost(confirm: boolean) {
     const told: [string, string][] = [];
     const asked: string[] = [];
-    let restored = 0;
     const host: BackupHost = {
       confirmRestore: async (summary) => {
         asked.push(summary);
         return confirm;
       },
       tell: async (title, message) => void told.push([title, message]),
-      restored: () => void restored++,
     };
-    return { host, told, asked, restored: () => restored };
+    return { host, told, asked };
   }
   const picking = (file: File | null): FilePicker => ({ pick: async () => file });
 
@@ -159,7 +154,6 @@ describe('backup and restore from the profile', () => {
     const accepted = recordingHost(true);
     await new BackupState(accepted.host, { files: () => picking(file), log: silent }).restore();
     expect(accepted.told).toEqual([[RESTORED_TITLE, 'Ditambahkan: 1 catatan, 1 penanda.']]);
-    expect(accepted.restored()).toBe(1);
     expect(await new Note().total()).toBe(1);
   });
 
@@ -185,7 +179,6 @@ describe('backup and restore from the profile', () => {
     const host = recordingHost(true);
     await new BackupState(host.host, { files: () => picking(file), log: silent }).restore();
     expect(host.told).toEqual([['Pulihkan data', RESTORE_FAILED]]);
-    expect(host.restored()).toBe(0);
     expect(await new Note().total()).toBe(0);
   });
 });

@@ -3,6 +3,7 @@
 // as a bound parameter; table and column names come only from the record classes themselves.
 import type { Row, SqlConnection, SqlDriver, SqlValue } from '../../platform/sqlite/connection';
 import { createLog } from '../../platform/log';
+import { describeError } from './report-failure';
 import { writtenTable } from './written-table';
 
 export type { Row, SqlValue };
@@ -272,7 +273,8 @@ async function runAtomically<T>(connection: SqlConnection, work: () => Promise<T
     await connection.run('COMMIT');
     return result;
   } catch (error) {
-    await connection.run('ROLLBACK').catch(() => {});
+    // SQLite may have rolled back by itself already (then ROLLBACK fails); the failure to pass on is the first.
+    await connection.run('ROLLBACK').catch((rollback: unknown) => log.debug(`rollback: ${describeError(rollback)}`));
     throw error;
   }
 }

@@ -1,8 +1,9 @@
-// The one way to start a write that nobody waits for (toggles, the history, the walkthrough flag): its
-// failure is not shown to the user, but it is written to the log instead of vanishing.
+// The one way to start an operation that nobody waits for (the favourite toggle, the history, the
+// walkthrough flag, a feed load that leaves its list empty): its failure is not shown to the user, but
+// it is written to the log instead of vanishing.
 import { createLog, type Log } from '../../platform/log';
 
-const log = createLog('unsaved');
+const log = createLog('not awaited');
 
 /**
  * Logs the failure of an operation started without waiting. `what` names the operation in the log

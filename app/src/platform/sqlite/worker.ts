@@ -75,19 +75,6 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       if (!current) throw new Error('no database is open');
       return { id: request.id, ok: true, result: runStatement(current, request.sql, request.params) };
     }
-    case 'bench-raw': {
-      const { sqlite3 } = await loadEngine();
-      const db = new sqlite3.oo1.DB(':memory:');
-      const started = performance.now();
-      db.exec('CREATE TABLE t(id INTEGER PRIMARY KEY, key TEXT, value TEXT)');
-      for (let i = 0; i < request.count; i++) {
-        db.exec({ sql: 'INSERT OR REPLACE INTO t (key, value) VALUES (?, ?)', bind: ['k' + i, 'v' + i] });
-        db.exec({ sql: 'SELECT * FROM t', rowMode: 'object', returnValue: 'resultRows' });
-      }
-      const elapsedMs = performance.now() - started;
-      db.close();
-      return { id: request.id, ok: true, result: EMPTY, elapsedMs };
-    }
   }
 }
 

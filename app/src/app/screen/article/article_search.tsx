@@ -5,6 +5,7 @@ import { Article } from '../../data/article';
 import type { ArticleRecord } from '../../data/article-record';
 import { Debouncer } from '../../data/debouncer';
 import { Post } from '../../data/post';
+import { reportFailure } from '../../data/report-failure';
 import { tr } from '../../../platform/localization';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { Icon } from '../../ui/Icon';
@@ -29,15 +30,14 @@ export class ArticleSearchScreenState extends ScreenState {
 
   override initState(): void {
     // Neither is awaited: both feeds load at once. A feed that fails leaves its page on "no data".
-    void this.populate().catch(() => {});
-    void this.populatePosts().catch(() => {});
+    reportFailure('loading the articles', () => this.populate());
+    reportFailure('loading the posts', () => this.populatePosts());
     this.tabController = new TabController(2);
   }
 
   override dispose(): void {
     // A search still waiting must not touch the removed screen.
     this.debouncer.cancel();
-    this.tabController = null;
     super.dispose();
   }
 

@@ -6,7 +6,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { ArticleRecord } from '../../data/article-record';
 import { useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/localization';
-import { ArticleCard, displayText } from './article_card';
+import { displayText } from '../../data/article-record';
+import { ArticleCard } from './article_card';
 import { PostDetail } from './article';
 import './article.css';
 

@@ -1,19 +1,22 @@
 // The state classes of the note screens: what the sheet lists, what the forms store and what the lists
-// load. They hold no views, so the rules (heights, records, validation) run in Node against SQLite.
+// load. They hold no views, so the rules (heights, records, validation) run in Node against SQLite. The
+// views keep what they list current with live queries over the loads defined here.
 import { Bookmark } from '../../data/bookmark';
-import { Note } from '../../data/note';
-import { NoteSearch } from '../../data/note_search';
+import { Note, type NewNote, type NoteUpdate } from '../../data/note';
 import { notesExportFileName, notesMarkdown } from '../../data/note_export';
-import { TimedNotice } from '../../ui/notice';
-import { mimeTypeFromName, shareSheet, type ShareSheet } from '../../../platform/share';
-import type { NewNote, NoteUpdate } from '../../data/note';
+import { NoteSearch } from '../../data/note_search';
+import { describeError } from '../../data/report-failure';
 import type { BookmarkRow, NoteRow } from '../../data/rows';
+import { TimedNotice } from '../../ui/notice';
 import { ScreenState } from '../../ui/screen-state';
 import { tr } from '../../../platform/localization';
-import { createLog, type Log } from '../../../platform/log';
+import { createLog } from '../../../platform/log';
+import { mimeTypeFromName, shareSheet, type ShareSheet } from '../../../platform/share';
 
 export const TOPIC_BOOK = 'Topic.book';
 export const REQUIRED = 'Required';
+export const NOTE_NOT_SAVED = 'Note not saved';
+export const NOTE_NOT_DELETED = 'Note not deleted';
 
 /** Height of the page notes sheet with only its two fixed lines, and what each listed note adds. */
 export const SHEET_BASE_HEIGHT = 140;
@@ -26,15 +29,9 @@ export function noteLineTitle(row: NoteRow): string {
   return `${row.title ?? ''} #${row.page ?? ''}`;
 }
 
-/** Starts a write without waiting for it; a failure is not shown to the user, only logged. */
-function startWrite(write: () => Promise<void>, what: string, sink: Log = log): void {
-  let started: Promise<void>;
-  try {
-    started = write();
-  } catch (error) {
-    started = Promise.reject(error);
-  }
-  started.catch((error: unknown) => sink.error(`${what} failed: ${String(error)}`));
+/** The sheet's height in list mode for the notes it lists (140, 210, 280 or 350). */
+export function sheetHeight(listed: number): number {
+  return SHEET_BASE_HEIGHT + SHEET_LINE_HEIGHT * listed;
 }
 
 export enum Display {
@@ -45,8 +42,6 @@ export enum Display {
 export class NoteBottomSheetState extends ScreenState {
   mode: Display = Display.list;
   readonly notes = new Note();
-  noteRows: NoteRow[] = [];
-  height = SHEET_BASE_HEIGHT;
 
   /** Opened with a quote (the reader's "Catat" on a selection) the sheet starts on the add form. */
   constructor(
@@ -57,19 +52,9 @@ export class NoteBottomSheetState extends ScreenState {
     if (quote) this.mode = Display.form;
   }
 
-  override initState(): void {
-    // A failed query leaves the two fixed lines; the sheet reports nothing.
-    this.populateNotes(this.page).catch((error: unknown) =>
-      log.error(`listing notes failed: ${String(error)}`),
-    );
-  }
-
-  async populateNotes(page: number): Promise<void> {
-    const rows = await this.notes.listByPage(page);
-    this.setState(() => {
-      this.noteRows = rows;
-      this.height = SHEET_BASE_HEIGHT + SHEET_LINE_HEIGHT * rows.length;
-    });
+  /** The newest notes of the page (at most three); the view lists them and keeps them current. */
+  populateNotes(page: number): Promise<NoteRow[]> {
+    return this.notes.listByPage(page);
   }
 
   openNoteForm(): void {
@@ -89,10 +74,15 @@ export type FieldErrors = Partial<Record<keyof NoteFields, string>>;
  */
 export type NoteFormTarget = { page: number; quote?: string | null } | { note: NoteRow };
 
+/** How a "Submit" ended: refused by validation, stored, or not stored (the form stays as it is). */
+export type SubmitOutcome = 'invalid' | 'saved' | 'failed';
+
 export class NoteFormState extends ScreenState {
   readonly notes = new Note();
   readonly fields: NoteFields = { title: '', content: '' };
   errors: FieldErrors = {};
+  /** Set while a write is under way: the form takes no second "Submit" meanwhile. */
+  saving = false;
 
   constructor(readonly target: NoteFormTarget) {
     super();
@@ -137,33 +127,38 @@ export class NoteFormState extends ScreenState {
     const { title, content } = this.fields;
     if ('note' in this.target) {
       const note = this.target.note;
-      return {
-        id: note.id,
-        topic: note.topic,
-        page: note.page,
-        title,
-        content,
-      };
+      return { id: note.id, topic: note.topic, page: note.page, title, content };
     }
     const record: NewNote = { topic: TOPIC_BOOK, page: this.target.page, title, content };
     return this.quote ? { ...record, quote: this.quote } : record;
   }
 
-  addNote(record: NewNote): void {
-    startWrite(() => this.notes.add(record), 'adding a note');
+  addNote(record: NewNote): Promise<void> {
+    return this.notes.add(record);
   }
 
-  updateNote(record: NoteUpdate): void {
-    startWrite(() => this.notes.update(record), 'updating a note');
+  updateNote(record: NoteUpdate): Promise<void> {
+    return this.notes.update(record);
   }
 
-  /** Validates and starts the write; true when the form is done (the caller closes it and confirms). */
-  submit(): boolean {
-    if (!this.validate()) return false;
+  /**
+   * Validates and stores, waiting for the database: the user is told "Note created" or "Note updated"
+   * only once the note is kept. A failed write keeps the fields as typed, to submit again.
+   */
+  async submit(): Promise<SubmitOutcome> {
+    if (this.saving) return 'invalid';
+    if (!this.validate()) return 'invalid';
     const record = this.record();
-    if ('id' in record) this.updateNote(record);
-    else this.addNote(record);
-    return true;
+    this.setState(() => (this.saving = true));
+    try {
+      await ('id' in record ? this.updateNote(record) : this.addNote(record));
+      return 'saved';
+    } catch (error) {
+      log.error(`storing a note failed: ${describeError(error)}`);
+      return 'failed';
+    } finally {
+      this.setState(() => (this.saving = false));
+    }
   }
 
   get resultMessage(): string {
@@ -181,70 +176,61 @@ export class NoteModalState extends ScreenState {
     super();
   }
 
-  /** Starts the deletion without waiting, then closes the screen whatever becomes of it. */
-  removeNote(id: number): void {
-    startWrite(() => this.notes.remove(id), 'removing a note');
-    this.close();
+  /** Deletes the note and then closes the screen; when the deletion fails the screen stays (false). */
+  async removeNote(id: number): Promise<boolean> {
+    try {
+      await this.notes.remove(id);
+    } catch (error) {
+      log.error(`removing a note failed: ${describeError(error)}`);
+      return false;
+    }
+    if (!this.disposed) this.close();
+    return true;
   }
 }
 
-/** A list page of the notes screen: loads its record object's rows once, when it is created. */
+/** A list page of the notes screen: the rows of its record object, in table order. */
 abstract class PresenterState<T, R extends { rows: T[]; populate(): Promise<T[]> }> extends ScreenState {
-  items: T[] = [];
-  loading = true;
-
   constructor(readonly record: R) {
     super();
   }
 
-  override initState(): void {
-    // A failed load leaves "Loading..." on screen; it is only logged.
-    this.populate().catch((error: unknown) => log.error(`loading the list failed: ${String(error)}`));
-  }
-
-  async populate(): Promise<void> {
+  /** Loads the record object's rows; the view lists them and keeps them current. */
+  async populate(): Promise<T[]> {
     await this.record.populate();
-    this.generateItems();
+    return this.generateItems();
   }
 
-  generateItems(): void {
-    this.setState(() => {
-      this.loading = false;
-      this.items = [...this.record.rows];
-    });
+  /** One item per stored row, in the order of the rows. */
+  generateItems(): T[] {
+    return [...this.record.rows];
   }
 }
 
 /** The notes page, with the search over its notes: what is shown follows the text typed. */
 export class NotePresenterState extends PresenterState<NoteRow, Note> {
   query = '';
-  /** The notes that match the query (all of them when it is empty). */
-  shown: NoteRow[] = [];
+  /** The search over the latest rows, made again only when the rows change. */
   private search = new NoteSearch([]);
 
   constructor() {
     super(new Note());
   }
 
-  override generateItems(): void {
-    this.setState(() => {
-      this.loading = false;
-      this.items = [...this.record.rows];
-      this.search = new NoteSearch(this.items);
-      this.shown = this.search.filter(this.query);
-    });
+  /** The rows that match the query (all of them when it is empty). */
+  shown(rows: readonly NoteRow[]): NoteRow[] {
+    if (this.search.rows !== rows) this.search = new NoteSearch(rows);
+    return this.search.filter(this.query);
   }
 
   /** The user is about to type: the search texts are built now rather than on the first key. */
-  prepareSearch(): void {
+  prepareSearch(rows: readonly NoteRow[]): void {
+    if (this.search.rows !== rows) this.search = new NoteSearch(rows);
     this.search.prepare();
   }
 
   setQuery(query: string): void {
-    this.setState(() => {
-      this.query = query;
-      this.shown = this.search.filter(query);
-    });
+    this.setState(() => (this.query = query));
   }
 }
 
@@ -313,7 +299,7 @@ export class NoteScreenState extends ScreenState {
       const outcome = await this.share().shareFiles([file], EXPORT_SHARE_TEXT);
       if (outcome === 'downloaded') this.notice.show(EXPORT_DOWNLOADED);
     } catch (error) {
-      log.error(`exporting the notes failed: ${String(error)}`);
+      log.error(`exporting the notes failed: ${describeError(error)}`);
       this.notice.show(EXPORT_FAILED);
     }
   }

@@ -34,8 +34,6 @@ export interface BackupHost {
   confirmRestore(summary: string): Promise<boolean>;
   /** A result or a refusal, with an OK button. */
   tell(title: string, message: string): Promise<void>;
-  /** The restore has landed: the counters on screen read the database again. */
-  restored(): void;
 }
 
 export interface BackupOptions {
@@ -125,7 +123,6 @@ export class BackupState extends ScreenState {
         await this.host.tell(RESTORE_LABEL, RESTORE_FAILED);
         return;
       }
-      this.host.restored();
       await this.host.tell(RESTORED_TITLE, message);
     } finally {
       this.finish();

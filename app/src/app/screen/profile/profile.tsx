@@ -8,12 +8,13 @@ import { Icon } from '../../ui/Icon';
 import { Snackbar } from '../../ui/notice';
 import { icons } from '../../ui/icons';
 import { useScreenState } from '../../ui/screen-state';
+import { useLiveQuery } from '../../ui/live-query';
 import { useNavigator } from '../../../platform/navigator';
 import { consoleLog } from '../../../platform/log';
 import { deviceLanguageCode, tr } from '../../../platform/localization';
 import { NoteScreen } from '../note/note';
 import { NotificationScreen } from '../notification/notification';
-import { ProfileScreenState } from './profile_state';
+import { COUNTED_TABLES, NO_COUNTS, ProfileScreenState } from './profile_state';
 import { BACKUP_LABEL, BackupState, RESTORE_LABEL } from './backup_state';
 import './profile.css';
 
@@ -31,6 +32,9 @@ export class ProfileInfoItem {
 export function ProfileScreen() {
   const navigator = useNavigator();
   const state = useScreenState(() => new ProfileScreenState());
+  // Until the counts are read, and after a count fails, the counters show what they showed before.
+  const counts = useLiveQuery(() => state.populate(), COUNTED_TABLES).value ?? NO_COUNTS;
+  // A restore writes the counted tables in one transaction: the counters follow once it has landed.
   const backup = useScreenState(
     () =>
       new BackupState({
@@ -47,7 +51,6 @@ export function ProfileScreen() {
         tell: async (title, message) => {
           await showAlert(navigator, { title, message, buttons: [{ label: 'OK', value: true }] });
         },
-        restored: () => void state.populate(),
       }),
   );
   // Written at every build; nothing reads it (the language row is fixed).
@@ -62,13 +65,13 @@ export function ProfileScreen() {
           <div className="kv-profile-portion kv-profile-portion--info">
             <h1 className="kv-profile-name">Kelvara</h1>
             <ProfileInfoRow
-              favorites={state.favoritesCount}
-              bookmarks={state.bookmarksCount}
-              notes={state.notesCount}
+              favorites={counts.favoritesCount}
+              bookmarks={counts.bookmarksCount}
+              notes={counts.notesCount}
             />
           </div>
           <div className="kv-profile-portion kv-profile-portion--rows">
-            <SingleSection>
+            <ProfileSection>
               <ProfileRow
                 icon={icons.bookmark}
                 title={tr('bookmark')}
@@ -79,7 +82,7 @@ export function ProfileScreen() {
                 title={tr('note')}
                 onTap={() => void navigator.push(() => <NoteScreen />)}
               />
-              <CustomListTile />
+              <LanguageTile />
               <ProfileRow
                 icon={icons.notifications}
                 title={tr('notification')}
@@ -97,7 +100,7 @@ export function ProfileScreen() {
                 disabled={backup.busy}
                 onTap={() => void backup.restore()}
               />
-            </SingleSection>
+            </ProfileSection>
             {backup.storageText && <p className="kv-profile-storage">{backup.storageText}</p>}
           </div>
         </div>
@@ -154,8 +157,8 @@ function _singleItem(item: ProfileInfoItem) {
   );
 }
 
-/** The profile's group of rows (the notes area has its own, unrelated one). */
-function SingleSection({ children }: { children: ReactNode }) {
+/** The profile's group of rows. */
+function ProfileSection({ children }: { children: ReactNode }) {
   return (
     <IonList lines="none" className="kv-profile-section">
       {children}
@@ -183,7 +186,7 @@ function ProfileRow({
 }
 
 /** The language row: it reacts to a tap and nothing follows. */
-function CustomListTile() {
+function LanguageTile() {
   return (
     <IonItem button detail={false}>
       <RowIcon svg={icons.language} />
