@@ -11,7 +11,7 @@ import {
 import { PdfViewerController } from '../../app/src/platform/pdf-viewer/controller';
 import { openPdf } from '../../app/src/platform/pdf-viewer/engine';
 
-interface Subject {
+export interface Subject {
   container: HTMLDivElement;
   pageNumber(): number;
   pageCount(): number;
@@ -31,7 +31,7 @@ function freshContainer(): HTMLDivElement {
   return container;
 }
 
-async function ours(bytes: ArrayBuffer): Promise<Subject> {
+export async function ours(bytes: ArrayBuffer): Promise<Subject> {
   const container = freshContainer();
   const controller = new PdfViewerController();
   const engine = await openPdf(container, bytes.slice(0), {
@@ -50,7 +50,7 @@ async function ours(bytes: ArrayBuffer): Promise<Subject> {
   };
 }
 
-async function plain(bytes: ArrayBuffer): Promise<Subject> {
+export async function plain(bytes: ArrayBuffer): Promise<Subject> {
   const container = freshContainer();
   const eventBus = new EventBus();
   const linkService = new PDFLinkService({ eventBus });
@@ -88,7 +88,7 @@ async function plain(bytes: ArrayBuffer): Promise<Subject> {
 }
 
 /** Resolves once page `n` is drawn (canvas present, pdf.js done with it). */
-function drawn(container: HTMLElement, n: number, extra = ''): Promise<void> {
+export function drawn(container: HTMLElement, n: number, extra = ''): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       if (container.querySelector(`.page[data-page-number="${n}"][data-loaded="true"] canvas${extra}`))

@@ -4,6 +4,7 @@ import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import bookmark from '@material-symbols/svg-400/rounded/bookmark.svg?raw';
 import bookmarkFill from '@material-symbols/svg-400/rounded/bookmark-fill.svg?raw';
+import contrast from '@material-symbols/svg-400/rounded/contrast.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import edit from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
@@ -24,6 +25,7 @@ import backup from '@material-symbols/svg-400/rounded/backup.svg?raw';
 import fileExport from '@material-symbols/svg-400/rounded/file_export.svg?raw';
 import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
 import restore from '@material-symbols/svg-400/rounded/settings_backup_restore.svg?raw';
+import toc from '@material-symbols/svg-400/rounded/toc.svg?raw';
 
 export const icons = {
   add,
@@ -34,6 +36,7 @@ export const icons = {
   bookmark,
   bookmarkFill,
   close,
+  contrast,
   delete: deleteIcon,
   edit,
   fileExport,
@@ -51,4 +54,5 @@ export const icons = {
   restore,
   search,
   share,
+  toc,
 };

@@ -2,9 +2,8 @@
 export {
   PdfSearchResult,
   PdfViewerController,
-  type PdfViewerCallbacks,
-  type SearchListener,
-  type SelectionRect,
+  type OutlineNode,
   type TextSelection,
+  type ViewerEngine,
 } from './controller';
-export { PdfViewer, type PdfSource, type PdfViewerProps } from './PdfViewer';
+export { PdfViewer } from './PdfViewer';
