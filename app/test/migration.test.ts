@@ -112,14 +112,14 @@ describe('opening a version-1 database', () => {
   });
 });
 
-describe('DB.transaction', () => {
+describe('DB.runInTransaction', () => {
   beforeEach(() => openInApp());
 
   it('lands every statement of its work; work issued meanwhile runs after it and sees it', async () => {
     const db = DB.instance;
     let release!: () => void;
     const paused = new Promise<void>((resolve) => (release = resolve));
-    const done = db.transaction(async (scope) => {
+    const done = db.runInTransaction(async (scope) => {
       await scope.insert('bookmarks', { title: 'a', page: 1 });
       await paused;
       await scope.insert('bookmarks', { title: 'b', page: 2 });
@@ -137,7 +137,7 @@ describe('DB.transaction', () => {
   it('rolls every statement back when its work fails, and keeps what others wrote meanwhile', async () => {
     const db = DB.instance;
     await db.insert('notes', { topic: 'Topic.book', page: 1, title: 'lama', content: 'isi' });
-    const failed = db.transaction(async (scope) => {
+    const failed = db.runInTransaction(async (scope) => {
       await scope.insert('notes', { topic: 'Topic.book', page: 2, title: 'baru', content: 'isi' });
       await scope.query('DELETE FROM notes WHERE page = 1');
       throw new Error('the file ended early');
@@ -148,7 +148,7 @@ describe('DB.transaction', () => {
     expect((await db.search('notes')).map((row) => row['title'])).toEqual(['lama']);
     expect((await db.search('bookmarks')).map((row) => row['title'])).toEqual(['tetap']);
     // The connection is usable for the next transaction.
-    await db.transaction((scope) =>
+    await db.runInTransaction((scope) =>
       scope.insert('notes', { topic: 'Topic.book', page: 3, title: 'lagi', content: '' }),
     );
     expect(await new Note().total()).toBe(2);
@@ -159,13 +159,13 @@ describe('DB.transaction', () => {
     const heard: string[] = [];
     const stop = db.onChange((table) => heard.push(table));
     await expect(
-      db.transaction(async (scope) => {
+      db.runInTransaction(async (scope) => {
         await scope.insert('notes', { topic: 'Topic.book', page: 1, title: 'a', content: '' });
         throw new Error('refused');
       }),
     ).rejects.toThrow('refused');
     expect(heard).toEqual([]);
-    await db.transaction(async (scope) => {
+    await db.runInTransaction(async (scope) => {
       await scope.insert('notes', { topic: 'Topic.book', page: 1, title: 'a', content: '' });
       await scope.query('UPDATE bookmarks SET title = ? WHERE id = ?', ['x', 1]);
       await scope.insert('notes', { topic: 'Topic.book', page: 2, title: 'b', content: '' });

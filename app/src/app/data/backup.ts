@@ -83,7 +83,7 @@ export function backupFileName(date: Date): string {
 
 /** Reads everything to keep in one transaction, so the file is one consistent moment of the data. */
 export async function readBackup(now: Date, db: DB = DB.instance): Promise<BackupContents> {
-  return db.transaction(async (scope) => {
+  return db.runInTransaction(async (scope) => {
     const notes = await scope.query('SELECT topic, page, title, content, quote FROM notes ORDER BY id');
     const bookmarks = await scope.query('SELECT title, page FROM bookmarks ORDER BY id');
     const favorites = await scope.query('SELECT article_id, data FROM favorites ORDER BY id');
@@ -248,7 +248,7 @@ export function describeBackup(contents: BackupContents): string {
  * the two sides, so restoring twice, or into the device the backup came from, adds nothing.
  */
 export function restoreBackup(contents: BackupContents, db: DB = DB.instance): Promise<RestoreCounts> {
-  return db.transaction(async (scope) => ({
+  return db.runInTransaction(async (scope) => ({
     notes: await mergeRows(scope, 'notes', ['topic', 'page', 'title', 'content', 'quote'], contents.notes),
     bookmarks: await mergeRows(scope, 'bookmarks', ['title', 'page'], contents.bookmarks),
     // A favourite is the same favourite whatever version of the record it was stored with.

@@ -179,7 +179,7 @@ export class DB {
    * half-way) none do. Other work issued meanwhile waits and runs after it; `work` must use the scope it
    * is given. The tables it wrote are announced once, after the commit.
    */
-  transaction<T>(work: (scope: TransactionScope) => Promise<T>): Promise<T> {
+  runInTransaction<T>(work: (scope: TransactionScope) => Promise<T>): Promise<T> {
     let connection: SqlConnection;
     try {
       connection = this.connection;
