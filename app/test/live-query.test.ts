@@ -6,6 +6,7 @@ import { DB } from '../src/app/data/db';
 import { Favorite } from '../src/app/data/favorite';
 import { LiveQuery, type LiveSnapshot } from '../src/app/data/live-query';
 import { Note } from '../src/app/data/note';
+import { writtenTable } from '../src/app/data/written-table';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 import type { Log } from '../src/platform/log';
 
@@ -67,6 +68,20 @@ describe('the change feed', () => {
     await db.findOne({ where: 'key = ?', whereArgs: ['didOnBoard'] });
     await db.query('SELECT * FROM notes');
     expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['INSERT INTO notes (title) VALUES (?)', 'notes'],
+    ['insert or replace into bookmarks (page) values (?)', 'bookmarks'],
+    ['REPLACE INTO "favorites" (data) VALUES (?)', 'favorites'],
+    ['  UPDATE OR IGNORE main.history SET readtime = ?', 'history'],
+    ['DELETE FROM sysparam WHERE key = ?', 'sysparam'],
+    ['DROP TABLE IF EXISTS notes', 'notes'],
+    ['SELECT * FROM notes', null],
+    ['PRAGMA user_version', null],
+    ['WITH t AS (SELECT 1) SELECT * FROM t', null],
+  ])('names the table a raw statement writes: %s', (sql, table) => {
+    expect(writtenTable(sql)).toBe(table);
   });
 
   it('keeps telling the other listeners, and completes the write, when one listener throws', async () => {

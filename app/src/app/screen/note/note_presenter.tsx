@@ -42,6 +42,7 @@ export function NotePresenter() {
         loading={!items.loaded}
         count={rows.length}
         emptyText={state.query.trim() ? NO_MATCH : undefined}
+        resetKey={state.query}
         rowKey={(index) => rows[index]!.id}
         rowHeight={(index) => (rows[index]!.quote ? QUOTE_ROW_HEIGHT : ROW_HEIGHT)}
         renderRow={(index) => {
