@@ -16,7 +16,7 @@ import { median } from './support/stats';
 const PAGES = Number(process.env.LONG_BENCH_PAGES ?? 2500);
 const LATE = PAGES - 499; // the word first occurs past page 2,000
 const WORD = 'deradikalisasi';
-const ROUNDS = Number(process.env.LONG_BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.LONG_BENCH_ROUNDS ?? 5);
 const here = import.meta.dirname;
 
 const out = mkdtempSync(join(tmpdir(), 'kelvara-long-bench-'));
@@ -75,7 +75,9 @@ async function inPage<T>(call: (page: Page) => Promise<T>): Promise<T> {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') console.error(`[page] ${message.text()}`);
+      // pdf.js reports the pages it was still setting up when a document is closed; that is no failure.
+      if (message.type() === 'error' && !message.text().includes('Transport destroyed'))
+        console.error(`[page] ${message.text()}`);
     });
     await page.goto(base + '/');
     await page.waitForFunction(() => 'longBench' in window);

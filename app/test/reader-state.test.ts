@@ -104,7 +104,7 @@ describe('the reader state in parts', () => {
   it('checks the bookmark 1800 ms after a page change even while a search is typed', async () => {
     await DB.instance.insert('bookmarks', { page: 7, title: 'Tujuh' });
     const { state, controller, engine } = reader(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
-    state.start();
+    state.mount();
     await settle();
     controller.attach(engine);
     vi.useFakeTimers();
@@ -117,7 +117,7 @@ describe('the reader state in parts', () => {
     vi.advanceTimersByTime(850);
     expect(state.bookmark.bookmarked).toBe(true);
     expect(engine.finds).toEqual([]);
-    state.stop();
+    state.dispose();
   });
 
   it('survives being stopped and started again, and drops results once stopped for good', async () => {
@@ -128,9 +128,8 @@ describe('the reader state in parts', () => {
     };
     const { state } = reader(['a'], { cache });
     // What StrictMode does with an effect: run, undo, run again.
-    state.start();
-    state.stop();
-    state.start();
+    state.mount()();
+    const unmount = state.mount();
     const redraws = vi.fn();
     state.subscribe(redraws);
     const file = { url: 'http://127.0.0.1:9/book.pdf' } as CachedFile;
@@ -139,7 +138,7 @@ describe('the reader state in parts', () => {
     expect(state.bookFile).toBe(file);
     expect(redraws).toHaveBeenCalled();
 
-    state.stop();
+    unmount();
     redraws.mockClear();
     state.bookmark.addBookmark(1, 'late');
     expect(redraws).not.toHaveBeenCalled();
@@ -149,7 +148,7 @@ describe('the reader state in parts', () => {
     const events = new PageEvents();
     const texts = Array.from({ length: 40 }, () => 'x');
     let opened = reader(texts, { events });
-    opened.state.start();
+    opened.state.mount();
     await settle();
     opened.controller.attach(opened.engine);
     vi.useFakeTimers();
@@ -175,7 +174,7 @@ describe('the reader state in parts', () => {
 
     // The next opening (after a reload) comes back to that page.
     opened = reader(texts);
-    opened.state.start();
+    opened.state.mount();
     await settle();
     opened.controller.attach(opened.engine);
     expect(opened.controller.pageNumber).toBe(12);
@@ -193,7 +192,7 @@ describe('the search in the book', () => {
 
   async function openWithIndex() {
     const opened = reader(texts);
-    opened.state.start();
+    opened.state.mount();
     await settle();
     opened.controller.attach(opened.engine);
     await opened.state.textIndex.start('book-key');
@@ -233,7 +232,7 @@ describe('the search in the book', () => {
 
   it('uses the viewer find while the index is not built, and nothing happens before any search', async () => {
     const { state, controller, engine } = reader(texts);
-    state.start();
+    state.mount();
     await settle();
     controller.attach(engine);
     state.search.openSearch();

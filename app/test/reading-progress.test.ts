@@ -54,7 +54,7 @@ function openReader(pageCount: number | null, routeArguments: unknown = null): O
     { routeArguments: () => routeArguments, showTitleDialog: async () => undefined, openNotes() {} },
     { cache: neverDownloads, log: silentLog, createController: () => controller },
   );
-  state.start();
+  state.mount();
   const engine = pageCount === null ? null : new FakeEngine(pageCount);
   if (engine) engine.onChange = () => controller.sync();
   return {
@@ -64,7 +64,7 @@ function openReader(pageCount: number | null, routeArguments: unknown = null): O
       engine!.goToPage(page);
     },
     async close() {
-      state.stop();
+      state.dispose();
       await state.closing;
     },
   };

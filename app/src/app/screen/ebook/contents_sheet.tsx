@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useEntry, useNavigator } from '../../../platform/navigator';
 import type { PdfViewerController } from '../../../platform/pdf-viewer';
 import { currentRows, filterRows, flattenOutline, type ContentsRow } from './outline';
-import { RowsList } from './rows_list';
+import { VirtualList } from '../../ui/virtual_list';
 
 const ROW_HEIGHT = 48;
 
@@ -54,11 +54,12 @@ export function ContentsSheet({ controller }: { controller: PdfViewerController 
           {shown.length === 0 ? (
             <div className="kv-reader-sheet-message">Tidak ditemukan</div>
           ) : (
-            <RowsList
+            <VirtualList
               label="Daftar isi"
               count={shown.length}
               rowHeight={ROW_HEIGHT}
-              scrollTo={filter ? 0 : shown.indexOf(deepestCurrent)}
+              scrollerClassName="kv-reader-rows"
+              scrollToIndex={filter ? 0 : shown.indexOf(deepestCurrent)}
               renderRow={(position) => {
                 const index = shown[position]!;
                 const row = rows[index]!;

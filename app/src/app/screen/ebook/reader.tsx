@@ -9,7 +9,7 @@ import { useEntry, useNavigator, useRouteArguments, type Entry } from '../../../
 import { PdfViewer, type PdfViewerController } from '../../../platform/pdf-viewer';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
-import { useStore } from '../../ui/store';
+import { useScreenState } from '../../ui/screen-state';
 import { NoteBottomSheet } from '../note/note_bottom_sheet';
 import { ContentsSheet } from './contents_sheet';
 import { CopyMenu } from './copy_menu';
@@ -31,7 +31,7 @@ function useViewerPosition(controller: PdfViewerController): { page: number; cou
 export function EbookReader() {
   const navigator = useNavigator();
   const routeArguments = useRouteArguments();
-  const state = useStore(
+  const state = useScreenState(
     () =>
       new EbookReaderState({
         routeArguments: () => routeArguments,

@@ -1,13 +1,13 @@
 // The reading position in sysparam: the last page shown and the progress, which only grows. Restored
 // when the reader opens; stored a moment after each page change, when the page is hidden or the app
 // goes to the background, and when the reader closes, so a reload or a killed browser keeps the place.
-import { DB, type Row } from '../../data/db';
 import { Debouncer } from '../../data/debouncer';
+import type { SysparamRow } from '../../data/rows';
+import { Settings } from '../../data/settings';
 import type { Log } from '../../../platform/log';
 import type { PdfViewerController } from '../../../platform/pdf-viewer';
 import { formatDouble, parseDecimalInt, parseDouble, READ_LAST_PAGE, READ_PROGRESS } from './progress_text';
 
-const SYSPARAM = 'sysparam';
 /** The pause after a page change before the position is written (turning through pages writes once). */
 export const STORE_DELAY_MS = 1000;
 
@@ -17,10 +17,10 @@ interface Position {
 }
 
 export class ReaderProgress {
-  readonly database = DB.instance;
+  readonly settings = new Settings();
   readonly debouncer = new Debouncer(STORE_DELAY_MS);
-  progressRow: Row | null = null;
-  lastPageRow: Row | null = null;
+  progressRow: SysparamRow | null = null;
+  lastPageRow: SysparamRow | null = null;
   /** The start-up look-ups; a write waits for them so that it updates rows instead of adding them. */
   private startup: Promise<unknown> = Promise.resolve();
   /** The viewer forgets the page when it closes; the last one it showed is kept here. */
@@ -42,14 +42,14 @@ export class ReaderProgress {
   }
 
   private async lookUp(routeArgumentsEmpty: () => boolean): Promise<void> {
-    const progress = await this.database.findOne({ where: 'key = ?', whereArgs: [READ_PROGRESS] });
+    const progress = await this.settings.get(READ_PROGRESS);
     if (progress) this.progressRow = { ...progress };
-    const lastPage = await this.database.findOne({ where: 'key = ?', whereArgs: [READ_LAST_PAGE] });
+    const lastPage = await this.settings.get(READ_LAST_PAGE);
     if (!lastPage) return;
     // The row is kept even when a bookmark decides the page, so a write updates it instead of adding one.
     this.lastPageRow = { ...lastPage };
     if (!routeArgumentsEmpty()) return;
-    const page = parseDecimalInt(lastPage['value']);
+    const page = parseDecimalInt(lastPage.value);
     if (page !== null) this.controller().jumpToPage(page);
   }
 
@@ -83,25 +83,20 @@ export class ReaderProgress {
     const ratio = pageNumber / pageCount;
     const { progressRow, lastPageRow } = this;
     if (progressRow && lastPageRow) {
-      lastPageRow['value'] = String(pageNumber);
-      const lastPageWritten = this.database.update(SYSPARAM, Number(lastPageRow['id']), {
-        value: lastPageRow['value'],
-      });
-      const stored = parseDouble(progressRow['value']);
+      lastPageRow.value = String(pageNumber);
+      const lastPageWritten = this.settings.update(lastPageRow.id, lastPageRow.value);
+      const stored = parseDouble(progressRow.value);
       if (stored === null || ratio < stored) return lastPageWritten;
-      progressRow['value'] = formatDouble(ratio);
-      await Promise.all([
-        lastPageWritten,
-        this.database.update(SYSPARAM, Number(progressRow['id']), { value: progressRow['value'] }),
-      ]);
+      progressRow.value = formatDouble(ratio);
+      await Promise.all([lastPageWritten, this.settings.update(progressRow.id, progressRow.value)]);
       return;
     }
     // Either row missing: both are inserted, in the database's own text form of the numbers, and read
     // back so that the next write of this session updates them.
-    await this.database.insert(SYSPARAM, { key: READ_PROGRESS, value: ratio });
-    await this.database.insert(SYSPARAM, { key: READ_LAST_PAGE, value: pageNumber });
-    const progress = await this.database.findOne({ where: 'key = ?', whereArgs: [READ_PROGRESS] });
-    const lastPage = await this.database.findOne({ where: 'key = ?', whereArgs: [READ_LAST_PAGE] });
+    await this.settings.add(READ_PROGRESS, ratio);
+    await this.settings.add(READ_LAST_PAGE, pageNumber);
+    const progress = await this.settings.get(READ_PROGRESS);
+    const lastPage = await this.settings.get(READ_LAST_PAGE);
     this.progressRow = progress && { ...progress };
     this.lastPageRow = lastPage && { ...lastPage };
   }

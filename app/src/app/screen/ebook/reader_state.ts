@@ -2,7 +2,7 @@
 // route arguments, composed with its parts (reading position, bookmark of the page, search, the
 // selection's menu, reading theme, the book's text index) and the menu's sharing.
 import { BookTextIndex } from '../../data/book_text_index';
-import { Store } from '../../ui/store';
+import { ScreenState } from '../../ui/screen-state';
 import { ServiceBaseUrl } from '../../../platform/config';
 import {
   downloadCache as defaultCache,
@@ -14,6 +14,7 @@ import { mimeTypeFromName, shareSheet, type ShareSheet } from '../../../platform
 import { clipboard, type Clipboard } from '../../../platform/clipboard';
 import { createLog, type Log } from '../../../platform/log';
 import { BookSearch } from './book_search';
+import type { ReaderPartHost } from './reader_part';
 import { BookmarkCheck } from './bookmark_check';
 import { CopyMenu } from './copy_menu';
 import { ReaderProgress } from './reader_progress';
@@ -51,7 +52,7 @@ export interface ReaderOptions {
   pageLifecycle?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
 }
 
-export class EbookReaderState extends Store {
+export class EbookReaderState extends ScreenState implements ReaderPartHost {
   routeArguments: Record<string, unknown> = {};
   _pdfViewerController!: PdfViewerController;
   bookFile: CachedFile | null = null;
@@ -104,20 +105,30 @@ export class EbookReaderState extends Store {
     this.theme = new ReadingTheme(this, this.log);
   }
 
-  protected override onStart(first: boolean): void {
-    if (first) {
-      this._pdfViewerController = this.createController();
-      void this.getBookChached();
-      void this.progress
-        .initProgress(() => Object.keys(this.routeArguments).length === 0 && this.live)
-        .catch((error: unknown) => this.log.error(`reading position not loaded: ${String(error)}`));
-      void this.bookmark
-        .populate()
-        .catch((error: unknown) => this.log.error(`bookmarks not loaded: ${String(error)}`));
-      void this.theme.load();
-    } else if (this._pdfViewerController.pageCount > 0) {
-      this.startIndex();
-    }
+  /** What the parts redraw through. */
+  changed = (change?: () => void): void => this.setState(change);
+
+  /** The reader is shown: results may be applied. */
+  get live(): boolean {
+    return !this.disposed;
+  }
+
+  override initState(): void {
+    this._pdfViewerController = this.createController();
+    void this.getBookChached();
+    void this.progress
+      .initProgress(() => Object.keys(this.routeArguments).length === 0 && this.live)
+      .catch((error: unknown) => this.log.error(`reading position not loaded: ${String(error)}`));
+    void this.bookmark
+      .populate()
+      .catch((error: unknown) => this.log.error(`bookmarks not loaded: ${String(error)}`));
+    void this.theme.load();
+  }
+
+  /** Each mount (again after an unmount, as StrictMode does): the watchers, and the index build resumed. */
+  override didMount(): void {
+    if (this.stopWatching) return;
+    if (this._pdfViewerController.pageCount > 0) this.startIndex();
     const unwatch = this.progress.watch();
     const onHidden = () => {
       if (this.visibility?.visibilityState === 'hidden') void this.progress.store();
@@ -132,7 +143,8 @@ export class EbookReaderState extends Store {
     };
   }
 
-  protected override onStop(): void {
+  override dispose(): void {
+    super.dispose();
     this.stopWatching?.();
     this.stopWatching = null;
     this.bookmark.stop();

@@ -1,14 +1,13 @@
 // The reading theme of the page: normal, sepia or night (light text on dark, the page's colours
 // turned round while pictures keep their hues), remembered in sysparam across starts. It is the
 // page's own look: the app's light or dark theme does not change it.
-import { DB } from '../../data/db';
+import { Settings } from '../../data/settings';
 import type { Log } from '../../../platform/log';
 import type { ReaderPartHost } from './reader_part';
 
 export const READING_THEMES = ['normal', 'sepia', 'night'] as const;
 export type ReadingThemeName = (typeof READING_THEMES)[number];
 export const READ_THEME = 'readTheme';
-const SYSPARAM = 'sysparam';
 
 /** The menu's names of the themes. */
 export const THEME_LABELS: Record<ReadingThemeName, string> = {
@@ -22,7 +21,7 @@ export function isReadingTheme(value: unknown): value is ReadingThemeName {
 }
 
 export class ReadingTheme {
-  readonly database = DB.instance;
+  readonly settings = new Settings();
   theme: ReadingThemeName = 'normal';
   private rowId: number | null = null;
   private loading: Promise<void> = Promise.resolve();
@@ -34,10 +33,10 @@ export class ReadingTheme {
 
   load(): Promise<void> {
     this.loading = (async () => {
-      const row = await this.database.findOne({ where: 'key = ?', whereArgs: [READ_THEME] });
+      const row = await this.settings.get(READ_THEME);
       if (!row) return;
-      this.rowId = Number(row['id']);
-      const stored = row['value'];
+      this.rowId = row.id;
+      const stored = row.value;
       // A value of another version of the app is left as it is, and the page shows normally.
       if (isReadingTheme(stored)) this.host.changed(() => (this.theme = stored));
     })().catch((error: unknown) => this.log.error(`reading theme not loaded: ${String(error)}`));
@@ -50,12 +49,11 @@ export class ReadingTheme {
     return (this.loading = this.loading
       .then(async () => {
         if (this.rowId !== null) {
-          await this.database.update(SYSPARAM, this.rowId, { value: theme });
+          await this.settings.update(this.rowId, theme);
           return;
         }
-        await this.database.insert(SYSPARAM, { key: READ_THEME, value: theme });
-        const row = await this.database.findOne({ where: 'key = ?', whereArgs: [READ_THEME] });
-        this.rowId = row ? Number(row['id']) : null;
+        await this.settings.add(READ_THEME, theme);
+        this.rowId = (await this.settings.get(READ_THEME))?.id ?? null;
       })
       .catch((error: unknown) => this.log.error(`reading theme not stored: ${String(error)}`)));
   }

@@ -2,7 +2,7 @@
 // closes the sheet with its position in the list, and the reader shows that match.
 import { useEntry, useNavigator } from '../../../platform/navigator';
 import type { BookMatch } from '../../data/book_text_index';
-import { RowsList } from './rows_list';
+import { VirtualList } from '../../ui/virtual_list';
 
 const ROW_HEIGHT = 64;
 
@@ -14,11 +14,12 @@ export function SearchResultsSheet({ matches, current }: { matches: readonly Boo
       <h2 className="kv-reader-sheet-title">
         Semua hasil <span className="kv-results-count">({matches.length})</span>
       </h2>
-      <RowsList
+      <VirtualList
         label="Semua hasil"
         count={matches.length}
         rowHeight={ROW_HEIGHT}
-        scrollTo={current > 0 ? current - 1 : null}
+        scrollerClassName="kv-reader-rows"
+        scrollToIndex={current > 0 ? current - 1 : null}
         renderRow={(index) => {
           const match = matches[index]!;
           return (

@@ -7,8 +7,12 @@ import type { Log } from '../../../platform/log';
 import type { PdfViewerController } from '../../../platform/pdf-viewer';
 import type { MatchSource } from './book_search';
 
-/** Pages read before a chunk is stored. */
-const CHUNK_PAGES = 16;
+/**
+ * Pages read before a chunk is stored. Each store is one write to the database file, whose cost is
+ * mostly per write: 48 pages per write index about three times as fast as 16 did, and one write still
+ * holds the database for well under a second.
+ */
+const CHUNK_PAGES = 48;
 /** How long after a page turn the build waits before reading on: the turned-to page draws first. */
 const QUIET_AFTER_TURN_MS = 500;
 
