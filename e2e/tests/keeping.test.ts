@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { eventually, signInAsDemo } from '../support/flows';
+import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
 import { barTab, openReader, selectLine, shownPage } from '../support/reader';
 import { recordShares, sharedFileText, sharedItems } from '../support/share-mock';
 
@@ -331,4 +331,74 @@ describe('backup and restore', () => {
       await fresh.close();
     }
   });
+
+  it('leaves the database as it was when the tab closes in the middle of a restore', async () => {
+    // A backup large enough that the merge is still running when the tab goes.
+    const count = 20_000;
+    const notes = Array.from({ length: count }, (_, i) => ({
+      topic: 'Topic.book',
+      page: (i % 120) + 1,
+      title: `Catatan ${i}`,
+      content: `isi ${i}`,
+      quote: null,
+    }));
+    const path = join(scratch, 'besar.json');
+    writeFileSync(
+      path,
+      JSON.stringify({
+        format: 'kelvara-cadangan',
+        version: 1,
+        createdAt: new Date().toISOString(),
+        notes,
+        bookmarks: [],
+        favorites: [],
+        history: [],
+        settings: { readProgress: null, readLastPage: null },
+      }),
+    );
+    const context = await newPhoneContext(browser);
+    try {
+      const first = await context.newPage();
+      await first.goto(url);
+      await signInAsDemo(first, DEMO_EMAIL, DEMO_PIN);
+      await barTab(first, 'Profil').click();
+      await chooseRestoreFile(first, path);
+      await answerDialog(
+        first,
+        'Pulihkan data',
+        new RegExp(`^Cadangan ini berisi ${count} catatan`),
+        'Pulihkan',
+      );
+      await first.waitForTimeout(300);
+      // Still merging: the rows stay disabled until the restore has ended.
+      expect(
+        await profileRow(first, 'Pulihkan data').evaluate(
+          (item) => (item as HTMLElement & { disabled: boolean }).disabled,
+        ),
+      ).toBe(true);
+      await first.close();
+
+      // The same profile opened again: either none of the notes or all of them, never a part.
+      const again = await context.newPage();
+      await again.goto(url);
+      await submitSignIn(again, DEMO_EMAIL, DEMO_PIN);
+      await again.getByRole('alertdialog', { name: 'Masuk' }).waitFor();
+      await again.getByRole('button', { name: 'OKE' }).click();
+      await barTab(again, 'Profil').click();
+      expect((await counters(again))[2]).toBe('0 Catatan');
+
+      // The database is whole: the same file restores completely now.
+      await chooseRestoreFile(again, path);
+      await answerDialog(
+        again,
+        'Pulihkan data',
+        new RegExp(`^Cadangan ini berisi ${count} catatan`),
+        'Pulihkan',
+      );
+      await answerDialog(again, 'Data dipulihkan', `Ditambahkan: ${count} catatan.`, 'OK');
+      await eventually(async () => expect((await counters(again))[2]).toBe(`${count} Catatan`));
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });
