@@ -67,7 +67,11 @@ export interface TransactionScope {
   findOne(args: FindOneArgs): Promise<Row | null>;
 }
 
-type Statement = [sql: string, params: SqlValue[]];
+/** One statement with the values for its "?" placeholders. */
+interface Statement {
+  sql: string;
+  params: readonly SqlValue[];
+}
 
 function insertStatement(table: string, values: Values): Statement {
   const given = givenColumns(values);
@@ -76,19 +80,26 @@ function insertStatement(table: string, values: Values): Statement {
     columns.length === 0
       ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
       : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  return [sql, given.map(([, value]) => value)];
+  return { sql, params: given.map(([, value]) => value) };
 }
 
-/** Null when there is nothing to write. */
+/** null when there is nothing to set. */
 function updateStatement(table: string, id: number, values: Values): Statement | null {
   const given = givenColumns(values);
   if (given.length === 0) return null;
   const assignments = given.map(([column]) => `${column} = ?`).join(', ');
-  return [`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [...given.map(([, value]) => value), id]];
+  return {
+    sql: `UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`,
+    params: [...given.map(([, value]) => value), id],
+  };
+}
+
+function deleteStatement(table: string, id: number): Statement {
+  return { sql: `DELETE FROM ${identifier(table)} WHERE id = ?`, params: [id] };
 }
 
 function findOneStatement(args: FindOneArgs): Statement {
-  return [`SELECT * FROM sysparam WHERE ${args.where}`, [...args.whereArgs]];
+  return { sql: `SELECT * FROM sysparam WHERE ${args.where}`, params: args.whereArgs };
 }
 
 export class DB {
@@ -187,13 +198,13 @@ export class DB {
       return Promise.reject(error);
     }
     const written = new Set<string>();
-    const run = async ([sql, params]: Statement, table: string | null): Promise<Row[]> => {
+    const run = async ({ sql, params }: Statement, table: string | null): Promise<Row[]> => {
       const rows = await connection.run(sql, params);
       if (table !== null) written.add(table);
       return rows;
     };
     const scope: TransactionScope = {
-      query: (sql, args = []) => run([sql, [...args]], writtenTable(sql)),
+      query: (sql, args = []) => run({ sql, params: args }, writtenTable(sql)),
       insert: async (table, values) => void (await run(insertStatement(table, values), table)),
       update: async (table, id, values) => {
         const statement = updateStatement(table, id, values);
@@ -223,7 +234,7 @@ export class DB {
   }
 
   /** One statement on the connection, behind a transaction that holds it. */
-  private run([sql, params]: Statement): Promise<Row[]> {
+  private run({ sql, params }: Statement): Promise<Row[]> {
     const connection = this.connection;
     return this.held ? this.afterHeld(() => connection.run(sql, params)) : connection.run(sql, params);
   }
@@ -244,19 +255,19 @@ export class DB {
   }
 
   async delete(table: string, id: number): Promise<void> {
-    await this.run([`DELETE FROM ${identifier(table)} WHERE id = ?`, [id]]);
+    await this.run(deleteStatement(table, id));
     this.announce(table);
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    const rows = await this.run([sql, [...args]]);
+    const rows = await this.run({ sql, params: args });
     const written = writtenTable(sql);
     if (written !== null) this.announce(written);
     return rows;
   }
 
   async search(table: string): Promise<Row[]> {
-    return this.run([`SELECT * FROM ${identifier(table)}`, []]);
+    return this.run({ sql: `SELECT * FROM ${identifier(table)}`, params: [] });
   }
 
   async findOne(args: FindOneArgs): Promise<Row | null> {
