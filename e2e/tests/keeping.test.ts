@@ -165,6 +165,14 @@ describe('notes with quotes', () => {
       await screenshot(page, 'keeping-search-nothing');
       await search.fill('');
 
+      // The note actions page shows the quote above the fields.
+      await notesList(page).first().click();
+      await page.getByText('Ubah Catatan', { exact: true }).waitFor();
+      expect(await page.getByRole('blockquote').last().innerText()).toBe(quote);
+      await screenshot(page, 'keeping-note-actions');
+      await page.goBack();
+      await noteScreen(page).getByRole('tab', { name: 'Catatan', selected: true }).waitFor();
+
       // The export: one Markdown file through the share sheet.
       await page.getByRole('button', { name: 'Ekspor catatan' }).click();
       await eventually(async () => expect(await sharedItems(page)).toHaveLength(1));
