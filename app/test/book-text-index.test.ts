@@ -6,7 +6,7 @@ import { BookTextIndex } from '../src/app/data/book_text_index';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 import { mapText, occurrences, searchForm } from '../src/platform/pdf-viewer/page-text';
 import { PdfViewerController, type ViewerEngine } from '../src/platform/pdf-viewer/controller';
-import { TextIndexBuild } from '../src/app/screen/ebook/text_index_build';
+import { bookKey, TextIndexBuild } from '../src/app/screen/ebook/text_index_build';
 
 const silentLog = { debug() {}, info() {}, error() {} };
 
@@ -187,5 +187,16 @@ describe('building the index from the open document', () => {
     expect(build.ready).toBe(false);
     expect(await build.find('satu')).toBeNull();
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('the key of a book file', () => {
+  it('follows the entity tag when there is one, and the bytes otherwise', async () => {
+    const bytes = (text: string) => async () => new TextEncoder().encode(text).buffer as ArrayBuffer;
+    expect(await bookKey({ etag: '"abc"', size: 10, arrayBuffer: bytes('x') })).toBe('etag:"abc":10');
+    const same = await bookKey({ etag: null, arrayBuffer: bytes('buku') });
+    expect(same).toMatch(/^sha256:[0-9a-f]{64}$/);
+    expect(await bookKey({ arrayBuffer: bytes('buku') })).toBe(same);
+    expect(await bookKey({ arrayBuffer: bytes('buku baru') })).not.toBe(same);
   });
 });

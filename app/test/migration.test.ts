@@ -22,10 +22,20 @@ const VERSION_1_SCHEMA = [
 const TABLES = ['sysparam', 'bookmarks', 'notes', 'favorites', 'history'];
 
 let dir: string;
+let driver: NodeSqlDriver | null = null;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'kelvara-migration-'));
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  await closeApp();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The app's process ends: its connection closes (the file is held exclusively while open). */
+async function closeApp(): Promise<void> {
+  await driver?.close();
+  driver = null;
+}
 
 /** A version-1 file with rows in every table, ids with gaps, and texts SQLite must keep as they are. */
 function writeVersion1File(): void {
@@ -62,7 +72,9 @@ function readFile(): { version: number; tables: Record<string, unknown[]>; noteC
 
 async function openInApp(): Promise<void> {
   // A new process: a new driver over the same folder.
-  DB.setDriver(new NodeSqlDriver(dir));
+  await closeApp();
+  driver = new NodeSqlDriver(dir);
+  DB.setDriver(driver);
   await DB.instance.init();
 }
 
@@ -73,6 +85,7 @@ describe('opening a version-1 database', () => {
     expect(before.version).toBe(1);
 
     await openInApp();
+    await closeApp();
     const after = readFile();
     expect(after.version).toBe(2);
     expect(after.noteColumns).toEqual([...before.noteColumns, 'quote']);
@@ -82,7 +95,8 @@ describe('opening a version-1 database', () => {
     for (const table of TABLES.filter((name) => name !== 'notes'))
       expect(after.tables[table], table).toEqual(before.tables[table]);
 
-    // The app reads and writes the migrated file as its own; a second start runs no step again.
+    // The app reads and writes the migrated file as its own; a later start runs no step again.
+    await openInApp();
     await new Note().add({
       topic: 'Topic.book',
       page: 12,
@@ -91,7 +105,7 @@ describe('opening a version-1 database', () => {
       quote: 'Setiap orang',
     });
     await openInApp();
-    expect(readFile().version).toBe(2);
+    expect(await DB.instance.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await new Note().listByPage(12)).toEqual([
       expect.objectContaining({ id: 7, title: 'Kutipan', quote: 'Setiap orang' }),
       expect.objectContaining({ id: 5, title: 'Émoji ✓ 🙂', quote: null }),
@@ -108,6 +122,7 @@ describe('opening a version-1 database', () => {
     const before = readFile();
 
     await expect(openInApp()).rejects.toThrow(/duplicate column/);
+    await closeApp();
     expect(readFile()).toEqual(before);
   });
 });
@@ -132,6 +147,23 @@ describe('DB.runInTransaction', () => {
     await insertedMeanwhile;
     expect((await seenMeanwhile).map((row) => row['title'])).toEqual(['a', 'b']);
     expect((await db.search('bookmarks')).map((row) => row['title'])).toEqual(['a', 'b', 'c']);
+  });
+
+  it('holds back a batch of writes issued meanwhile until it has committed', async () => {
+    const db = DB.instance;
+    let release!: () => void;
+    const paused = new Promise<void>((resolve) => (release = resolve));
+    const reading = db.runInTransaction(async (scope) => {
+      await scope.insert('bookmarks', { title: 'dalam', page: 1 });
+      await paused;
+      return scope.query('SELECT title FROM bookmarks');
+    });
+    const batch = db.transaction((writes) => writes.insert('bookmarks', { title: 'sesudah', page: 2 }));
+    release();
+    await batch;
+    // The batch landed after the transaction, not inside it.
+    expect((await reading).map((row) => row['title'])).toEqual(['dalam']);
+    expect((await db.search('bookmarks')).map((row) => row['title'])).toEqual(['dalam', 'sesudah']);
   });
 
   it('rolls every statement back when its work fails, and keeps what others wrote meanwhile', async () => {

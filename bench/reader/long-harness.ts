@@ -7,7 +7,7 @@ import { BookTextIndex } from '../../app/src/app/data/book_text_index';
 import { TextIndexBuild } from '../../app/src/app/screen/ebook/text_index_build';
 import { WorkerSqlDriver } from '../../app/src/platform/sqlite/browser-driver';
 import { PdfViewerController } from '../../app/src/platform/pdf-viewer/controller';
-import { openPdf } from '../../app/src/platform/pdf-viewer/engine';
+import { openDocument, openPdf } from '../../app/src/platform/pdf-viewer/engine';
 import { drawn, ours, plain, type Subject } from './harness';
 
 const silentLog = { debug() {}, info() {}, error: (message: string) => console.error(message) };
@@ -37,14 +37,23 @@ async function oursWithController(bytes: ArrayBuffer) {
   container.firstElementChild!.className = 'pdfViewer';
   host.append(container);
   const controller = new PdfViewerController();
-  const engine = await openPdf(container, bytes.slice(0), {
+  // A source without a version: every opening parses afresh.
+  const opened = await openDocument({ arrayBuffer: async () => bytes.slice(0) });
+  const engine = await openPdf(container, opened.pdf, {
     onPageChanged: () => controller.sync(),
     onMatches: (current, total) => controller.reportMatches(current, total),
     onSelection: () => {},
   });
   controller.attach(engine);
   await drawn(container, 1);
-  return { controller, container, close: () => engine.destroy() };
+  return {
+    controller,
+    container,
+    close: async () => {
+      await engine.destroy();
+      opened.release();
+    },
+  };
 }
 
 function until(check: () => boolean): Promise<void> {

@@ -1,7 +1,7 @@
 // The app's one handle to its SQLite database "kelvara.db": opening it (with the schema on a new file)
 // and the small set of generic operations the record classes are built on. Every value goes to SQLite
 // as a bound parameter; table and column names come only from the record classes themselves.
-import type { Row, SqlConnection, SqlDriver, SqlValue } from '../../platform/sqlite/connection';
+import type { Row, SqlConnection, SqlDriver, SqlValue, Statement } from '../../platform/sqlite/connection';
 import { createLog } from '../../platform/log';
 import { describeError } from './report-failure';
 import { writtenTable } from './written-table';
@@ -44,35 +44,6 @@ function identifier(name: string): string {
   return name;
 }
 
-/** Told the name of a table each time a write to it has run. */
-export type TableListener = (table: string) => void;
-
-const log = createLog('DB');
-
-const NOT_SET = 'database connection not set: DB.init() has not completed';
-
-export interface FindOneArgs {
-  where: string;
-  whereArgs: readonly SqlValue[];
-}
-
-/**
- * What the work of a transaction runs its statements through: the same operations as `DB`'s, on the
- * transaction (never `DB` itself, whose operations wait for the transaction to end).
- */
-export interface TransactionScope {
-  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
-  insert(table: string, values: Values): Promise<void>;
-  update(table: string, id: number, values: Values): Promise<void>;
-  findOne(args: FindOneArgs): Promise<Row | null>;
-}
-
-/** One statement with the values for its "?" placeholders. */
-interface Statement {
-  sql: string;
-  params: readonly SqlValue[];
-}
-
 function insertStatement(table: string, values: Values): Statement {
   const given = givenColumns(values);
   const columns = given.map(([column]) => column);
@@ -96,6 +67,52 @@ function updateStatement(table: string, id: number, values: Values): Statement |
 
 function deleteStatement(table: string, id: number): Statement {
   return { sql: `DELETE FROM ${identifier(table)} WHERE id = ?`, params: [id] };
+}
+
+/** The writes of one action, collected to run in one transaction (see `DB.transaction`). */
+export class WriteBatch {
+  readonly statements: Statement[] = [];
+  readonly tables = new Set<string>();
+
+  insert(table: string, values: Values): this {
+    return this.add(table, insertStatement(table, values));
+  }
+  update(table: string, id: number, values: Values): this {
+    return this.add(table, updateStatement(table, id, values));
+  }
+  delete(table: string, id: number): this {
+    return this.add(table, deleteStatement(table, id));
+  }
+
+  private add(table: string, statement: Statement | null): this {
+    if (statement) {
+      this.statements.push(statement);
+      this.tables.add(table);
+    }
+    return this;
+  }
+}
+/** Told the name of a table each time a write to it has run. */
+export type TableListener = (table: string) => void;
+
+const log = createLog('DB');
+
+const NOT_SET = 'database connection not set: DB.init() has not completed';
+
+export interface FindOneArgs {
+  where: string;
+  whereArgs: readonly SqlValue[];
+}
+
+/**
+ * What the work of a transaction runs its statements through: the same operations as `DB`'s, on the
+ * transaction (never `DB` itself, whose operations wait for the transaction to end).
+ */
+export interface TransactionScope {
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  insert(table: string, values: Values): Promise<void>;
+  update(table: string, id: number, values: Values): Promise<void>;
+  findOne(args: FindOneArgs): Promise<Row | null>;
 }
 
 function findOneStatement(args: FindOneArgs): Statement {
@@ -257,6 +274,24 @@ export class DB {
   async delete(table: string, id: number): Promise<void> {
     await this.run(deleteStatement(table, id));
     this.announce(table);
+  }
+
+  /**
+   * Writes several rows of one action together: `write` collects the inserts, updates and deletes, which
+   * then run in one transaction (one commit, so one sync of the file) and all land or none does. Each
+   * table written is announced once, after the commit.
+   */
+  async transaction(write: (batch: WriteBatch) => void): Promise<void> {
+    const connection = this.connection;
+    const batch = new WriteBatch();
+    write(batch);
+    if (batch.statements.length === 0) return;
+    // Never inside a `runInTransaction` that holds the connection: SQLite has no nested transactions.
+    const statements = batch.statements;
+    await (this.held
+      ? this.afterHeld(() => connection.transaction(statements))
+      : connection.transaction(statements));
+    for (const table of batch.tables) this.announce(table);
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {

@@ -1,13 +1,7 @@
 // The pdf.js side of the viewer: one page at a time (PDFSinglePageViewer), text layer, find controller,
 // marks of matches found elsewhere, page text and outline, page turns by horizontal swipe and pinch
 // zoom. Loaded with a dynamic import, so pdf.js stays out of the start-up bundle.
-import {
-  GlobalWorkerOptions,
-  TouchManager,
-  getDocument,
-  type PDFDocumentLoadingTask,
-  type PDFDocumentProxy,
-} from 'pdfjs-dist';
+import { TouchManager, type PDFDocumentProxy } from 'pdfjs-dist';
 import {
   EventBus,
   PDFFindController,
@@ -19,7 +13,8 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import type { OutlineNode, TextSelection, ViewerEngine } from './controller';
 import { mapText, occurrences, searchForm, type TextPiece } from './page-text';
 
-GlobalWorkerOptions.workerSrc = new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url).href;
+export { openDocument, type OpenDocument } from './documents';
+export { sharedPdfWorker, warmUpPdfWorker } from './pdf-worker';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 3;
@@ -42,12 +37,12 @@ const MARK = 'kv-match';
 const MARK_SELECTED = 'kv-match-selected';
 
 /**
- * Opens a document in `container` (absolutely positioned, a `div.pdfViewer` as its first child). Fails
- * when the bytes are not a readable PDF.
+ * Shows an open document in `container` (absolutely positioned, a `div.pdfViewer` as its first child).
+ * The document stays open when the engine is destroyed: it belongs to whoever opened it.
  */
 export async function openPdf(
   container: HTMLDivElement,
-  data: ArrayBuffer,
+  pdf: PDFDocumentProxy,
   hooks: EngineHooks,
 ): Promise<PdfEngine> {
   const abort = new AbortController();
@@ -82,16 +77,6 @@ export async function openPdf(
     ...({ abortSignal: abort.signal } as object),
   });
   linkService.setViewer(viewer);
-
-  const task: PDFDocumentLoadingTask = getDocument({ data: new Uint8Array(data) });
-  let pdf: PDFDocumentProxy;
-  try {
-    pdf = await task.promise;
-  } catch (error) {
-    abort.abort();
-    await task.destroy();
-    throw error;
-  }
 
   let fitScale = 1;
   let loaded = false;
@@ -390,7 +375,6 @@ export async function openPdf(
       viewer.setDocument(null as never);
       linkService.setDocument(null, null);
       findController.setDocument(null as never);
-      await task.destroy();
     },
   };
 }

@@ -19,7 +19,7 @@ import { BookmarkCheck } from './bookmark_check';
 import { CopyMenu } from './copy_menu';
 import { ReaderProgress } from './reader_progress';
 import { ReadingTheme } from './reading_theme';
-import { contentKey, TextIndexBuild, type BuildOptions } from './text_index_build';
+import { bookKey, TextIndexBuild, type BuildOptions } from './text_index_build';
 
 export const BOOK_PATH =
   '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
@@ -156,7 +156,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   }
 
   async getBookChached(): Promise<void> {
-    const file = await this.cache.getSingleFile(bookUrl()).catch(() => null);
+    const file = await this.cache.getSingleFile(bookUrl(), { progressive: true }).catch(() => null);
     // No network or a refusal: "Downloading..." stays until the user leaves.
     if (!file) return;
     this.changed(() => (this.bookFile = file));
@@ -234,10 +234,10 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
 
   private startIndex(): void {
     const file = this.bookFile;
-    if (!file || typeof crypto === 'undefined' || !crypto.subtle) return;
+    if (!file || (!file.etag && (typeof crypto === 'undefined' || !crypto.subtle))) return;
     void (async () => {
       try {
-        const key = await contentKey(await file.arrayBuffer());
+        const key = await bookKey(file);
         if (this.live) await this.textIndex.start(key);
       } catch (error) {
         this.log.error(`the book's text index is not used: ${String(error)}`);

@@ -31,6 +31,19 @@ export async function contentKey(bytes: ArrayBuffer): Promise<string> {
   return 'sha256:' + [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * The key of a book file's index: its entity tag and size when the service gave one (a changed file
+ * gets a new tag), otherwise a hash of its bytes.
+ */
+export async function bookKey(file: {
+  readonly etag?: string | null;
+  readonly size?: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}): Promise<string> {
+  if (file.etag) return `etag:${file.etag}:${file.size ?? ''}`;
+  return contentKey(await file.arrayBuffer());
+}
+
 export class TextIndexBuild implements MatchSource {
   /** The index answers searches for this book. */
   ready = false;

@@ -1,7 +1,9 @@
 // The home tab's bookshelf: the guidebook's title and caption, its reading progress, the button that
 // opens the reader, and the cover. It shows the same title, caption and cover whatever is stored.
 import { IonButton } from '@ionic/react';
+import { useEffect } from 'react';
 import { useNavigator } from '../../../platform/navigator';
+import { preparePdfViewerWhenIdle } from '../../../platform/pdf-viewer/warm';
 import { useOpenReader } from '../../ui/reader-route';
 import { tr } from '../../../platform/localization';
 import { ReadProgress } from '../ebook/read_progress';
@@ -12,6 +14,8 @@ export const BOOK_COVER = 'assets/cover-book-kelvara.png';
 
 export function BookShelf() {
   const navigator = useNavigator();
+  // The reader opens from here: have pdf.js and its worker ready by the time "read" is tapped.
+  useEffect(() => preparePdfViewerWhenIdle(), []);
   const openReader = useOpenReader();
   return (
     <section className="kv-bookshelf">
