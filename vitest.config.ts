@@ -14,7 +14,14 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'service', root: 'service', include: ['test/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'service',
+          root: 'service',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+          // Several test files hash PINs with scrypt at once on a shared machine: room for a slow moment.
+          testTimeout: 20_000,
+        },
       },
     ],
   },

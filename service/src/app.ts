@@ -5,14 +5,22 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { ServiceConfig } from './config';
+import {
+  capConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  serverTimeoutOptions,
+  type ConnectionLimits,
+} from './connection-limits';
 import type { FeatureContext } from './feature';
 import { FEATURES } from './features';
+import { registerSecurityHeaders } from './security-headers';
 
 export interface AppOptions {
   config: ServiceConfig;
   context: FeatureContext;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer } | null;
+  connectionLimits?: ConnectionLimits;
 }
 
 export async function buildApp({
@@ -20,13 +28,20 @@ export async function buildApp({
   context,
   logger = false,
   https = null,
+  connectionLimits = DEFAULT_CONNECTION_LIMITS,
 }: AppOptions): Promise<FastifyInstance> {
+  const timeouts = serverTimeoutOptions(connectionLimits);
   const app = Fastify({
     logger,
     bodyLimit: 16 * 1024,
     trustProxy: false,
-    ...(https ? { https } : {}),
+    requestTimeout: connectionLimits.requestTimeoutMs,
+    connectionTimeout: connectionLimits.idleTimeoutMs,
+    keepAliveTimeout: connectionLimits.keepAliveTimeoutMs,
+    ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
+  capConnections(app.server, connectionLimits);
+  await registerSecurityHeaders(app, { serviceBaseUrl: config.serviceBaseUrl, https: https !== null });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     const status =
@@ -43,10 +58,11 @@ export async function buildApp({
     void reply.status(status).send({ message });
   });
 
-  app.get('/config.json', async (request, reply) => {
-    const origin = `${request.protocol}://${request.host}`;
+  // Without a configured address the app is told nothing and calls the origin it was served from: the
+  // Host header of this request is the client's to choose and is never echoed as an address.
+  app.get('/config.json', async (_request, reply) => {
     void reply.header('cache-control', 'no-cache');
-    return { ServiceBaseUrl: config.serviceBaseUrl ?? origin };
+    return { ServiceBaseUrl: config.serviceBaseUrl ?? '' };
   });
 
   for (const feature of FEATURES) await feature.routes(app, context);

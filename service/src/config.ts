@@ -1,5 +1,5 @@
 // The service's settings, read from the environment once at start.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface ServiceConfig {
@@ -12,6 +12,8 @@ export interface ServiceConfig {
   demoPin: string | null;
   smtpUrl: string | null;
   tls: { cert: string; key: string } | null;
+  /** The secret key mixed into PIN hashes, kept out of the database; made on first start. */
+  pinKeyFile: string;
   /** The built app (app/dist) served at "/". */
   appDir: string;
 }
@@ -26,15 +28,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const key = env.KELVARA_TLS_KEY || null;
   if ((cert === null) !== (key === null))
     throw new Error('KELVARA_TLS_CERT and KELVARA_TLS_KEY must be set together');
+  const dataDir = resolve(env.KELVARA_DATA_DIR || resolve(repoRoot, 'data'));
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dataDir: resolve(env.KELVARA_DATA_DIR || resolve(repoRoot, 'data')),
+    dataDir,
     serviceBaseUrl: env.KELVARA_SERVICE_BASE_URL ? env.KELVARA_SERVICE_BASE_URL.replace(/\/+$/, '') : null,
     demoEmail: env.KELVARA_DEMO_EMAIL || 'demo@kelvara.test',
     demoPin: env.KELVARA_DEMO_PIN || null,
     smtpUrl: env.KELVARA_SMTP_URL || null,
     tls: cert && key ? { cert, key } : null,
+    pinKeyFile: resolve(env.KELVARA_PIN_KEY_FILE || join(dataDir, 'pin.key')),
     appDir: resolve(env.KELVARA_APP_DIR || resolve(repoRoot, 'app', 'dist')),
   };
 }

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, type AppOptions } from '../src/app';
 import { readConfig, type ServiceConfig } from '../src/config';
 import { openServiceDatabase } from '../src/database';
 import type { FeatureContext } from '../src/feature';
@@ -17,7 +17,10 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function buildTestService(env: Record<string, string> = {}): Promise<TestService> {
+export async function buildTestService(
+  env: Record<string, string> = {},
+  options: Pick<AppOptions, 'connectionLimits'> = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-service-'));
   const config: ServiceConfig = readConfig({ KELVARA_DATA_DIR: dataDir, KELVARA_DEMO_PIN: '2468', ...env });
   const notices: string[] = [];
@@ -27,7 +30,7 @@ export async function buildTestService(env: Record<string, string> = {}): Promis
     notice: (line) => notices.push(line),
   };
   for (const feature of FEATURES) await feature.prepare?.(context);
-  const app = await buildApp({ config, context });
+  const app = await buildApp({ config, context, ...options });
   await app.ready();
   return {
     app,

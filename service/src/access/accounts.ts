@@ -1,12 +1,15 @@
 // What the routes and the admin commands do to accounts: new PINs made, stored hashed and mailed.
 import type { FeatureContext } from '../feature';
 import { createMailer, type Mailer } from '../mail';
-import { hashPin, isPin, randomPin, verifyPin } from './pins';
+import { isPlainAddress, recordedAddress } from './email-address';
+import { loadPinKey } from './pin-key';
+import { createPinHasher, isPin, randomPin, UNKEYED_KDF, type PinHasher } from './pins';
 import { AccessStore } from './store';
 
 export interface Access {
   store: AccessStore;
   mailer: Mailer;
+  pins: PinHasher;
   now: () => number;
 }
 
@@ -14,8 +17,19 @@ export function openAccess(context: FeatureContext): Access {
   return {
     store: new AccessStore(context.db),
     mailer: createMailer(context.config, context.notice),
+    pins: createPinHasher(loadPinKey(context.config.pinKeyFile)),
     now: () => (context.now ?? Date.now)(),
   };
+}
+
+/** Keys the hashes stored before the service had its key; answers how many were upgraded. */
+export function upgradePinHashes(access: Access): number {
+  let upgraded = 0;
+  for (const { email, pin } of access.store.listPinHashes(UNKEYED_KDF)) {
+    const keyed = access.pins.upgrade(pin);
+    if (keyed && access.store.replacePinHash(email, pin, keyed)) upgraded++;
+  }
+  return upgraded;
 }
 
 function pinMail(email: string, pin: string, reason: 'new' | 'reset'): { subject: string; text: string } {
@@ -46,23 +60,33 @@ export interface IssueOptions {
   show?: (pin: string) => void;
 }
 
+/** Refuses an address that is not plain. */
+export function requirePlainAddress(email: string): void {
+  if (!isPlainAddress(email)) throw new Error(`Not a plain e-mail address: ${email}`);
+}
+
 /** Makes an account with a fresh PIN; false when the address has one already. */
 export async function createAccountWithPin(
   access: Access,
   email: string,
   options: IssueOptions = {},
 ): Promise<boolean> {
+  requirePlainAddress(email);
   const pin = randomPin();
-  if (!access.store.createAccount(email, await hashPin(pin), access.now())) return false;
-  await deliver(access, email.trim(), pin, 'new', options);
+  if (!access.store.createAccount(email, await access.pins.hash(pin), access.now())) return false;
+  await deliver(access, recordedAddress(email), pin, 'new', options);
   return true;
 }
 
-/** Gives an existing account a fresh PIN; false when there is no account. */
+/**
+ * Gives an existing account a fresh PIN, mailed to the address on record (never to the address as
+ * typed, which may only fold to it); false when there is no account.
+ */
 export async function resetPin(access: Access, email: string, options: IssueOptions = {}): Promise<boolean> {
   const pin = randomPin();
-  if (!access.store.updatePin(email, await hashPin(pin), access.now())) return false;
-  await deliver(access, email.trim(), pin, 'reset', options);
+  const recorded = access.store.updatePin(email, await access.pins.hash(pin), access.now());
+  if (recorded === null) return false;
+  await deliver(access, recorded, pin, 'reset', options);
   return true;
 }
 
@@ -103,13 +127,13 @@ export async function prepareDemoAccount(access: Access, context: FeatureContext
     // The value itself stays out of the message: it is a PIN.
     if (!isPin(demoPin)) throw new Error('KELVARA_DEMO_PIN must be exactly four digits');
     const stored = access.store.findPin(demoEmail);
-    if (!stored) access.store.createAccount(demoEmail, await hashPin(demoPin), access.now());
-    else if (!(await verifyPin(demoPin, stored)))
-      access.store.updatePin(demoEmail, await hashPin(demoPin), access.now());
+    if (!stored) access.store.createAccount(demoEmail, await access.pins.hash(demoPin), access.now());
+    else if (!(await access.pins.verify(demoPin, stored)))
+      access.store.updatePin(demoEmail, await access.pins.hash(demoPin), access.now());
     return;
   }
   if (access.store.hasAccount(demoEmail)) return;
   const pin = randomPin();
-  access.store.createAccount(demoEmail, await hashPin(pin), access.now());
+  access.store.createAccount(demoEmail, await access.pins.hash(pin), access.now());
   context.notice(`Demo account created: ${demoEmail} with PIN ${pin} (shown only this once).`);
 }

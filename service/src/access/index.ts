@@ -1,11 +1,23 @@
-// Sign-in with e-mail and PIN, access requests and new PINs: the three POST routes, the demo account.
+// Sign-in with e-mail and PIN, access requests and new PINs: the three POST routes, the page that a
+// new-PIN link opens, the demo account.
 // Wrong PINs lock an address typed (5) or a caller's network address (20) out for a sliding 15 minutes,
 // and a per-address request limit keeps the scrypt work and the mail from being a cheap load.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceConfig } from '../config';
 import type { Feature, FeatureContext } from '../feature';
-import { openAccess, prepareDemoAccount, resetPin, type Access } from './accounts';
-import { spendVerifyTime, verifyPin } from './pins';
+import { isPlainAddress } from './email-address';
+import { openAccess, prepareDemoAccount, upgradePinHashes, type Access } from './accounts';
+import {
+  confirmPinReset,
+  isResetTokenForm,
+  renderResetPage,
+  requestPinReset,
+  RESET_PAGE_CSP,
+  RESET_PATH,
+  resetTokenHash,
+  type ResetPage,
+} from './pin-reset';
 
 export const MESSAGES = {
   admitted: 'Anda berhasil masuk.',
@@ -14,6 +26,7 @@ export const MESSAGES = {
   tooManyRequests: 'Terlalu banyak permintaan. Coba lagi nanti.',
   accessRequested:
     'Permintaan akses Anda sudah kami terima. Jawabannya akan kami kirim ke alamat email Anda.',
+  invalidEmail: 'Alamat email tidak valid.',
   pinRequested:
     'Permintaan PIN baru sudah kami terima. Jika alamat email ini terdaftar, PIN baru akan kami kirim ke sana.',
 } as const;
@@ -75,6 +88,19 @@ function requireStrings(...members: string[]) {
   };
 }
 
+/**
+ * Where links in mails point: the configured public address, or else the address this service listens
+ * on. Never the request's Host header, which the client chooses.
+ */
+function linkBase(app: FastifyInstance, config: ServiceConfig): string {
+  if (config.serviceBaseUrl) return config.serviceBaseUrl;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const loopbackOrAny = ['', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(config.host);
+  const host = loopbackOrAny ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host;
+  return `${config.tls ? 'https' : 'http'}://${host}:${port}`;
+}
+
 export async function accessRoutes(
   app: FastifyInstance,
   context: FeatureContext,
@@ -82,6 +108,10 @@ export async function accessRoutes(
   access: Access = openAccess(context),
 ): Promise<void> {
   await app.register(async (scope) => {
+    // Answers about sign-ins and PINs are never kept by a browser or a proxy.
+    scope.addHook('onSend', async (_request, reply) => {
+      void reply.header('cache-control', 'no-store');
+    });
     await scope.register(rateLimit, {
       global: false,
       errorResponseBuilder: () => ({ statusCode: 429, message: MESSAGES.tooManyRequests }),
@@ -97,15 +127,19 @@ export async function accessRoutes(
       },
       async (request, reply) => {
         const { email, PIN } = request.body;
+        // Refused before the attempt is recorded, so a busy service never counts as a wrong PIN.
+        if (access.pins.busy())
+          return reply.status(429).header('retry-after', '1').send({ message: MESSAGES.tooManyRequests });
         const started = access.store.beginAttempt(email, request.ip, access.now(), limits);
         if ('lockedUntil' in started) {
           const seconds = Math.max(1, Math.ceil((started.lockedUntil - access.now()) / 1000));
           return reply.status(429).header('retry-after', String(seconds)).send({ message: MESSAGES.locked });
         }
-        const stored = access.store.findPin(email);
+        // An address that is not plain can have no account: it is refused like an unknown one.
+        const stored = isPlainAddress(email) ? access.store.findPin(email) : null;
         let admitted = false;
-        if (stored) admitted = await verifyPin(PIN, stored);
-        else await spendVerifyTime(PIN);
+        if (stored) admitted = await access.pins.verify(PIN, stored);
+        else await access.pins.spendVerifyTime(PIN);
         if (!admitted) return reply.status(401).send({ message: MESSAGES.refused });
         access.store.attemptSucceeded(started.attempt, email);
         return { message: MESSAGES.admitted };
@@ -120,6 +154,7 @@ export async function accessRoutes(
         preValidation: requireStrings('email'),
       },
       async (request) => {
+        if (!isPlainAddress(request.body.email)) throw badRequest(MESSAGES.invalidEmail);
         access.store.addRequest(request.body.email, access.now());
         context.notice('New access request: see `npm run admin -- requests list`.');
         return { message: MESSAGES.accessRequested };
@@ -134,24 +169,70 @@ export async function accessRoutes(
         preValidation: requireStrings('email'),
       },
       async (request) => {
+        const email = request.body.email;
+        if (!isPlainAddress(email)) throw badRequest(MESSAGES.invalidEmail);
+        const base = linkBase(scope, context.config);
         // The answer leaves before the work is done, so its timing does not tell a known address from
         // an unknown one.
-        const email = request.body.email;
         setImmediate(() => {
-          resetPin(access, email).catch((error: unknown) =>
-            scope.log.error({ err: error }, 'A new PIN could not be sent'),
+          requestPinReset(access, email, base).catch((error: unknown) =>
+            scope.log.error({ err: error }, 'A PIN reset link could not be sent'),
           );
         });
         return { message: MESSAGES.pinRequested };
       },
     );
+
+    // The page the mailed link opens. Opening it changes nothing (mail scanners open links too); the
+    // button on it posts the token back, and only that sets and mails the new PIN.
+    await scope.register(async (pages) => {
+      pages.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: 1024 },
+        (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+      );
+      const page = (reply: FastifyReply, status: number, content: ResetPage) =>
+        reply
+          .status(status)
+          .type('text/html; charset=utf-8')
+          .header('content-security-policy', RESET_PAGE_CSP)
+          .send(renderResetPage(content));
+
+      pages.get<{ Querystring: { token?: string } }>(
+        RESET_PATH,
+        { config: perMinute(limits.mailPerMinute * 6) },
+        async (request, reply) => {
+          const { token } = request.query;
+          if (
+            !isResetTokenForm(token) ||
+            !access.store.isResetTokenValid(resetTokenHash(token), access.now())
+          )
+            return page(reply, 400, { kind: 'invalid' });
+          return page(reply, 200, { kind: 'confirm', token });
+        },
+      );
+
+      pages.post<{ Body: { token?: unknown } }>(
+        RESET_PATH,
+        { config: perMinute(limits.mailPerMinute) },
+        async (request, reply) => {
+          const token = (request.body as { token?: unknown } | undefined)?.token;
+          if (!isResetTokenForm(token) || !(await confirmPinReset(access, token)))
+            return page(reply, 400, { kind: 'invalid' });
+          return page(reply, 200, { kind: 'done' });
+        },
+      );
+    });
   });
 }
 
 export const accessFeature: Feature = {
   name: 'access',
   async prepare(context) {
-    await prepareDemoAccount(openAccess(context), context);
+    const access = openAccess(context);
+    const upgraded = upgradePinHashes(access);
+    if (upgraded > 0) context.notice(`PIN hashes of ${upgraded} account(s) now use the PIN key.`);
+    await prepareDemoAccount(access, context);
   },
   routes: (app, context) => accessRoutes(app, context),
 };

@@ -1,6 +1,7 @@
 // The access store: accounts with hashed PINs, access requests, and the wrong-PIN records behind the
-// lock-out. E-mail addresses are kept as typed and looked up by a normalised key (trimmed, lower case).
+// lock-out. E-mail addresses are kept in their recorded form and looked up by their key (email-address.ts).
 import { migrate, type ServiceDatabase } from '../database';
+import { emailKey, recordedAddress } from './email-address';
 import type { PinHash } from './pins';
 
 export const MIGRATIONS: readonly string[] = [
@@ -31,11 +32,19 @@ export const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX failed_logins_email ON failed_logins(email_key, at);
    CREATE INDEX failed_logins_address ON failed_logins(address, at);`,
+  `CREATE TABLE pin_reset_tokens(
+     id INTEGER PRIMARY KEY,
+     account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     token_hash BLOB NOT NULL UNIQUE,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     used_at INTEGER
+   );
+   CREATE INDEX pin_reset_tokens_account ON pin_reset_tokens(account_id, created_at);`,
 ];
 
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
-}
+export type ResetTokenResult =
+  { created: true; email: string } | { created: false; reason: 'unknown' | 'limited' };
 
 export interface AccountRow {
   email: string;
@@ -74,19 +83,107 @@ export class AccessStore {
           `INSERT INTO accounts(email, email_key, pin_hash, pin_salt, pin_kdf, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(email_key) DO NOTHING`,
         )
-        .run(email.trim(), emailKey(email), pin.hash, pin.salt, pin.kdf, now, now).changes > 0
+        .run(recordedAddress(email), emailKey(email), pin.hash, pin.salt, pin.kdf, now, now).changes > 0
     );
   }
 
-  /** Sets a new PIN on an existing account; false when there is none. */
-  updatePin(email: string, pin: PinHash, now: number): boolean {
+  /** Sets a new PIN on an existing account: the address on record, or null when there is none. */
+  updatePin(email: string, pin: PinHash, now: number): string | null {
+    const row = this.db
+      .prepare(
+        `UPDATE accounts SET pin_hash = ?, pin_salt = ?, pin_kdf = ?, updated_at = ? WHERE email_key = ?
+         RETURNING email`,
+      )
+      .get(pin.hash, pin.salt, pin.kdf, now, emailKey(email)) as { email: string } | undefined;
+    return row?.email ?? null;
+  }
+
+  /** The addresses and hashes of the accounts whose PIN hash is of the given kind. */
+  listPinHashes(kdf: string): { email: string; pin: PinHash }[] {
+    const rows = this.db
+      .prepare('SELECT email, pin_hash, pin_salt, pin_kdf FROM accounts WHERE pin_kdf = ?')
+      .all(kdf) as { email: string; pin_hash: Buffer; pin_salt: Buffer; pin_kdf: string }[];
+    return rows.map((row) => ({
+      email: row.email,
+      pin: { hash: row.pin_hash, salt: row.pin_salt, kdf: row.pin_kdf },
+    }));
+  }
+
+  /**
+   * Replaces a PIN hash by another form of the same PIN, unless the account's hash has changed since it
+   * was read (a new PIN set in between wins); the time of the last change stays as it was.
+   */
+  replacePinHash(email: string, from: PinHash, to: PinHash): boolean {
     return (
       this.db
         .prepare(
-          'UPDATE accounts SET pin_hash = ?, pin_salt = ?, pin_kdf = ?, updated_at = ? WHERE email_key = ?',
+          `UPDATE accounts SET pin_hash = ?, pin_salt = ?, pin_kdf = ?
+           WHERE email_key = ? AND pin_hash = ? AND pin_kdf = ?`,
         )
-        .run(pin.hash, pin.salt, pin.kdf, now, emailKey(email)).changes > 0
+        .run(to.hash, to.salt, to.kdf, emailKey(email), from.hash, from.kdf).changes > 0
     );
+  }
+
+  /**
+   * Stores a PIN-reset token (only its hash) for the account of an address, unless the account had
+   * `limit.max` tokens made within `limit.windowMs` already; answers the address on record to mail it to.
+   * Tokens older than a day, used or not, are dropped on the way: they count for nothing any more.
+   */
+  createResetToken(
+    email: string,
+    tokenHash: Buffer,
+    now: number,
+    expiresAt: number,
+    limit: { max: number; windowMs: number },
+  ): ResetTokenResult {
+    return this.db.transaction((): ResetTokenResult => {
+      const account = this.db
+        .prepare('SELECT id, email FROM accounts WHERE email_key = ?')
+        .get(emailKey(email)) as { id: number; email: string } | undefined;
+      if (!account) return { created: false, reason: 'unknown' };
+      this.db.prepare('DELETE FROM pin_reset_tokens WHERE created_at <= ?').run(now - 24 * 3_600_000);
+      const { made } = this.db
+        .prepare('SELECT count(*) AS made FROM pin_reset_tokens WHERE account_id = ? AND created_at > ?')
+        .get(account.id, now - limit.windowMs) as { made: number };
+      if (made >= limit.max) return { created: false, reason: 'limited' };
+      this.db
+        .prepare(
+          'INSERT INTO pin_reset_tokens(account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(account.id, tokenHash, now, expiresAt);
+      return { created: true, email: account.email };
+    })();
+  }
+
+  /** True when the token is unused and unexpired, without using it. */
+  isResetTokenValid(tokenHash: Buffer, now: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM pin_reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
+        .get(tokenHash, now) !== undefined
+    );
+  }
+
+  /**
+   * Uses a token once: when it is unused and unexpired, marks it and every other open token of its
+   * account used, and answers the address on record; null otherwise.
+   */
+  consumeResetToken(tokenHash: Buffer, now: number): string | null {
+    return this.db.transaction((): string | null => {
+      const row = this.db
+        .prepare(
+          `UPDATE pin_reset_tokens SET used_at = ?
+           WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING account_id`,
+        )
+        .get(now, tokenHash, now) as { account_id: number } | undefined;
+      if (!row) return null;
+      this.db
+        .prepare('UPDATE pin_reset_tokens SET used_at = ? WHERE account_id = ? AND used_at IS NULL')
+        .run(now, row.account_id);
+      const account = this.db.prepare('SELECT email FROM accounts WHERE id = ?').get(row.account_id) as
+        { email: string } | undefined;
+      return account?.email ?? null;
+    })();
   }
 
   removeAccount(email: string): boolean {
@@ -106,7 +203,7 @@ export class AccessStore {
         `INSERT INTO access_requests(email, email_key, requested_at, status) VALUES (?, ?, ?, 'pending')
          ON CONFLICT(email_key) WHERE status = 'pending' DO NOTHING`,
       )
-      .run(email, emailKey(email), now);
+      .run(recordedAddress(email), emailKey(email), now);
   }
 
   listRequests(): RequestRow[] {

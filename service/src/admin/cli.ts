@@ -1,9 +1,10 @@
 // The operator's command line: `npm run admin -- <command>`. Each feature brings its own commands.
 import { readConfig } from '../config';
+import { keepNewFilesPrivate, prepareDataFolder } from '../data-folder';
 import { openServiceDatabase } from '../database';
 import type { FeatureContext } from '../feature';
 import { FEATURES } from '../features';
-import { mkdirSync } from 'node:fs';
+import { printable, printableLines } from './printable';
 
 export interface AdminCommand {
   /** Words of the command, e.g. ["user", "add"]. */
@@ -32,22 +33,29 @@ export async function runAdmin(argv: string[]): Promise<number> {
   }
   const command = COMMANDS.find((c) => c.words.every((word, index) => argv[index] === word));
   if (!command) {
-    console.error(`Unknown command: ${argv.join(' ')}\n\n${help()}`);
+    console.error(`Unknown command: ${printable(argv.join(' '))}\n\n${help()}`);
     return 2;
   }
-  const config = readConfig();
-  mkdirSync(config.dataDir, { recursive: true });
-  const context: FeatureContext = {
-    config,
-    db: openServiceDatabase(config.dataDir),
-    notice: (line) => console.log(line),
-  };
+  let context: FeatureContext;
+  try {
+    const config = readConfig();
+    keepNewFilesPrivate();
+    prepareDataFolder(config.dataDir);
+    context = {
+      config,
+      db: openServiceDatabase(config.dataDir),
+      notice: (line) => console.log(printableLines(line)),
+    };
+  } catch (error) {
+    console.error(printableLines(error instanceof Error ? error.message : String(error)));
+    return 1;
+  }
   try {
     for (const feature of FEATURES) await feature.prepare?.(context);
     await command.run(argv.slice(command.words.length), context);
     return 0;
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(printableLines(error instanceof Error ? error.message : String(error)));
     return 1;
   } finally {
     context.db.close();

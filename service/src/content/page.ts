@@ -1,5 +1,6 @@
 // The web page of an article or post (GET /pasal/:slug), shown in the app's web view and shared as a
 // link: self-contained HTML with inline styles, made for a phone's width. Every record value is escaped.
+import { escapeHtml } from '../html';
 import type { ContentRecord } from './store';
 
 const MONTHS = [
@@ -16,15 +17,6 @@ const MONTHS = [
   'November',
   'Desember',
 ];
-
-export function escapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 /** "8 Januari 2024", in Western Indonesian Time, where the service's readers are. */
 export function formatIndonesianDate(iso: string): string {
@@ -53,6 +45,19 @@ footer{padding:16px 20px 28px;border-top:1px solid var(--line);color:var(--muted
 .missing h1{font-size:22px}
 .missing p{color:var(--muted)}
 `.replace(/\n/g, '');
+
+/**
+ * The article pages hold no script and load nothing but their thumbnail: their own policy allows their
+ * inline style and images from the service, and only the app's own pages may frame them.
+ */
+export const ARTICLE_PAGE_CSP = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "img-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
 
 function document(title: string, main: string): string {
   return `<!doctype html>

@@ -2,20 +2,12 @@
 // the article's page. Shared on purpose: the search tab and the home screen's lists show it.
 import { IonRippleEffect } from '@ionic/react';
 import { useState } from 'react';
-import { displayText, type ArticleRecord } from '../../data/article-record';
+import { displayText, thumbnailUrl, type ArticleRecord } from '../../data/article-record';
 import { useNavigator } from '../../../platform/navigator';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
 import { ArticleDetail } from './article';
 import './article.css';
-
-/** The thumbnail's address, when the record carries one as text. */
-export function thumbnailUrl(record: ArticleRecord): string | null {
-  const thumbnail = record['thumbnail'];
-  if (typeof thumbnail !== 'object' || thumbnail === null) return null;
-  const fullpath = (thumbnail as Record<string, unknown>)['fullpath'];
-  return typeof fullpath === 'string' && fullpath !== '' ? fullpath : null;
-}
 
 type Picture = 'loading' | 'shown' | 'failed';
 
