@@ -328,6 +328,19 @@ describe('HttpDownloadCache.getSingleFile, progressive', () => {
     expect(await read()).toBe('fresh');
   });
 
+  it('forgets a copy removed just as its download was being stored', async () => {
+    for (let round = 0; round < 5; round++) {
+      url = `${server.origin}/book?round=${round}-${Math.random()}`;
+      const { release } = slowService();
+      const file = await cache.getSingleFile(url, { progressive: true });
+      release();
+      await file.progressive!.whole();
+      await cache.removeFile(url); // the store may be finishing right now
+      server.answer({ body: 'fresh' });
+      expect(await read()).toBe('fresh');
+    }
+  });
+
   it('fails the reads of a body that breaks off, and keeps the old copy', async () => {
     server.answer({ headers: { etag: '"whole"', 'cache-control': 'no-cache' }, body: 'whole body' });
     await read();

@@ -63,7 +63,10 @@ export class HttpDownloadCache implements DownloadCache {
    */
   private readonly known = new Map<string, StoredCopy>();
   /** Running downloads, so that removing a file stops the one that would store it again. */
-  private readonly downloads = new Map<string, { abort: AbortController; done: Promise<void> }>();
+  private readonly downloads = new Map<
+    string,
+    { abort: AbortController; done: Promise<void>; body: ProgressiveBody | null }
+  >();
 
   constructor(options: HttpDownloadCacheOptions) {
     this.store = options.store;
@@ -75,7 +78,17 @@ export class HttpDownloadCache implements DownloadCache {
     let request = this.pending.get(url);
     if (!request) {
       const abort = new AbortController();
-      const started = this.load(url, options.progressive === true, abort.signal);
+      const entry: { abort: AbortController; done: Promise<void>; body: ProgressiveBody | null } = {
+        abort,
+        done: Promise.resolve(),
+        body: null,
+      };
+      const started = this.load(
+        url,
+        options.progressive === true,
+        abort.signal,
+        (body) => (entry.body = body),
+      );
       const file = started.then(({ file }) => file);
       request = file;
       this.pending.set(url, file);
@@ -83,7 +96,7 @@ export class HttpDownloadCache implements DownloadCache {
         ({ stored }) => stored,
         () => undefined,
       );
-      const entry = { abort, done };
+      entry.done = done;
       this.downloads.set(url, entry);
       void done.then(() => {
         if (this.pending.get(url) === file) this.pending.delete(url);
@@ -94,12 +107,14 @@ export class HttpDownloadCache implements DownloadCache {
   }
 
   async removeFile(url: string): Promise<void> {
-    this.known.delete(url);
     const running = this.downloads.get(url);
     if (running) {
-      running.abort.abort();
+      // A body that has all arrived is only being stored: let that end, then delete what it stored.
+      if (!running.body?.complete) running.abort.abort();
       await running.done;
     }
+    // After the download has settled: a copy it stored at the last moment must not be remembered.
+    this.known.delete(url);
     await this.store.delete(url);
   }
 
@@ -108,6 +123,7 @@ export class HttpDownloadCache implements DownloadCache {
     url: string,
     progressive: boolean,
     signal: AbortSignal,
+    onBody: (body: ProgressiveBody) => void,
   ): Promise<{ file: CachedFile; stored: Promise<void> }> {
     const settled = (copy: StoredCopy) => {
       this.known.set(url, copy);
@@ -147,10 +163,14 @@ export class HttpDownloadCache implements DownloadCache {
           (begin, end) => this.fetchRange(url, meta.etag, begin, end, signal),
           roundTripMs,
         );
-        const copy = this.store.put(url, new Response(forStore, { headers: response.headers }), meta);
+        onBody(body);
+        const copy = untilAborted(
+          this.store.put(url, new Response(forStore, { headers: response.headers }), meta),
+          signal,
+        );
         const stored = copy.then(
           (copy) => {
-            this.known.set(url, copy);
+            if (!signal.aborted) this.known.set(url, copy);
             body.release();
           },
           () => undefined,
@@ -192,6 +212,19 @@ export class HttpDownloadCache implements DownloadCache {
     if (bytes.byteLength !== end - begin) throw new DownloadError(url, response.status);
     return bytes;
   }
+}
+
+/**
+ * The promise, or a failure as soon as the signal aborts: a store reading a stream that was aborted
+ * does not always hear of it (Node's fetch leaves a tee'd branch waiting), and a removal waits for it.
+ */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 function cachedFile(url: string, copy: StoredCopy): CachedFile {

@@ -95,6 +95,11 @@ export class ProgressiveBody implements ProgressiveBytes {
     return this.copy(begin, end);
   }
 
+  /** Every byte has arrived. */
+  get complete(): boolean {
+    return this.done;
+  }
+
   /** True once the bytes kept for late readers are dropped; readers then take the stored copy. */
   released = false;
 
