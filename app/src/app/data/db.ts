@@ -9,11 +9,17 @@ export type { Row, SqlValue };
 /** Columns to write and their values; a column given as undefined is left out, as if not given. */
 export type Values = { readonly [column: string]: SqlValue | undefined };
 
-/** The columns that carry a value, in the order given. */
-function givenColumns(values: Values): [string, SqlValue][] {
-  const given: [string, SqlValue][] = [];
-  for (const [column, value] of Object.entries(values)) if (value !== undefined) given.push([identifier(column), value]);
-  return given;
+/** The columns that carry a value and their values, in the order given. */
+function givenColumns(values: Values): { columns: string[]; params: SqlValue[] } {
+  const columns: string[] = [];
+  const params: SqlValue[] = [];
+  for (const column in values) {
+    const value = values[column];
+    if (value === undefined) continue;
+    columns.push(identifier(column));
+    params.push(value);
+  }
+  return { columns, params };
 }
 
 export const DATABASE_NAME = 'kelvara.db';
@@ -34,24 +40,20 @@ function identifier(name: string): string {
 }
 
 function insertStatement(table: string, values: Values): Statement {
-  const given = givenColumns(values);
-  const columns = given.map(([column]) => column);
+  const { columns, params } = givenColumns(values);
   const sql =
     columns.length === 0
       ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
       : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  return { sql, params: given.map(([, value]) => value) };
+  return { sql, params };
 }
 
 /** null when there is nothing to set. */
 function updateStatement(table: string, id: number, values: Values): Statement | null {
-  const given = givenColumns(values);
-  if (given.length === 0) return null;
-  const assignments = given.map(([column]) => `${column} = ?`).join(', ');
-  return {
-    sql: `UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`,
-    params: [...given.map(([, value]) => value), id],
-  };
+  const { columns, params } = givenColumns(values);
+  if (columns.length === 0) return null;
+  const assignments = columns.map((column) => `${column} = ?`).join(', ');
+  return { sql: `UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, params: [...params, id] };
 }
 
 function deleteStatement(table: string, id: number): Statement {
@@ -124,6 +126,14 @@ export class DB {
     return () => this.listeners.delete(entry);
   }
 
+  /** The write's own promise, settled once its table has been announced (a failure announces nothing). */
+  private announced<T>(table: string, write: Promise<T>): Promise<T> {
+    return write.then((result) => {
+      if (this.listeners.size > 0) this.announce(table);
+      return result;
+    });
+  }
+
   private announce(table: string): void {
     for (const listener of [...this.listeners]) {
       try {
@@ -167,22 +177,19 @@ export class DB {
   async insert(table: string, values: Values): Promise<void> {
     const connection = this.connection;
     const { sql, params } = insertStatement(table, values);
-    await connection.run(sql, params);
-    this.announce(table);
+    await this.announced(table, connection.run(sql, params));
   }
 
   async update(table: string, id: number, values: Values): Promise<void> {
     const connection = this.connection;
     const statement = updateStatement(table, id, values);
     if (!statement) return;
-    await connection.run(statement.sql, statement.params);
-    this.announce(table);
+    await this.announced(table, connection.run(statement.sql, statement.params));
   }
 
   async delete(table: string, id: number): Promise<void> {
     const { sql, params } = deleteStatement(table, id);
-    await this.connection.run(sql, params);
-    this.announce(table);
+    await this.announced(table, this.connection.run(sql, params));
   }
 
   /**
@@ -196,14 +203,19 @@ export class DB {
     write(batch);
     if (batch.statements.length === 0) return;
     await connection.transaction(batch.statements);
-    for (const table of batch.tables) this.announce(table);
+    if (this.listeners.size > 0) for (const table of batch.tables) this.announce(table);
   }
 
-  async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    const rows = await this.connection.run(sql, args);
+  query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    let rows: Promise<Row[]>;
+    try {
+      rows = this.connection.run(sql, args);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const written = writtenTable(sql);
-    if (written !== null) this.announce(written);
-    return rows;
+    if (written === null) return rows;
+    return this.announced(written, rows);
   }
 
   async search(table: string): Promise<Row[]> {
