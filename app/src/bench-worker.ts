@@ -1,8 +1,8 @@
 // Benchmark-only SQLite worker (bench.html, never shipped): the app's own worker as it ships, plus one
-// request that times note inserts directly on sqlite-wasm, with no layer of ours in between: a file of its
-// own in a pool of its own (the same VFS), opened with the settings given, one statement prepared once.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import './platform/sqlite/worker';
+// request that times note inserts directly on sqlite-wasm, with no layer of ours in between: the app's own
+// engine instance and file-system pool, a file of its own opened with the settings given, one statement
+// prepared once.
+import { loadEngine } from './platform/sqlite/worker';
 
 export interface BenchRawRequest {
   id: number;
@@ -14,15 +14,9 @@ export type BenchRawResponse =
   { id: number; ok: true; times: number[] } | { id: number; ok: false; error: string };
 
 const appHandler = self.onmessage;
-let engine: Promise<
-  Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>
-> | null = null;
-
 async function benchRaw(count: number, pragmas: readonly string[]): Promise<number[]> {
-  engine ??= sqlite3InitModule().then((sqlite3) =>
-    sqlite3.installOpfsSAHPoolVfs({ name: 'kelvara-bench-pool', directory: '.kelvara-bench-pool' }),
-  );
-  const pool = await engine;
+  // The app's own engine instance, so both sides run on the same build, heap and configuration.
+  const { pool } = await loadEngine();
   const db = new pool.OpfsSAHPoolDb('/bench-raw.db');
   try {
     for (const pragma of pragmas) db.exec(pragma);

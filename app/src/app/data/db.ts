@@ -301,7 +301,7 @@ export class DB {
     await (this.held
       ? this.afterHeld(() => connection.transaction(statements))
       : connection.transaction(statements));
-    for (const table of batch.tables) this.announce(table);
+    if (this.listeners.size > 0) for (const table of batch.tables) this.announce(table);
   }
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {

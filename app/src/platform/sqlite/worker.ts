@@ -65,7 +65,8 @@ function openFile(pool: Pool, name: string): Database {
   return db;
 }
 
-function loadEngine() {
+/** The engine with its file-system pool, loaded once per worker (the benchmark's worker times it too). */
+export function loadEngine() {
   engine ??= sqlite3InitModule().then(async (sqlite3) => ({
     sqlite3,
     pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'kelvara-pool', directory: '.kelvara-pool' }),
