@@ -1,7 +1,7 @@
 // The book's text index on a real SQLite (FTS5, trigram): what a search finds and in which order, the
 // line around each match, one index per book file, and a build that stops, resumes and steps aside.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DB } from '../src/app/data/db';
+import { DB, SCHEMA_VERSION } from '../src/app/data/db';
 import { BookTextIndex } from '../src/app/data/book_text_index';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 import { mapText, occurrences, searchForm } from '../src/platform/pdf-viewer/page-text';
@@ -125,7 +125,7 @@ describe('the book text index', () => {
   it('creates its tables next to the user data without touching the user schema version', async () => {
     await index.state('x');
     const [version] = await DB.instance.query('PRAGMA user_version');
-    expect(version).toEqual({ user_version: 1 });
+    expect(version).toEqual({ user_version: SCHEMA_VERSION });
     // Made once: a second index object on the same database finds them there.
     await new BookTextIndex().state('x');
   });

@@ -83,6 +83,7 @@ describe('Note', () => {
         articleid: null,
         title: 'Baris\nbaru',
         content: 'isi\n\nlagi',
+        quote: null,
       },
     ]);
   });

@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 describe('DB.init', () => {
-  it('creates the five tables and user version 1 on a new file, once', async () => {
+  it('creates the five tables at the current version on a new file, once', async () => {
     const db = DB.instance;
     await Promise.all([db.init(), db.init()]);
     await db.init();
@@ -31,7 +31,7 @@ describe('DB.init', () => {
       'favorites',
       'history',
     ]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await db.findOne({ where: 'key = ?', whereArgs: ['didOnBoard'] })).toBeNull();
   });
 
@@ -43,7 +43,7 @@ describe('DB.init', () => {
     expect(await db.query('PRAGMA synchronous')).toEqual([{ synchronous: 1 }]); // NORMAL
   });
 
-  it('opens an existing version-1 file as it is, rows intact', async () => {
+  it('opens an existing file of the current version as it is, rows intact', async () => {
     await DB.instance.init();
     await DB.instance.insert('sysparam', { key: 'didOnBoard', value: 'Yes' });
     // A new process: the old one ends, a new driver opens the same folder.

@@ -28,6 +28,7 @@ const noteRow = (columns: Partial<NoteRow> & Pick<NoteRow, 'id'>): NoteRow => ({
   articleid: null,
   title: 'a',
   content: 'b',
+  quote: null,
   ...columns,
 });
 
@@ -71,6 +72,7 @@ describe('the add form', () => {
         articleid: null,
         title: 'Definisi',
         content: 'baris satu\nbaris dua\n\n  empat ',
+        quote: null,
       },
     ]);
   });

@@ -64,11 +64,12 @@ function reader(
   const controller = new PdfViewerController();
   const engine = new FakeEngine(texts);
   engine.onChange = () => controller.sync();
+  const notesOpened: [number, string | undefined][] = [];
   const state = new EbookReaderState(
     {
       routeArguments: () => options.routeArguments ?? null,
       showTitleDialog: async () => 'Judul',
-      openNotes() {},
+      openNotes: (page, quote) => void notesOpened.push([page, quote]),
     },
     {
       cache: options.cache ?? neverDownloads,
@@ -79,7 +80,7 @@ function reader(
       indexBuild: { quietAfterTurnMs: 0, pause: async () => {} },
     },
   );
-  return { state, controller, engine };
+  return { state, controller, engine, notesOpened };
 }
 
 async function settle() {
@@ -102,6 +103,32 @@ afterEach(() => {
 });
 
 describe('the reader state in parts', () => {
+  it('"Catat" opens the notes of the page shown for the selected words, and closes the menu', async () => {
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => {
+      run(0);
+      return 1;
+    });
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      const { state, controller, engine, notesOpened } = reader(['a', 'b', 'c']);
+      state.mount();
+      controller.attach(engine);
+      controller.jumpToPage(3);
+      const rect = { left: 10, top: 100, width: 80, height: 20 } as DOMRect;
+      state.copyMenu.onTextSelectionChanged({ text: 'Setiap Orang', rect });
+      expect(state.copyMenu.contextMenu?.text).toBe('Setiap Orang');
+      state.noteSelection();
+      expect(notesOpened).toEqual([[3, 'Setiap Orang']]);
+      expect(state.copyMenu.contextMenu).toBeNull();
+      // With the menu gone there is nothing to note.
+      state.noteSelection();
+      expect(notesOpened).toHaveLength(1);
+      state.dispose();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('checks the bookmark 1800 ms after a page change even while a search is typed', async () => {
     await DB.instance.insert('bookmarks', { page: 7, title: 'Tujuh' });
     const { state, controller, engine } = reader(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);

@@ -1,5 +1,5 @@
 // The reader and the bottom bar as the tests reach them: the viewer region "Halaman N dari M", opening
-// from the bookshelf's "Baca", closing with the back arrow.
+// from the bookshelf's "Baca", closing with the back arrow, selecting a line of the page's text.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { eventually } from './flows';
@@ -28,6 +28,28 @@ export async function closeReader(page: Page): Promise<void> {
 /** An item of the bottom bar (the notes screen has tabs of the same names). */
 export const barTab = (page: Page, name: string) =>
   page.getByRole('navigation').getByRole('tab', { name, exact: true });
+
+/** Selects the text of one line of the shown page's text layer; yields the text. */
+export async function selectLine(page: Page): Promise<string> {
+  // The text layer is drawn after the page itself.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('.page .textLayer span')].filter(
+        (span) => (span.textContent ?? '').trim().length > 10,
+      ).length > 1,
+  );
+  return page.evaluate(() => {
+    const spans = [...document.querySelectorAll('.page .textLayer span')].filter(
+      (span) => (span.textContent ?? '').trim().length > 10,
+    );
+    const text = spans[1]!.firstChild!;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+    return text.textContent ?? '';
+  });
+}
 
 /**
  * Matches marked on the shown page: pdf.js's own find marks with elements, matches from the book's

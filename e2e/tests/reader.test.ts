@@ -5,7 +5,15 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
 import { eventually, signInAsDemo } from '../support/flows';
 import { recordShares, sharedItems } from '../support/share-mock';
-import { barTab, closeReader, markedMatches, openReader, shownPage, viewer } from '../support/reader';
+import {
+  barTab,
+  closeReader,
+  markedMatches,
+  openReader,
+  selectLine,
+  shownPage,
+  viewer,
+} from '../support/reader';
 import { swipe } from '../support/touch';
 
 const url = inject('serviceUrl');
@@ -24,21 +32,6 @@ async function turnWithKeys(page: Page, wanted: number): Promise<void> {
   const key = wanted > from ? 'ArrowRight' : 'ArrowLeft';
   for (let turned = 0; turned < Math.abs(wanted - from); turned++) await page.keyboard.press(key);
   await eventually(async () => expect(await shownPage(page)).toBe(wanted));
-}
-
-/** Selects the text of one line of the shown page's text layer; yields the text. */
-async function selectLine(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const spans = [...document.querySelectorAll('.page .textLayer span')].filter(
-      (span) => (span.textContent ?? '').trim().length > 10,
-    );
-    const text = spans[1]!.firstChild!;
-    const range = document.createRange();
-    range.selectNodeContents(text);
-    getSelection()!.removeAllRanges();
-    getSelection()!.addRange(range);
-    return text.textContent ?? '';
-  });
 }
 
 describe('reader', () => {

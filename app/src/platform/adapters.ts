@@ -4,6 +4,7 @@ import { WorkerSqlDriver } from './sqlite/browser-driver';
 import type { SqlDriver } from './sqlite/connection';
 import { consoleLog, type Log } from './log';
 import { startOfflineShell } from './offline-shell';
+import { persistentStorage } from './storage';
 
 export interface PlatformServices {
   sqlite: SqlDriver | null;
@@ -19,7 +20,7 @@ const ADAPTERS: Adapter[] = [
     name: 'storage',
     start() {
       // Without persistence the browser may evict the database under storage pressure.
-      void navigator.storage?.persist?.().catch(() => false);
+      persistentStorage().request();
     },
   },
   {

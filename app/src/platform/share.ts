@@ -63,8 +63,14 @@ export function setShareSheet(next: ShareSheet): void {
 export function mimeTypeFromName(name: string): string {
   const extension = name.toLowerCase().split('.').pop() ?? '';
   return (
-    { pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', txt: 'text/plain' }[
-      extension
-    ] ?? 'application/octet-stream'
+    {
+      pdf: 'application/pdf',
+      png: 'image/png',
+      jpg: 'image/jpeg',
+      jpeg: 'image/jpeg',
+      txt: 'text/plain',
+      md: 'text/markdown',
+      json: 'application/json',
+    }[extension] ?? 'application/octet-stream'
   );
 }

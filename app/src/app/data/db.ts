@@ -3,6 +3,7 @@
 // as a bound parameter; table and column names come only from the record classes themselves.
 import type { Row, SqlConnection, SqlDriver, SqlValue, Statement } from '../../platform/sqlite/connection';
 import { createLog } from '../../platform/log';
+import { describeError } from './report-failure';
 import { writtenTable } from './written-table';
 
 export type { Row, SqlValue };
@@ -23,7 +24,7 @@ function givenColumns(values: Values): { columns: string[]; params: SqlValue[] }
 }
 
 export const DATABASE_NAME = 'kelvara.db';
-const SCHEMA_VERSION = 1;
+/** The tables as the first version of the app created them; every later change is a migration below. */
 const SCHEMA = [
   'CREATE TABLE IF NOT EXISTS sysparam(id INTEGER PRIMARY KEY, key TEXT, value TEXT)',
   'CREATE TABLE IF NOT EXISTS bookmarks(id INTEGER PRIMARY KEY, userid VARCHAR(255) NULL, title VARCHAR(255), page INTEGER)',
@@ -31,6 +32,16 @@ const SCHEMA = [
   'CREATE TABLE IF NOT EXISTS favorites(id INTEGER PRIMARY KEY, userid VARCHAR(255) NULL, article_id VARCHAR(255), data TEXT)',
   'CREATE TABLE IF NOT EXISTS history(id INTEGER PRIMARY KEY, userid VARCHAR(255) NULL, article_id VARCHAR(255), data TEXT, readtime INTEGER)',
 ];
+
+/**
+ * The steps from one schema version to the next, keyed by the version they lead to. A file of any older
+ * version is brought up to date in one transaction at open, so a closed tab never leaves it half-changed.
+ */
+const MIGRATIONS: Record<number, readonly string[]> = {
+  // A note keeps the words of the book it was written about (NULL for notes written without a selection).
+  2: ['ALTER TABLE notes ADD COLUMN quote TEXT NULL'],
+};
+export const SCHEMA_VERSION = Math.max(1, ...Object.keys(MIGRATIONS).map(Number));
 
 /** Identifiers are never user input, but a wrong one must fail loudly instead of reaching the SQL text. */
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -53,7 +64,10 @@ function updateStatement(table: string, id: number, values: Values): Statement |
   const { columns, params } = givenColumns(values);
   if (columns.length === 0) return null;
   const assignments = columns.map((column) => `${column} = ?`).join(', ');
-  return { sql: `UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, params: [...params, id] };
+  return {
+    sql: `UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`,
+    params: [...params, id],
+  };
 }
 
 function deleteStatement(table: string, id: number): Statement {
@@ -88,9 +102,27 @@ export type TableListener = (table: string) => void;
 
 const log = createLog('DB');
 
+const NOT_SET = 'database connection not set: DB.init() has not completed';
+
 export interface FindOneArgs {
   where: string;
   whereArgs: readonly SqlValue[];
+}
+
+/**
+ * What the work of a transaction runs its statements through: the same operations as `DB`'s, on the
+ * transaction (never `DB` itself, whose operations wait for the transaction to end).
+ */
+export interface TransactionScope {
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  insert(table: string, values: Values): Promise<void>;
+  update(table: string, id: number, values: Values): Promise<void>;
+  delete(table: string, id: number): Promise<void>;
+  findOne(args: FindOneArgs): Promise<Row | null>;
+}
+
+function findOneStatement(args: FindOneArgs): Statement {
+  return { sql: `SELECT * FROM sysparam WHERE ${args.where}`, params: args.whereArgs };
 }
 
 export class DB {
@@ -112,6 +144,11 @@ export class DB {
   database: SqlConnection | null = null;
   private opening: Promise<SqlConnection> | null = null;
   private readonly listeners = new Set<TableListener>();
+  /**
+   * While a transaction holds the connection, work issued meanwhile queues behind it (in issue order)
+   * instead of landing inside it; null when nothing is held.
+   */
+  private held: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -161,34 +198,94 @@ export class DB {
     if (!driver) throw new Error('no SQLite driver configured');
     const connection = await driver.open(DATABASE_NAME);
     const [versionRow] = await connection.run('PRAGMA user_version');
-    if (Number(versionRow?.['user_version'] ?? 0) === 0) {
-      for (const statement of SCHEMA) await connection.run(statement);
-      // PRAGMA takes no bound parameter; the version is our own constant.
-      await connection.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    }
+    const version = Number(versionRow?.['user_version'] ?? 0);
+    // A file of a newer app is left as it is: every column this version uses is still there.
+    if (version >= SCHEMA_VERSION) return connection;
+    const steps: string[] = version === 0 ? [...SCHEMA] : [];
+    for (let next = Math.max(version, 1) + 1; next <= SCHEMA_VERSION; next++) steps.push(...MIGRATIONS[next]!);
+    // PRAGMA takes no bound parameter; the version is our own constant. It is part of the transaction.
+    steps.push(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await runAtomically(connection, async () => {
+      for (const statement of steps) await connection.run(statement);
+    });
     return connection;
   }
 
   private get connection(): SqlConnection {
-    if (!this.database) throw new Error('database connection not set: DB.init() has not completed');
+    if (!this.database) throw new Error(NOT_SET);
     return this.database;
   }
 
-  async insert(table: string, values: Values): Promise<void> {
+  /**
+   * Runs `work` in one SQLite transaction: all of its statements land, or (on a failure, or a tab closed
+   * half-way) none do. Other work issued meanwhile waits and runs after it; `work` must use the scope it
+   * is given. The tables it wrote are announced once, after the commit.
+   */
+  runInTransaction<T>(work: (scope: TransactionScope) => Promise<T>): Promise<T> {
+    let connection: SqlConnection;
+    try {
+      connection = this.connection;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const written = new Set<string>();
+    const run = async ({ sql, params }: Statement, table: string | null): Promise<Row[]> => {
+      const rows = await connection.run(sql, params);
+      if (table !== null) written.add(table);
+      return rows;
+    };
+    const scope: TransactionScope = {
+      query: (sql, args = []) => run({ sql, params: args }, writtenTable(sql)),
+      insert: async (table, values) => void (await run(insertStatement(table, values), table)),
+      update: async (table, id, values) => {
+        const statement = updateStatement(table, id, values);
+        if (statement) await run(statement, table);
+      },
+      delete: async (table, id) => void (await run(deleteStatement(table, id), table)),
+      findOne: async (args) => (await run(findOneStatement(args), null))[0] ?? null,
+    };
+    return this.afterHeld(async () => {
+      const result = await runAtomically(connection, () => work(scope));
+      for (const table of written) this.announce(table);
+      return result;
+    });
+  }
+
+  /** Queues `task` behind whatever holds the connection now, and holds it until `task` has settled. */
+  private afterHeld<T>(task: () => Promise<T>): Promise<T> {
+    const result = (this.held ?? Promise.resolve()).then(task);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.held = tail;
+    void tail.then(() => {
+      if (this.held === tail) this.held = null;
+    });
+    return result;
+  }
+
+  /** One statement on the connection, behind a transaction that holds it. */
+  private run({ sql, params }: Statement): Promise<Row[]> {
     const connection = this.connection;
-    const { sql, params } = insertStatement(table, values);
-    await this.announced(table, connection.run(sql, params));
+    return this.held ? this.afterHeld(() => connection.run(sql, params)) : connection.run(sql, params);
+  }
+
+  async insert(table: string, values: Values): Promise<void> {
+    await this.announced(table, this.run(insertStatement(table, values)));
   }
 
   async update(table: string, id: number, values: Values): Promise<void> {
     const statement = updateStatement(table, id, values);
-    if (!statement) return;
-    await this.announced(table, this.connection.run(statement.sql, statement.params));
+    if (!statement) {
+      if (!this.database) throw new Error(NOT_SET);
+      return;
+    }
+    await this.announced(table, this.run(statement));
   }
 
   async delete(table: string, id: number): Promise<void> {
-    const { sql, params } = deleteStatement(table, id);
-    await this.announced(table, this.connection.run(sql, params));
+    await this.announced(table, this.run(deleteStatement(table, id)));
   }
 
   /**
@@ -201,14 +298,18 @@ export class DB {
     const batch = new WriteBatch();
     write(batch);
     if (batch.statements.length === 0) return;
-    await connection.transaction(batch.statements);
-    for (const table of batch.tables) this.announce(table);
+    // Never inside a `runInTransaction` that holds the connection: SQLite has no nested transactions.
+    const statements = batch.statements;
+    await (this.held
+      ? this.afterHeld(() => connection.transaction(statements))
+      : connection.transaction(statements));
+    if (this.listeners.size > 0) for (const table of batch.tables) this.announce(table);
   }
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
     let rows: Promise<Row[]>;
     try {
-      rows = this.connection.run(sql, args);
+      rows = this.run({ sql, params: args });
     } catch (error) {
       return Promise.reject(error);
     }
@@ -218,11 +319,25 @@ export class DB {
   }
 
   async search(table: string): Promise<Row[]> {
-    return this.connection.run(`SELECT * FROM ${identifier(table)}`);
+    return this.run({ sql: `SELECT * FROM ${identifier(table)}`, params: [] });
   }
 
   async findOne(args: FindOneArgs): Promise<Row | null> {
-    const rows = await this.connection.run(`SELECT * FROM sysparam WHERE ${args.where}`, args.whereArgs);
+    const rows = await this.run(findOneStatement(args));
     return rows[0] ?? null;
+  }
+}
+
+/** BEGIN ... COMMIT around `work`, rolled back when it fails. */
+async function runAtomically<T>(connection: SqlConnection, work: () => Promise<T>): Promise<T> {
+  await connection.run('BEGIN IMMEDIATE');
+  try {
+    const result = await work();
+    await connection.run('COMMIT');
+    return result;
+  } catch (error) {
+    // SQLite may have rolled back by itself already (then ROLLBACK fails); the failure to pass on is the first.
+    await connection.run('ROLLBACK').catch((rollback: unknown) => log.debug(`rollback: ${describeError(rollback)}`));
+    throw error;
   }
 }

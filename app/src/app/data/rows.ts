@@ -23,6 +23,8 @@ export interface NoteRow {
   articleid: string | null;
   title: string | null;
   content: string | null;
+  /** The words of the book the note was written about (schema version 2); null for notes without. */
+  quote: string | null;
 }
 
 export interface FavoriteRow {

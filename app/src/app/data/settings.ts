@@ -1,7 +1,7 @@
 // The app's settings, kept as key/value rows in the table "sysparam". This is the one place that reads
 // or writes that table. A key is not unique: adding a key that is already stored adds a second row, and
 // `get` then yields whichever row SQLite returns first.
-import { DB, type SqlValue } from './db';
+import { DB, type SqlValue, type TransactionScope } from './db';
 import type { SysparamRow } from './rows';
 
 /** The keys the app stores. */
@@ -9,8 +9,11 @@ export type SettingKey = 'didOnBoard' | 'readProgress' | 'readLastPage' | 'readT
 
 export const SYSPARAM_TABLE = 'sysparam';
 
+/** Where settings are read and written: `DB` itself, or the scope of a transaction (a restore). */
+export type SettingsStore = Pick<TransactionScope, 'findOne' | 'insert' | 'update' | 'delete'>;
+
 export class Settings {
-  readonly database = DB.instance;
+  constructor(readonly database: SettingsStore = DB.instance) {}
 
   /** The first row stored for the key, or null when there is none. */
   async get(key: SettingKey): Promise<SysparamRow | null> {

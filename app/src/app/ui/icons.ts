@@ -21,6 +21,10 @@ import search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import share from '@material-symbols/svg-400/rounded/share.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import article from '@material-symbols/svg-400/rounded/article.svg?raw';
+import backup from '@material-symbols/svg-400/rounded/backup.svg?raw';
+import fileExport from '@material-symbols/svg-400/rounded/file_export.svg?raw';
+import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import restore from '@material-symbols/svg-400/rounded/settings_backup_restore.svg?raw';
 import toc from '@material-symbols/svg-400/rounded/toc.svg?raw';
 
 export const icons = {
@@ -28,22 +32,26 @@ export const icons = {
   arrowBack,
   arrowForward,
   article,
+  backup,
   bookmark,
   bookmarkFill,
   close,
   contrast,
   delete: deleteIcon,
   edit,
+  fileExport,
   favorite,
   favoriteFill,
   home,
   language,
   localPolice: local_police,
   manageAccounts,
+  menuBook,
   moreHoriz,
   moreVert,
   notes,
   notifications,
+  restore,
   search,
   share,
   toc,

@@ -1,13 +1,18 @@
 // The one scrolling list that builds only the rows in view (and a few either side), so lists of
 // thousands stay smooth: the notes and bookmarks pages and the search tab's two feeds.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type Key, type ReactNode } from 'react';
 import './virtual_list.css';
 
 export interface VirtualListProps {
   count: number;
-  /** A row's height in pixels: exact for fixed rows, a first guess for measured ones. */
-  rowHeight: number;
+  /**
+   * A row's height in pixels: exact for fixed rows, a first guess for measured ones; a function when
+   * rows of known, different heights are mixed.
+   */
+  rowHeight: number | ((index: number) => number);
+  /** A key per row, so that known heights stay with their rows when the list is filtered. */
+  rowKey?: (index: number) => Key;
   renderRow: (index: number) => ReactNode;
   /** Rows of varying height are measured once mounted; fixed rows are not (measuring costs a layout). */
   measureRows?: boolean;
@@ -27,6 +32,7 @@ export interface VirtualListProps {
 export function VirtualList({
   count,
   rowHeight,
+  rowKey,
   renderRow,
   measureRows = false,
   overscan = 3,
@@ -42,7 +48,8 @@ export function VirtualList({
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
+    estimateSize: typeof rowHeight === 'function' ? rowHeight : () => rowHeight,
+    ...(rowKey ? { getItemKey: rowKey } : {}),
     overscan,
     // Until the scroll box is measured, assume a phone-sized one so the first rows come in the first frame.
     initialRect: { width: 412, height: 800 },

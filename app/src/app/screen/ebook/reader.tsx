@@ -1,6 +1,7 @@
 // The guidebook reader: "Downloading..." until the cache has the file, then the book one page at a time
 // with the page number under it (tap: go to a page), search with its counter and list of results, the
-// bookmark of the page, the menu (notes, sharing, contents, reading theme) and a floating "Copy" button.
+// bookmark of the page, the menu (notes, sharing, contents, reading theme) and a floating menu over a
+// selection: "Copy", and "Catat" for a note about the selected words.
 import { IonButton, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
@@ -37,7 +38,8 @@ export function EbookReader() {
         routeArguments: () => routeArguments,
         showTitleDialog: () =>
           navigator.push<string>(() => <BookmarkTitleDialog />, { kind: 'dialog', dismissible: true }),
-        openNotes: (page) => void navigator.push(() => <NoteBottomSheet page={page} />, { kind: 'sheet' }),
+        openNotes: (page, quote) =>
+          void navigator.push(() => <NoteBottomSheet page={page} quote={quote ?? null} />, { kind: 'sheet' }),
       }),
   );
   const page = useRef<HTMLDivElement>(null);
@@ -181,17 +183,20 @@ export function EbookReader() {
 
       {copyMenu.contextMenu &&
         createPortal(
-          <button
-            type="button"
-            className="kv-reader-copy"
+          <div
+            className="kv-reader-selection-menu"
             style={CopyMenu.contextMenuPosition(copyMenu.contextMenu)}
-            // Keeping the press from moving focus keeps the selection alive until the copy is made.
+            // Keeping the press from moving focus keeps the selection alive until a button acts on it.
             onPointerDown={(event) => event.preventDefault()}
             onMouseDown={(event) => event.preventDefault()}
-            onClick={() => void copyMenu.copySelection()}
           >
-            Copy
-          </button>,
+            <button type="button" className="kv-reader-copy" onClick={() => void copyMenu.copySelection()}>
+              Copy
+            </button>
+            <button type="button" className="kv-reader-copy" onClick={() => state.noteSelection()}>
+              Catat
+            </button>
+          </div>,
           page.current?.closest('.kv-navigator') ?? document.body,
         )}
     </IonPage>

@@ -35,8 +35,8 @@ export interface ReaderHost {
   routeArguments(): unknown;
   /** Shows the bookmark title dialog; yields the title, or undefined when it was dismissed. */
   showTitleDialog(): Promise<string | undefined>;
-  /** Opens the page notes sheet for a page. */
-  openNotes(page: number): void;
+  /** Opens the page notes sheet for a page; with a quote, on its add form for that quote. */
+  openNotes(page: number, quote?: string): void;
 }
 
 export interface ReaderOptions {
@@ -210,6 +210,12 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
 
   openNotes(): void {
     this.host.openNotes(this.pageNumber);
+  }
+
+  /** "Catat" in the selection menu: a new note of the page shown, about the selected words. */
+  noteSelection(): void {
+    const text = this.copyMenu.takeSelection();
+    if (text) this.host.openNotes(this.pageNumber, text);
   }
 
   async shareBook(): Promise<void> {

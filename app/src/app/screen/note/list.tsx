@@ -9,13 +9,35 @@ import './note.css';
  * mount rows on every scrolled frame, and a web component with its own shadow tree per row costs
  * several times more. (It also keeps the text out of `ion-label`, which parses a lone string as HTML.)
  */
-export function CustomListTile({ title, icon, onTap }: { title: string; icon: string; onTap: () => void }) {
+export function CustomListTile({
+  title,
+  icon,
+  onTap,
+  quote,
+}: {
+  title: string;
+  icon: string;
+  onTap: () => void;
+  /** The words of the book a note is about, on a second line. */
+  quote?: string | null | undefined;
+}) {
   return (
-    <button type="button" className="kv-list-tile" onClick={onTap}>
+    <button
+      type="button"
+      className={quote ? 'kv-list-tile kv-list-tile--quote' : 'kv-list-tile'}
+      onClick={onTap}
+    >
       <span className="kv-list-tile-icon">
         <Icon svg={icon} />
       </span>
-      <span className="kv-list-tile-text">{title}</span>
+      {quote ? (
+        <span className="kv-list-tile-lines">
+          <span className="kv-list-tile-text">{title}</span>
+          <span className="kv-list-tile-quote">{`“${quote}”`}</span>
+        </span>
+      ) : (
+        <span className="kv-list-tile-text">{title}</span>
+      )}
     </button>
   );
 }

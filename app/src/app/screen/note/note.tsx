@@ -1,10 +1,13 @@
 // The notes and bookmarks screen: all notes and all bookmarks on two icon-only tabs that can also be
-// swiped. Opened with route arguments (the profile's bookmarks row) it starts on the bookmarks.
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+// swiped. Opened with route arguments (the profile's bookmarks row) it starts on the bookmarks. Its bar
+// exports all notes as one Markdown file.
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../../ui/BackButton';
+import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
 import { Pager } from '../../ui/pager';
 import { TabStrip } from '../../ui/tab_strip';
+import { Snackbar } from '../../ui/notice';
 import { useScreenState } from '../../ui/screen-state';
 import { useEntry, useNavigator, useRouteArguments } from '../../../platform/navigator';
 import { BookmarkPresenter } from './bookmark_presenter';
@@ -28,6 +31,11 @@ export function NoteScreen() {
           <IonTitle className="kv-note-screen-title">
             <span>{state.title}</span>
           </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Ekspor catatan" onClick={() => void state.exportNotes()}>
+              <Icon svg={icons.fileExport} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
         <TabStrip
           tabs={state.tabTitles.map((title, index) => ({ label: title, icon: TAB_ICONS[index]! }))}
@@ -46,6 +54,7 @@ export function NoteScreen() {
           renderPage={(index) => (index === 0 ? <NotePresenter /> : <BookmarkPresenter />)}
         />
       </main>
+      <Snackbar text={state.notice.text} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The page notes sheet the reader's menu opens: the newest notes of one page, adding a note to it
 // (the sheet turns into the add form), opening a listed note, or going to the list of all notes. The
 // lines follow the database: a note changed or deleted on a page above the sheet shows as it now is.
+// Opened with a quote (text selected in the reader) it is the add form for that quote from the start.
 import { useScreenState } from '../../ui/screen-state';
 import { useLiveQuery } from '../../ui/live-query';
 import { icons } from '../../ui/icons';
@@ -14,16 +15,16 @@ import './note.css';
 
 export { Display };
 
-export function NoteBottomSheet({ page }: { page: number }) {
+export function NoteBottomSheet({ page, quote = null }: { page: number; quote?: string | null }) {
   const navigator = useNavigator();
-  const state = useScreenState(() => new NoteBottomSheetState(page));
+  const state = useScreenState(() => new NoteBottomSheetState(page, quote));
   // A failed query leaves the two fixed lines; the sheet reports nothing.
   const noteRows = useLiveQuery(() => state.populateNotes(page), ['notes']).value ?? [];
 
   if (state.mode === Display.form) {
     return (
       <div className="kv-note-sheet-form">
-        <NoteForm page={page} />
+        <NoteForm page={page} quote={state.quote} />
       </div>
     );
   }
@@ -33,6 +34,7 @@ export function NoteBottomSheet({ page }: { page: number }) {
       key={row.id}
       icon={icons.edit}
       title={noteLineTitle(row)}
+      quote={row.quote}
       onTap={() => void navigator.push(() => <NoteModal note={row} />)}
     />
   ));

@@ -10,7 +10,7 @@ import { useEntry, useNavigator, type Navigator } from '../../../platform/naviga
 import { NOTE_NOT_SAVED, NoteFormState, type NoteFormTarget } from './note_state';
 import './note.css';
 
-export type NoteFormProps = { page: number } | { note: NoteRow };
+export type NoteFormProps = { page: number; quote?: string | null } | { note: NoteRow };
 
 /** The form's result dialog ("Note created", "Note not saved", ...); a tap outside does not close it. */
 export function noteResultDialog(navigator: Navigator, message: string): Promise<unknown> {
@@ -25,7 +25,8 @@ export function noteResultDialog(navigator: Navigator, message: string): Promise
 export function NoteForm(props: NoteFormProps) {
   const navigator = useNavigator();
   const entry = useEntry();
-  const target: NoteFormTarget = 'note' in props ? { note: props.note } : { page: props.page };
+  const target: NoteFormTarget =
+    'note' in props ? { note: props.note } : { page: props.page, quote: props.quote ?? null };
   const state = useScreenState(() => {
     const created = new NoteFormState(target);
     // The edit form shows the stored texts from its first frame.
@@ -55,6 +56,11 @@ export function NoteForm(props: NoteFormProps) {
         void onSubmit();
       }}
     >
+      {state.quote && (
+        <blockquote className="kv-note-quote" aria-label="Kutipan">
+          {state.quote}
+        </blockquote>
+      )}
       <IonInput
         label="Title"
         labelPlacement="floating"

@@ -3,11 +3,15 @@
 // views keep what they list current with live queries over the loads defined here.
 import { Bookmark } from '../../data/bookmark';
 import { Note, type NewNote, type NoteUpdate } from '../../data/note';
+import { notesExportFileName, notesMarkdown } from '../../data/note_export';
+import { NoteSearch } from '../../data/note_search';
 import { describeError } from '../../data/report-failure';
 import type { BookmarkRow, NoteRow } from '../../data/rows';
+import { TimedNotice } from '../../ui/notice';
 import { ScreenState } from '../../ui/screen-state';
 import { tr } from '../../../platform/localization';
 import { createLog } from '../../../platform/log';
+import { mimeTypeFromName, shareSheet, type ShareSheet } from '../../../platform/share';
 
 export const TOPIC_BOOK = 'Topic.book';
 export const REQUIRED = 'Required';
@@ -39,8 +43,13 @@ export class NoteBottomSheetState extends ScreenState {
   mode: Display = Display.list;
   readonly notes = new Note();
 
-  constructor(readonly page: number) {
+  /** Opened with a quote (the reader's "Catat" on a selection) the sheet starts on the add form. */
+  constructor(
+    readonly page: number,
+    readonly quote: string | null = null,
+  ) {
     super();
+    if (quote) this.mode = Display.form;
   }
 
   /** The newest notes of the page (at most three); the view lists them and keeps them current. */
@@ -59,8 +68,11 @@ export interface NoteFields {
 }
 export type FieldErrors = Partial<Record<keyof NoteFields, string>>;
 
-/** The add form (given a page) and the edit form (given a stored note row) share fields and rules. */
-export type NoteFormTarget = { page: number } | { note: NoteRow };
+/**
+ * The add form (given a page, and the words of the book it is about when there are any) and the edit
+ * form (given a stored note row) share fields and rules.
+ */
+export type NoteFormTarget = { page: number; quote?: string | null } | { note: NoteRow };
 
 /** How a "Submit" ended: refused by validation, stored, or not stored (the form stays as it is). */
 export type SubmitOutcome = 'invalid' | 'saved' | 'failed';
@@ -78,6 +90,11 @@ export class NoteFormState extends ScreenState {
 
   get isEdit(): boolean {
     return 'note' in this.target;
+  }
+
+  /** The words of the book the note is about, shown above the fields; stored with a new note. */
+  get quote(): string | null {
+    return ('note' in this.target ? this.target.note.quote : this.target.quote) ?? null;
   }
 
   private filled = false;
@@ -112,7 +129,8 @@ export class NoteFormState extends ScreenState {
       const note = this.target.note;
       return { id: note.id, topic: note.topic, page: note.page, title, content };
     }
-    return { topic: TOPIC_BOOK, page: this.target.page, title, content };
+    const record: NewNote = { topic: TOPIC_BOOK, page: this.target.page, title, content };
+    return this.quote ? { ...record, quote: this.quote } : record;
   }
 
   addNote(record: NewNote): Promise<void> {
@@ -189,9 +207,30 @@ abstract class PresenterState<T, R extends { rows: T[]; populate(): Promise<T[]>
   }
 }
 
+/** The notes page, with the search over its notes: what is shown follows the text typed. */
 export class NotePresenterState extends PresenterState<NoteRow, Note> {
+  query = '';
+  /** The search over the latest rows, made again only when the rows change. */
+  private search = new NoteSearch([]);
+
   constructor() {
     super(new Note());
+  }
+
+  /** The rows that match the query (all of them when it is empty). */
+  shown(rows: readonly NoteRow[]): NoteRow[] {
+    if (this.search.rows !== rows) this.search = new NoteSearch(rows);
+    return this.search.filter(this.query);
+  }
+
+  /** The user is about to type: the search texts are built now rather than on the first key. */
+  prepareSearch(rows: readonly NoteRow[]): void {
+    if (this.search.rows !== rows) this.search = new NoteSearch(rows);
+    this.search.prepare();
+  }
+
+  setQuery(query: string): void {
+    this.setState(() => (this.query = query));
   }
 }
 
@@ -201,15 +240,30 @@ export class BookmarkPresenterState extends PresenterState<BookmarkRow, Bookmark
   }
 }
 
+export const EXPORT_SHARE_TEXT = 'Catatan Kelvara';
+export const EXPORT_DOWNLOADED = 'Catatan diunduh ke perangkat';
+export const EXPORT_EMPTY = 'Belum ada catatan untuk diekspor';
+export const EXPORT_FAILED = 'Catatan tidak dapat diekspor';
+
+export interface NoteScreenOptions {
+  share?: () => ShareSheet;
+  now?: () => Date;
+}
+
 export class NoteScreenState extends ScreenState {
   readonly tabTitles: [string, string] = [tr('note'), tr('bookmark')];
   initialTab = 0;
   title: string;
   tab = 0;
+  readonly notice = new TimedNotice(() => this.setState());
+  private readonly share: () => ShareSheet;
+  private readonly now: () => Date;
 
   /** Any route arguments (their entries are not read) open the bookmarks tab. */
-  constructor(routeArguments: Record<string, unknown> | null) {
+  constructor(routeArguments: Record<string, unknown> | null, options: NoteScreenOptions = {}) {
     super();
+    this.share = options.share ?? shareSheet;
+    this.now = options.now ?? (() => new Date());
     if (routeArguments) this.initialTab = 1;
     this.tab = this.initialTab;
     this.title = this.tabTitles[this.initialTab]!;
@@ -226,5 +280,32 @@ export class NoteScreenState extends ScreenState {
   /** A swipe selects the tab too, and the title follows it as well, so it always names the list shown. */
   onPageSwiped(index: number): void {
     this.onTabTapped(index);
+  }
+
+  /**
+   * All notes as one Markdown file, through the share sheet; where files cannot be shared it is
+   * downloaded, and the notice says so.
+   */
+  async exportNotes(): Promise<void> {
+    try {
+      const rows = await new Note().populate();
+      if (rows.length === 0) {
+        this.notice.show(EXPORT_EMPTY);
+        return;
+      }
+      const now = this.now();
+      const name = notesExportFileName(now);
+      const file = new File([notesMarkdown(rows, now)], name, { type: mimeTypeFromName(name) });
+      const outcome = await this.share().shareFiles([file], EXPORT_SHARE_TEXT);
+      if (outcome === 'downloaded') this.notice.show(EXPORT_DOWNLOADED);
+    } catch (error) {
+      log.error(`exporting the notes failed: ${describeError(error)}`);
+      this.notice.show(EXPORT_FAILED);
+    }
+  }
+
+  override dispose(): void {
+    this.notice.dispose();
+    super.dispose();
   }
 }

@@ -1,8 +1,11 @@
 // The profile tab: the app's emblem and name, the counters of favourites, bookmarks and notes on this
-// device, and rows to the bookmarks, the notes, the language and the notifications.
+// device, and rows to the bookmarks, the notes, the language and the notifications; then the backup and
+// restore of that data, and whether the browser keeps it under storage pressure.
 import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { showAlert } from '../../ui/dialogs';
 import { Icon } from '../../ui/Icon';
+import { Snackbar } from '../../ui/notice';
 import { icons } from '../../ui/icons';
 import { useScreenState } from '../../ui/screen-state';
 import { useLiveQuery } from '../../ui/live-query';
@@ -12,6 +15,7 @@ import { deviceLanguageCode, tr } from '../../../platform/localization';
 import { NoteScreen } from '../note/note';
 import { NotificationScreen } from '../notification/notification';
 import { COUNTED_TABLES, NO_COUNTS, ProfileScreenState } from './profile_state';
+import { BACKUP_LABEL, BackupState, RESTORE_LABEL } from './backup_state';
 import './profile.css';
 
 export const EMBLEM = 'assets/icon.png';
@@ -30,6 +34,25 @@ export function ProfileScreen() {
   const state = useScreenState(() => new ProfileScreenState());
   // Until the counts are read, and after a count fails, the counters show what they showed before.
   const counts = useLiveQuery(() => state.populate(), COUNTED_TABLES).value ?? NO_COUNTS;
+  // A restore writes the counted tables in one transaction: the counters follow once it has landed.
+  const backup = useScreenState(
+    () =>
+      new BackupState({
+        confirmRestore: async (summary) =>
+          (await showAlert(navigator, {
+            title: RESTORE_LABEL,
+            message: `Cadangan ini berisi ${summary}. Isinya digabungkan dengan data di perangkat ini; yang sudah ada tidak digandakan.`,
+            buttons: [
+              { label: 'Batal', value: false },
+              { label: 'Pulihkan', value: true },
+            ],
+            dismissible: false,
+          })) === true,
+        tell: async (title, message) => {
+          await showAlert(navigator, { title, message, buttons: [{ label: 'OK', value: true }] });
+        },
+      }),
+  );
   // Written at every build; nothing reads it (the language row is fixed).
   consoleLog.debug(deviceLanguageCode());
   return (
@@ -65,10 +88,24 @@ export function ProfileScreen() {
                 title={tr('notification')}
                 onTap={() => void navigator.push(() => <NotificationScreen />)}
               />
+              <ProfileRow
+                icon={icons.backup}
+                title={BACKUP_LABEL}
+                disabled={backup.busy}
+                onTap={() => void backup.backup()}
+              />
+              <ProfileRow
+                icon={icons.restore}
+                title={RESTORE_LABEL}
+                disabled={backup.busy}
+                onTap={() => void backup.restore()}
+              />
             </ProfileSection>
+            {backup.storageText && <p className="kv-profile-storage">{backup.storageText}</p>}
           </div>
         </div>
       </IonContent>
+      <Snackbar text={backup.notice.text} />
     </IonPage>
   );
 }
@@ -129,9 +166,19 @@ function ProfileSection({ children }: { children: ReactNode }) {
   );
 }
 
-function ProfileRow({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
+function ProfileRow({
+  icon,
+  title,
+  onTap,
+  disabled = false,
+}: {
+  icon: string;
+  title: string;
+  onTap: () => void;
+  disabled?: boolean;
+}) {
   return (
-    <IonItem button detail={false} onClick={onTap}>
+    <IonItem button detail={false} disabled={disabled} onClick={onTap}>
       <RowIcon svg={icon} />
       <IonLabel>{title}</IonLabel>
     </IonItem>

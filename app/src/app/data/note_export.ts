@@ -1,0 +1,56 @@
+// All notes as one Markdown document, grouped by page in page order: each note with its title, the quote
+// it was written about, its text and its page. User texts are escaped so they read as written.
+import type { NoteRow } from './rows';
+
+/** "kelvara-catatan-YYYYMMDD.md", dated by the device's calendar. */
+export function notesExportFileName(date: Date): string {
+  const digits = (value: number, width: number) => String(value).padStart(width, '0');
+  return `kelvara-catatan-${digits(date.getFullYear(), 4)}${digits(date.getMonth() + 1, 2)}${digits(date.getDate(), 2)}.md`;
+}
+
+/**
+ * Backslashes before the characters that would start Markdown or HTML, so a title such as "<b>Pasal</b>"
+ * or "*penting*" shows as typed in any Markdown viewer.
+ */
+export function escapeMarkdown(text: string): string {
+  return text.replace(/[\\`*_{}[\]<>#|~!]/g, '\\$&');
+}
+
+/** Lines of user text kept as lines: a Markdown paragraph would join them otherwise. */
+function lines(text: string, prefix = ''): string[] {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split('\n')
+    .map((line, index, all) => {
+      // A backslash at the end of a line breaks it, but only between two lines of one paragraph.
+      const breaks = line !== '' && (all[index + 1] ?? '') !== '';
+      return `${prefix}${escapeMarkdown(line)}${breaks ? '\\' : ''}`;
+    });
+}
+
+
+export function notesMarkdown(rows: readonly NoteRow[], exportedAt: Date): string {
+  const byPage = new Map<number | null, NoteRow[]>();
+  for (const row of rows) {
+    const page = row.page;
+    byPage.set(page, [...(byPage.get(page) ?? []), row]);
+  }
+  // Page order; notes without a page come last. Within a page, in the order they were written.
+  const pages = [...byPage.keys()].sort((a, b) => (a ?? Infinity) - (b ?? Infinity));
+  const out = [
+    '# Catatan Kelvara',
+    '',
+    `${rows.length} catatan, diekspor ${exportedAt.toLocaleDateString('id-ID', { day: 'numeric', month: 'long', year: 'numeric' })}.`,
+  ];
+  for (const page of pages) {
+    out.push('', page === null ? '## Tanpa halaman' : `## Halaman ${page}`);
+    for (const row of byPage.get(page)!) {
+      out.push('', `### ${escapeMarkdown(row.title ?? '') || 'Tanpa judul'}`);
+      if (row.quote) out.push('', ...lines(row.quote, '> '));
+      const content = row.content ?? '';
+      if (content !== '') out.push('', ...lines(content));
+      out.push('', page === null ? '*Tanpa halaman*' : `*Halaman ${page}*`);
+    }
+  }
+  return out.join('\n') + '\n';
+}
