@@ -181,10 +181,9 @@ export class DB {
   }
 
   async update(table: string, id: number, values: Values): Promise<void> {
-    const connection = this.connection;
     const statement = updateStatement(table, id, values);
     if (!statement) return;
-    await this.announced(table, connection.run(statement.sql, statement.params));
+    await this.announced(table, this.connection.run(statement.sql, statement.params));
   }
 
   async delete(table: string, id: number): Promise<void> {
@@ -203,7 +202,7 @@ export class DB {
     write(batch);
     if (batch.statements.length === 0) return;
     await connection.transaction(batch.statements);
-    if (this.listeners.size > 0) for (const table of batch.tables) this.announce(table);
+    for (const table of batch.tables) this.announce(table);
   }
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {

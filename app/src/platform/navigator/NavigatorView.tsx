@@ -83,7 +83,15 @@ function Overlay({
     return () => window.removeEventListener('keydown', onKey);
   }, [entry, navigator]);
   return (
-    <div className={`kv-overlay kv-overlay--${entry.kind}`} hidden={hidden}>
+    <div
+      className={`kv-overlay kv-overlay--${entry.kind}`}
+      hidden={hidden}
+      // The page beneath is hidden from assistive technology while this is open: a named layer is a
+      // modal dialog of its own, so its content does not stand outside every landmark.
+      role={entry.label ? 'dialog' : undefined}
+      aria-modal={entry.label ? true : undefined}
+      aria-label={entry.label ?? undefined}
+    >
       <div className="kv-scrim" onClick={onScrim} data-testid="scrim" />
       {entry.kind === 'sheet' ? (
         <Sheet onDismiss={() => navigator.close(entry)}>{children}</Sheet>

@@ -14,6 +14,8 @@ export interface EntryOptions {
   arguments?: RouteArguments | null;
   /** Sheets, dialogs and menus: whether a tap outside closes them. */
   dismissible?: boolean;
+  /** Sheets and menus: a name makes the layer a named modal dialog for assistive technology. */
+  label?: string;
   /** Told the entry once it is on the stack, for closing it from outside later. */
   onOpen?: (entry: Entry) => void;
 }
@@ -23,6 +25,7 @@ export interface Entry {
   readonly kind: EntryKind;
   readonly arguments: RouteArguments | null;
   readonly dismissible: boolean;
+  readonly label: string | null;
   readonly render: () => ReactNode;
 }
 
@@ -127,6 +130,7 @@ export class Navigator {
       kind,
       arguments: options.arguments ?? null,
       dismissible: options.dismissible ?? (kind === 'sheet' || kind === 'menu'),
+      label: options.label ?? null,
       render,
       value: undefined,
       token: null,

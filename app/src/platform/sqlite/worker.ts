@@ -65,7 +65,7 @@ function openFile(pool: Pool, name: string): Database {
   return db;
 }
 
-/** The engine with its file-system pool, loaded once per worker (the benchmark's worker times it too). */
+/** The engine with its file-system pool, loaded once per worker (the benchmark's worker uses it too). */
 export function loadEngine() {
   engine ??= sqlite3InitModule().then(async (sqlite3) => ({
     sqlite3,

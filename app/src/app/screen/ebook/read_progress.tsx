@@ -44,6 +44,7 @@ export function ReadProgress() {
   return (
     <div
       role="progressbar"
+      aria-label={`Progres membaca ${state.percentage}%`}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={state.percentage}

@@ -1,7 +1,7 @@
 // The guidebook reader: "Downloading..." until the cache has the file, then the book one page at a time
 // with the page number under it (tap: go to a page), search with its counter and list of results, the
 // bookmark of the page, the menu (notes, sharing, contents, reading theme) and a floating "Copy" button.
-import { IonButton, IonCard, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useEntry, useNavigator, useRouteArguments, type Entry } from '../../../platform/navigator';
@@ -9,6 +9,7 @@ import { PdfViewer, type PdfViewerController } from '../../../platform/pdf-viewe
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
 import { useScreenState } from '../../ui/screen-state';
+import '../../ui/dialogs.css';
 import { NoteBottomSheet } from '../note/note_bottom_sheet';
 import { ContentsSheet } from './contents_sheet';
 import { CopyMenu } from './copy_menu';
@@ -63,6 +64,7 @@ export function EbookReader() {
     setMenuOpen(true);
     const choice = await navigator.push<ReaderMenuChoice>(() => <ReaderMenu theme={state.theme.theme} />, {
       kind: 'menu',
+      label: 'Menu lainnya',
     });
     setMenuOpen(false);
     if (choice === 'notes') state.openNotes();
@@ -123,7 +125,7 @@ export function EbookReader() {
               <div slot="start" className="kv-reader-actions">
                 <IconButton label="Kembali" svg={icons.arrowBack} onClick={() => navigator.pop()} />
               </div>
-              <IonTitle>Buku Panduan</IonTitle>
+              <IonTitle className="kv-reader-title">Buku Panduan</IonTitle>
               <div slot="end" className="kv-reader-actions">
                 <IconButton label="Cari di buku" svg={icons.search} onClick={openSearch} />
                 {bookmark.bookmarked ? (
@@ -223,7 +225,8 @@ function ReaderBar({ state }: { state: EbookReaderState }) {
       <button
         type="button"
         className="kv-reader-page-indicator"
-        aria-label="Pergi ke halaman"
+        // The name keeps the shown "N / M" in it, so speech input can say what the eye sees.
+        aria-label={count === 0 ? 'Pergi ke halaman' : `Pergi ke halaman, ${page} / ${count}`}
         disabled={count === 0}
         onClick={() => void openJump()}
       >
@@ -286,7 +289,8 @@ function BookmarkTitleDialog() {
     navigator.close(entry, title);
   };
   return (
-    <IonCard className="kv-bookmark-card" role="dialog" aria-label="Title" aria-modal="true">
+    // The same Material 3 surface as every other dialog of the app.
+    <div className="kv-dialog-surface kv-bookmark-card" role="dialog" aria-label="Title" aria-modal="true">
       <form className="kv-bookmark-form" onSubmit={submit} noValidate>
         <IonInput
           className={refused && title === '' ? 'ion-invalid ion-touched' : undefined}
@@ -303,6 +307,6 @@ function BookmarkTitleDialog() {
           Submit
         </IonButton>
       </form>
-    </IonCard>
+    </div>
   );
 }

@@ -9,6 +9,12 @@ import { tr } from '../../../platform/localization';
 import { ReadProgress } from '../ebook/read_progress';
 
 export const BOOK_TITLE = 'PEMBERANTASAN TINDAK PIDANA TERORISME';
+/**
+ * The title as shown: the same text with a soft hyphen in its one word too long for a narrow phone's
+ * column, so it breaks as "PEMBERAN-TASAN" instead of anywhere (browsers without an Indonesian
+ * hyphenation dictionary find no break of their own). The other words only ever break between words.
+ */
+export const BOOK_TITLE_SHOWN = BOOK_TITLE.replace('PEMBERANTASAN', 'PEMBERAN\u00adTASAN');
 export const BOOK_CAPTION = 'Kelvara at NARWE';
 export const BOOK_COVER = 'assets/cover-book-kelvara.png';
 
@@ -20,7 +26,7 @@ export function BookShelf() {
   return (
     <section className="kv-bookshelf">
       <div className="kv-bookshelf-text">
-        <h2 className="kv-bookshelf-title">{BOOK_TITLE}</h2>
+        <h2 className="kv-bookshelf-title">{BOOK_TITLE_SHOWN}</h2>
         <p className="kv-bookshelf-caption">{BOOK_CAPTION}</p>
         <div className="kv-bookshelf-actions">
           <ReadProgress />
