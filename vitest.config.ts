@@ -1,5 +1,11 @@
-// Unit tests of the app and the service (the end-to-end suite has its own configuration in e2e/).
+// Unit tests of the app and the service (the end-to-end suite has its own configuration in e2e/). The
+// service's suite runs on SQLite always, and once more on PostgreSQL when KELVARA_TEST_DATABASE_URL
+// names a database the tests may make schemas in.
 import { defineConfig } from 'vitest/config';
+
+const service = (name: string, env: Record<string, string>) => ({
+  test: { name, root: 'service', include: ['test/**/*.test.ts'], environment: 'node' as const, env },
+});
 
 export default defineConfig({
   test: {
@@ -13,9 +19,10 @@ export default defineConfig({
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
-      {
-        test: { name: 'service', root: 'service', include: ['test/**/*.test.ts'], environment: 'node' },
-      },
+      service('service', { KELVARA_TEST_STORE: 'sqlite' }),
+      ...(process.env.KELVARA_TEST_DATABASE_URL
+        ? [service('service-postgres', { KELVARA_TEST_STORE: 'postgres' })]
+        : []),
     ],
   },
 });

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { accessRoutes, DEFAULT_LIMITS } from '../service/src/access/index';
 import { prepareDemoAccount, openAccess } from '../service/src/access/accounts';
 import { readConfig } from '../service/src/config';
-import { openServiceDatabase } from '../service/src/database';
+import { migrate, openServiceDatabase } from '../service/src/database/index';
+import { MIGRATIONS } from '../service/src/access/store';
 import type { FeatureContext } from '../service/src/feature';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -15,9 +16,10 @@ const PIN = '2468';
 async function main(): Promise<void> {
   const context: FeatureContext = {
     config: readConfig({ KELVARA_DATA_DIR: '/nonexistent', KELVARA_DEMO_PIN: PIN }),
-    db: openServiceDatabase(null),
+    db: await openServiceDatabase({ dataDir: null }),
     notice: () => {},
   };
+  await migrate(context.db, 'access', MIGRATIONS);
   await prepareDemoAccount(openAccess(context), context);
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 });
   // The limits would stop the run: the request limit after 120, and the lock-out because attempts in
@@ -66,7 +68,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await app.close();
-    context.db.close();
+    await context.db.close();
   }
 }
 

@@ -1,12 +1,15 @@
 // The service as a Fastify instance: the built app at "/", its config.json, and the API, pages and
 // files registered as plugins. Anything a client can send that is wrong gets a 4xx with a JSON
-// "message"; only our own faults are 5xx.
+// "message"; only our own faults are 5xx, and a database that does not answer is a 503.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { ServiceConfig } from './config';
+import { DatabaseUnavailableError } from './database/index';
 import type { FeatureContext } from './feature';
 import { FEATURES } from './features';
+
+export const UNAVAILABLE_MESSAGE = 'Layanan sedang tidak dapat dijangkau. Coba lagi dalam beberapa saat.';
 
 export interface AppOptions {
   config: ServiceConfig;
@@ -29,6 +32,10 @@ export async function buildApp({
   } as FastifyServerOptions) as unknown as FastifyInstance;
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (error instanceof DatabaseUnavailableError) {
+      request.log.warn(error.message);
+      return reply.status(503).header('retry-after', '5').send({ message: UNAVAILABLE_MESSAGE });
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);

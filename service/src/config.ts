@@ -12,6 +12,10 @@ export interface ServiceConfig {
   demoPin: string | null;
   smtpUrl: string | null;
   tls: { cert: string; key: string } | null;
+  /** A postgres:// URL: accounts, requests, counters and content live there instead of SQLite. */
+  databaseUrl: string | null;
+  /** A redis:// URL: the request limits are counted there, shared by every instance. */
+  redisUrl: string | null;
   /** The built app (app/dist) served at "/". */
   appDir: string;
 }
@@ -26,6 +30,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const key = env.KELVARA_TLS_KEY || null;
   if ((cert === null) !== (key === null))
     throw new Error('KELVARA_TLS_CERT and KELVARA_TLS_KEY must be set together');
+  const databaseUrl = env.KELVARA_DATABASE_URL || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('KELVARA_DATABASE_URL must be a postgres:// URL');
+  const redisUrl = env.KELVARA_REDIS_URL || null;
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl))
+    throw new Error('KELVARA_REDIS_URL must be a redis:// URL');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -35,6 +45,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     demoPin: env.KELVARA_DEMO_PIN || null,
     smtpUrl: env.KELVARA_SMTP_URL || null,
     tls: cert && key ? { cert, key } : null,
+    databaseUrl,
+    redisUrl,
     appDir: resolve(env.KELVARA_APP_DIR || resolve(repoRoot, 'app', 'dist')),
   };
 }

@@ -1,7 +1,7 @@
 // What a feature of the service brings: its routes, and what it prepares in the data folder on start.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
-import type { ServiceDatabase } from './database';
+import type { Migration, ServiceDatabase } from './database/index';
 
 export interface FeatureContext {
   config: ServiceConfig;
@@ -14,6 +14,8 @@ export interface FeatureContext {
 
 export interface Feature {
   name: string;
+  /** The feature's tables, step by step; run before `prepare`. */
+  migrations: readonly Migration[];
   /** Runs once before the server listens (migrations, sample content). */
   prepare?(context: FeatureContext): Promise<void> | void;
   routes(app: FastifyInstance, context: FeatureContext): Promise<void> | void;

@@ -3,9 +3,10 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { buildApp } from './app';
 import { readConfig } from './config';
-import { openServiceDatabase } from './database';
+import { openServiceDatabase } from './database/index';
+import { describeUrl } from './database/postgres';
 import type { FeatureContext } from './feature';
-import { FEATURES } from './features';
+import { prepareFeatures } from './features';
 
 async function start(): Promise<void> {
   const config = readConfig();
@@ -15,15 +16,18 @@ async function start(): Promise<void> {
     : null;
   const context: FeatureContext = {
     config,
-    db: openServiceDatabase(config.dataDir),
+    db: await openServiceDatabase(config),
     notice: (line) => console.log(line),
   };
-  for (const feature of FEATURES) await feature.prepare?.(context);
+  await prepareFeatures(context);
   const app = await buildApp({ config, context, https, logger: { level: process.env.LOG_LEVEL || 'warn' } });
   const address = await app.listen({ port: config.port, host: config.host });
   const url = new URL(address);
   if (url.hostname === '127.0.0.1' || url.hostname === '[::1]') url.hostname = 'localhost';
-  console.log(`Kelvara is running: open ${url.origin}/ in a browser (data in ${config.dataDir}).`);
+  const store = config.databaseUrl
+    ? `; accounts and content in PostgreSQL at ${describeUrl(config.databaseUrl)}`
+    : '';
+  console.log(`Kelvara is running: open ${url.origin}/ in a browser (data in ${config.dataDir}${store}).`);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -142,7 +142,7 @@ describe('bad input', () => {
     await post('/api/v1/user/request-access', { email: 5 });
     await post('/api/v1/user/forgot-pin', { email: 5 });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(new AccessStore(service.context.db).listRequests()).toEqual([]);
+    expect(await new AccessStore(service.context.db).listRequests()).toEqual([]);
     expect(outbox()).toEqual([]);
   });
 
@@ -197,7 +197,7 @@ describe('access requests and new PINs', () => {
     expect(first.json()).toEqual({ message: MESSAGES.accessRequested });
     clock += 1000;
     await post('/api/v1/user/request-access', { email: 'budi@kelvara.test ' });
-    const requests = new AccessStore(service.context.db).listRequests();
+    const requests = await new AccessStore(service.context.db).listRequests();
     expect(requests).toEqual([
       { email: 'Budi@Kelvara.test', requested_at: clock - 1000, status: 'pending', decided_at: null },
     ]);

@@ -215,7 +215,7 @@ describe('content added later', () => {
   afterAll(() => own.close());
 
   it('renders markup in a record as text on its page', async () => {
-    const record = contentStore(own.context.db).add({
+    const record = await contentStore(own.context.db).add({
       category: 'article',
       title: '<script>alert("judul")</script> & \'kutip\'',
       description: '<img src=x onerror=alert(1)>',
@@ -233,7 +233,7 @@ describe('content added later', () => {
   it('changes the feed and its entity tag when a record is added', async () => {
     const url = feedUrl(`${APP_QUERY}&category=post`);
     const before = await own.app.inject({ url });
-    contentStore(own.context.db).add({
+    await contentStore(own.context.db).add({
       category: 'post',
       title: 'Kabar Paling Baru',
       description: 'Satu kalimat.',
@@ -247,16 +247,16 @@ describe('content added later', () => {
 
   it('seeds the sample once, and makes missing thumbnails again on the next start', async () => {
     const store = contentStore(own.context.db);
-    const count = store.all().length;
+    const count = (await store.all()).length;
     const thumbnail = join(storageDir(own.context.config), 'thumbnails', '1.svg');
     rmSync(thumbnail);
     await contentFeature.prepare!(own.context);
-    expect(store.all().length).toBe(count);
+    expect((await store.all()).length).toBe(count);
     expect(existsSync(thumbnail)).toBe(true);
 
-    for (const record of store.all()) store.remove(record.id);
+    for (const record of await store.all()) await store.remove(record.id);
     await contentFeature.prepare!(own.context);
-    expect(store.all()).toEqual([]);
+    expect(await store.all()).toEqual([]);
   });
 });
 
@@ -379,11 +379,11 @@ describe('article admin commands', () => {
 
   it('adds an article under a unique slug, with its thumbnail, and it shows in the feed', async () => {
     const file = join(folder, 'isi.md');
-    const first = addArticle(
+    const first = await addArticle(
       ['--category', 'article', '--title', 'Pasal Tambahan: Uji Coba', '--file', file],
       own.context,
     );
-    const second = addArticle(
+    const second = await addArticle(
       [
         '--title',
         'Pasal Tambahan: Uji Coba',
@@ -415,15 +415,17 @@ describe('article admin commands', () => {
   });
 
   it('lists and removes records, thumbnail included', async () => {
-    const listed = listArticles([], own.context);
+    const listed = await listArticles([], own.context);
     const target = listed.find((record) => record.slug === 'pasal-tambahan-uji-coba')!;
     expect(own.notices.some((line) => line.includes('pasal-tambahan-uji-coba'))).toBe(true);
 
-    removeArticle([target.id], own.context);
-    expect(contentStore(own.context.db).byId(target.id)).toBeNull();
+    await removeArticle([target.id], own.context);
+    expect(await contentStore(own.context.db).byId(target.id)).toBeNull();
     expect(existsSync(join(storageDir(own.context.config), 'thumbnails', `${target.id}.svg`))).toBe(false);
     expect((await own.app.inject({ url: `/pasal/${target.slug}` })).statusCode).toBe(404);
-    expect(() => removeArticle([target.id], own.context)).toThrow(`No article or post with id ${target.id}`);
+    await expect(removeArticle([target.id], own.context)).rejects.toThrow(
+      `No article or post with id ${target.id}`,
+    );
   });
 
   it.each([
@@ -440,13 +442,15 @@ describe('article admin commands', () => {
     [['--category', 'article', '--title', '--file', 'isi.md'], /--title needs a value/],
     [['--category', 'article', '--tittle', 'T'], /Unknown argument: --tittle/],
     [['--category', 'article', '--category', 'post'], /--category is given twice/],
-  ])('article add %j fails clearly', (args, message) => {
+  ])('article add %j fails clearly', async (args, message) => {
     const withPaths = args.map((arg) => (arg.endsWith('.md') ? join(folder, arg) : arg));
-    expect(() => addArticle(withPaths, own.context)).toThrow(message);
+    await expect(addArticle(withPaths, own.context)).rejects.toThrow(message);
   });
 
-  it.each([[[]], [['abc']], [['1', '2']], [['0']]])('article remove %j fails clearly', (args) => {
-    expect(() => removeArticle(args, own.context)).toThrow(/Usage: article remove <id>|Not an article id/);
+  it.each([[[]], [['abc']], [['1', '2']], [['0']]])('article remove %j fails clearly', async (args) => {
+    await expect(removeArticle(args, own.context)).rejects.toThrow(
+      /Usage: article remove <id>|Not an article id/,
+    );
   });
 });
 

@@ -53,7 +53,7 @@ export async function createAccountWithPin(
   options: IssueOptions = {},
 ): Promise<boolean> {
   const pin = randomPin();
-  if (!access.store.createAccount(email, await hashPin(pin), access.now())) return false;
+  if (!(await access.store.createAccount(email, await hashPin(pin), access.now()))) return false;
   await deliver(access, email.trim(), pin, 'new', options);
   return true;
 }
@@ -61,7 +61,7 @@ export async function createAccountWithPin(
 /** Gives an existing account a fresh PIN; false when there is no account. */
 export async function resetPin(access: Access, email: string, options: IssueOptions = {}): Promise<boolean> {
   const pin = randomPin();
-  if (!access.store.updatePin(email, await hashPin(pin), access.now())) return false;
+  if (!(await access.store.updatePin(email, await hashPin(pin), access.now()))) return false;
   await deliver(access, email.trim(), pin, 'reset', options);
   return true;
 }
@@ -102,14 +102,14 @@ export async function prepareDemoAccount(access: Access, context: FeatureContext
   if (demoPin !== null) {
     // The value itself stays out of the message: it is a PIN.
     if (!isPin(demoPin)) throw new Error('KELVARA_DEMO_PIN must be exactly four digits');
-    const stored = access.store.findPin(demoEmail);
-    if (!stored) access.store.createAccount(demoEmail, await hashPin(demoPin), access.now());
+    const stored = await access.store.findPin(demoEmail);
+    if (!stored) await access.store.createAccount(demoEmail, await hashPin(demoPin), access.now());
     else if (!(await verifyPin(demoPin, stored)))
-      access.store.updatePin(demoEmail, await hashPin(demoPin), access.now());
+      await access.store.updatePin(demoEmail, await hashPin(demoPin), access.now());
     return;
   }
-  if (access.store.hasAccount(demoEmail)) return;
+  if (await access.store.hasAccount(demoEmail)) return;
   const pin = randomPin();
-  access.store.createAccount(demoEmail, await hashPin(pin), access.now());
+  await access.store.createAccount(demoEmail, await hashPin(pin), access.now());
   context.notice(`Demo account created: ${demoEmail} with PIN ${pin} (shown only this once).`);
 }

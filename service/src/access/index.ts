@@ -4,8 +4,10 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Feature, FeatureContext } from '../feature';
+import { openRateLimitStore } from '../rate-limit-store';
 import { openAccess, prepareDemoAccount, resetPin, type Access } from './accounts';
 import { spendVerifyTime, verifyPin } from './pins';
+import { MIGRATIONS } from './store';
 
 export const MESSAGES = {
   admitted: 'Anda berhasil masuk.',
@@ -81,8 +83,11 @@ export async function accessRoutes(
   limits: AccessLimits = DEFAULT_LIMITS,
   access: Access = openAccess(context),
 ): Promise<void> {
+  const limitStore = openRateLimitStore(context.config.redisUrl);
+  app.addHook('onClose', () => limitStore.close());
   await app.register(async (scope) => {
     await scope.register(rateLimit, {
+      ...limitStore.options,
       global: false,
       errorResponseBuilder: () => ({ statusCode: 429, message: MESSAGES.tooManyRequests }),
     });
@@ -97,17 +102,17 @@ export async function accessRoutes(
       },
       async (request, reply) => {
         const { email, PIN } = request.body;
-        const started = access.store.beginAttempt(email, request.ip, access.now(), limits);
+        const started = await access.store.beginAttempt(email, request.ip, access.now(), limits);
         if ('lockedUntil' in started) {
           const seconds = Math.max(1, Math.ceil((started.lockedUntil - access.now()) / 1000));
           return reply.status(429).header('retry-after', String(seconds)).send({ message: MESSAGES.locked });
         }
-        const stored = access.store.findPin(email);
+        const stored = await access.store.findPin(email);
         let admitted = false;
         if (stored) admitted = await verifyPin(PIN, stored);
         else await spendVerifyTime(PIN);
         if (!admitted) return reply.status(401).send({ message: MESSAGES.refused });
-        access.store.attemptSucceeded(started.attempt, email);
+        await access.store.attemptSucceeded(started.attempt, email);
         return { message: MESSAGES.admitted };
       },
     );
@@ -120,7 +125,7 @@ export async function accessRoutes(
         preValidation: requireStrings('email'),
       },
       async (request) => {
-        access.store.addRequest(request.body.email, access.now());
+        await access.store.addRequest(request.body.email, access.now());
         context.notice('New access request: see `npm run admin -- requests list`.');
         return { message: MESSAGES.accessRequested };
       },
@@ -150,6 +155,7 @@ export async function accessRoutes(
 
 export const accessFeature: Feature = {
   name: 'access',
+  migrations: MIGRATIONS,
   async prepare(context) {
     await prepareDemoAccount(openAccess(context), context);
   },

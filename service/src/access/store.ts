@@ -1,36 +1,67 @@
 // The access store: accounts with hashed PINs, access requests, and the wrong-PIN records behind the
-// lock-out. E-mail addresses are kept as typed and looked up by a normalised key (trimmed, lower case).
-import { migrate, type ServiceDatabase } from '../database';
+// lock-out, in either engine. E-mail addresses are kept as typed and looked up by a normalised key
+// (trimmed, lower case).
+import type { Migration, ServiceDatabase, SqlRunner } from '../database/index';
 import type { PinHash } from './pins';
 
-export const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE accounts(
-     id INTEGER PRIMARY KEY,
-     email TEXT NOT NULL,
-     email_key TEXT NOT NULL UNIQUE,
-     pin_hash BLOB NOT NULL,
-     pin_salt BLOB NOT NULL,
-     pin_kdf TEXT NOT NULL,
-     created_at INTEGER NOT NULL,
-     updated_at INTEGER NOT NULL
-   );
-   CREATE TABLE access_requests(
-     id INTEGER PRIMARY KEY,
-     email TEXT NOT NULL,
-     email_key TEXT NOT NULL,
-     requested_at INTEGER NOT NULL,
-     status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
-     decided_at INTEGER
-   );
-   CREATE UNIQUE INDEX access_requests_open ON access_requests(email_key) WHERE status = 'pending';
-   CREATE TABLE failed_logins(
-     id INTEGER PRIMARY KEY,
-     email_key TEXT NOT NULL,
-     address TEXT NOT NULL,
-     at INTEGER NOT NULL
-   );
-   CREATE INDEX failed_logins_email ON failed_logins(email_key, at);
-   CREATE INDEX failed_logins_address ON failed_logins(address, at);`,
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    sqlite: `CREATE TABLE accounts(
+       id INTEGER PRIMARY KEY,
+       email TEXT NOT NULL,
+       email_key TEXT NOT NULL UNIQUE,
+       pin_hash BLOB NOT NULL,
+       pin_salt BLOB NOT NULL,
+       pin_kdf TEXT NOT NULL,
+       created_at INTEGER NOT NULL,
+       updated_at INTEGER NOT NULL
+     );
+     CREATE TABLE access_requests(
+       id INTEGER PRIMARY KEY,
+       email TEXT NOT NULL,
+       email_key TEXT NOT NULL,
+       requested_at INTEGER NOT NULL,
+       status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+       decided_at INTEGER
+     );
+     CREATE UNIQUE INDEX access_requests_open ON access_requests(email_key) WHERE status = 'pending';
+     CREATE TABLE failed_logins(
+       id INTEGER PRIMARY KEY,
+       email_key TEXT NOT NULL,
+       address TEXT NOT NULL,
+       at INTEGER NOT NULL
+     );
+     CREATE INDEX failed_logins_email ON failed_logins(email_key, at);
+     CREATE INDEX failed_logins_address ON failed_logins(address, at);`,
+    // Keys compare and sort byte by byte ("C"), as in SQLite, whatever the database's locale.
+    postgres: `CREATE TABLE accounts(
+       id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       email TEXT NOT NULL,
+       email_key TEXT COLLATE "C" NOT NULL UNIQUE,
+       pin_hash BYTEA NOT NULL,
+       pin_salt BYTEA NOT NULL,
+       pin_kdf TEXT NOT NULL,
+       created_at BIGINT NOT NULL,
+       updated_at BIGINT NOT NULL
+     );
+     CREATE TABLE access_requests(
+       id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       email TEXT NOT NULL,
+       email_key TEXT COLLATE "C" NOT NULL,
+       requested_at BIGINT NOT NULL,
+       status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+       decided_at BIGINT
+     );
+     CREATE UNIQUE INDEX access_requests_open ON access_requests(email_key) WHERE status = 'pending';
+     CREATE TABLE failed_logins(
+       id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       email_key TEXT COLLATE "C" NOT NULL,
+       address TEXT COLLATE "C" NOT NULL,
+       at BIGINT NOT NULL
+     );
+     CREATE INDEX failed_logins_email ON failed_logins(email_key, at);
+     CREATE INDEX failed_logins_address ON failed_logins(address, at);`,
+  },
 ];
 
 export function emailKey(email: string): string {
@@ -51,134 +82,126 @@ export interface RequestRow {
 }
 
 export class AccessStore {
-  constructor(private readonly db: ServiceDatabase) {
-    migrate(db, 'access', MIGRATIONS);
-  }
+  constructor(private readonly db: ServiceDatabase) {}
 
-  findPin(email: string): PinHash | null {
-    const row = this.db
-      .prepare('SELECT pin_hash, pin_salt, pin_kdf FROM accounts WHERE email_key = ?')
-      .get(emailKey(email)) as { pin_hash: Buffer; pin_salt: Buffer; pin_kdf: string } | undefined;
+  async findPin(email: string): Promise<PinHash | null> {
+    const row = await this.db.get<{ pin_hash: Buffer; pin_salt: Buffer; pin_kdf: string }>(
+      'SELECT pin_hash, pin_salt, pin_kdf FROM accounts WHERE email_key = ?',
+      [emailKey(email)],
+    );
     return row ? { hash: row.pin_hash, salt: row.pin_salt, kdf: row.pin_kdf } : null;
   }
 
-  hasAccount(email: string): boolean {
-    return this.findPin(email) !== null;
+  async hasAccount(email: string): Promise<boolean> {
+    return (await this.findPin(email)) !== null;
   }
 
   /** Creates the account; false when the address already has one. */
-  createAccount(email: string, pin: PinHash, now: number): boolean {
-    return (
-      this.db
-        .prepare(
-          `INSERT INTO accounts(email, email_key, pin_hash, pin_salt, pin_kdf, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(email_key) DO NOTHING`,
-        )
-        .run(email.trim(), emailKey(email), pin.hash, pin.salt, pin.kdf, now, now).changes > 0
+  async createAccount(email: string, pin: PinHash, now: number): Promise<boolean> {
+    const changed = await this.db.run(
+      `INSERT INTO accounts(email, email_key, pin_hash, pin_salt, pin_kdf, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(email_key) DO NOTHING`,
+      [email.trim(), emailKey(email), pin.hash, pin.salt, pin.kdf, now, now],
     );
+    return changed > 0;
   }
 
   /** Sets a new PIN on an existing account; false when there is none. */
-  updatePin(email: string, pin: PinHash, now: number): boolean {
-    return (
-      this.db
-        .prepare(
-          'UPDATE accounts SET pin_hash = ?, pin_salt = ?, pin_kdf = ?, updated_at = ? WHERE email_key = ?',
-        )
-        .run(pin.hash, pin.salt, pin.kdf, now, emailKey(email)).changes > 0
+  async updatePin(email: string, pin: PinHash, now: number): Promise<boolean> {
+    const changed = await this.db.run(
+      'UPDATE accounts SET pin_hash = ?, pin_salt = ?, pin_kdf = ?, updated_at = ? WHERE email_key = ?',
+      [pin.hash, pin.salt, pin.kdf, now, emailKey(email)],
     );
+    return changed > 0;
   }
 
-  removeAccount(email: string): boolean {
-    return this.db.prepare('DELETE FROM accounts WHERE email_key = ?').run(emailKey(email)).changes > 0;
+  async removeAccount(email: string): Promise<boolean> {
+    return (await this.db.run('DELETE FROM accounts WHERE email_key = ?', [emailKey(email)])) > 0;
   }
 
-  listAccounts(): AccountRow[] {
-    return this.db
-      .prepare('SELECT email, created_at, updated_at FROM accounts ORDER BY email_key')
-      .all() as AccountRow[];
+  listAccounts(): Promise<AccountRow[]> {
+    return this.db.all<AccountRow>('SELECT email, created_at, updated_at FROM accounts ORDER BY email_key');
   }
 
   /** Stores a pending request unless one is already open for the address. */
-  addRequest(email: string, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO access_requests(email, email_key, requested_at, status) VALUES (?, ?, ?, 'pending')
-         ON CONFLICT(email_key) WHERE status = 'pending' DO NOTHING`,
-      )
-      .run(email, emailKey(email), now);
+  async addRequest(email: string, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO access_requests(email, email_key, requested_at, status) VALUES (?, ?, ?, 'pending')
+       ON CONFLICT(email_key) WHERE status = 'pending' DO NOTHING`,
+      [email, emailKey(email), now],
+    );
   }
 
-  listRequests(): RequestRow[] {
-    return this.db
-      .prepare(
-        'SELECT email, requested_at, status, decided_at FROM access_requests ORDER BY requested_at, id',
-      )
-      .all() as RequestRow[];
+  listRequests(): Promise<RequestRow[]> {
+    return this.db.all<RequestRow>(
+      'SELECT email, requested_at, status, decided_at FROM access_requests ORDER BY requested_at, id',
+    );
   }
 
   /** Closes the open request of an address; the typed address when there was one, else null. */
-  decideRequest(email: string, status: 'approved' | 'rejected', now: number): string | null {
-    const row = this.db
-      .prepare(
-        `UPDATE access_requests SET status = ?, decided_at = ? WHERE email_key = ? AND status = 'pending'
-         RETURNING email`,
-      )
-      .get(status, now, emailKey(email)) as { email: string } | undefined;
+  async decideRequest(email: string, status: 'approved' | 'rejected', now: number): Promise<string | null> {
+    const row = await this.db.get<{ email: string }>(
+      `UPDATE access_requests SET status = ?, decided_at = ? WHERE email_key = ? AND status = 'pending'
+       RETURNING email`,
+      [status, now, emailKey(email)],
+    );
     return row?.email ?? null;
   }
 
   /**
-   * Starts a sign-in attempt: records it as a wrong PIN in advance, in the same synchronous step as the
-   * lock check, so that attempts running side by side cannot get past the limit; a right PIN then
-   * takes the record back. Answers the end of the lock instead when one holds.
+   * Starts a sign-in attempt: records it as a wrong PIN in advance, in the same transaction as the lock
+   * check, so that attempts running side by side cannot get past the limit; a right PIN then takes the
+   * record back. The transaction holds the locks of the address typed and of the caller's address, so
+   * attempts on other instances sharing the database wait for it too. Answers the end of the lock
+   * instead when one holds.
    */
   beginAttempt(
     email: string,
     address: string,
     now: number,
     limits: { windowMs: number; perAccount: number; perAddress: number },
-  ): { attempt: number } | { lockedUntil: number } {
-    return this.db.transaction(() => {
-      const locked = Math.max(
-        this.lockedUntil('email_key', email, now, limits.windowMs, limits.perAccount) ?? 0,
-        this.lockedUntil('address', address, now, limits.windowMs, limits.perAddress) ?? 0,
-      );
-      if (locked > now) return { lockedUntil: locked };
-      this.db.prepare('DELETE FROM failed_logins WHERE at <= ?').run(now - limits.windowMs);
-      const row = this.db
-        .prepare('INSERT INTO failed_logins(email_key, address, at) VALUES (?, ?, ?) RETURNING id')
-        .get(emailKey(email), address, now) as { id: number };
-      return { attempt: row.id };
-    })();
+  ): Promise<{ attempt: number } | { lockedUntil: number }> {
+    const key = emailKey(email);
+    return this.db.transaction(
+      async (tx) => {
+        const locked = Math.max(
+          (await lockedUntil(tx, 'email_key', key, now, limits.windowMs, limits.perAccount)) ?? 0,
+          (await lockedUntil(tx, 'address', address, now, limits.windowMs, limits.perAddress)) ?? 0,
+        );
+        if (locked > now) return { lockedUntil: locked };
+        await tx.run('DELETE FROM failed_logins WHERE at <= ?', [now - limits.windowMs]);
+        const row = await tx.get<{ id: number }>(
+          'INSERT INTO failed_logins(email_key, address, at) VALUES (?, ?, ?) RETURNING id',
+          [key, address, now],
+        );
+        return { attempt: row!.id };
+      },
+      [`failed_logins:email:${key}`, `failed_logins:address:${address}`],
+    );
   }
 
   /** The attempt had the right PIN: it and the account's earlier wrong PINs no longer count. */
-  attemptSucceeded(attempt: number, email: string): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM failed_logins WHERE id = ?').run(attempt);
-      this.db.prepare('DELETE FROM failed_logins WHERE email_key = ?').run(emailKey(email));
-    })();
+  async attemptSucceeded(attempt: number, email: string): Promise<void> {
+    await this.db.run('DELETE FROM failed_logins WHERE id = ? OR email_key = ?', [attempt, emailKey(email)]);
   }
+}
 
-  /**
-   * The time from which the wrong PINs within the window stay below `limit`, for the address typed
-   * (`email_key`) or the caller's network address; null when they are below it already.
-   */
-  private lockedUntil(
-    column: 'email_key' | 'address',
-    value: string,
-    now: number,
-    windowMs: number,
-    limit: number,
-  ): number | null {
-    const key = column === 'email_key' ? emailKey(value) : value;
-    // Records newest first: the lock holds while the limit-th newest is still inside the window.
-    const row = this.db
-      .prepare(
-        `SELECT at FROM failed_logins WHERE ${column} = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?`,
-      )
-      .get(key, now - windowMs, limit - 1) as { at: number } | undefined;
-    return row ? row.at + windowMs : null;
-  }
+/**
+ * The time from which the wrong PINs within the window stay below `limit`, for the address typed
+ * (`email_key`) or the caller's network address; null when they are below it already.
+ */
+async function lockedUntil(
+  tx: SqlRunner,
+  column: 'email_key' | 'address',
+  key: string,
+  now: number,
+  windowMs: number,
+  limit: number,
+): Promise<number | null> {
+  // Records newest first: the lock holds while the limit-th newest is still inside the window.
+  const row = await tx.get<{ at: number }>(
+    `SELECT at FROM failed_logins WHERE ${column} = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?`,
+    [key, now - windowMs, limit - 1],
+  );
+  return row ? row.at + windowMs : null;
 }

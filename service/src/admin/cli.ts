@@ -1,8 +1,8 @@
 // The operator's command line: `npm run admin -- <command>`. Each feature brings its own commands.
 import { readConfig } from '../config';
-import { openServiceDatabase } from '../database';
+import { openServiceDatabase } from '../database/index';
 import type { FeatureContext } from '../feature';
-import { FEATURES } from '../features';
+import { prepareFeatures } from '../features';
 import { mkdirSync } from 'node:fs';
 
 export interface AdminCommand {
@@ -37,20 +37,17 @@ export async function runAdmin(argv: string[]): Promise<number> {
   }
   const config = readConfig();
   mkdirSync(config.dataDir, { recursive: true });
-  const context: FeatureContext = {
-    config,
-    db: openServiceDatabase(config.dataDir),
-    notice: (line) => console.log(line),
-  };
+  let context: FeatureContext | undefined;
   try {
-    for (const feature of FEATURES) await feature.prepare?.(context);
+    context = { config, db: await openServiceDatabase(config), notice: (line) => console.log(line) };
+    await prepareFeatures(context);
     await command.run(argv.slice(command.words.length), context);
     return 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     return 1;
   } finally {
-    context.db.close();
+    await context?.db.close();
   }
 }
 

@@ -5,17 +5,17 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceConfig } from '../config';
-import type { ServiceDatabase } from '../database';
+import type { ServiceDatabase } from '../database/index';
 import type { Feature, FeatureContext } from '../feature';
 import { ensureGuidebook } from './guidebook';
 import { renderArticlePage, renderMissingPage } from './page';
 import { registerStorageRoutes } from './storage';
-import { ContentStore, type ContentRecord } from './store';
+import { ContentStore, MIGRATIONS, type ContentRecord } from './store';
 import { renderThumbnail } from './thumbnail';
 
 const stores = new WeakMap<ServiceDatabase, ContentStore>();
 
-/** The one store over a database (its migration runs once per connection). */
+/** The one store over a database. */
 export function contentStore(db: ServiceDatabase): ContentStore {
   let store = stores.get(db);
   if (!store) {
@@ -78,11 +78,12 @@ function matchesTag(header: string | undefined, tag: string): boolean {
 
 export const contentFeature: Feature = {
   name: 'content',
+  migrations: MIGRATIONS,
 
   async prepare({ config, db }: FeatureContext) {
     const store = contentStore(db);
-    store.seedSamples();
-    for (const record of store.all()) writeThumbnail(config, record, false);
+    await store.seedSamples();
+    for (const record of await store.all()) writeThumbnail(config, record, false);
     await ensureGuidebook(storageDir(config));
   },
 
@@ -102,7 +103,7 @@ export const contentFeature: Feature = {
             .status(400)
             .send({ message: `Invalid request: cannot order by ${unknownOrder.slice(8, -1)}` });
         const embedThumbnail = (query['relationship[]'] ?? []).includes('thumbnail');
-        const { records, total } = store.feed({
+        const { records, total } = await store.feed({
           category: query.category ?? null,
           page: query.page,
           limit: query.limit,
@@ -130,7 +131,7 @@ export const contentFeature: Feature = {
     );
 
     app.get<{ Params: { slug: string } }>('/pasal/:slug', async (request, reply) => {
-      const record = store.bySlug(request.params.slug);
+      const record = await store.bySlug(request.params.slug);
       void reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
       if (!record) return reply.status(404).send(renderMissingPage());
       return reply.send(renderArticlePage(record, `/storage/${thumbnailPath(record)}`));
