@@ -53,9 +53,18 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function buildTestService(env: Record<string, string> = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-service-'));
-  const database = await createTestDatabase();
+/**
+ * A service over a fresh data folder and database, or, with `sharing`, another instance over the same
+ * ones (as several instances behind a load balancer share one PostgreSQL); closing it leaves them.
+ */
+export async function buildTestService(
+  env: Record<string, string> = {},
+  { sharing }: { sharing?: TestService } = {},
+): Promise<TestService> {
+  const dataDir = sharing ? sharing.context.config.dataDir : mkdtempSync(join(tmpdir(), 'kelvara-service-'));
+  const database: TestDatabase = sharing
+    ? { url: sharing.context.config.databaseUrl, drop: async () => {} }
+    : await createTestDatabase();
   const config: ServiceConfig = readConfig({
     KELVARA_DATA_DIR: dataDir,
     KELVARA_DEMO_PIN: '2468',
@@ -79,7 +88,7 @@ export async function buildTestService(env: Record<string, string> = {}): Promis
       await app.close();
       await context.db.close();
       await database.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!sharing) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
