@@ -1,7 +1,10 @@
 // Sign-ins per second on loopback against a plain 200 route of the same server, as a ratio. scrypt
 // (N=2^14, r=8, p=1) is meant to dominate: the ratio says what one sign-in costs next to no work at all.
 import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { accessRoutes, DEFAULT_LIMITS } from '../service/src/access/index';
 import { prepareDemoAccount, openAccess } from '../service/src/access/accounts';
 import { readConfig } from '../service/src/config';
@@ -14,8 +17,10 @@ const CONCURRENCY = 8;
 const PIN = '2468';
 
 async function main(): Promise<void> {
+  // Only the PIN key lives here; the database is in memory.
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-login-'));
   const context: FeatureContext = {
-    config: readConfig({ KELVARA_DATA_DIR: '/nonexistent', KELVARA_DEMO_PIN: PIN }),
+    config: readConfig({ KELVARA_DATA_DIR: dataDir, KELVARA_DEMO_PIN: PIN }),
     db: await openServiceDatabase({ dataDir: null }),
     notice: () => {},
   };
@@ -69,6 +74,7 @@ async function main(): Promise<void> {
   } finally {
     await app.close();
     await context.db.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -50,10 +50,11 @@ export async function buildApp({
     void reply.status(status).send({ message });
   });
 
-  app.get('/config.json', async (request, reply) => {
-    const origin = `${request.protocol}://${request.host}`;
+  // Without a configured address the app is told nothing and calls the origin it was served from: the
+  // Host header of this request is the client's to choose and is never echoed as an address.
+  app.get('/config.json', async (_request, reply) => {
     void reply.header('cache-control', 'no-cache');
-    return { ServiceBaseUrl: config.serviceBaseUrl ?? origin };
+    return { ServiceBaseUrl: config.serviceBaseUrl ?? '' };
   });
 
   for (const feature of FEATURES) await feature.routes(app, context);

@@ -1,5 +1,5 @@
 // The service's settings, read from the environment once at start.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface ServiceConfig {
@@ -16,6 +16,8 @@ export interface ServiceConfig {
   databaseUrl: string | null;
   /** A redis:// URL: the request limits are counted there, shared by every instance. */
   redisUrl: string | null;
+  /** The secret key mixed into PIN hashes, kept out of the database; made on first start. */
+  pinKeyFile: string;
   /** The built app (app/dist) served at "/". */
   appDir: string;
 }
@@ -36,10 +38,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const redisUrl = env.KELVARA_REDIS_URL || null;
   if (redisUrl && !/^rediss?:\/\//.test(redisUrl))
     throw new Error('KELVARA_REDIS_URL must be a redis:// URL');
+  const dataDir = resolve(env.KELVARA_DATA_DIR || resolve(repoRoot, 'data'));
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dataDir: resolve(env.KELVARA_DATA_DIR || resolve(repoRoot, 'data')),
+    dataDir,
     serviceBaseUrl: env.KELVARA_SERVICE_BASE_URL ? env.KELVARA_SERVICE_BASE_URL.replace(/\/+$/, '') : null,
     demoEmail: env.KELVARA_DEMO_EMAIL || 'demo@kelvara.test',
     demoPin: env.KELVARA_DEMO_PIN || null,
@@ -47,6 +50,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tls: cert && key ? { cert, key } : null,
     databaseUrl,
     redisUrl,
+    pinKeyFile: resolve(env.KELVARA_PIN_KEY_FILE || join(dataDir, 'pin.key')),
     appDir: resolve(env.KELVARA_APP_DIR || resolve(repoRoot, 'app', 'dist')),
   };
 }

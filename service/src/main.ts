@@ -1,8 +1,9 @@
 // Starts the service: settings from the environment, the data folder prepared, then listen until
 // SIGINT or SIGTERM.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { buildApp } from './app';
 import { readConfig } from './config';
+import { keepNewFilesPrivate, prepareDataFolder } from './data-folder';
 import { openServiceDatabase } from './database/index';
 import { describeUrl } from './database/postgres';
 import type { FeatureContext } from './feature';
@@ -10,7 +11,8 @@ import { prepareFeatures } from './features';
 
 async function start(): Promise<void> {
   const config = readConfig();
-  mkdirSync(config.dataDir, { recursive: true });
+  keepNewFilesPrivate();
+  prepareDataFolder(config.dataDir);
   const https = config.tls
     ? { cert: readFileSync(config.tls.cert), key: readFileSync(config.tls.key) }
     : null;

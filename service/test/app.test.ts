@@ -9,10 +9,11 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 describe('service shell', () => {
-  it('tells the app where the service is', async () => {
-    const response = await service.app.inject({ url: '/config.json', headers: { host: 'phone.test:8080' } });
+  it('tells the app to call its own origin, never an address taken from the Host header', async () => {
+    const response = await service.app.inject({ url: '/config.json', headers: { host: 'evil.test' } });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ ServiceBaseUrl: 'http://phone.test:8080' });
+    expect(response.json()).toEqual({ ServiceBaseUrl: '' });
+    expect(response.body).not.toContain('evil.test');
   });
 
   it('uses the configured address when one is set', async () => {

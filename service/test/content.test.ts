@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { buildTestService, type TestService } from './helper';
 import { pdfPageTexts } from './content-pdf-text';
 import { contentFeature, contentStore, storageDir } from '../src/content/index';
@@ -47,8 +48,8 @@ async function feed(query: string, headers: Record<string, string> = {}, target 
 }
 
 describe('the feeds', () => {
-  it('lists the articles newest first with their thumbnails at absolute URLs', async () => {
-    const { data, meta } = await feed(`${APP_QUERY}&category=article`, { host: 'phone.test:8080' });
+  it('lists the articles newest first with their thumbnails on this service, whatever Host says', async () => {
+    const { data, meta } = await feed(`${APP_QUERY}&category=article`, { host: 'evil.test:8080' });
     expect(data).toHaveLength(SAMPLE_ARTICLES.length);
     expect(SAMPLE_ARTICLES.length).toBeGreaterThanOrEqual(40);
     expect(meta).toEqual({ page: 1, limit: 100, total: SAMPLE_ARTICLES.length });
@@ -62,7 +63,7 @@ describe('the feeds', () => {
       expect(record.content.split('\n\n').length).toBeGreaterThanOrEqual(3);
       expect(record.thumbnail).toEqual({
         id: record.id,
-        fullpath: `http://phone.test:8080/storage/thumbnails/${record.id}.svg`,
+        fullpath: `/storage/thumbnails/${record.id}.svg`,
         mime: 'image/svg+xml',
       });
     }
@@ -81,7 +82,7 @@ describe('the feeds', () => {
 
   it('serves the thumbnail an article points to', async () => {
     const [first] = (await feed('relationship[]=thumbnail&category=article&limit=1')).data;
-    const response = await service.app.inject({ url: new URL(first!.thumbnail!.fullpath).pathname });
+    const response = await service.app.inject({ url: first!.thumbnail!.fullpath });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/svg+xml');
     expect(response.headers['cache-control']).toMatch(/max-age=\d{6,}/);
@@ -294,6 +295,14 @@ describe('files under /storage', () => {
     expect(beyond.headers['content-range']).toBe(`bytes */${size}`);
     expect(beyond.json()).toEqual({ message: expect.any(String) });
 
+    // A range whose last byte comes before its first is invalid and ignored: the whole file.
+    for (const range of ['bytes=100-50', 'bytes=1-0']) {
+      const backwards = await service.app.inject({ url: BOOK_URL, headers: { range } });
+      expect(backwards.statusCode, range).toBe(200);
+      expect(backwards.headers['content-range']).toBeUndefined();
+      expect(Number(backwards.headers['content-length'])).toBe(size);
+    }
+
     const cached = await service.app.inject({
       url: BOOK_URL,
       headers: { 'if-none-match': whole.headers.etag as string },
@@ -328,6 +337,24 @@ describe('files under /storage', () => {
     const before = statSync(file).mtimeMs;
     await ensureGuidebook(storageDir(service.context.config));
     expect(statSync(file).mtimeMs).toBe(before);
+  });
+
+  it('never serves a half-written file, and removes those of killed processes at the next start', async () => {
+    const books = join(storageDir(service.context.config), 'books');
+    const dead = spawnSync(process.execPath, ['-e', '']).pid!;
+    const stale = `${GUIDEBOOK_FILE}.${dead}.part`;
+    const ours = `${GUIDEBOOK_FILE}.${process.pid}.part`;
+    for (const name of [stale, ours]) writeFileSync(join(books, name), '%PDF-1.7 half a book');
+    for (const name of [stale, ours]) {
+      const response = await service.app.inject({ url: `/storage/books/${encodeURIComponent(name)}` });
+      expect(response.statusCode, name).toBe(404);
+      expect(response.body).not.toContain('half a book');
+    }
+    await contentFeature.prepare!(service.context);
+    expect(existsSync(join(books, stale))).toBe(false);
+    // A temporary whose writer still runs is left to it.
+    expect(existsSync(join(books, ours))).toBe(true);
+    rmSync(join(books, ours));
   });
 
   describe('never outside the storage folder', () => {

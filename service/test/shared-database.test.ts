@@ -24,6 +24,8 @@ const DEMO = 'demo@kelvara.test';
 const LOGIN = '/api/v1/user/login/pin';
 const onPostgres = TEST_STORE === 'postgres';
 const redisUrl = process.env.KELVARA_TEST_REDIS_URL;
+// Each of these starts several instances (or a process): time for a busy machine, not a speed target.
+const SLOW = 30_000;
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -56,7 +58,7 @@ function statusCounts(statuses: number[]): Record<number, number> {
   return counts;
 }
 
-describe.runIf(onPostgres)('instances sharing PostgreSQL', () => {
+describe.runIf(onPostgres)('instances sharing PostgreSQL', { timeout: SLOW }, () => {
   it.each([
     ['one account from many addresses', (i: number) => [DEMO, `10.1.0.${i}`] as const, 5],
     ['one address for many accounts', (i: number) => [`u${i}@kelvara.test`, '10.2.0.1'] as const, 20],
@@ -78,15 +80,19 @@ describe.runIf(onPostgres)('instances sharing PostgreSQL', () => {
 
   it('migrates and seeds once when instances start at the same moment', async () => {
     const database = await createTestDatabase();
-    const config = readConfig({ KELVARA_DATABASE_URL: database.url!, KELVARA_DEMO_PIN: '2468' });
-    const dbs: ServiceDatabase[] = await Promise.all([1, 2, 3].map(() => openServiceDatabase(config)));
+    // The database and the PIN key are shared; the files each instance makes go to a folder of its own.
+    const pinKey = join(temporaryFolder(), 'pin.key');
+    const configs = [1, 2, 3].map(() =>
+      readConfig({
+        KELVARA_DATA_DIR: temporaryFolder(),
+        KELVARA_DATABASE_URL: database.url!,
+        KELVARA_PIN_KEY_FILE: pinKey,
+        KELVARA_DEMO_PIN: '2468',
+      }),
+    );
+    const dbs: ServiceDatabase[] = await Promise.all(configs.map((config) => openServiceDatabase(config)));
     cleanups.push(() => database.drop(), ...dbs.map((db) => () => db.close()));
-    // Only the database is shared here; the files each instance makes go to a folder of its own.
-    const contexts: FeatureContext[] = dbs.map((db) => ({
-      config: { ...config, dataDir: temporaryFolder() },
-      db,
-      notice: () => {},
-    }));
+    const contexts: FeatureContext[] = dbs.map((db, i) => ({ config: configs[i]!, db, notice: () => {} }));
     await Promise.all(contexts.map((context) => prepareFeatures(context)));
     const db = dbs[0]!;
     expect(await db.all('SELECT feature, version FROM schema_migrations ORDER BY feature')).toEqual([
@@ -138,10 +144,10 @@ describe.runIf(onPostgres)('instances sharing PostgreSQL', () => {
       proxy.setMode('forward');
       expect((await signIn('10.3.0.3')).statusCode).toBe(200);
     }
-  }, 20_000);
+  });
 });
 
-describe('a PostgreSQL that cannot be reached at start', () => {
+describe('a PostgreSQL that cannot be reached at start', { timeout: SLOW }, () => {
   it('stops the service with a message naming the host, never the password', async () => {
     const port = await new Promise<number>((resolve) => {
       const server = createServer().listen(0, '127.0.0.1', () => {
@@ -167,10 +173,10 @@ describe('a PostgreSQL that cannot be reached at start', () => {
     expect(code).toBe(1);
     expect(output).toContain(`Cannot reach PostgreSQL at 127.0.0.1:${port}/kelvara`);
     expect(output).not.toContain('s3cret-word');
-  }, 20_000);
+  });
 });
 
-describe.runIf(redisUrl)('request limits shared through Redis', () => {
+describe.runIf(redisUrl)('request limits shared through Redis', { timeout: SLOW }, () => {
   it('counts one address across instances', async () => {
     const [a, b] = await instances(2, { KELVARA_REDIS_URL: redisUrl! });
     // An address of its own, since Redis keeps its counts between runs for a minute.

@@ -1,12 +1,14 @@
 // What the routes and the admin commands do to accounts: new PINs made, stored hashed and mailed.
 import type { FeatureContext } from '../feature';
 import { createMailer, type Mailer } from '../mail';
-import { hashPin, isPin, randomPin, verifyPin } from './pins';
+import { loadPinKey } from './pin-key';
+import { createPinHasher, isPin, randomPin, UNKEYED_KDF, type PinHasher } from './pins';
 import { AccessStore } from './store';
 
 export interface Access {
   store: AccessStore;
   mailer: Mailer;
+  pins: PinHasher;
   now: () => number;
 }
 
@@ -14,8 +16,19 @@ export function openAccess(context: FeatureContext): Access {
   return {
     store: new AccessStore(context.db),
     mailer: createMailer(context.config, context.notice),
+    pins: createPinHasher(loadPinKey(context.config.pinKeyFile)),
     now: () => (context.now ?? Date.now)(),
   };
+}
+
+/** Keys the hashes stored before the service had its key; answers how many were upgraded. */
+export async function upgradePinHashes(access: Access): Promise<number> {
+  let upgraded = 0;
+  for (const { email, pin } of await access.store.listPinHashes(UNKEYED_KDF)) {
+    const keyed = access.pins.upgrade(pin);
+    if (keyed && (await access.store.replacePinHash(email, pin, keyed))) upgraded++;
+  }
+  return upgraded;
 }
 
 function pinMail(email: string, pin: string, reason: 'new' | 'reset'): { subject: string; text: string } {
@@ -53,7 +66,7 @@ export async function createAccountWithPin(
   options: IssueOptions = {},
 ): Promise<boolean> {
   const pin = randomPin();
-  if (!(await access.store.createAccount(email, await hashPin(pin), access.now()))) return false;
+  if (!(await access.store.createAccount(email, await access.pins.hash(pin), access.now()))) return false;
   await deliver(access, email.trim(), pin, 'new', options);
   return true;
 }
@@ -61,7 +74,7 @@ export async function createAccountWithPin(
 /** Gives an existing account a fresh PIN; false when there is no account. */
 export async function resetPin(access: Access, email: string, options: IssueOptions = {}): Promise<boolean> {
   const pin = randomPin();
-  if (!(await access.store.updatePin(email, await hashPin(pin), access.now()))) return false;
+  if (!(await access.store.updatePin(email, await access.pins.hash(pin), access.now()))) return false;
   await deliver(access, email.trim(), pin, 'reset', options);
   return true;
 }
@@ -103,13 +116,13 @@ export async function prepareDemoAccount(access: Access, context: FeatureContext
     // The value itself stays out of the message: it is a PIN.
     if (!isPin(demoPin)) throw new Error('KELVARA_DEMO_PIN must be exactly four digits');
     const stored = await access.store.findPin(demoEmail);
-    if (!stored) await access.store.createAccount(demoEmail, await hashPin(demoPin), access.now());
-    else if (!(await verifyPin(demoPin, stored)))
-      await access.store.updatePin(demoEmail, await hashPin(demoPin), access.now());
+    if (!stored) await access.store.createAccount(demoEmail, await access.pins.hash(demoPin), access.now());
+    else if (!(await access.pins.verify(demoPin, stored)))
+      await access.store.updatePin(demoEmail, await access.pins.hash(demoPin), access.now());
     return;
   }
   if (await access.store.hasAccount(demoEmail)) return;
   const pin = randomPin();
-  await access.store.createAccount(demoEmail, await hashPin(pin), access.now());
+  await access.store.createAccount(demoEmail, await access.pins.hash(pin), access.now());
   context.notice(`Demo account created: ${demoEmail} with PIN ${pin} (shown only this once).`);
 }

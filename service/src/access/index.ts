@@ -5,8 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Feature, FeatureContext } from '../feature';
 import { openRateLimitStore } from '../rate-limit-store';
-import { openAccess, prepareDemoAccount, resetPin, type Access } from './accounts';
-import { spendVerifyTime, verifyPin } from './pins';
+import { openAccess, prepareDemoAccount, resetPin, upgradePinHashes, type Access } from './accounts';
 import { MIGRATIONS } from './store';
 
 export const MESSAGES = {
@@ -109,8 +108,8 @@ export async function accessRoutes(
         }
         const stored = await access.store.findPin(email);
         let admitted = false;
-        if (stored) admitted = await verifyPin(PIN, stored);
-        else await spendVerifyTime(PIN);
+        if (stored) admitted = await access.pins.verify(PIN, stored);
+        else await access.pins.spendVerifyTime(PIN);
         if (!admitted) return reply.status(401).send({ message: MESSAGES.refused });
         await access.store.attemptSucceeded(started.attempt, email);
         return { message: MESSAGES.admitted };
@@ -157,7 +156,10 @@ export const accessFeature: Feature = {
   name: 'access',
   migrations: MIGRATIONS,
   async prepare(context) {
-    await prepareDemoAccount(openAccess(context), context);
+    const access = openAccess(context);
+    const upgraded = await upgradePinHashes(access);
+    if (upgraded > 0) context.notice(`PIN hashes of ${upgraded} account(s) now use the PIN key.`);
+    await prepareDemoAccount(access, context);
   },
   routes: (app, context) => accessRoutes(app, context),
 };

@@ -1,13 +1,16 @@
-// PIN hashing with scrypt and a per-account salt, and crypto-random PINs.
+// PIN hashing: scrypt with a per-account salt, then an HMAC with the service's secret key (pin-key.ts),
+// and crypto-random PINs.
 //
 // Cost N=2^14, r=8, p=1 (16 MiB, some 40-60 ms on one core here): the usual interactive-login setting.
-// A four-digit PIN has only 10,000 values, so no cost makes a stolen hash safe for long; the hash keeps
-// the PINs out of the database in clear, and the lock-out after wrong PINs is what guards the login.
-// A higher cost would mostly make each login (and the dummy work for unknown addresses) a cheaper way
-// to load the server.
-import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+// A four-digit PIN has only 10,000 values, so no cost alone makes a stolen hash safe: anyone holding the
+// database could try them all in minutes. The key, kept outside the database, is what makes the
+// database alone useless; the lock-out after wrong PINs is what guards the sign-in itself.
+import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-export const PIN_KDF = 'scrypt:N=16384,r=8,p=1';
+/** Hashes as made now: the scrypt result keyed with the secret key. */
+export const PIN_KDF = 'scrypt:N=16384,r=8,p=1+hmac-sha256';
+/** Hashes made before the key existed: scrypt alone. Upgraded in place by `upgrade`. */
+export const UNKEYED_KDF = 'scrypt:N=16384,r=8,p=1';
 const OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -18,28 +21,48 @@ export interface PinHash {
   kdf: string;
 }
 
+export interface PinHasher {
+  hash(pin: string): Promise<PinHash>;
+  /** Compares in constant time; a stored hash of another kind never matches. */
+  verify(pin: string, stored: PinHash): Promise<boolean>;
+  /** Spends the time of one verification, so an unknown address answers as slowly as a known one. */
+  spendVerifyTime(pin: string): Promise<void>;
+  /**
+   * The keyed form of an unkeyed hash, made without the PIN (the key is applied over the scrypt result),
+   * so every stored hash can be upgraded at once; null when the hash needs no upgrade.
+   */
+  upgrade(stored: PinHash): PinHash | null;
+}
+
 function derive(pin: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(pin, salt, KEY_LENGTH, OPTIONS, (error, key) => (error ? reject(error) : resolve(key))),
   );
 }
 
-export async function hashPin(pin: string): Promise<PinHash> {
-  const salt = randomBytes(SALT_LENGTH);
-  return { hash: await derive(pin, salt), salt, kdf: PIN_KDF };
-}
-
-/** Compares in constant time; a stored hash of another kind never matches. */
-export async function verifyPin(pin: string, stored: PinHash): Promise<boolean> {
-  if (stored.kdf !== PIN_KDF) return false;
-  const key = await derive(pin, stored.salt);
-  return key.length === stored.hash.length && timingSafeEqual(key, stored.hash);
-}
-
-// Unknown addresses spend the same time as known ones, so the answer's timing tells nothing either.
-const DUMMY: Promise<PinHash> = hashPin(randomBytes(8).toString('hex'));
-export async function spendVerifyTime(pin: string): Promise<void> {
-  await verifyPin(pin, await DUMMY);
+export function createPinHasher(key: Buffer): PinHasher {
+  const keyed = (scrypted: Buffer) => createHmac('sha256', key).update(scrypted).digest();
+  const hash = async (pin: string): Promise<PinHash> => {
+    const salt = randomBytes(SALT_LENGTH);
+    return { hash: keyed(await derive(pin, salt)), salt, kdf: PIN_KDF };
+  };
+  const verify = async (pin: string, stored: PinHash): Promise<boolean> => {
+    if (stored.kdf !== PIN_KDF) return false;
+    const computed = keyed(await derive(pin, stored.salt));
+    return computed.length === stored.hash.length && timingSafeEqual(computed, stored.hash);
+  };
+  let dummy: Promise<PinHash> | null = null;
+  return {
+    hash,
+    verify,
+    async spendVerifyTime(pin) {
+      dummy ??= hash(randomBytes(8).toString('hex'));
+      await verify(pin, await dummy);
+    },
+    upgrade(stored) {
+      return stored.kdf === UNKEYED_KDF ? { ...stored, hash: keyed(stored.hash), kdf: PIN_KDF } : null;
+    },
+  };
 }
 
 export function randomPin(): string {

@@ -115,6 +115,31 @@ export class AccessStore {
     return changed > 0;
   }
 
+  /** The addresses and hashes of the accounts whose PIN hash is of the given kind. */
+  async listPinHashes(kdf: string): Promise<{ email: string; pin: PinHash }[]> {
+    const rows = await this.db.all<{ email: string; pin_hash: Buffer; pin_salt: Buffer; pin_kdf: string }>(
+      'SELECT email, pin_hash, pin_salt, pin_kdf FROM accounts WHERE pin_kdf = ?',
+      [kdf],
+    );
+    return rows.map((row) => ({
+      email: row.email,
+      pin: { hash: row.pin_hash, salt: row.pin_salt, kdf: row.pin_kdf },
+    }));
+  }
+
+  /**
+   * Replaces a PIN hash by another form of the same PIN, unless the account's hash has changed since it
+   * was read (a new PIN set in between wins); the time of the last change stays as it was.
+   */
+  async replacePinHash(email: string, from: PinHash, to: PinHash): Promise<boolean> {
+    const changed = await this.db.run(
+      `UPDATE accounts SET pin_hash = ?, pin_salt = ?, pin_kdf = ?
+       WHERE email_key = ? AND pin_hash = ? AND pin_kdf = ?`,
+      [to.hash, to.salt, to.kdf, emailKey(email), from.hash, from.kdf],
+    );
+    return changed > 0;
+  }
+
   async removeAccount(email: string): Promise<boolean> {
     return (await this.db.run('DELETE FROM accounts WHERE email_key = ?', [emailKey(email)])) > 0;
   }

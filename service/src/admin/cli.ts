@@ -1,9 +1,9 @@
 // The operator's command line: `npm run admin -- <command>`. Each feature brings its own commands.
 import { readConfig } from '../config';
+import { keepNewFilesPrivate, prepareDataFolder } from '../data-folder';
 import { openServiceDatabase } from '../database/index';
 import type { FeatureContext } from '../feature';
 import { prepareFeatures } from '../features';
-import { mkdirSync } from 'node:fs';
 
 export interface AdminCommand {
   /** Words of the command, e.g. ["user", "add"]. */
@@ -35,11 +35,17 @@ export async function runAdmin(argv: string[]): Promise<number> {
     console.error(`Unknown command: ${argv.join(' ')}\n\n${help()}`);
     return 2;
   }
-  const config = readConfig();
-  mkdirSync(config.dataDir, { recursive: true });
-  let context: FeatureContext | undefined;
+  let context: FeatureContext;
   try {
+    const config = readConfig();
+    keepNewFilesPrivate();
+    prepareDataFolder(config.dataDir);
     context = { config, db: await openServiceDatabase(config), notice: (line) => console.log(line) };
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  }
+  try {
     await prepareFeatures(context);
     await command.run(argv.slice(command.words.length), context);
     return 0;
@@ -47,7 +53,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
     console.error(error instanceof Error ? error.message : String(error));
     return 1;
   } finally {
-    await context?.db.close();
+    await context.db.close();
   }
 }
 

@@ -21,6 +21,7 @@ import {
   GLOSSARY,
   READING_GUIDE,
 } from './sample/guidebook-text';
+import { removeStaleTemporaries, temporaryName } from './temporary-files';
 
 export const GUIDEBOOK_FILE = 'kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
 export const GUIDEBOOK_TITLE = 'PEMBERANTASAN TINDAK PIDANA TERORISME';
@@ -299,7 +300,7 @@ export async function writeGuidebook(file: string): Promise<GuidebookInfo> {
       Creator: 'Kelvara',
     },
   });
-  const temporary = `${file}.${process.pid}.part`;
+  const temporary = temporaryName(file);
   const written = new Promise<void>((resolve, reject) => {
     const out = createWriteStream(temporary);
     out.on('finish', resolve).on('error', reject);
@@ -522,10 +523,11 @@ let lastMade: string | null = null;
 /** Makes the guidebook under `storageDir` unless it is already there. */
 export async function ensureGuidebook(storageDir: string): Promise<string> {
   const file = join(storageDir, GUIDEBOOK_PATH);
+  removeStaleTemporaries(dirname(file));
   if (existsSync(file)) return file;
   if (lastMade && existsSync(lastMade)) {
     mkdirSync(dirname(file), { recursive: true });
-    const temporary = `${file}.${process.pid}.part`;
+    const temporary = temporaryName(file);
     copyFileSync(lastMade, temporary);
     renameSync(temporary, file);
   } else {

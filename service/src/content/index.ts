@@ -1,6 +1,6 @@
 // The feeds, the article pages, the thumbnails and the guidebook, with sample content. The sample, the
 // thumbnails and the guidebook are made into the data folder on first start and reused afterwards.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -63,10 +63,12 @@ interface FeedQuerystring {
   'orderby[created_at]': 'desc' | 'asc';
 }
 
-function baseUrl(config: ServiceConfig, request: FastifyRequest): string {
-  if (config.serviceBaseUrl) return config.serviceBaseUrl;
-  const host = request.host || `${config.host}:${config.port}`;
-  return `${request.protocol}://${host}`;
+/**
+ * What links in answers start with: the configured public address, or nothing (paths on this service).
+ * Never the request's Host header, which any client sets as it likes.
+ */
+function baseUrl(config: ServiceConfig): string {
+  return config.serviceBaseUrl ?? '';
 }
 
 /** True when an If-None-Match header names the tag (weak comparison, as RFC 9110 asks for GET). */
@@ -109,7 +111,7 @@ export const contentFeature: Feature = {
           limit: query.limit,
           order: query['orderby[created_at]'],
         });
-        const base = baseUrl(config, request);
+        const base = baseUrl(config);
         const data = records.map(({ motif: _motif, ...record }) =>
           embedThumbnail
             ? {

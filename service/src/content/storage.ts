@@ -3,7 +3,8 @@
 // that folder: "..", encoded separators, NUL bytes, absolute paths and links leading outside give 404.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
-import { extname, join, sep } from 'node:path';
+import { basename, extname, join, sep } from 'node:path';
+import { isTemporaryName } from './temporary-files';
 
 const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
@@ -43,6 +44,8 @@ function resolveInside(root: string, relative: string): { file: string; stats: S
     const realRoot = realpathSync(root);
     const real = realpathSync(join(realRoot, relative));
     if (!real.startsWith(realRoot + sep)) return null;
+    // A file still being written (or left by a killed process) is not there yet.
+    if (isTemporaryName(basename(real))) return null;
     const stats = statSync(real);
     return stats.isFile() ? { file: real, stats } : null;
   } catch {
@@ -62,8 +65,10 @@ function parseRange(header: string, size: number): { start: number; end: number 
     end = size - 1;
   } else {
     start = Number(match[1]);
+    // A last byte before the first makes the range invalid, and HTTP ignores an invalid range.
+    if (match[2] !== '' && Number(match[2]) < start) return null;
     end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-    if (start >= size || end < start) return 'unsatisfiable';
+    if (start >= size) return 'unsatisfiable';
   }
   return { start, end };
 }

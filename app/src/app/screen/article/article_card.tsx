@@ -3,6 +3,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useState } from 'react';
 import type { ArticleRecord } from '../../data/article-record';
+import { ServiceBaseUrl } from '../../../platform/config';
 import { useNavigator } from '../../../platform/navigator';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
@@ -15,12 +16,16 @@ export function displayText(record: ArticleRecord, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The thumbnail's address, when the record carries one as text. */
+/**
+ * The thumbnail's address, when the record carries one as text. A path without a host (the service
+ * answers so when it is not told its public address) belongs to the service, not to the app's origin.
+ */
 export function thumbnailUrl(record: ArticleRecord): string | null {
   const thumbnail = record['thumbnail'];
   if (typeof thumbnail !== 'object' || thumbnail === null) return null;
   const fullpath = (thumbnail as Record<string, unknown>)['fullpath'];
-  return typeof fullpath === 'string' && fullpath !== '' ? fullpath : null;
+  if (typeof fullpath !== 'string' || fullpath === '') return null;
+  return fullpath.startsWith('/') && !fullpath.startsWith('//') ? ServiceBaseUrl() + fullpath : fullpath;
 }
 
 type Picture = 'loading' | 'shown' | 'failed';

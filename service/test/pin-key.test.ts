@@ -1,0 +1,93 @@
+// The PIN hashes and their key: a copy of the database alone gives no PIN away, hashes stored before
+// the key existed are keyed at the next start, and the key file is made once, private, and checked.
+import { scryptSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accessFeature } from '../src/access/index';
+import { loadPinKey } from '../src/access/pin-key';
+import { createPinHasher, PIN_KDF, UNKEYED_KDF } from '../src/access/pins';
+import { AccessStore } from '../src/access/store';
+import { buildTestService, type TestService } from './helper';
+
+const DEMO = 'demo@kelvara.test';
+const DEMO_PIN = '2468';
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+let service: TestService;
+beforeEach(async () => {
+  service = await buildTestService();
+});
+afterEach(() => service.close());
+
+async function storedRow(email: string) {
+  return (await service.context.db.get<{ pin_hash: Buffer; pin_salt: Buffer; pin_kdf: string }>(
+    'SELECT pin_hash, pin_salt, pin_kdf FROM accounts WHERE email_key = ?',
+    [email],
+  ))!;
+}
+
+const login = (email: string, PIN: string) =>
+  service.app.inject({ method: 'POST', url: '/api/v1/user/login/pin', payload: { email, PIN } });
+
+describe('PIN hashes', () => {
+  it('cannot be matched from the database alone, even by trying the right PIN', async () => {
+    const row = await storedRow(DEMO);
+    expect(row.pin_kdf).toBe(PIN_KDF);
+    // What a thief with only the database would compute for each of the 10,000 PINs:
+    expect(scryptSync(DEMO_PIN, row.pin_salt, 32, SCRYPT).equals(row.pin_hash)).toBe(false);
+    const stored = { hash: row.pin_hash, salt: row.pin_salt, kdf: row.pin_kdf };
+    const otherKey = createPinHasher(Buffer.alloc(32, 7));
+    expect(await otherKey.verify(DEMO_PIN, stored)).toBe(false);
+    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
+  });
+
+  it('keys the hashes stored before the key existed at the next start; their PINs still sign in', async () => {
+    const store = new AccessStore(service.context.db);
+    const salt = Buffer.alloc(16, 1);
+    const unkeyed = { hash: scryptSync('1357', salt, 32, SCRYPT), salt, kdf: UNKEYED_KDF };
+    await store.createAccount('old@kelvara.test', unkeyed, 1);
+    await accessFeature.prepare!(service.context);
+
+    const row = await storedRow('old@kelvara.test');
+    expect(row.pin_kdf).toBe(PIN_KDF);
+    expect(row.pin_hash.equals(unkeyed.hash)).toBe(false);
+    expect(service.notices).toContain('PIN hashes of 1 account(s) now use the PIN key.');
+    expect((await login('old@kelvara.test', '1357')).statusCode).toBe(200);
+    expect((await login('old@kelvara.test', '1358')).statusCode).toBe(401);
+    expect(await store.listPinHashes(UNKEYED_KDF)).toEqual([]);
+  });
+});
+
+describe('the PIN key file', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'kelvara-key-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('is made once where KELVARA_PIN_KEY_FILE says, readable by the owner only', async () => {
+    const file = join(folder, 'secret', '..', 'elsewhere.key');
+    const configured = await buildTestService({ KELVARA_PIN_KEY_FILE: file });
+    try {
+      const made = join(folder, 'elsewhere.key');
+      expect(statSync(made).mode & 0o777).toBe(0o600);
+      expect(readFileSync(made, 'utf8')).toMatch(/^[0-9a-f]{64}\n$/);
+      expect(loadPinKey(made).toString('hex')).toBe(readFileSync(made, 'utf8').trim());
+    } finally {
+      await configured.close();
+    }
+  });
+
+  it.each([
+    ['empty', ''],
+    ['too short', 'abcd\n'],
+    ['not hexadecimal', `${'z'.repeat(64)}\n`],
+  ])('is refused, by name, when it is %s', (_name, content) => {
+    const file = join(folder, `bad-${_name.replace(/ /g, '-')}.key`);
+    writeFileSync(file, content);
+    expect(() => loadPinKey(file)).toThrow(`The PIN key file ${file} does not hold a key`);
+    expect(readFileSync(file, 'utf8')).toBe(content);
+  });
+});
