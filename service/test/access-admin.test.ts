@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCESS_COMMANDS } from '../src/access/admin';
+import { runAdmin } from '../src/admin/cli';
 import { outboxDir } from '../src/mail';
 import { buildTestService, type TestService } from './helper';
 
@@ -91,5 +92,18 @@ describe('access admin commands', () => {
       'ani@kelvara.test approved',
       'budi@kelvara.test rejected',
     ]);
+  });
+
+  it('runs from the command line against the store the settings name', async () => {
+    const { dataDir, databaseUrl } = service.context.config;
+    vi.stubEnv('KELVARA_DATA_DIR', dataDir);
+    vi.stubEnv('KELVARA_DATABASE_URL', databaseUrl ?? '');
+    try {
+      expect(await runAdmin(['user', 'add', 'cli@kelvara.test', '--print'])).toBe(0);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    // The running service sees the account the command made, and the PIN it printed signs in.
+    expect(await signIn('cli@kelvara.test', pinOf(printed.join('\n'))!)).toBe(200);
   });
 });
