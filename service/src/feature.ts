@@ -1,6 +1,7 @@
 // What a feature of the service brings: its routes, and what it prepares in the data folder on start.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
+import type { AccessLimits } from './access/index';
 import type { Migration, ServiceDatabase } from './database/index';
 
 export interface FeatureContext {
@@ -10,6 +11,8 @@ export interface FeatureContext {
   notice: (line: string) => void;
   /** The clock in milliseconds; tests set their own. Date.now when absent. */
   now?: () => number;
+  /** Other lock-out and request limits than the defaults (a benchmark's short window). */
+  accessLimits?: Partial<AccessLimits>;
 }
 
 export interface Feature {

@@ -2,17 +2,16 @@
 // features prepared; `close` removes it all. The store is SQLite unless the suite runs as its PostgreSQL
 // project (KELVARA_TEST_STORE=postgres with KELVARA_TEST_DATABASE_URL): then each service gets a schema
 // of its own in that database, so test files running side by side never see each other's rows.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../src/app';
 import { readConfig, type ServiceConfig } from '../src/config';
 import { openServiceDatabase } from '../src/database/index';
 import type { FeatureContext } from '../src/feature';
 import { prepareFeatures } from '../src/features';
+import { createPostgresSchema } from './postgres-schema';
 
 export const TEST_STORE: 'sqlite' | 'postgres' =
   process.env.KELVARA_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
@@ -28,22 +27,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   if (TEST_STORE === 'sqlite') return { url: null, drop: async () => {} };
   const base = process.env.KELVARA_TEST_DATABASE_URL;
   if (!base) throw new Error('KELVARA_TEST_STORE=postgres needs KELVARA_TEST_DATABASE_URL');
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-    },
-  };
+  return createPostgresSchema(base);
 }
 
 export interface TestService {

@@ -161,5 +161,5 @@ export const accessFeature: Feature = {
     if (upgraded > 0) context.notice(`PIN hashes of ${upgraded} account(s) now use the PIN key.`);
     await prepareDemoAccount(access, context);
   },
-  routes: (app, context) => accessRoutes(app, context),
+  routes: (app, context) => accessRoutes(app, context, { ...DEFAULT_LIMITS, ...context.accessLimits }),
 };
