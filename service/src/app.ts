@@ -6,6 +6,12 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { ServiceConfig } from './config';
 import { DatabaseUnavailableError } from './database/index';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_CONNECTION_LIMITS,
+  serverTimeoutOptions,
+  type ConnectionLimits,
+} from './connection-limits';
 import type { FeatureContext } from './feature';
 import { FEATURES } from './features';
 
@@ -16,6 +22,7 @@ export interface AppOptions {
   context: FeatureContext;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer } | null;
+  connectionLimits?: ConnectionLimits;
 }
 
 export async function buildApp({
@@ -23,13 +30,19 @@ export async function buildApp({
   context,
   logger = false,
   https = null,
+  connectionLimits = DEFAULT_CONNECTION_LIMITS,
 }: AppOptions): Promise<FastifyInstance> {
+  const timeouts = serverTimeoutOptions(connectionLimits);
   const app = Fastify({
     logger,
     bodyLimit: 16 * 1024,
     trustProxy: false,
-    ...(https ? { https } : {}),
+    requestTimeout: connectionLimits.requestTimeoutMs,
+    connectionTimeout: connectionLimits.idleTimeoutMs,
+    keepAliveTimeout: connectionLimits.keepAliveTimeoutMs,
+    ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
+  capConnectionsPerAddress(app.server, connectionLimits.perAddress);
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof DatabaseUnavailableError) {

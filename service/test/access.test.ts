@@ -1,5 +1,6 @@
 // The access routes through inject: admission and refusal, the lock-out and its end, the schemas, the
 // mail that forgot-pin writes to the outbox, and the demo account.
+import { pbkdf2 } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -254,5 +255,28 @@ describe('demo account', () => {
     } finally {
       await fresh.close();
     }
+  });
+});
+
+describe('PIN hashing under load', () => {
+  it('answers a sign-in while every thread that reads files is busy', async () => {
+    // Jobs that hold all of libuv's threads (file reads run there too) for far longer than a sign-in.
+    const threads = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
+    const order: string[] = [];
+    const blockers = Array.from(
+      { length: threads },
+      () =>
+        new Promise<void>((resolve) =>
+          pbkdf2('x', 'salt', 800_000, 32, 'sha256', () => {
+            order.push('thread pool job');
+            resolve();
+          }),
+        ),
+    );
+    const signIn = login(DEMO, DEMO_PIN).then((response) => {
+      order.push(`sign-in ${response.statusCode}`);
+    });
+    await Promise.all([signIn, ...blockers]);
+    expect(order[0]).toBe('sign-in 200');
   });
 });

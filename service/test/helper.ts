@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, type AppOptions } from '../src/app';
 import { readConfig, type ServiceConfig } from '../src/config';
 import { openServiceDatabase } from '../src/database/index';
 import type { FeatureContext } from '../src/feature';
@@ -43,7 +43,7 @@ export interface TestService {
  */
 export async function buildTestService(
   env: Record<string, string> = {},
-  { sharing }: { sharing?: TestService } = {},
+  { sharing, ...options }: { sharing?: TestService } & Pick<AppOptions, 'connectionLimits'> = {},
 ): Promise<TestService> {
   const dataDir = sharing ? sharing.context.config.dataDir : mkdtempSync(join(tmpdir(), 'kelvara-service-'));
   const database: TestDatabase = sharing
@@ -62,7 +62,7 @@ export async function buildTestService(
     notice: (line) => notices.push(line),
   };
   await prepareFeatures(context);
-  const app = await buildApp({ config, context });
+  const app = await buildApp({ config, context, ...options });
   await app.ready();
   return {
     app,

@@ -101,6 +101,9 @@ export async function accessRoutes(
       },
       async (request, reply) => {
         const { email, PIN } = request.body;
+        // Refused before the attempt is recorded, so a busy service never counts as a wrong PIN.
+        if (access.pins.busy())
+          return reply.status(429).header('retry-after', '1').send({ message: MESSAGES.tooManyRequests });
         const started = await access.store.beginAttempt(email, request.ip, access.now(), limits);
         if ('lockedUntil' in started) {
           const seconds = Math.max(1, Math.ceil((started.lockedUntil - access.now()) / 1000));

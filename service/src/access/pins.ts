@@ -5,7 +5,8 @@
 // A four-digit PIN has only 10,000 values, so no cost alone makes a stolen hash safe: anyone holding the
 // database could try them all in minutes. The key, kept outside the database, is what makes the
 // database alone useless; the lock-out after wrong PINs is what guards the sign-in itself.
-import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { scryptPool } from './scrypt-pool';
 
 /** Hashes as made now: the scrypt result keyed with the secret key. */
 export const PIN_KDF = 'scrypt:N=16384,r=8,p=1+hmac-sha256';
@@ -32,12 +33,15 @@ export interface PinHasher {
    * so every stored hash can be upgraded at once; null when the hash needs no upgrade.
    */
   upgrade(stored: PinHash): PinHash | null;
+  /** True while so many hashes wait for a thread that a new sign-in would wait for seconds. */
+  busy(): boolean;
 }
 
+// 256 waiting at some 50 ms each on 4 threads is about 3 s: beyond that a client is better told to retry.
+const MAX_WAITING = 256;
+
 function derive(pin: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(pin, salt, KEY_LENGTH, OPTIONS, (error, key) => (error ? reject(error) : resolve(key))),
-  );
+  return scryptPool().derive(pin, salt, KEY_LENGTH, OPTIONS);
 }
 
 export function createPinHasher(key: Buffer): PinHasher {
@@ -62,6 +66,7 @@ export function createPinHasher(key: Buffer): PinHasher {
     upgrade(stored) {
       return stored.kdf === UNKEYED_KDF ? { ...stored, hash: keyed(stored.hash), kdf: PIN_KDF } : null;
     },
+    busy: () => scryptPool().waiting >= MAX_WAITING,
   };
 }
 

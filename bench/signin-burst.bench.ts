@@ -1,0 +1,81 @@
+// The guidebook's fetch time while a burst of sign-ins runs, against the same fetch when the service is
+// idle, in one run; and the sign-in rate the burst reached. A sign-in burst may slow sign-ins, but file
+// serving must stay within 2x of idle.
+import { Agent } from 'node:http';
+import { GUIDEBOOK_PATH } from '../service/src/content/guidebook';
+import { openAccess } from '../service/src/access/accounts';
+import { median } from './support/stats';
+import { percentile, startBenchService, timedRequest } from './support/service';
+
+const FETCHES = 30;
+const SIGN_INS_IN_FLIGHT = 32;
+// Sign-ins come from many phones: each of 64 accounts from its own loopback address, with its right
+// PIN, so that neither the per-address request limit nor a lock-out ends the burst (a sign-in in flight
+// counts as a wrong PIN until it is known to be right, so one account at a time per phone).
+const PHONES = Array.from({ length: 64 }, (_, i) => ({
+  from: `127.0.2.${i + 1}`,
+  body: JSON.stringify({ email: `reader${i}@kelvara.test`, PIN: '2468' }),
+}));
+const BOOK = `/storage/${encodeURI(GUIDEBOOK_PATH)}`;
+
+async function guidebookFetches(port: number): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  for (let i = 0; i < FETCHES; i++) {
+    const answer = await timedRequest(port, { path: BOOK, agent });
+    if (answer.status !== 200) throw new Error(`guidebook answered ${answer.status}`);
+    times.push(answer.ms);
+  }
+  agent.destroy();
+  return times;
+}
+
+const service = await startBenchService();
+try {
+  const access = openAccess(service.context);
+  for (const [i] of PHONES.entries())
+    access.store.createAccount(`reader${i}@kelvara.test`, await access.pins.hash('2468'), Date.now());
+  await guidebookFetches(service.port); // warm-up: the file is in the page cache for both runs
+  const idle = await guidebookFetches(service.port);
+
+  let running = true;
+  let signIns = 0;
+  let refused = 0;
+  let turn = 0;
+  const signer = async () => {
+    while (running) {
+      const { from, body } = PHONES[turn++ % PHONES.length]!;
+      const answer = await timedRequest(service.port, {
+        path: '/api/v1/user/login/pin',
+        method: 'POST',
+        body,
+        from,
+      });
+      if (answer.status === 200) signIns++;
+      else refused++;
+    }
+  };
+  const signers = Array.from({ length: SIGN_INS_IN_FLIGHT }, signer);
+  await new Promise((resolve) => setTimeout(resolve, 500)); // let the burst reach its pace
+  const started = performance.now();
+  const counted = signIns;
+  const during = await guidebookFetches(service.port);
+  const seconds = (performance.now() - started) / 1000;
+  const rate = (signIns - counted) / seconds;
+  running = false;
+  await Promise.all(signers);
+
+  const line = (name: string, times: number[]) =>
+    console.log(
+      `guidebook ${name}: median ${median(times).toFixed(1)} ms, p90 ${percentile(times, 90).toFixed(1)} ms`,
+    );
+  console.log(`${FETCHES} whole-guidebook fetches per run, one at a time`);
+  line('idle', idle);
+  line(`during ${SIGN_INS_IN_FLIGHT} sign-ins in flight`, during);
+  console.log(`sign-ins during the fetches: ${rate.toFixed(1)} per second (${refused} refused in all)`);
+  const ratio = median(during) / median(idle);
+  console.log(`ratio guidebook fetch during burst / idle (median): ${ratio.toFixed(2)} (target <= 2)`);
+  if (ratio > 2 || refused > 0) process.exitCode = 1;
+} finally {
+  await service.close();
+}
