@@ -246,6 +246,24 @@ describe('content added later', () => {
     expect((after.json() as Feed).data[0]!.title).toBe('Kabar Paling Baru');
   });
 
+  it('serves the thumbnail of a record this instance has no file for, as one added elsewhere', async () => {
+    // Added straight to the database, as an admin command on another instance's machine does.
+    const record = await contentStore(own.context.db).add({
+      category: 'article',
+      title: 'Pasal Dari Mesin Lain',
+      description: 'Satu kalimat.',
+      content: 'Isi.',
+    });
+    const file = join(storageDir(own.context.config), 'thumbnails', `${record.id}.svg`);
+    expect(existsSync(file)).toBe(false);
+    const response = await own.app.inject({ url: `/storage/thumbnails/${record.id}.svg` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/svg+xml');
+    expect(response.body).toBe(readFileSync(file, 'utf8'));
+    for (const missing of ['thumbnails/999999.svg', 'thumbnails/abc.svg', `thumbnails/${record.id}.png`])
+      expect((await own.app.inject({ url: `/storage/${missing}` })).statusCode).toBe(404);
+  });
+
   it('seeds the sample once, and makes missing thumbnails again on the next start', async () => {
     const store = contentStore(own.context.db);
     const count = (await store.all()).length;

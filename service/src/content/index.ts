@@ -2,7 +2,7 @@
 // thumbnails and the guidebook are made into the data folder on first start and reused afterwards.
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceConfig } from '../config';
 import type { ServiceDatabase } from '../database/index';
@@ -11,6 +11,7 @@ import { ensureGuidebook } from './guidebook';
 import { renderArticlePage, renderMissingPage } from './page';
 import { registerStorageRoutes } from './storage';
 import { ContentStore, MIGRATIONS, type ContentRecord } from './store';
+import { temporaryName } from './temporary-files';
 import { renderThumbnail } from './thumbnail';
 
 const stores = new WeakMap<ServiceDatabase, ContentStore>();
@@ -37,7 +38,24 @@ export function writeThumbnail(config: ServiceConfig, record: ContentRecord, ove
   const file = join(storageDir(config), thumbnailPath(record));
   if (!overwrite && existsSync(file)) return;
   mkdirSync(join(storageDir(config), 'thumbnails'), { recursive: true });
-  writeFileSync(file, renderThumbnail(record));
+  // Written aside and renamed, since a request may be reading the file at this moment.
+  const temporary = temporaryName(file);
+  writeFileSync(temporary, renderThumbnail(record));
+  renameSync(temporary, file);
+}
+
+/**
+ * Makes the thumbnail a storage path names when its record exists: instances with data folders of their
+ * own share the records through the database, but a record added on another one has no file here yet.
+ */
+function restoreThumbnail(config: ServiceConfig, store: ContentStore) {
+  return async (relative: string): Promise<boolean> => {
+    const id = /^thumbnails\/([1-9][0-9]{0,15})\.svg$/.exec(relative)?.[1];
+    const record = id ? await store.byId(id) : null;
+    if (!record) return false;
+    writeThumbnail(config, record, false);
+    return true;
+  };
 }
 
 export function removeThumbnail(config: ServiceConfig, record: ContentRecord): void {
@@ -139,6 +157,6 @@ export const contentFeature: Feature = {
       return reply.send(renderArticlePage(record, `/storage/${thumbnailPath(record)}`));
     });
 
-    registerStorageRoutes(app, storageDir(config));
+    registerStorageRoutes(app, storageDir(config), restoreThumbnail(config, store));
   },
 };
