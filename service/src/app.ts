@@ -36,7 +36,9 @@ export async function buildApp({
   const app = Fastify({
     logger,
     bodyLimit: 16 * 1024,
-    trustProxy: false,
+    // Behind load balancers the caller's address comes from X-Forwarded-For, believed only from them:
+    // the lock-out and the request limits count per caller, not per balancer.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     requestTimeout: connectionLimits.requestTimeoutMs,
     connectionTimeout: connectionLimits.idleTimeoutMs,
     keepAliveTimeout: connectionLimits.keepAliveTimeoutMs,

@@ -1,4 +1,5 @@
 // The service's settings, read from the environment once at start.
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +17,11 @@ export interface ServiceConfig {
   databaseUrl: string | null;
   /** A redis:// URL: the request limits are counted there, shared by every instance. */
   redisUrl: string | null;
+  /**
+   * The load balancers' addresses (or ranges) whose X-Forwarded-For names the caller; empty: the caller
+   * is the connection's address.
+   */
+  trustedProxies: string[];
   /** The secret key mixed into PIN hashes, kept out of the database; made on first start. */
   pinKeyFile: string;
   /** The built app (app/dist) served at "/". */
@@ -38,6 +44,23 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const redisUrl = env.KELVARA_REDIS_URL || null;
   if (redisUrl && !/^rediss?:\/\//.test(redisUrl))
     throw new Error('KELVARA_REDIS_URL must be a redis:// URL');
+  const trustedProxies = (env.KELVARA_TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of trustedProxies) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxPrefix = family === 6 ? 128 : 32;
+    if (
+      !family ||
+      rest.length > 0 ||
+      (prefix !== undefined && !(/^\d+$/.test(prefix) && Number(prefix) <= maxPrefix))
+    )
+      throw new Error(
+        `KELVARA_TRUST_PROXY must list IP addresses or ranges (10.0.0.5, 10.0.0.0/24), not "${entry}"`,
+      );
+  }
   const dataDir = resolve(env.KELVARA_DATA_DIR || resolve(repoRoot, 'data'));
   return {
     port,
@@ -50,6 +73,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tls: cert && key ? { cert, key } : null,
     databaseUrl,
     redisUrl,
+    trustedProxies,
     pinKeyFile: resolve(env.KELVARA_PIN_KEY_FILE || join(dataDir, 'pin.key')),
     appDir: resolve(env.KELVARA_APP_DIR || resolve(repoRoot, 'app', 'dist')),
   };

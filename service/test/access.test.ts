@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGES, accessFeature } from '../src/access/index';
 import { AccessStore } from '../src/access/store';
+import { readConfig } from '../src/config';
 import { outboxDir } from '../src/mail';
 import { buildTestService, type TestService } from './helper';
 
@@ -189,6 +190,40 @@ describe('bad input', () => {
       200,
     );
   });
+});
+
+describe('behind load balancers', () => {
+  it('counts each caller that a trusted balancer names, and believes no one else', async () => {
+    const balanced = await buildTestService({ KELVARA_TRUST_PROXY: '10.9.0.1, 10.8.0.0/16' });
+    try {
+      const ask = (remoteAddress: string, forwardedFor: string, i: number) =>
+        balanced.app.inject({
+          method: 'POST',
+          url: '/api/v1/user/request-access',
+          payload: { email: `b${i}@kelvara.test` },
+          remoteAddress,
+          headers: { 'x-forwarded-for': forwardedFor },
+        });
+      for (let i = 0; i < 10; i++)
+        expect((await ask(i % 2 ? '10.9.0.1' : '10.8.3.4', '1.2.3.4', i)).statusCode).toBe(200);
+      expect((await ask('10.9.0.1', '1.2.3.4', 10)).statusCode).toBe(429);
+      expect((await ask('10.9.0.1', '1.2.3.5', 11)).statusCode).toBe(200);
+      // A caller that is no balancer is counted by its own address, whatever it claims.
+      for (let i = 0; i < 10; i++) expect((await ask('10.7.0.7', `5.6.7.${i}`, 20 + i)).statusCode).toBe(200);
+      expect((await ask('10.7.0.7', '5.6.7.99', 30)).statusCode).toBe(429);
+    } finally {
+      await balanced.close();
+    }
+  });
+
+  it.each(['balancer.local', '10.0.0.1/33', '10.0.0.1/8/1', '::1/129'])(
+    'refuses KELVARA_TRUST_PROXY=%j with a clear message',
+    (value) => {
+      expect(() => readConfig({ KELVARA_TRUST_PROXY: value })).toThrow(
+        `KELVARA_TRUST_PROXY must list IP addresses or ranges (10.0.0.5, 10.0.0.0/24), not "${value}"`,
+      );
+    },
+  );
 });
 
 describe('access requests and new PINs', () => {
