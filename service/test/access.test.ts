@@ -89,6 +89,15 @@ describe('sign-in', () => {
     }
   });
 
+  it('drops the records of wrong PINs that have left the window, so they do not pile up', async () => {
+    for (let i = 0; i < 3; i++) await login(`spray${i}@kelvara.test`, '0000', `10.0.2.${i}`);
+    const records = () => service.context.db.get<{ n: number }>('SELECT count(*) AS n FROM failed_logins');
+    expect(await records()).toEqual({ n: 3 });
+    clock += 16 * 60_000;
+    await login('late@kelvara.test', '0000', '10.0.2.9');
+    expect(await records()).toEqual({ n: 1 });
+  });
+
   it('locks a network address out after 20 wrong PINs over any addresses typed', async () => {
     for (let i = 0; i < 20; i++)
       expect((await login(`user${i}@kelvara.test`, '0000', '10.9.9.9')).statusCode).toBe(401);

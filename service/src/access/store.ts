@@ -82,6 +82,8 @@ export interface RequestRow {
 }
 
 export class AccessStore {
+  private forgotAt = -Infinity;
+
   constructor(private readonly db: ServiceDatabase) {}
 
   async findPin(email: string): Promise<PinHash | null> {
@@ -180,13 +182,14 @@ export class AccessStore {
    * attempts on other instances sharing the database wait for it too. Answers the end of the lock
    * instead when one holds.
    */
-  beginAttempt(
+  async beginAttempt(
     email: string,
     address: string,
     now: number,
     limits: { windowMs: number; perAccount: number; perAddress: number },
   ): Promise<{ attempt: number } | { lockedUntil: number }> {
     const key = emailKey(email);
+    await this.forgetExpired(now, limits.windowMs);
     return this.db.transaction(
       async (tx) => {
         const locked = Math.max(
@@ -194,7 +197,6 @@ export class AccessStore {
           (await lockedUntil(tx, 'address', address, now, limits.windowMs, limits.perAddress)) ?? 0,
         );
         if (locked > now) return { lockedUntil: locked };
-        await tx.run('DELETE FROM failed_logins WHERE at <= ?', [now - limits.windowMs]);
         const row = await tx.get<{ id: number }>(
           'INSERT INTO failed_logins(email_key, address, at) VALUES (?, ?, ?) RETURNING id',
           [key, address, now],
@@ -203,6 +205,16 @@ export class AccessStore {
       },
       [`failed_logins:email:${key}`, `failed_logins:address:${address}`],
     );
+  }
+
+  /**
+   * Drops the records that have left the window, at most once a minute: outside the attempt's
+   * transaction, so that attempts for other addresses never wait on rows they do not count.
+   */
+  private async forgetExpired(now: number, windowMs: number): Promise<void> {
+    if (now - this.forgotAt < 60_000 && now >= this.forgotAt) return;
+    this.forgotAt = now;
+    await this.db.run('DELETE FROM failed_logins WHERE at <= ?', [now - windowMs]);
   }
 
   /** The attempt had the right PIN: it and the account's earlier wrong PINs no longer count. */
