@@ -9,7 +9,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { createAccountWithPin, openAccess } from '../service/src/access/accounts';
@@ -254,8 +254,10 @@ async function main(): Promise<void> {
       unexpected.length === 0,
       `every load request answered 200${unexpected.length ? `: ${JSON.stringify(unexpected)}` : ''}`,
     );
+    // Sign-in is bounded by scrypt on the cores the instances get: on a shared machine the others' load
+    // shows in the ratio, so the run says what it had.
     console.log(
-      `${WORKERS * CONNECTIONS_PER_WORKER} connections, ${SECONDS} s per run, median of ${ROUNDS} runs`,
+      `${WORKERS * CONNECTIONS_PER_WORKER} connections, ${SECONDS} s per run, median of ${ROUNDS} runs; ${availableParallelism()} cores, load average ${loadavg()[0]!.toFixed(1)}`,
     );
     for (const [name, { one, three }] of Object.entries(rows)) {
       const ratio = median(three) / median(one);
