@@ -3,8 +3,18 @@
 // names a database the tests may make schemas in.
 import { defineConfig } from 'vitest/config';
 
+// The two service projects run side by side, each test starting a service (and some a process): the
+// time-outs leave room for a busy machine, they are no speed target.
 const service = (name: string, env: Record<string, string>) => ({
-  test: { name, root: 'service', include: ['test/**/*.test.ts'], environment: 'node' as const, env },
+  test: {
+    name,
+    root: 'service',
+    include: ['test/**/*.test.ts'],
+    environment: 'node' as const,
+    env,
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+  },
 });
 
 export default defineConfig({

@@ -47,6 +47,22 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'Asia/Jakarta',
 };
 
+// Every refusal by the service's Content-Security-Policy, in any page or frame of any context made here;
+// the suite's setup fails the test during which one appeared.
+const cspViolations: string[] = [];
+
+function watchContentSecurityPolicy(context: BrowserContext): BrowserContext {
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
+  return context;
+}
+
+/** The violations seen since the last call. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
 }
@@ -55,17 +71,19 @@ export async function newPhoneContext(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, ...options });
+  return watchContentSecurityPolicy(await browser.newContext({ ...PHONE, ...options }));
 }
 
 /** A persistent profile, for tests where a browser restart is the point; close it in `finally`. */
 export async function launchPersistent(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
-    ...PHONE,
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ARGS,
-  });
+  return watchContentSecurityPolicy(
+    await chromium.launchPersistentContext(userDataDir, {
+      ...PHONE,
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ARGS,
+    }),
+  );
 }
 
 const artifacts = join(repoRoot, 'e2e', 'artifacts');

@@ -14,6 +14,7 @@ import {
 } from './connection-limits';
 import type { FeatureContext } from './feature';
 import { FEATURES } from './features';
+import { registerSecurityHeaders } from './security-headers';
 
 export const UNAVAILABLE_MESSAGE = 'Layanan sedang tidak dapat dijangkau. Coba lagi dalam beberapa saat.';
 
@@ -45,6 +46,7 @@ export async function buildApp({
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
   capConnectionsPerAddress(app.server, connectionLimits.perAddress);
+  await registerSecurityHeaders(app, { serviceBaseUrl: config.serviceBaseUrl, https: https !== null });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof DatabaseUnavailableError) {

@@ -4,7 +4,11 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCESS_COMMANDS } from '../src/access/admin';
+import { MESSAGES } from '../src/access/index';
+import { AccessStore } from '../src/access/store';
 import { runAdmin } from '../src/admin/cli';
+import { printable } from '../src/admin/printable';
+import { contentStore } from '../src/content/index';
 import { outboxDir } from '../src/mail';
 import { buildTestService, type TestService } from './helper';
 
@@ -105,5 +109,63 @@ describe('access admin commands', () => {
     }
     // The running service sees the account the command made, and the PIN it printed signs in.
     expect(await signIn('cli@kelvara.test', pinOf(printed.join('\n'))!)).toBe(200);
+  });
+});
+
+describe('untrusted text on the operator terminal', () => {
+  const FORGED = 'ana@example.id\u001b[2J\u001b[H\rnobody@kelvara.test\tapproved';
+
+  it('refuses an access request whose address is not plain, and stores nothing', async () => {
+    for (const email of [FORGED, 'ana@example.id\u0007', 'Ana <ana@example.id>', 'ana@example.id\u202e']) {
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/api/v1/user/request-access',
+        payload: { email },
+      });
+      expect(response.statusCode, JSON.stringify(email)).toBe(400);
+      expect(response.json()).toEqual({ message: MESSAGES.invalidEmail });
+    }
+    expect(await new AccessStore(service.context.db).listRequests()).toEqual([]);
+  });
+
+  it('lists requests stored earlier with control codes escaped, one line per request', async () => {
+    await new AccessStore(service.context.db).addRequest(FORGED, 0);
+    await admin('requests', 'list');
+    expect(printed).toEqual([
+      expect.stringMatching(
+        /^ana@example\.id\\x1b\[2J\\x1b\[H\\x0dnobody@kelvara\.test\\x09approved\tpending\trequested /,
+      ),
+    ]);
+    expect([...printed.join('')].filter((char) => char < ' ' && char !== '\t')).toEqual([]);
+  });
+
+  it('escapes the text of every command run from the command line, errors included', async () => {
+    vi.stubEnv('KELVARA_DATA_DIR', service.context.config.dataDir);
+    vi.stubEnv('KELVARA_DATABASE_URL', service.context.config.databaseUrl ?? '');
+    const errors: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((line: unknown) => void errors.push(String(line)));
+    await contentStore(service.context.db).add({
+      category: 'post',
+      title: 'Judul\u001b]0;owned\u0007 biasa',
+      description: 'x',
+      content: 'x',
+    });
+    expect(await runAdmin(['article', 'list'])).toBe(0);
+    expect(printed.find((line) => line.includes('Judul'))).toContain('Judul\\x1b]0;owned\\x07 biasa');
+    expect(await runAdmin(['user', 'reset-pin', 'x@y.z\u001b[2J'])).toBe(1);
+    expect(errors).toEqual(['No account for x@y.z\\x1b[2J']);
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ['\u001b[31mred', '\\x1b[31mred'],
+    ['a\\x1b', 'a\\\\x1b'],
+    ['line\nbreak', 'line\\x0abreak'],
+    ['\u202eevil', '\\u{202e}evil'],
+    ['\u200bzero width', '\\u{200b}zero width'],
+    ['\u2028separator', '\\u{2028}separator'],
+    ['plain Ünïcode ok', 'plain Ünïcode ok'],
+  ])('prints %j as %j', (text, shown) => {
+    expect(printable(text)).toBe(shown);
   });
 });

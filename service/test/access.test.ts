@@ -4,6 +4,7 @@ import { pbkdf2 } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAccountWithPin, openAccess } from '../src/access/accounts';
 import { MESSAGES, accessFeature } from '../src/access/index';
 import { AccessStore } from '../src/access/store';
 import { readConfig } from '../src/config';
@@ -256,7 +257,7 @@ describe('access requests and new PINs', () => {
     const [mail] = outbox();
     const pin = pinInMail(mail!);
     const text = readFileSync(mail!, 'utf8');
-    expect(text).toMatch(/^To: DEMO@kelvara\.test$/im);
+    expect(text).toMatch(/^To: demo@kelvara\.test$/m);
     expect(service.notices).toEqual([`Mail written to ${mail}`]);
     // Retried until the new PIN is stored (the mail is written just after).
     await vi.waitFor(async () => expect((await login(DEMO, pin)).statusCode).toBe(200));
@@ -322,5 +323,52 @@ describe('PIN hashing under load', () => {
     });
     await Promise.all([signIn, ...blockers]);
     expect(order[0]).toBe('sign-in 200');
+  });
+});
+
+describe('one form of an address', () => {
+  async function kimWithPin(): Promise<string> {
+    let pin = '';
+    await createAccountWithPin(openAccess(service.context), 'kim@example.id', { show: (p) => (pin = p) });
+    return pin;
+  }
+
+  it.each([
+    ['a Kelvin sign for the K', '\u212Aim@example.id'],
+    [
+      'full-width letters',
+      '\uff4b\uff49\uff4d\uff20\uff45\uff58\uff41\uff4d\uff50\uff4c\uff45\uff0e\uff49\uff44',
+    ],
+    ['capitals and spaces', '  KIM@Example.ID '],
+  ])(
+    'takes an address with %s as the one it folds to, and mails only the address on record',
+    async (_name, typed) => {
+      const pin = await kimWithPin();
+      expect((await login(typed, pin)).statusCode).toBe(200);
+      expect((await post('/api/v1/user/forgot-pin', { email: typed })).statusCode).toBe(200);
+      await vi.waitFor(() => expect(outbox()).toHaveLength(1));
+      const mail = readFileSync(outbox()[0]!, 'utf8');
+      expect(mail).toMatch(/^To: kim@example\.id$/m);
+      expect(mail).not.toContain(typed.trim());
+    },
+  );
+
+  it.each([
+    ['a NUL', 'kim@example.id\u0000'],
+    ['an inner space', 'kim @example.id'],
+    ['a dotless i', 'k\u0131m@example.id'],
+    ['a right-to-left override', '\u202ekim@example.id'],
+    ['an underscore in the domain', 'kim@exa_mple.id'],
+    ['no domain dot', 'kim@localhost'],
+    ['two addresses', 'kim@example.id ana@example.id'],
+  ])('refuses an address with %s: no new PIN, and no sign-in', async (_name, typed) => {
+    const pin = await kimWithPin();
+    const reset = await post('/api/v1/user/forgot-pin', { email: typed });
+    expect(reset.statusCode).toBe(400);
+    expect(reset.json()).toEqual({ message: MESSAGES.invalidEmail });
+    const signIn = await login(typed, pin);
+    expect(signIn.statusCode).toBe(401);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(outbox()).toEqual([]);
   });
 });

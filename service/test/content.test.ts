@@ -111,6 +111,7 @@ describe('the feeds', () => {
   it('answers an unknown category with an empty list', async () => {
     expect((await feed(`${APP_QUERY}&category=video`)).data).toEqual([]);
     expect((await feed(`${APP_QUERY}&category=`)).data).toEqual([]);
+    expect((await feed(`${APP_QUERY}&category=article%00`)).data).toEqual([]);
   });
 
   it.each([
@@ -205,6 +206,7 @@ describe('the article pages', () => {
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(response.body).toContain('Halaman tidak ditemukan');
     expect(response.body).not.toMatch(/script|alert/);
+    expect((await service.app.inject({ url: '/pasal/pasal-1%00' })).statusCode).toBe(404);
   });
 });
 

@@ -1,6 +1,7 @@
 // What the routes and the admin commands do to accounts: new PINs made, stored hashed and mailed.
 import type { FeatureContext } from '../feature';
 import { createMailer, type Mailer } from '../mail';
+import { isPlainAddress, recordedAddress } from './email-address';
 import { loadPinKey } from './pin-key';
 import { createPinHasher, isPin, randomPin, UNKEYED_KDF, type PinHasher } from './pins';
 import { AccessStore } from './store';
@@ -59,23 +60,33 @@ export interface IssueOptions {
   show?: (pin: string) => void;
 }
 
+/** Refuses an address that is not plain. */
+export function requirePlainAddress(email: string): void {
+  if (!isPlainAddress(email)) throw new Error(`Not a plain e-mail address: ${email}`);
+}
+
 /** Makes an account with a fresh PIN; false when the address has one already. */
 export async function createAccountWithPin(
   access: Access,
   email: string,
   options: IssueOptions = {},
 ): Promise<boolean> {
+  requirePlainAddress(email);
   const pin = randomPin();
   if (!(await access.store.createAccount(email, await access.pins.hash(pin), access.now()))) return false;
-  await deliver(access, email.trim(), pin, 'new', options);
+  await deliver(access, recordedAddress(email), pin, 'new', options);
   return true;
 }
 
-/** Gives an existing account a fresh PIN; false when there is no account. */
+/**
+ * Gives an existing account a fresh PIN, mailed to the address on record (never to the address as
+ * typed, which may only fold to it); false when there is no account.
+ */
 export async function resetPin(access: Access, email: string, options: IssueOptions = {}): Promise<boolean> {
   const pin = randomPin();
-  if (!(await access.store.updatePin(email, await access.pins.hash(pin), access.now()))) return false;
-  await deliver(access, email.trim(), pin, 'reset', options);
+  const recorded = await access.store.updatePin(email, await access.pins.hash(pin), access.now());
+  if (recorded === null) return false;
+  await deliver(access, recorded, pin, 'reset', options);
   return true;
 }
 

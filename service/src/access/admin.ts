@@ -1,6 +1,8 @@
-// The access feature's admin commands: accounts (user ...) and access requests (requests ...).
+// The access feature's admin commands: accounts (user ...) and access requests (requests ...). Stored
+// addresses are untrusted text: printed escaped (errors are escaped where the command line prints them).
 import { registerAdminCommands, type AdminCommand } from '../admin/cli';
 import type { FeatureContext } from '../feature';
+import { printable } from '../admin/printable';
 import { createAccountWithPin, mailRejection, openAccess, resetPin } from './accounts';
 
 function oneEmail(args: string[], usage: string): string {
@@ -22,10 +24,12 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
       const access = openAccess(context);
       const print = args.includes('--print');
       const made = await createAccountWithPin(access, email, {
-        ...(print ? { show: (pin: string) => console.log(`PIN for ${email.trim()}: ${pin}`) } : {}),
+        ...(print
+          ? { show: (pin: string) => console.log(`PIN for ${printable(email.trim())}: ${pin}`) }
+          : {}),
       });
       if (!made) throw new Error(`${email} already has an account (use user reset-pin)`);
-      console.log(`Account made for ${email.trim()}${print ? '' : '; the PIN was mailed'}.`);
+      console.log(`Account made for ${printable(email.trim())}${print ? '' : '; the PIN was mailed'}.`);
     },
   },
   {
@@ -34,7 +38,7 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
     async run(args, context) {
       const email = oneEmail(args, 'user reset-pin <email>');
       if (!(await resetPin(openAccess(context), email))) throw new Error(`No account for ${email}`);
-      console.log(`A new PIN was mailed to ${email.trim()}.`);
+      console.log(`A new PIN was mailed to ${printable(email.trim())}.`);
     },
   },
   {
@@ -43,7 +47,7 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
     async run(args, context) {
       const email = oneEmail(args, 'user remove <email>');
       if (!(await openAccess(context).store.removeAccount(email))) throw new Error(`No account for ${email}`);
-      console.log(`Account of ${email.trim()} removed.`);
+      console.log(`Account of ${printable(email.trim())} removed.`);
     },
   },
   {
@@ -54,7 +58,7 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
       if (accounts.length === 0) console.log('No accounts.');
       for (const account of accounts)
         console.log(
-          `${account.email}\tcreated ${time(account.created_at)}\tchanged ${time(account.updated_at)}`,
+          `${printable(account.email)}\tcreated ${time(account.created_at)}\tchanged ${time(account.updated_at)}`,
         );
     },
   },
@@ -66,7 +70,7 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
       if (requests.length === 0) console.log('No access requests.');
       for (const request of requests)
         console.log(
-          `${request.email}\t${request.status}\trequested ${time(request.requested_at)}\tdecided ${time(request.decided_at)}`,
+          `${printable(request.email)}\t${request.status}\trequested ${time(request.requested_at)}\tdecided ${time(request.decided_at)}`,
         );
     },
   },
@@ -80,7 +84,7 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
       if (typed === null) throw new Error(`No open access request for ${email}`);
       // An address that has an account already gets a fresh PIN, so the approval always works.
       if (!(await createAccountWithPin(access, typed))) await resetPin(access, typed);
-      console.log(`Request of ${typed} approved; the PIN was mailed.`);
+      console.log(`Request of ${printable(typed)} approved; the PIN was mailed.`);
     },
   },
   {
@@ -92,7 +96,7 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
       const typed = await access.store.decideRequest(email, 'rejected', access.now());
       if (typed === null) throw new Error(`No open access request for ${email}`);
       await mailRejection(access, typed);
-      console.log(`Request of ${typed} rejected.`);
+      console.log(`Request of ${printable(typed)} rejected.`);
     },
   },
 ];

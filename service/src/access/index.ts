@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Feature, FeatureContext } from '../feature';
 import { openRateLimitStore } from '../rate-limit-store';
+import { isPlainAddress } from './email-address';
 import { openAccess, prepareDemoAccount, resetPin, upgradePinHashes, type Access } from './accounts';
 import { MIGRATIONS } from './store';
 
@@ -15,6 +16,7 @@ export const MESSAGES = {
   tooManyRequests: 'Terlalu banyak permintaan. Coba lagi nanti.',
   accessRequested:
     'Permintaan akses Anda sudah kami terima. Jawabannya akan kami kirim ke alamat email Anda.',
+  invalidEmail: 'Alamat email tidak valid.',
   pinRequested:
     'Permintaan PIN baru sudah kami terima. Jika alamat email ini terdaftar, PIN baru akan kami kirim ke sana.',
 } as const;
@@ -85,6 +87,10 @@ export async function accessRoutes(
   const limitStore = openRateLimitStore(context.config.redisUrl);
   app.addHook('onClose', () => limitStore.close());
   await app.register(async (scope) => {
+    // Answers about sign-ins and PINs are never kept by a browser or a proxy.
+    scope.addHook('onSend', async (_request, reply) => {
+      void reply.header('cache-control', 'no-store');
+    });
     await scope.register(rateLimit, {
       ...limitStore.options,
       global: false,
@@ -109,7 +115,8 @@ export async function accessRoutes(
           const seconds = Math.max(1, Math.ceil((started.lockedUntil - access.now()) / 1000));
           return reply.status(429).header('retry-after', String(seconds)).send({ message: MESSAGES.locked });
         }
-        const stored = await access.store.findPin(email);
+        // An address that is not plain can have no account: it is refused like an unknown one.
+        const stored = isPlainAddress(email) ? await access.store.findPin(email) : null;
         let admitted = false;
         if (stored) admitted = await access.pins.verify(PIN, stored);
         else await access.pins.spendVerifyTime(PIN);
@@ -127,6 +134,7 @@ export async function accessRoutes(
         preValidation: requireStrings('email'),
       },
       async (request) => {
+        if (!isPlainAddress(request.body.email)) throw badRequest(MESSAGES.invalidEmail);
         await access.store.addRequest(request.body.email, access.now());
         context.notice('New access request: see `npm run admin -- requests list`.');
         return { message: MESSAGES.accessRequested };
@@ -144,6 +152,7 @@ export async function accessRoutes(
         // The answer leaves before the work is done, so its timing does not tell a known address from
         // an unknown one.
         const email = request.body.email;
+        if (!isPlainAddress(email)) throw badRequest(MESSAGES.invalidEmail);
         setImmediate(() => {
           resetPin(access, email).catch((error: unknown) =>
             scope.log.error({ err: error }, 'A new PIN could not be sent'),

@@ -1,7 +1,8 @@
 // The access store: accounts with hashed PINs, access requests, and the wrong-PIN records behind the
-// lock-out, in either engine. E-mail addresses are kept as typed and looked up by a normalised key
-// (trimmed, lower case).
+// lock-out, in either engine. E-mail addresses are kept in their recorded form and looked up by their
+// key (email-address.ts).
 import type { Migration, ServiceDatabase, SqlRunner } from '../database/index';
+import { emailKey, recordedAddress } from './email-address';
 import type { PinHash } from './pins';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -64,10 +65,6 @@ export const MIGRATIONS: readonly Migration[] = [
   },
 ];
 
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
-}
-
 export interface AccountRow {
   email: string;
   created_at: number;
@@ -103,18 +100,19 @@ export class AccessStore {
     const changed = await this.db.run(
       `INSERT INTO accounts(email, email_key, pin_hash, pin_salt, pin_kdf, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(email_key) DO NOTHING`,
-      [email.trim(), emailKey(email), pin.hash, pin.salt, pin.kdf, now, now],
+      [recordedAddress(email), emailKey(email), pin.hash, pin.salt, pin.kdf, now, now],
     );
     return changed > 0;
   }
 
-  /** Sets a new PIN on an existing account; false when there is none. */
-  async updatePin(email: string, pin: PinHash, now: number): Promise<boolean> {
-    const changed = await this.db.run(
-      'UPDATE accounts SET pin_hash = ?, pin_salt = ?, pin_kdf = ?, updated_at = ? WHERE email_key = ?',
+  /** Sets a new PIN on an existing account: the address on record, or null when there is none. */
+  async updatePin(email: string, pin: PinHash, now: number): Promise<string | null> {
+    const row = await this.db.get<{ email: string }>(
+      `UPDATE accounts SET pin_hash = ?, pin_salt = ?, pin_kdf = ?, updated_at = ? WHERE email_key = ?
+       RETURNING email`,
       [pin.hash, pin.salt, pin.kdf, now, emailKey(email)],
     );
-    return changed > 0;
+    return row?.email ?? null;
   }
 
   /** The addresses and hashes of the accounts whose PIN hash is of the given kind. */
@@ -155,7 +153,7 @@ export class AccessStore {
     await this.db.run(
       `INSERT INTO access_requests(email, email_key, requested_at, status) VALUES (?, ?, ?, 'pending')
        ON CONFLICT(email_key) WHERE status = 'pending' DO NOTHING`,
-      [email, emailKey(email), now],
+      [recordedAddress(email), emailKey(email), now],
     );
   }
 

@@ -4,6 +4,7 @@ import { keepNewFilesPrivate, prepareDataFolder } from '../data-folder';
 import { openServiceDatabase } from '../database/index';
 import type { FeatureContext } from '../feature';
 import { prepareFeatures } from '../features';
+import { printable, printableLines } from './printable';
 
 export interface AdminCommand {
   /** Words of the command, e.g. ["user", "add"]. */
@@ -32,7 +33,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
   }
   const command = COMMANDS.find((c) => c.words.every((word, index) => argv[index] === word));
   if (!command) {
-    console.error(`Unknown command: ${argv.join(' ')}\n\n${help()}`);
+    console.error(`Unknown command: ${printable(argv.join(' '))}\n\n${help()}`);
     return 2;
   }
   let context: FeatureContext;
@@ -40,9 +41,13 @@ export async function runAdmin(argv: string[]): Promise<number> {
     const config = readConfig();
     keepNewFilesPrivate();
     prepareDataFolder(config.dataDir);
-    context = { config, db: await openServiceDatabase(config), notice: (line) => console.log(line) };
+    context = {
+      config,
+      db: await openServiceDatabase(config),
+      notice: (line) => console.log(printableLines(line)),
+    };
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(printableLines(error instanceof Error ? error.message : String(error)));
     return 1;
   }
   try {
@@ -50,7 +55,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
     await command.run(argv.slice(command.words.length), context);
     return 0;
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(printableLines(error instanceof Error ? error.message : String(error)));
     return 1;
   } finally {
     await context.db.close();

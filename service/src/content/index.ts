@@ -8,7 +8,7 @@ import type { ServiceConfig } from '../config';
 import type { ServiceDatabase } from '../database/index';
 import type { Feature, FeatureContext } from '../feature';
 import { ensureGuidebook } from './guidebook';
-import { renderArticlePage, renderMissingPage } from './page';
+import { ARTICLE_PAGE_CSP, renderArticlePage, renderMissingPage } from './page';
 import { registerStorageRoutes } from './storage';
 import { ContentStore, MIGRATIONS, type ContentRecord } from './store';
 import { temporaryName } from './temporary-files';
@@ -152,7 +152,11 @@ export const contentFeature: Feature = {
 
     app.get<{ Params: { slug: string } }>('/pasal/:slug', async (request, reply) => {
       const record = await store.bySlug(request.params.slug);
-      void reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+      void reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', ARTICLE_PAGE_CSP)
+        .header('x-frame-options', 'SAMEORIGIN');
       if (!record) return reply.status(404).send(renderMissingPage());
       return reply.send(renderArticlePage(record, `/storage/${thumbnailPath(record)}`));
     });

@@ -54,6 +54,19 @@ footer{padding:16px 20px 28px;border-top:1px solid var(--line);color:var(--muted
 .missing p{color:var(--muted)}
 `.replace(/\n/g, '');
 
+/**
+ * The article pages hold no script and load nothing but their thumbnail: their own policy allows their
+ * inline style and images from the service, and only the app's own pages may frame them.
+ */
+export const ARTICLE_PAGE_CSP = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "img-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 function document(title: string, main: string): string {
   return `<!doctype html>
 <html lang="id">

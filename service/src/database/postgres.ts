@@ -90,6 +90,15 @@ function lockKey(name: string): bigint {
   return createHash('sha256').update(name).digest().readBigInt64BE(0);
 }
 
+// PostgreSQL text cannot hold NUL, which SQLite stores and compares like any character. A NUL that a
+// client sends (in an address, a category, a slug) is bound as U+FFFD instead, so that it finds nothing,
+// or is counted under its own key, as in SQLite, rather than failing the statement.
+function bindable(params: readonly SqlValue[]): SqlValue[] {
+  return params.map((value) =>
+    typeof value === 'string' && value.includes('\0') ? value.replace(/\0/g, '\uFFFD') : value,
+  );
+}
+
 class PostgresRunner implements SqlRunner {
   constructor(
     private readonly target: pg.Pool | pg.PoolClient,
@@ -98,7 +107,7 @@ class PostgresRunner implements SqlRunner {
 
   private async query<T>(sql: string, params: readonly SqlValue[]): Promise<pg.QueryResult & { rows: T[] }> {
     try {
-      return (await this.target.query(toPostgres(sql), params as SqlValue[])) as pg.QueryResult & {
+      return (await this.target.query(toPostgres(sql), bindable(params))) as pg.QueryResult & {
         rows: T[];
       };
     } catch (error) {
