@@ -1,7 +1,7 @@
 // Schema migrations, recorded per feature in `schema_migrations`. Each step is written for both engines;
 // a feature's pending steps run in one transaction under a lock, so several instances starting at once
 // migrate once and the others find the work done.
-import type { ServiceDatabase } from './index';
+import type { ServiceDatabase } from './service-database';
 
 export interface Migration {
   sqlite: string;

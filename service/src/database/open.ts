@@ -1,6 +1,6 @@
 // Opens the service's database named by the settings: PostgreSQL when a postgres:// URL is set,
 // otherwise the SQLite file in the data folder (or an in-memory one, for tests and benchmarks).
-import type { ServiceDatabase } from './index';
+import type { ServiceDatabase } from './service-database';
 import { openPostgresDatabase } from './postgres';
 import { openSqliteDatabase } from './sqlite';
 

@@ -4,7 +4,12 @@
 // connections as soon as the database is back.
 import pg from 'pg';
 import { createHash } from 'node:crypto';
-import { DatabaseUnavailableError, type ServiceDatabase, type SqlRunner, type SqlValue } from './index';
+import {
+  DatabaseUnavailableError,
+  type ServiceDatabase,
+  type SqlRunner,
+  type SqlValue,
+} from './service-database';
 
 export interface PostgresTimeouts {
   connectMs: number;

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { StartupError } from '../data-folder';
-import type { ServiceDatabase, SqlRunner, SqlValue } from './index';
+import type { ServiceDatabase, SqlRunner, SqlValue } from './service-database';
 
 class SqliteRunner implements SqlRunner {
   constructor(protected readonly db: Database.Database) {}
