@@ -7,7 +7,8 @@ import { openAccess } from '../service/src/access/accounts';
 import { median } from './support/stats';
 import { percentile, startBenchService, timedRequest } from './support/service';
 
-const FETCHES = 30;
+const FETCHES = 20;
+const ROUNDS = 3;
 const SIGN_INS_IN_FLIGHT = 32;
 // Sign-ins come from many phones: each of 64 accounts from its own loopback address, with its right
 // PIN, so that neither the per-address request limit nor a lock-out ends the burst (a sign-in in flight
@@ -36,40 +37,50 @@ try {
   for (const [i] of PHONES.entries())
     access.store.createAccount(`reader${i}@kelvara.test`, await access.pins.hash('2468'), Date.now());
   await guidebookFetches(service.port); // warm-up: the file is in the page cache for both runs
-  const idle = await guidebookFetches(service.port);
 
-  let running = true;
+  // Idle and burst alternate, so that a change in the machine's load over the run hits both alike.
+  const idle: number[] = [];
+  const during: number[] = [];
   let signIns = 0;
   let refused = 0;
-  let turn = 0;
-  const signer = async () => {
-    while (running) {
-      const { from, body } = PHONES[turn++ % PHONES.length]!;
-      const answer = await timedRequest(service.port, {
-        path: '/api/v1/user/login/pin',
-        method: 'POST',
-        body,
-        from,
-      });
-      if (answer.status === 200) signIns++;
-      else refused++;
-    }
-  };
-  const signers = Array.from({ length: SIGN_INS_IN_FLIGHT }, signer);
-  await new Promise((resolve) => setTimeout(resolve, 500)); // let the burst reach its pace
-  const started = performance.now();
-  const counted = signIns;
-  const during = await guidebookFetches(service.port);
-  const seconds = (performance.now() - started) / 1000;
-  const rate = (signIns - counted) / seconds;
-  running = false;
-  await Promise.all(signers);
+  let burstSeconds = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    idle.push(...(await guidebookFetches(service.port)));
+    let running = true;
+    let turn = 0;
+    const signer = async () => {
+      while (running) {
+        const { from, body } = PHONES[turn++ % PHONES.length]!;
+        const answer = await timedRequest(service.port, {
+          path: '/api/v1/user/login/pin',
+          method: 'POST',
+          body,
+          from,
+        });
+        if (answer.status !== 200) refused++;
+        else if (counting) signIns++;
+      }
+    };
+    let counting = false;
+    const signers = Array.from({ length: SIGN_INS_IN_FLIGHT }, signer);
+    await new Promise((resolve) => setTimeout(resolve, 500)); // let the burst reach its pace
+    counting = true;
+    const started = performance.now();
+    during.push(...(await guidebookFetches(service.port)));
+    burstSeconds += (performance.now() - started) / 1000;
+    counting = false;
+    running = false;
+    await Promise.all(signers);
+  }
+  const rate = signIns / burstSeconds;
 
   const line = (name: string, times: number[]) =>
     console.log(
       `guidebook ${name}: median ${median(times).toFixed(1)} ms, p90 ${percentile(times, 90).toFixed(1)} ms`,
     );
-  console.log(`${FETCHES} whole-guidebook fetches per run, one at a time`);
+  console.log(
+    `${ROUNDS} rounds of ${FETCHES} whole-guidebook fetches idle, then during a burst, one at a time`,
+  );
   line('idle', idle);
   line(`during ${SIGN_INS_IN_FLIGHT} sign-ins in flight`, during);
   console.log(`sign-ins during the fetches: ${rate.toFixed(1)} per second (${refused} refused in all)`);

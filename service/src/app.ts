@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import type { ServiceConfig } from './config';
 import { DatabaseUnavailableError } from './database/index';
 import {
-  capConnectionsPerAddress,
+  capConnections,
   DEFAULT_CONNECTION_LIMITS,
   serverTimeoutOptions,
   type ConnectionLimits,
@@ -45,7 +45,7 @@ export async function buildApp({
     keepAliveTimeout: connectionLimits.keepAliveTimeoutMs,
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
-  capConnectionsPerAddress(app.server, connectionLimits.perAddress);
+  capConnections(app.server, connectionLimits);
   await registerSecurityHeaders(app, { serviceBaseUrl: config.serviceBaseUrl, https: https !== null });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {

@@ -5,11 +5,15 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccountWithPin, openAccess } from '../src/access/accounts';
-import { MESSAGES, accessFeature } from '../src/access/index';
+import Fastify from 'fastify';
+import { DEFAULT_LIMITS, MESSAGES, accessFeature, accessRoutes } from '../src/access/index';
+import { loadPinKey } from '../src/access/pin-key';
+import { createPinHasher, MAX_WAITING } from '../src/access/pins';
+import { ScryptPool } from '../src/access/scrypt-pool';
 import { AccessStore } from '../src/access/store';
 import { readConfig } from '../src/config';
 import { outboxDir } from '../src/mail';
-import { buildTestService, type TestService } from './helper';
+import { TEST_STORE, buildTestService, type TestService } from './helper';
 
 const DEMO = 'demo@kelvara.test';
 const DEMO_PIN = '2468';
@@ -33,6 +37,24 @@ const login = (email: string, PIN: string, remoteAddress?: string) =>
 function outbox(): string[] {
   const folder = outboxDir(service.context.config);
   return existsSync(folder) ? readdirSync(folder).map((name) => join(folder, name)) : [];
+}
+
+/** Undoes quoted-printable soft line breaks, so a sentence or a link can be searched whole. */
+const unfold = (text: string) => text.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+
+function linkIn(path: string): URL {
+  const match = /(https?:\/\/\S+\/pin-reset\?token=[A-Za-z0-9_-]+)/.exec(unfold(readFileSync(path, 'utf8')));
+  if (!match) throw new Error('no link in the mail');
+  return new URL(match[1]!);
+}
+
+function confirm(link: URL) {
+  return service.app.inject({
+    method: 'POST',
+    url: '/pin-reset',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `token=${link.searchParams.get('token')}`,
+  });
 }
 
 function pinInMail(path: string): string {
@@ -249,19 +271,117 @@ describe('access requests and new PINs', () => {
     ]);
   });
 
-  it('mails a new PIN to a known address; the old one stops working', async () => {
+  it('mails a one-time link to a known address; the old PIN works until the link is confirmed', async () => {
     const response = await post('/api/v1/user/forgot-pin', { email: 'DEMO@kelvara.test' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: MESSAGES.pinRequested });
     await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-    const [mail] = outbox();
-    const pin = pinInMail(mail!);
-    const text = readFileSync(mail!, 'utf8');
+    const [linkMail] = outbox();
+    const text = unfold(readFileSync(linkMail!, 'utf8'));
     expect(text).toMatch(/^To: demo@kelvara\.test$/m);
-    expect(service.notices).toEqual([`Mail written to ${mail}`]);
-    // Retried until the new PIN is stored (the mail is written just after).
-    await vi.waitFor(async () => expect((await login(DEMO, pin)).statusCode).toBe(200));
+    expect(text).not.toMatch(/PIN Anda adalah/);
+    expect(service.notices).toEqual([`Mail written to ${linkMail}`]);
+    const link = linkIn(linkMail!);
+    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
+
+    // Opening the link (as a mail scanner would) changes nothing; the button on the page does.
+    const opened = await service.app.inject({ url: link.pathname + link.search });
+    expect(opened.statusCode).toBe(200);
+    expect(opened.headers['content-type']).toMatch(/^text\/html/);
+    expect(opened.body).toContain('<form method="post" action="/pin-reset">');
+    expect(outbox()).toHaveLength(1);
+    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
+
+    const confirmed = await confirm(link);
+    expect(confirmed.statusCode).toBe(200);
+    expect(confirmed.body).toContain('PIN baru sudah dikirim');
+    const pinMail = outbox().find((path) => path !== linkMail)!;
+    expect(readFileSync(pinMail, 'utf8')).toMatch(/^To: demo@kelvara\.test$/m);
+    const pin = pinInMail(pinMail);
+    expect((await login(DEMO, pin)).statusCode).toBe(200);
     if (pin !== DEMO_PIN) expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(401);
+
+    // Single use: the same link again neither opens nor confirms.
+    expect((await service.app.inject({ url: link.pathname + link.search })).statusCode).toBe(400);
+    const again = await confirm(link);
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain('Tautan tidak berlaku');
+    expect(outbox()).toHaveLength(2);
+  });
+
+  it('keeps a link valid for 30 minutes only, and ends every other link once one is confirmed', async () => {
+    const links: URL[] = [];
+    for (let i = 0; i < 3; i++) {
+      const before = outbox();
+      await post('/api/v1/user/forgot-pin', { email: DEMO });
+      await vi.waitFor(() => expect(outbox()).toHaveLength(i + 1));
+      links.push(linkIn(outbox().find((path) => !before.includes(path))!));
+      clock += 10 * 60_000 - 1;
+    }
+    // Now 30 minutes less 3 ms after the first: one more millisecond and it has expired.
+    clock += 4;
+    expect((await confirm(links[0]!)).statusCode).toBe(400);
+    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
+    expect((await confirm(links[1]!)).statusCode).toBe(200);
+    expect((await confirm(links[2]!)).statusCode).toBe(400);
+  });
+
+  it('sends at most 3 links an hour to one account, however many ask, and cancels no PIN', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        post('/api/v1/user/forgot-pin', { email: DEMO }, `10.7.0.${i % 5}`),
+      ),
+    );
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(50);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(outbox()).toHaveLength(3);
+    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
+    clock += 60 * 60_000;
+    await post('/api/v1/user/forgot-pin', { email: DEMO }, '10.7.1.1');
+    await vi.waitFor(() => expect(outbox()).toHaveLength(4));
+  });
+
+  it('keeps only a hash of the token, and builds the link from the listening address, not Host', async () => {
+    await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/forgot-pin',
+      payload: { email: DEMO },
+      headers: { host: 'evil.test' },
+    });
+    await vi.waitFor(() => expect(outbox()).toHaveLength(1));
+    const link = linkIn(outbox()[0]!);
+    expect(link.host).not.toContain('evil.test');
+    expect(link.origin).toMatch(/^http:\/\/localhost:\d+$/);
+    const token = link.searchParams.get('token')!;
+    const stored = await service.context.db.all<Record<string, unknown>>('SELECT * FROM pin_reset_tokens');
+    expect(stored).toHaveLength(1);
+    for (const value of Object.values(stored[0]!)) {
+      expect(String(value)).not.toContain(token);
+      if (Buffer.isBuffer(value)) expect(value.includes(Buffer.from(token, 'base64url'))).toBe(false);
+    }
+    if (TEST_STORE === 'sqlite') {
+      // Nor anywhere else in the file: no journal or free page keeps it either.
+      await service.context.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      const file = readFileSync(join(service.context.config.dataDir, 'kelvara-service.db'));
+      expect(file.includes(token)).toBe(false);
+      expect(file.includes(Buffer.from(token, 'base64url'))).toBe(false);
+    }
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a short token', 'token=abc'],
+    ['an unknown token', `token=${'A'.repeat(43)}`],
+    ['a repeated member', `token=${'A'.repeat(43)}&token=x`],
+  ])('refuses a confirmation with %s with 400', async (_name, payload) => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/pin-reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain('Tautan tidak berlaku');
   });
 
   it('answers the same for an unknown address and sends nothing', async () => {
@@ -370,5 +490,51 @@ describe('one form of an address', () => {
     expect(signIn.statusCode).toBe(401);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(outbox()).toEqual([]);
+  });
+});
+
+describe('a full hashing queue', () => {
+  it('asks sign-ins to come back later without counting them as wrong PINs', async () => {
+    const pool = new ScryptPool(1);
+    const access = openAccess(service.context);
+    const app = Fastify();
+    await accessRoutes(app, service.context, DEFAULT_LIMITS, {
+      ...access,
+      pins: createPinHasher(loadPinKey(service.context.config.pinKeyFile), pool),
+    });
+    try {
+      // One slow hash holds the only thread; the rest wait behind it.
+      const slow = pool.derive('x', Buffer.alloc(16), 32, {
+        N: 65536,
+        r: 8,
+        p: 1,
+        maxmem: 128 * 1024 * 1024,
+      });
+      const cheap = { N: 2, r: 1, p: 1 };
+      const waiting = Array.from({ length: MAX_WAITING }, () =>
+        pool.derive('x', Buffer.alloc(16), 32, cheap),
+      );
+      const refused = await app.inject({
+        method: 'POST',
+        url: LOGIN,
+        payload: { email: DEMO, PIN: DEMO_PIN },
+      });
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ message: MESSAGES.tooManyRequests });
+      expect(refused.headers['retry-after']).toBe('1');
+      await Promise.all([slow, ...waiting]);
+      for (let i = 0; i < 4; i++)
+        expect(
+          (await app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: '0000' } }))
+            .statusCode,
+        ).toBe(401);
+      // Four wrong PINs: the refused attempt did not make them five.
+      expect(
+        (await app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: DEMO_PIN } }))
+          .statusCode,
+      ).toBe(200);
+    } finally {
+      await app.close();
+    }
   });
 });

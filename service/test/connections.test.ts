@@ -4,7 +4,7 @@
 import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ConnectionLimits } from '../src/connection-limits';
+import { defaultTotalConnections, type ConnectionLimits } from '../src/connection-limits';
 import { buildTestService, type TestService } from './helper';
 
 const LIMITS: ConnectionLimits = {
@@ -14,6 +14,7 @@ const LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 500,
   checkIntervalMs: 100,
   perAddress: 4,
+  total: 6,
 };
 
 let service: TestService;
@@ -64,6 +65,28 @@ describe('connections that send too slowly', () => {
     expect(closedAfter).toBeGreaterThanOrEqual(deadline - 50);
     expect(closedAfter).toBeLessThan(deadline + 1_500);
     expect(held.received()).toMatch(/^HTTP\/1\.1 408 /);
+  });
+});
+
+describe('connections from everyone', () => {
+  it('are capped in all, below the file descriptor limit, whatever addresses they come from', async () => {
+    const held = await Promise.all([
+      ...Array.from({ length: 4 }, () => hold(HALF_BODY, '127.0.0.5')),
+      ...Array.from({ length: 2 }, () => hold(HALF_BODY, '127.0.0.6')),
+    ]);
+    const refused = await hold('GET /config.json HTTP/1.1\r\nHost: kelvara.test\r\n\r\n', '127.0.0.7');
+    expect(await withinMs(refused.closed, 1_000)).toBeLessThan(1_000);
+    expect(refused.received()).toBe('');
+    for (const { socket } of held) socket.destroy();
+    // The next test starts once the service has seen them go.
+    await vi.waitFor(async () => {
+      const open = await new Promise<number>((resolve, reject) =>
+        service.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      );
+      expect(open).toBe(0);
+    });
+    expect(defaultTotalConnections(20_000)).toBe(15_000);
+    expect(defaultTotalConnections(256)).toBe(192);
   });
 });
 

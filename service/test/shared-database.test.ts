@@ -3,12 +3,12 @@
 // hang) until it is back, an unreachable one stops the start, and the request limits are shared through
 // Redis when it is configured. What needs PostgreSQL runs in the suite's PostgreSQL project.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGES } from '../src/access/index';
 import { UNAVAILABLE_MESSAGE, buildApp } from '../src/app';
 import { readConfig } from '../src/config';
@@ -16,7 +16,8 @@ import { sampleRecords } from '../src/content/store';
 import { openServiceDatabase, type ServiceDatabase } from '../src/database/index';
 import { openPostgresDatabase } from '../src/database/postgres';
 import type { FeatureContext } from '../src/feature';
-import { prepareFeatures } from '../src/features';
+import { FEATURES, prepareFeatures } from '../src/features';
+import { outboxDir } from '../src/mail';
 import { TEST_STORE, buildTestService, createTestDatabase, type TestService } from './helper';
 import { startTcpProxy } from './tcp-proxy';
 
@@ -78,6 +79,26 @@ describe.runIf(onPostgres)('instances sharing PostgreSQL', { timeout: SLOW }, ()
       expect((await login(service, DEMO, '2468', address)).statusCode).toBe(429);
   });
 
+  it('sends at most 3 PIN-reset links an hour to one account, however the requests are spread', async () => {
+    const services = await instances(3);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        services[i % 3]!.app.inject({
+          method: 'POST',
+          url: '/api/v1/user/forgot-pin',
+          payload: { email: DEMO },
+          remoteAddress: `10.6.0.${i}`,
+        }),
+      ),
+    );
+    expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
+    const folder = outboxDir(services[0]!.context.config);
+    const mails = () => (existsSync(folder) ? readdirSync(folder) : []);
+    await vi.waitFor(() => expect(mails()).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(mails()).toHaveLength(3);
+  });
+
   it('migrates and seeds once when instances start at the same moment', async () => {
     const database = await createTestDatabase();
     // The database and the PIN key are shared; the files each instance makes go to a folder of its own.
@@ -95,10 +116,11 @@ describe.runIf(onPostgres)('instances sharing PostgreSQL', { timeout: SLOW }, ()
     const contexts: FeatureContext[] = dbs.map((db, i) => ({ config: configs[i]!, db, notice: () => {} }));
     await Promise.all(contexts.map((context) => prepareFeatures(context)));
     const db = dbs[0]!;
-    expect(await db.all('SELECT feature, version FROM schema_migrations ORDER BY feature')).toEqual([
-      { feature: 'access', version: 1 },
-      { feature: 'content', version: 1 },
-    ]);
+    expect(await db.all('SELECT feature, version FROM schema_migrations ORDER BY feature')).toEqual(
+      FEATURES.map((feature) => ({ feature: feature.name, version: feature.migrations.length })).sort(
+        (a, b) => a.feature.localeCompare(b.feature),
+      ),
+    );
     expect(await db.get('SELECT count(*) AS n FROM content_records')).toEqual({ n: sampleRecords().length });
     expect(await db.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
   });

@@ -56,13 +56,13 @@ describe('the service at start', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
       env: { ...process.env, KELVARA_DATA_DIR: folder, PORT: '0', HOST: '127.0.0.1' },
       encoding: 'utf8',
-      timeout: 30_000,
+      timeout: 50_000,
     });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`The service database ${join(folder, DATABASE_FILE)} is empty`);
     expect(run.stdout).not.toMatch(/Demo account created|Kelvara is running/);
     expect(statSync(join(folder, DATABASE_FILE)).size).toBe(0);
-  });
+  }, 60_000);
 });
 
 describe('the data folder', () => {

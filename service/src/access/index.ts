@@ -1,12 +1,24 @@
-// Sign-in with e-mail and PIN, access requests and new PINs: the three POST routes, the demo account.
+// Sign-in with e-mail and PIN, access requests and new PINs: the three POST routes, the page that a
+// new-PIN link opens, the demo account.
 // Wrong PINs lock an address typed (5) or a caller's network address (20) out for a sliding 15 minutes,
 // and a per-address request limit keeps the scrypt work and the mail from being a cheap load.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceConfig } from '../config';
 import type { Feature, FeatureContext } from '../feature';
 import { openRateLimitStore } from '../rate-limit-store';
 import { isPlainAddress } from './email-address';
-import { openAccess, prepareDemoAccount, resetPin, upgradePinHashes, type Access } from './accounts';
+import { openAccess, prepareDemoAccount, upgradePinHashes, type Access } from './accounts';
+import {
+  confirmPinReset,
+  isResetTokenForm,
+  renderResetPage,
+  requestPinReset,
+  RESET_PAGE_CSP,
+  RESET_PATH,
+  resetTokenHash,
+  type ResetPage,
+} from './pin-reset';
 import { MIGRATIONS } from './store';
 
 export const MESSAGES = {
@@ -76,6 +88,19 @@ function requireStrings(...members: string[]) {
         throw badRequest(`Invalid request: body/${member} must be string`);
     }
   };
+}
+
+/**
+ * Where links in mails point: the configured public address, or else the address this service listens
+ * on. Never the request's Host header, which the client chooses.
+ */
+function linkBase(app: FastifyInstance, config: ServiceConfig): string {
+  if (config.serviceBaseUrl) return config.serviceBaseUrl;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const loopbackOrAny = ['', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(config.host);
+  const host = loopbackOrAny ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host;
+  return `${config.tls ? 'https' : 'http'}://${host}:${port}`;
 }
 
 export async function accessRoutes(
@@ -149,18 +174,60 @@ export async function accessRoutes(
         preValidation: requireStrings('email'),
       },
       async (request) => {
-        // The answer leaves before the work is done, so its timing does not tell a known address from
-        // an unknown one.
         const email = request.body.email;
         if (!isPlainAddress(email)) throw badRequest(MESSAGES.invalidEmail);
+        const base = linkBase(scope, context.config);
+        // The answer leaves before the work is done, so its timing does not tell a known address from
+        // an unknown one.
         setImmediate(() => {
-          resetPin(access, email).catch((error: unknown) =>
-            scope.log.error({ err: error }, 'A new PIN could not be sent'),
+          requestPinReset(access, email, base).catch((error: unknown) =>
+            scope.log.error({ err: error }, 'A PIN reset link could not be sent'),
           );
         });
         return { message: MESSAGES.pinRequested };
       },
     );
+
+    // The page the mailed link opens. Opening it changes nothing (mail scanners open links too); the
+    // button on it posts the token back, and only that sets and mails the new PIN.
+    await scope.register(async (pages) => {
+      pages.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: 1024 },
+        (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+      );
+      const page = (reply: FastifyReply, status: number, content: ResetPage) =>
+        reply
+          .status(status)
+          .type('text/html; charset=utf-8')
+          .header('content-security-policy', RESET_PAGE_CSP)
+          .send(renderResetPage(content));
+
+      pages.get<{ Querystring: { token?: string } }>(
+        RESET_PATH,
+        { config: perMinute(limits.mailPerMinute * 6) },
+        async (request, reply) => {
+          const { token } = request.query;
+          if (
+            !isResetTokenForm(token) ||
+            !(await access.store.isResetTokenValid(resetTokenHash(token), access.now()))
+          )
+            return page(reply, 400, { kind: 'invalid' });
+          return page(reply, 200, { kind: 'confirm', token });
+        },
+      );
+
+      pages.post<{ Body: { token?: unknown } }>(
+        RESET_PATH,
+        { config: perMinute(limits.mailPerMinute) },
+        async (request, reply) => {
+          const token = (request.body as { token?: unknown } | undefined)?.token;
+          if (!isResetTokenForm(token) || !(await confirmPinReset(access, token)))
+            return page(reply, 400, { kind: 'invalid' });
+          return page(reply, 200, { kind: 'done' });
+        },
+      );
+    });
   });
 }
 

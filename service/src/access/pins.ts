@@ -6,7 +6,7 @@
 // database could try them all in minutes. The key, kept outside the database, is what makes the
 // database alone useless; the lock-out after wrong PINs is what guards the sign-in itself.
 import { createHmac, randomBytes, randomInt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { scryptPool } from './scrypt-pool';
+import { scryptPool, type ScryptPool } from './scrypt-pool';
 
 /** Hashes as made now: the scrypt result keyed with the secret key. */
 export const PIN_KDF = 'scrypt:N=16384,r=8,p=1+hmac-sha256';
@@ -38,13 +38,10 @@ export interface PinHasher {
 }
 
 // 256 waiting at some 50 ms each on 4 threads is about 3 s: beyond that a client is better told to retry.
-const MAX_WAITING = 256;
+export const MAX_WAITING = 256;
 
-function derive(pin: string, salt: Buffer): Promise<Buffer> {
-  return scryptPool().derive(pin, salt, KEY_LENGTH, OPTIONS);
-}
-
-export function createPinHasher(key: Buffer): PinHasher {
+export function createPinHasher(key: Buffer, pool: ScryptPool = scryptPool()): PinHasher {
+  const derive = (pin: string, salt: Buffer) => pool.derive(pin, salt, KEY_LENGTH, OPTIONS);
   const keyed = (scrypted: Buffer) => createHmac('sha256', key).update(scrypted).digest();
   const hash = async (pin: string): Promise<PinHash> => {
     const salt = randomBytes(SALT_LENGTH);
@@ -66,7 +63,7 @@ export function createPinHasher(key: Buffer): PinHasher {
     upgrade(stored) {
       return stored.kdf === UNKEYED_KDF ? { ...stored, hash: keyed(stored.hash), kdf: PIN_KDF } : null;
     },
-    busy: () => scryptPool().waiting >= MAX_WAITING,
+    busy: () => pool.waiting >= MAX_WAITING,
   };
 }
 

@@ -63,7 +63,30 @@ export const MIGRATIONS: readonly Migration[] = [
      CREATE INDEX failed_logins_email ON failed_logins(email_key, at);
      CREATE INDEX failed_logins_address ON failed_logins(address, at);`,
   },
+  {
+    sqlite: `CREATE TABLE pin_reset_tokens(
+       id INTEGER PRIMARY KEY,
+       account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+       token_hash BLOB NOT NULL UNIQUE,
+       created_at INTEGER NOT NULL,
+       expires_at INTEGER NOT NULL,
+       used_at INTEGER
+     );
+     CREATE INDEX pin_reset_tokens_account ON pin_reset_tokens(account_id, created_at);`,
+    postgres: `CREATE TABLE pin_reset_tokens(
+       id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       account_id BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+       token_hash BYTEA NOT NULL UNIQUE,
+       created_at BIGINT NOT NULL,
+       expires_at BIGINT NOT NULL,
+       used_at BIGINT
+     );
+     CREATE INDEX pin_reset_tokens_account ON pin_reset_tokens(account_id, created_at);`,
+  },
 ];
+
+export type ResetTokenResult =
+  { created: true; email: string } | { created: false; reason: 'unknown' | 'limited' };
 
 export interface AccountRow {
   email: string;
@@ -138,6 +161,76 @@ export class AccessStore {
       [to.hash, to.salt, to.kdf, emailKey(email), from.hash, from.kdf],
     );
     return changed > 0;
+  }
+
+  /**
+   * Stores a PIN-reset token (only its hash) for the account of an address, unless the account had
+   * `limit.max` tokens made within `limit.windowMs` already; answers the address on record to mail it to.
+   * Tokens older than a day, used or not, are dropped on the way: they count for nothing any more. The
+   * count and the insert hold the account's lock, so instances sharing the database keep one limit.
+   */
+  createResetToken(
+    email: string,
+    tokenHash: Buffer,
+    now: number,
+    expiresAt: number,
+    limit: { max: number; windowMs: number },
+  ): Promise<ResetTokenResult> {
+    const key = emailKey(email);
+    return this.db.transaction(
+      async (tx): Promise<ResetTokenResult> => {
+        const account = await tx.get<{ id: number; email: string }>(
+          'SELECT id, email FROM accounts WHERE email_key = ?',
+          [key],
+        );
+        if (!account) return { created: false, reason: 'unknown' };
+        await tx.run('DELETE FROM pin_reset_tokens WHERE created_at <= ?', [now - 24 * 3_600_000]);
+        const { made } = (await tx.get<{ made: number }>(
+          'SELECT count(*) AS made FROM pin_reset_tokens WHERE account_id = ? AND created_at > ?',
+          [account.id, now - limit.windowMs],
+        ))!;
+        if (made >= limit.max) return { created: false, reason: 'limited' };
+        await tx.run(
+          'INSERT INTO pin_reset_tokens(account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          [account.id, tokenHash, now, expiresAt],
+        );
+        return { created: true, email: account.email };
+      },
+      [`pin_reset_tokens:email:${key}`],
+    );
+  }
+
+  /** True when the token is unused and unexpired, without using it. */
+  async isResetTokenValid(tokenHash: Buffer, now: number): Promise<boolean> {
+    const row = await this.db.get(
+      'SELECT 1 AS valid FROM pin_reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      [tokenHash, now],
+    );
+    return row !== undefined;
+  }
+
+  /**
+   * Uses a token once: when it is unused and unexpired, marks it and every other open token of its
+   * account used, and answers the address on record; null otherwise. The marking is one statement, so
+   * of two instances confirming the same token at once only one finds it open.
+   */
+  consumeResetToken(tokenHash: Buffer, now: number): Promise<string | null> {
+    return this.db.transaction(async (tx): Promise<string | null> => {
+      const row = await tx.get<{ account_id: number }>(
+        `UPDATE pin_reset_tokens SET used_at = ?
+         WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING account_id`,
+        [now, tokenHash, now],
+      );
+      if (!row) return null;
+      await tx.run('UPDATE pin_reset_tokens SET used_at = ? WHERE account_id = ? AND used_at IS NULL', [
+        now,
+        row.account_id,
+      ]);
+      const account = await tx.get<{ email: string }>('SELECT email FROM accounts WHERE id = ?', [
+        row.account_id,
+      ]);
+      return account?.email ?? null;
+    });
   }
 
   async removeAccount(email: string): Promise<boolean> {

@@ -1,5 +1,6 @@
 // The web page of an article or post (GET /pasal/:slug), shown in the app's web view and shared as a
 // link: self-contained HTML with inline styles, made for a phone's width. Every record value is escaped.
+import { escapeHtml } from '../html';
 import type { ContentRecord } from './store';
 
 const MONTHS = [
@@ -16,15 +17,6 @@ const MONTHS = [
   'November',
   'Desember',
 ];
-
-export function escapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 /** "8 Januari 2024", in Western Indonesian Time, where the service's readers are. */
 export function formatIndonesianDate(iso: string): string {

@@ -2,8 +2,7 @@
 // the article's page. Shared on purpose: the search tab and the home screen's lists show it.
 import { IonRippleEffect } from '@ionic/react';
 import { useState } from 'react';
-import type { ArticleRecord } from '../../data/article-record';
-import { ServiceBaseUrl } from '../../../platform/config';
+import { thumbnailUrl, type ArticleRecord } from '../../data/article-record';
 import { useNavigator } from '../../../platform/navigator';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
@@ -14,18 +13,6 @@ import './article.css';
 export function displayText(record: ArticleRecord, key: string): string {
   const value = record[key];
   return typeof value === 'string' ? value : '';
-}
-
-/**
- * The thumbnail's address, when the record carries one as text. A path without a host (the service
- * answers so when it is not told its public address) belongs to the service, not to the app's origin.
- */
-export function thumbnailUrl(record: ArticleRecord): string | null {
-  const thumbnail = record['thumbnail'];
-  if (typeof thumbnail !== 'object' || thumbnail === null) return null;
-  const fullpath = (thumbnail as Record<string, unknown>)['fullpath'];
-  if (typeof fullpath !== 'string' || fullpath === '') return null;
-  return fullpath.startsWith('/') && !fullpath.startsWith('//') ? ServiceBaseUrl() + fullpath : fullpath;
 }
 
 type Picture = 'loading' | 'shown' | 'failed';
