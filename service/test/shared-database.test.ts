@@ -13,13 +13,13 @@ import { MESSAGES } from '../src/access/index';
 import { UNAVAILABLE_MESSAGE, buildApp } from '../src/app';
 import { readConfig } from '../src/config';
 import { sampleRecords } from '../src/content/store';
-import { openServiceDatabase, type ServiceDatabase } from '../src/database/index';
+import { DatabaseUnavailableError, openServiceDatabase, type ServiceDatabase } from '../src/database/index';
 import { openPostgresDatabase } from '../src/database/postgres';
 import type { FeatureContext } from '../src/feature';
 import { FEATURES, prepareFeatures } from '../src/features';
 import { outboxDir } from '../src/mail';
 import { TEST_STORE, buildTestService, createTestDatabase, type TestService } from './helper';
-import { startTcpProxy } from './tcp-proxy';
+import { startTcpProxy, type TcpProxy } from './tcp-proxy';
 
 const DEMO = 'demo@kelvara.test';
 const LOGIN = '/api/v1/user/login/pin';
@@ -125,25 +125,43 @@ describe.runIf(onPostgres)('instances sharing PostgreSQL', { timeout: SLOW }, ()
     expect(await db.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
   });
 
-  it('answers 503 with a JSON message while the database is away, never hanging, and recovers', async () => {
+  /** A fresh database reached through a relay the test can cut, with short waits to keep it quick. */
+  async function databaseBehindProxy(): Promise<{ db: ServiceDatabase; proxy: TcpProxy }> {
     const database = await createTestDatabase();
     const target = new URL(database.url!);
     const proxy = await startTcpProxy(target.hostname, Number(target.port || 5432));
     const viaProxy = new URL(database.url!);
     viaProxy.hostname = '127.0.0.1';
     viaProxy.port = String(proxy.port);
-    // Short waits keep the test quick; the service's own are a few seconds.
     const db = await openPostgresDatabase(viaProxy.toString(), { connectMs: 400, statementMs: 600 });
-    const config = readConfig({ KELVARA_DATA_DIR: temporaryFolder(), KELVARA_DEMO_PIN: '2468' });
-    const context: FeatureContext = { config, db, notice: () => {} };
-    await prepareFeatures(context);
-    const app = await buildApp({ config, context });
     cleanups.push(
       () => database.drop(),
       () => proxy.close(),
       () => db.close(),
-      () => app.close(),
     );
+    return { db, proxy };
+  }
+
+  it('fails a transaction whose connection breaks between statements, and carries on after', async () => {
+    const { db, proxy } = await databaseBehindProxy();
+    const broken = db.transaction(async (tx) => {
+      await tx.get('SELECT 1 AS one');
+      proxy.setMode('down');
+      await new Promise((resolve) => setTimeout(resolve, 100)); // the break arrives while no statement runs
+      return tx.get('SELECT 1 AS one');
+    });
+    await expect(broken).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    proxy.setMode('forward');
+    expect(await db.transaction((tx) => tx.get('SELECT 1 AS one'))).toEqual({ one: 1 });
+  });
+
+  it('answers 503 with a JSON message while the database is away, never hanging, and recovers', async () => {
+    const { db, proxy } = await databaseBehindProxy();
+    const config = readConfig({ KELVARA_DATA_DIR: temporaryFolder(), KELVARA_DEMO_PIN: '2468' });
+    const context: FeatureContext = { config, db, notice: () => {} };
+    await prepareFeatures(context);
+    const app = await buildApp({ config, context });
+    cleanups.push(() => app.close());
     const signIn = (address: string) =>
       app.inject({
         method: 'POST',

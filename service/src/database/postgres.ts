@@ -160,6 +160,10 @@ class PostgresDatabase extends PostgresRunner implements ServiceDatabase {
     }
     const tx = new PostgresRunner(client, this.location);
     let broken = false;
+    // The pool listens for a connection that breaks only while it holds the client; from here to the
+    // release that is ours to do, or the error would end the process.
+    const onError = () => (broken = true);
+    client.on('error', onError);
     try {
       await tx.exec('BEGIN');
       // Taken in one global order (by key), so two transactions never wait for each other in a ring.
@@ -169,11 +173,13 @@ class PostgresDatabase extends PostgresRunner implements ServiceDatabase {
       await tx.exec('COMMIT');
       return result;
     } catch (error) {
-      broken = isUnavailable(error);
+      broken ||= isUnavailable(error);
       if (!broken) await client.query('ROLLBACK').catch(() => (broken = true));
       throw error;
     } finally {
-      // A connection that failed is dropped, not handed to the next request.
+      // A connection that failed is dropped, not handed to the next request (and keeps our listener
+      // for whatever it still reports on its way out).
+      if (!broken) client.removeListener('error', onError);
       client.release(broken);
     }
   }
