@@ -109,7 +109,7 @@ export async function accessRoutes(
   limits: AccessLimits = DEFAULT_LIMITS,
   access: Access = openAccess(context),
 ): Promise<void> {
-  const limitStore = openRateLimitStore(context.config.redisUrl);
+  const limitStore = openRateLimitStore(context.config.redisUrl, (line) => app.log.warn(line));
   app.addHook('onClose', () => limitStore.close());
   await app.register(async (scope) => {
     // Answers about sign-ins and PINs are never kept by a browser or a proxy.
