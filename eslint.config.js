@@ -1,8 +1,31 @@
-// Lint rules for the whole repository; the import boundaries keep data and platform code free of screens.
+// Lint rules for the whole repository. The import boundaries keep data and platform code free of screens,
+// keep each screen area's inner parts its own, and allow no import cycles.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+/**
+ * What each screen area exports on purpose to the others: its screens and the shared views. Anything
+ * else in an area is its own business and may change without the others noticing.
+ */
+const SCREEN_EXPORTS = [
+  'article/article_card',
+  'article/article_favorite',
+  'article/article_history',
+  'article/article_search',
+  'ebook/read_progress',
+  'ebook/reader',
+  'home/lazy_home_page',
+  'initialize/initialize',
+  'note/note',
+  'note/note_bottom_sheet',
+  'notification/notification',
+  'pin/pin_screen',
+  'profile/profile',
+  'walkthrough/walkthrough_apple',
+];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/artifacts/**', 'bench/results/**'] },
@@ -21,6 +44,50 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    files: ['app/src/app/screen/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // '../../' leads out of the screens (data, ui, platform): not another area.
+              group: ['../*/*', '!../../**', ...SCREEN_EXPORTS.map((path) => `!../${path}`)],
+              message:
+                'another screen area is reached only through what it exports on purpose (eslint.config.js)',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A fire-and-forget failure goes through reportFailure, so that it is logged rather than dropped.
+    files: ['app/src/**/*.{ts,tsx}'],
+    // The reader is being split into its parts on another branch, which takes this rule on with it.
+    ignores: ['app/src/app/screen/ebook/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression.arguments[body.type='BlockStatement'][body.body.length=0]",
+          message: 'an empty catch handler loses the failure: use reportFailure (app/data/report-failure.ts)',
+        },
+      ],
     },
   },
   {

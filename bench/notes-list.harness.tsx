@@ -8,7 +8,7 @@ import { initLocalization } from '../app/src/platform/localization';
 import { WorkerSqlDriver } from '../app/src/platform/sqlite/browser-driver';
 import { DB } from '../app/src/app/data/db';
 import { Note } from '../app/src/app/data/note';
-import type { Row } from '../app/src/app/data/db';
+import type { NoteRow } from '../app/src/app/data/rows';
 import { NotePresenter } from '../app/src/app/screen/note/note_presenter';
 import { CustomListTile, SingleSection } from '../app/src/app/screen/note/list';
 import { noteLineTitle } from '../app/src/app/screen/note/note_state';
@@ -24,7 +24,7 @@ export interface Timing {
 
 /** The reference: the same load and the same rows, every one of them in the document. */
 function PlainNotes() {
-  const [rows, setRows] = useState<Row[] | null>(null);
+  const [rows, setRows] = useState<NoteRow[] | null>(null);
   useEffect(() => {
     void new Note().populate().then(setRows);
   }, []);
@@ -33,12 +33,7 @@ function PlainNotes() {
     <div className="kv-presenter-scroll">
       <SingleSection>
         {rows.map((row) => (
-          <CustomListTile
-            key={String(row['id'])}
-            icon={icons.edit}
-            title={noteLineTitle(row)}
-            onTap={() => {}}
-          />
+          <CustomListTile key={row.id} icon={icons.edit} title={noteLineTitle(row)} onTap={() => {}} />
         ))}
       </SingleSection>
     </div>

@@ -2,6 +2,7 @@
 // layer of the app (`DB` over the worker driver) against the same statements run directly on the engine.
 import { DB } from './app/data/db';
 import { WorkerSqlDriver } from './platform/sqlite/browser-driver';
+import type { BenchRawRequest, BenchRawResponse } from './bench-worker';
 
 export interface BenchTimings {
   /** `count` × (`DB.insert` + `DB.search`) on an in-memory table: the same storage as the engine run. */
@@ -12,8 +13,32 @@ export interface BenchTimings {
   rawMs: number;
 }
 
-const driver = new WorkerSqlDriver();
+let worker: Worker | null = null;
+const driver = new WorkerSqlDriver(() => {
+  worker = new Worker(new URL('./bench-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  return worker;
+});
 DB.setDriver(driver);
+
+/** Negative ids: the driver's own requests count up from 1, and it ignores answers it did not ask for. */
+let benchIds = 0;
+
+/** Times `count` insert + select pairs directly on the engine inside the worker. */
+function benchRaw(count: number): Promise<number> {
+  const target = worker;
+  if (!target) return Promise.reject(new Error('the database worker has not started'));
+  const id = -++benchIds;
+  return new Promise((resolve, reject) => {
+    const onMessage = (event: MessageEvent<BenchRawResponse>) => {
+      if (event.data.id !== id) return;
+      target.removeEventListener('message', onMessage);
+      if (event.data.ok) resolve(event.data.elapsedMs);
+      else reject(new Error(event.data.error));
+    };
+    target.addEventListener('message', onMessage);
+    target.postMessage({ id, type: 'bench-raw', count } satisfies BenchRawRequest);
+  });
+}
 
 async function timeLayer(table: string, count: number): Promise<number> {
   const db = DB.instance;
@@ -33,7 +58,7 @@ async function run(count: number, onFile = false): Promise<BenchTimings> {
   await db.query('DROP TABLE IF EXISTS temp.bench_memory');
   await db.query('CREATE TEMP TABLE bench_memory(id INTEGER PRIMARY KEY, key TEXT, value TEXT)');
   const layerMemoryMs = await timeLayer('bench_memory', count);
-  const rawMs = await driver.benchRaw(count);
+  const rawMs = await benchRaw(count);
   let layerFileMs: number | null = null;
   if (onFile) {
     await db.query('DROP TABLE IF EXISTS bench_file');

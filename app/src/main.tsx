@@ -2,7 +2,7 @@
 // then `MyApp` shows the start-up gate on its own navigator.
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { Navigator, NavigatorView } from './platform/navigator';
 import { initLocalization } from './platform/localization';
 import { loadConfig } from './platform/config';
@@ -42,7 +42,13 @@ export async function main(): Promise<void> {
     root.render(<ErrorView error={error} />);
     return;
   }
-  root.render(<MyApp />);
+  // Always in StrictMode: every screen must survive being mounted, unmounted and mounted again, as
+  // React does in development and on fast refresh; in a production build the checks cost nothing.
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
 }
 
 void main();

@@ -95,6 +95,9 @@ describe('History', () => {
     await history.add('a1', record('a1'));
     await history.update({ id: 1, readtime: 99 });
     expect((await history.populate())[0]?.['readtime']).toBe(99);
-    await expect(history.update({ id: '1', readtime: 1 })).rejects.toBeInstanceOf(TypeError);
+    // A caller outside the type checker (a row of another shape) may still hand in a text id.
+    await expect(history.update({ id: '1' as unknown as number, readtime: 1 })).rejects.toBeInstanceOf(
+      TypeError,
+    );
   });
 });

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import i18next from 'i18next';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../src/app/data/db';
+import { typedRows, type NoteRow } from '../src/app/data/rows';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 import {
   BookmarkPresenterState,
@@ -14,11 +15,21 @@ import {
   NotePresenterState,
   NoteScreenState,
   noteLineTitle,
+  sheetHeight,
 } from '../src/app/screen/note/note_state';
+import { LiveQuery } from '../src/app/data/live-query';
 
-const rows = () => DB.instance.query('SELECT * FROM notes ORDER BY id');
-/** The writes are started without waiting; a query queued after them sees their result. */
-const settled = () => DB.instance.query('SELECT 1');
+const rows = async () => typedRows<NoteRow>(await DB.instance.query('SELECT * FROM notes ORDER BY id'));
+/** A stored note as the lists hand it on; the columns the forms never write stay NULL. */
+const noteRow = (columns: Partial<NoteRow> & Pick<NoteRow, 'id'>): NoteRow => ({
+  userid: null,
+  topic: 'Topic.book',
+  page: 1,
+  articleid: null,
+  title: 'a',
+  content: 'b',
+  ...columns,
+});
 
 beforeAll(async () => {
   const translations = JSON.parse(
@@ -48,9 +59,9 @@ function filledForm(target: ConstructorParameters<typeof NoteFormState>[0], titl
 describe('the add form', () => {
   it('stores a book note for its page with both texts unchanged, line breaks included', async () => {
     const form = filledForm({ page: 12 }, 'Definisi', 'baris satu\nbaris dua\n\n  empat ');
-    expect(form.submit()).toBe(true);
+    // "Submit" completes once the row is stored: the confirmation that follows it is true.
+    expect(await form.submit()).toBe('saved');
     expect(form.resultMessage).toBe('Note created');
-    await settled();
     expect(await rows()).toEqual([
       {
         id: 1,
@@ -70,22 +81,20 @@ describe('the add form', () => {
     { title: '', content: '', errors: { title: 'Required', content: 'Required' } },
   ])('refuses an empty field and stores nothing ($errors)', async ({ title, content, errors }) => {
     const form = filledForm({ page: 3 }, title, content);
-    expect(form.submit()).toBe(false);
+    expect(await form.submit()).toBe('invalid');
     expect(form.errors).toEqual(errors);
-    await settled();
     expect(await rows()).toEqual([]);
   });
 
   it('lets text of spaces pass, and clears the messages once the form is valid', async () => {
     const form = filledForm({ page: 3 }, '', '');
-    form.submit();
+    await form.submit();
     form.setField('title', ' ');
     form.setField('content', '   ');
     expect(form.errors).toEqual({ title: 'Required', content: 'Required' }); // only Submit re-checks
-    expect(form.submit()).toBe(true);
+    expect(await form.submit()).toBe('saved');
     expect(form.errors).toEqual({});
-    await settled();
-    expect((await rows()).map((row) => [row['title'], row['content']])).toEqual([[' ', '   ']]);
+    expect((await rows()).map((row) => [row.title, row.content])).toEqual([[' ', '   ']]);
   });
 });
 
@@ -97,9 +106,8 @@ describe('the edit form', () => {
     form.initState();
     expect(form.fields).toEqual({ title: 'dua', content: 'isi dua' });
     form.setField('title', 'dua <b>baru</b>');
-    expect(form.submit()).toBe(true);
+    expect(await form.submit()).toBe('saved');
     expect(form.resultMessage).toBe('Note updated');
-    await settled();
     expect(await rows()).toEqual([
       expect.objectContaining({ id: 1, topic: 'Topic.book', page: 5, title: 'satu', content: 'isi satu' }),
       expect.objectContaining({
@@ -114,7 +122,7 @@ describe('the edit form', () => {
 
   it('does not show the stored texts again over what the user typed', () => {
     const form = new NoteFormState({
-      note: { id: 1, topic: 'Topic.book', page: 1, title: 'a', content: 'b' },
+      note: noteRow({ id: 1 }),
     });
     form.initState();
     form.setField('title', 'typed');
@@ -123,15 +131,71 @@ describe('the edit form', () => {
   });
 });
 
-describe('the note actions', () => {
-  it('deletes only the note of the given id and closes the screen at once', async () => {
-    await addNotes(5, ['satu', 'dua', 'tiga']);
+describe('a write that fails', () => {
+  /** The database refuses every change to notes, as a full or damaged store would. */
+  async function refuseWrites(): Promise<void> {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+      await DB.instance.query(
+        `CREATE TRIGGER refuse_${event.toLowerCase()} BEFORE ${event} ON notes BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
+  }
+
+  it.each([
+    { form: 'add', target: () => ({ page: 12 }) },
+    { form: 'edit', target: async () => ({ note: (await rows())[0]! }) },
+  ])('in the $form form reports "failed", logs it, and keeps the typed texts', async ({ target }) => {
+    await addNotes(12, ['lama']);
+    await refuseWrites();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const form = filledForm(await target(), 'Judul baru', 'isi baru');
+    expect(await form.submit()).toBe('failed');
+    expect([form.fields, form.saving]).toEqual([{ title: 'Judul baru', content: 'isi baru' }, false]);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('disk full'));
+    expect((await rows()).map((row) => row.title)).toEqual(['lama']);
+    logged.mockRestore();
+  });
+
+  it('of an edit whose note was deleted meanwhile is a failure, not "Note updated"', async () => {
+    await addNotes(12, ['satu']);
+    const [stored] = await rows();
+    await DB.instance.delete('notes', stored!.id);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await filledForm({ note: stored! }, 'baru', 'isi').submit()).toBe('failed');
+    expect(await rows()).toEqual([]);
+    logged.mockRestore();
+  });
+
+  it('of a deletion keeps the note actions page open', async () => {
+    await addNotes(5, ['satu']);
+    await refuseWrites();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const close = vi.fn();
-    const modal = new NoteModalState({ id: 2 }, close);
-    modal.removeNote(2);
+    expect(await new NoteModalState(noteRow({ id: 1 }), close).removeNote(1)).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+    expect(await rows()).toHaveLength(1);
+    logged.mockRestore();
+  });
+
+  it('is refused while the previous "Submit" is still storing', async () => {
+    const form = filledForm({ page: 1 }, 'a', 'b');
+    const first = form.submit();
+    expect(await form.submit()).toBe('invalid');
+    expect(await first).toBe('saved');
+    expect(await rows()).toHaveLength(1);
+  });
+});
+
+describe('the note actions', () => {
+  it('deletes only the note of the given id, then closes the screen', async () => {
+    await addNotes(5, ['satu', 'dua', 'tiga']);
+    const close = vi.fn(() =>
+      expect(DB.instance.query('SELECT id FROM notes WHERE id = 2')).resolves.toEqual([]),
+    );
+    const modal = new NoteModalState(noteRow({ id: 2 }), close);
+    expect(await modal.removeNote(2)).toBe(true);
     expect(close).toHaveBeenCalledTimes(1);
-    await settled();
-    expect((await rows()).map((row) => row['id'])).toEqual([1, 3]);
+    await close.mock.results[0]!.value;
+    expect((await rows()).map((row) => row.id)).toEqual([1, 3]);
   });
 });
 
@@ -149,17 +213,17 @@ describe('the page notes sheet', () => {
     );
     await addNotes(13, ['later, other page']);
     const sheet = new NoteBottomSheetState(12);
-    expect([sheet.mode, sheet.height, sheet.noteRows]).toEqual([Display.list, 140, []]);
-    await sheet.populateNotes(12);
-    expect(sheet.noteRows.map(noteLineTitle)).toEqual(listed);
-    expect(sheet.height).toBe(height);
+    expect(sheet.mode).toBe(Display.list);
+    const noteRows = await sheet.populateNotes(12);
+    expect(noteRows.map(noteLineTitle)).toEqual(listed);
+    expect(sheetHeight(noteRows.length)).toBe(height);
   });
 
-  it('keeps its two fixed lines when the query fails', async () => {
+  it('fails its query on a database that is not open (the view then keeps its two fixed lines)', async () => {
     DB.setDriver(new NodeSqlDriver()); // a database that was never opened
     const sheet = new NoteBottomSheetState(12);
     await expect(sheet.populateNotes(12)).rejects.toThrow();
-    expect([sheet.height, sheet.noteRows]).toEqual([140, []]);
+    expect(sheetHeight(0)).toBe(140);
   });
 
   it('switches to the form and stays there', () => {
@@ -174,22 +238,23 @@ describe('the lists of the notes screen', () => {
     await addNotes(40, ['Definisi']);
     await addNotes(2, ['Pendanaan']);
     await DB.instance.insert('bookmarks', { title: 'Bab II', page: 37 });
-    const notes = new NotePresenterState();
-    const bookmarks = new BookmarkPresenterState();
-    expect([notes.loading, notes.items]).toEqual([true, []]);
-    await Promise.all([notes.populate(), bookmarks.populate()]);
-    expect(notes.loading).toBe(false);
-    expect(notes.items.map(noteLineTitle)).toEqual(['Definisi #40', 'Pendanaan #2']);
-    expect(bookmarks.items).toEqual([{ id: 1, userid: null, title: 'Bab II', page: 37 }]);
+    const [notes, bookmarks] = await Promise.all([
+      new NotePresenterState().populate(),
+      new BookmarkPresenterState().populate(),
+    ]);
+    expect(notes.map(noteLineTitle)).toEqual(['Definisi #40', 'Pendanaan #2']);
+    expect(bookmarks).toEqual([{ id: 1, userid: null, title: 'Bab II', page: 37 }]);
   });
 
   it('stay loading, and log the failure, when the database fails', async () => {
     DB.setDriver(new NodeSqlDriver());
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const notes = new NotePresenterState();
-    notes.initState();
+    const live = new LiveQuery(() => notes.populate(), ['notes']);
+    live.start();
     await vi.waitFor(() => expect(logged).toHaveBeenCalled());
-    expect(notes.loading).toBe(true);
+    expect(live.getSnapshot().loaded).toBe(false);
+    live.stop();
     logged.mockRestore();
   });
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { eventually, signInAsDemo } from '../support/flows';
+import { eventually, finishWalkthrough, signInAsDemo, submitSignIn } from '../support/flows';
 import { barTab } from '../support/reader';
 
 const url = inject('serviceUrl');
@@ -206,7 +206,7 @@ describe('home page', () => {
     });
   });
 
-  it('counts what is collected through the app, and reloads the counts and notes only with the tab', async () => {
+  it('counts what is collected through the app, and keeps the counts and the notes list current', async () => {
     await withFreshPhone(async (page) => {
       // A fresh device: nothing counted, no notes listed.
       await barTab(page, 'Profil').click();
@@ -259,7 +259,7 @@ describe('home page', () => {
       await page.waitForTimeout(400); // let the tap's ripple fade before the picture
       await screenshot(page, 'home-profile-counted');
 
-      // A note deleted from the notes screen opened here: back on the profile the count is as it was.
+      // A note deleted from the notes screen opened here: gone from the list under it, and counted so.
       await page.getByRole('button', { name: 'Catatan', exact: true }).click();
       await eventually(async () =>
         expect(await noteRows(page)).toEqual([`Ruang lingkup #${at}`, `Asas #${at}`]),
@@ -270,17 +270,45 @@ describe('home page', () => {
       await confirm.getByRole('button', { name: 'Hapus' }).click();
       await confirm.waitFor({ state: 'detached' });
       await page.getByText('Ubah Catatan', { exact: true }).waitFor({ state: 'detached' });
+      await eventually(async () => expect(await noteRows(page)).toEqual([`Ruang lingkup #${at}`]));
       await page.goBack();
       await page.getByText('Bahasa Indonesia', { exact: true }).waitFor();
-      await page.waitForTimeout(300); // time enough for a reload, which must not happen, to show
-      expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '2 Catatan']);
+      await eventually(async () =>
+        expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '1 Catatan']),
+      );
 
-      // Another tab and the profile again: counted afresh.
+      // Another tab and the profile again: the same counts.
       await barTab(page, 'Beranda').click();
       await barTab(page, 'Profil').click();
       await eventually(async () =>
         expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '1 Catatan']),
       );
     });
+  });
+
+  it('says so when the home page cannot be loaded, and "Coba lagi" loads it once it can', async () => {
+    // Without the offline shell, whose cache would answer for the network the test takes away.
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      // The home page's code is not there, as after a redeploy or with the connection gone.
+      const homeChunk = /\/assets\/home_page-[^/]*\.js$/;
+      await page.route(homeChunk, (route) => route.abort('internetdisconnected'));
+      await page.goto(url);
+      await finishWalkthrough(page);
+      await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
+      await page.getByRole('button', { name: 'OKE' }).click();
+      const failed = page.getByRole('alert').filter({ hasText: 'Halaman tidak dapat dimuat' });
+      await failed.waitFor();
+      await screenshot(page, 'home-chunk-failed');
+
+      await page.unroute(homeChunk);
+      await failed.getByRole('button', { name: 'Coba lagi' }).click();
+      await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
+      await page.getByRole('button', { name: 'OKE' }).click();
+      await page.getByText('Halo, Sahabat Kelvara', { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
   });
 });

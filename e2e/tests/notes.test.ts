@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { eventually, signInAsDemo } from '../support/flows';
+import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
 import { barTab, openReader, shownPage, viewer } from '../support/reader';
 import { swipe } from '../support/touch';
 
@@ -171,8 +171,8 @@ describe('notes', () => {
       await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Pencegahan (diubah)');
       await page.getByRole('button', { name: 'Submit' }).click();
       await confirmResult(page, 'Note updated');
-      // Back on the sheet, which shows its lines as they were when it opened.
-      await expectSheet(page, [`Pencegahan #${at}`, `Perlindungan #${at}`, `Pendanaan #${at}`]);
+      // Back on the sheet, which shows the note as it now is.
+      await expectSheet(page, [`Pencegahan (diubah) #${at}`, `Perlindungan #${at}`, `Pendanaan #${at}`]);
 
       // Delete: "Batal" keeps the note and the page, "Hapus" removes only that note.
       await sheet(page).getByText(`Perlindungan #${at}`).click();
@@ -185,7 +185,8 @@ describe('notes', () => {
       await page.getByText('Ubah Catatan', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Hapus catatan' }).click();
       await confirm.getByRole('button', { name: 'Hapus' }).click();
-      await sheet(page).getByText('View all notes').waitFor();
+      // Back on the sheet, the deleted note is gone and the next one of the page moves up.
+      await expectSheet(page, [`Pencegahan (diubah) #${at}`, `Pendanaan #${at}`, `${XSS_TITLE} #${at}`]);
       await closeSheet(page);
       await openSheet(page);
       await expectSheet(page, [`Pencegahan (diubah) #${at}`, `Pendanaan #${at}`, `${XSS_TITLE} #${at}`]);
@@ -268,4 +269,115 @@ describe('notes', () => {
       await screenshot(page, 'notes-bookmark-opened');
     });
   });
+
+  it('deletes and edits a note from the notes screen: the list and the sheet under it follow', async () => {
+    await withPhone(async (page) => {
+      await openReader(page);
+      const at = await shownPage(page);
+      for (const title of ['Satu', 'Dua']) await addNote(page, title, `isi ${title}`);
+
+      // The sheet, then all notes above it; the note is deleted from there.
+      await openSheet(page);
+      await expectSheet(page, [`Dua #${at}`, `Satu #${at}`]);
+      await sheet(page).getByText('View all notes').click();
+      await eventually(async () => expect(await listRows(page)).toEqual([`Satu #${at}`, `Dua #${at}`]));
+      await page.getByRole('tabpanel').getByText(`Satu #${at}`).click();
+      await page.getByRole('button', { name: 'Hapus catatan' }).click();
+      await page.getByRole('alertdialog', { name: 'Hapus' }).getByRole('button', { name: 'Hapus' }).click();
+      await page.getByText('Ubah Catatan', { exact: true }).waitFor({ state: 'detached' });
+      await eventually(async () => expect(await listRows(page)).toEqual([`Dua #${at}`]));
+
+      // Edited from the list: the list shows the new title at once.
+      await page.getByRole('tabpanel').getByText(`Dua #${at}`).click();
+      await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Dua (baru)');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await confirmResult(page, 'Note updated');
+      await eventually(async () => expect(await listRows(page)).toEqual([`Dua (baru) #${at}`]));
+
+      // Back on the sheet, which never closed: it shows both changes.
+      await page.goBack();
+      await expectSheet(page, [`Dua (baru) #${at}`]);
+      await screenshot(page, 'notes-sheet-follows');
+    });
+  });
+
+  it('says a note was not saved when the database refuses it, and keeps the form and its text', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      // The app's own SQLite worker, which the first page starts, refuses new notes from now on.
+      const first = await context.newPage();
+      const workerUrl = new Promise<string>((resolve) =>
+        first.on('worker', (worker) => {
+          if (/\/worker-[^/]*\.js$/.test(worker.url())) resolve(worker.url());
+        }),
+      );
+      await first.goto(url);
+      await signInAsDemo(first, DEMO_EMAIL, DEMO_PIN);
+      const script = await workerUrl;
+      await first.close(); // gives the database up: one page at a time may hold it
+      await refuseNewNotes(await context.newPage(), script);
+
+      const page = await context.newPage();
+      await page.goto(url);
+      await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
+      await page.getByRole('button', { name: 'OKE' }).click();
+      await page.locator('nav').waitFor();
+      await openReader(page);
+      await openSheet(page);
+      await sheet(page).getByText('Add new note').click();
+      await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Tidak tersimpan');
+      await page.getByRole('textbox', { name: 'Note', exact: true }).fill('baris satu\nbaris dua');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page
+        .getByRole('alertdialog', { name: 'Note' })
+        .getByText('Note not saved', { exact: true })
+        .waitFor();
+      await screenshot(page, 'notes-not-saved');
+      await confirmResult(page, 'Note not saved');
+
+      // The form is still there, as typed; nothing was listed or confirmed as created.
+      expect(await page.getByRole('textbox', { name: 'Title', exact: true }).inputValue()).toBe(
+        'Tidak tersimpan',
+      );
+      expect(await page.getByRole('textbox', { name: 'Note', exact: true }).inputValue()).toBe(
+        'baris satu\nbaris dua',
+      );
+      expect(await page.getByText('Note created', { exact: true }).count()).toBe(0);
+      await closeSheet(page);
+      await openSheet(page);
+      await expectSheet(page, []);
+    } finally {
+      await context.close();
+    }
+  });
 });
+
+/**
+ * Adds a trigger that refuses every insert into notes, through the app's SQLite worker started on a page
+ * of the same origin that does not run the app (the database is free once the app's page has closed).
+ */
+async function refuseNewNotes(page: Page, workerScript: string): Promise<void> {
+  await page.goto(new URL('config.json', url).href);
+  const answer = await page.evaluate(async (script) => {
+    const worker = new Worker(script, { type: 'module' });
+    const send = (message: object) =>
+      new Promise<{ ok: boolean; error?: string }>((resolve) => {
+        worker.onmessage = (event: MessageEvent<{ ok: boolean; error?: string }>) => resolve(event.data);
+        worker.postMessage(message);
+      });
+    try {
+      const opened = await send({ id: 1, type: 'open', name: 'kelvara.db' });
+      if (!opened.ok) return opened;
+      return await send({
+        id: 2,
+        type: 'run',
+        sql: "CREATE TRIGGER refuse_notes BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'refused'); END",
+        params: [],
+      });
+    } finally {
+      worker.terminate();
+    }
+  }, workerScript);
+  expect(answer).toEqual(expect.objectContaining({ ok: true }));
+  await page.close();
+}

@@ -11,6 +11,17 @@ export function textMember(record: ArticleRecord, key: string): string {
   return value;
 }
 
+/** A member shown as text; anything else shows nothing rather than "[object Object]". */
+export function displayText(record: ArticleRecord, key: string): string {
+  const value = record[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** A record as favourites and history store it: its JSON text, decoded whole. Invalid JSON throws. */
+export function decodeStoredRecord(data: string | null): ArticleRecord {
+  return JSON.parse(String(data)) as ArticleRecord;
+}
+
 /**
  * The thumbnail's address, when the record carries one as text. A path without a host (the service
  * answers so when it is not told its public address) belongs to the service, not to the app's origin.

@@ -2,9 +2,25 @@
 // and the small set of generic operations the record classes are built on. Every value goes to SQLite
 // as a bound parameter; table and column names come only from the record classes themselves.
 import type { Row, SqlConnection, SqlDriver, SqlValue } from '../../platform/sqlite/connection';
+import { createLog } from '../../platform/log';
+import { writtenTable } from './written-table';
 
 export type { Row, SqlValue };
-export type Values = Record<string, SqlValue>;
+/** Columns to write and their values; a column given as undefined is left out, as if not given. */
+export type Values = { readonly [column: string]: SqlValue | undefined };
+
+/** The columns that carry a value and their values, in the order given. */
+function givenColumns(values: Values): { columns: string[]; params: SqlValue[] } {
+  const columns: string[] = [];
+  const params: SqlValue[] = [];
+  for (const column in values) {
+    const value = values[column];
+    if (value === undefined) continue;
+    columns.push(identifier(column));
+    params.push(value);
+  }
+  return { columns, params };
+}
 
 export const DATABASE_NAME = 'kelvara.db';
 const SCHEMA_VERSION = 1;
@@ -22,6 +38,11 @@ function identifier(name: string): string {
   if (!IDENTIFIER.test(name)) throw new Error(`not a valid table or column name: ${JSON.stringify(name)}`);
   return name;
 }
+
+/** Told the name of a table each time a write to it has run. */
+export type TableListener = (table: string) => void;
+
+const log = createLog('DB');
 
 export interface FindOneArgs {
   where: string;
@@ -46,8 +67,39 @@ export class DB {
 
   database: SqlConnection | null = null;
   private opening: Promise<SqlConnection> | null = null;
+  private readonly listeners = new Set<TableListener>();
 
   private constructor() {}
+
+  /**
+   * The change feed: the listener is told the table of every write through this handle once the write
+   * has run (a write that fails tells nothing). Yields the function that stops it.
+   */
+  onChange(listener: TableListener): () => void {
+    // Each subscription is its own entry, so one listener subscribed twice is also stopped one at a time.
+    const entry: TableListener = (table) => listener(table);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  /** The write's own promise, settled once its table has been announced (a failure announces nothing). */
+  private announced<T>(table: string, write: Promise<T>): Promise<T> {
+    return write.then((result) => {
+      if (this.listeners.size > 0) this.announce(table);
+      return result;
+    });
+  }
+
+  private announce(table: string): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(table);
+      } catch (error) {
+        // A listener's fault is its own: the write has run and its caller must hear that it did.
+        log.error(`a listener of "${table}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
 
   async init(): Promise<void> {
     // Concurrent and repeated calls share one open, so the creation step runs at most once.
@@ -80,32 +132,39 @@ export class DB {
 
   async insert(table: string, values: Values): Promise<void> {
     const connection = this.connection;
-    const columns = Object.keys(values).map(identifier);
+    const { columns, params } = givenColumns(values);
     const sql =
       columns.length === 0
         ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
         : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    await connection.run(sql, Object.values(values));
+    await this.announced(table, connection.run(sql, params));
   }
 
   async update(table: string, id: number, values: Values): Promise<void> {
     const connection = this.connection;
-    const columns = Object.keys(values).map(identifier);
+    const { columns, params } = givenColumns(values);
     if (columns.length === 0) return;
     const assignments = columns.map((column) => `${column} = ?`).join(', ');
-    await connection.run(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [...Object.values(values), id]);
+    await this.announced(
+      table,
+      connection.run(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [...params, id]),
+    );
   }
 
   async delete(table: string, id: number): Promise<void> {
-    await this.connection.run(`DELETE FROM ${identifier(table)} WHERE id = ?`, [id]);
+    await this.announced(table, this.connection.run(`DELETE FROM ${identifier(table)} WHERE id = ?`, [id]));
   }
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    let rows: Promise<Row[]>;
     try {
-      return this.connection.run(sql, args);
+      rows = this.connection.run(sql, args);
     } catch (error) {
       return Promise.reject(error);
     }
+    const written = writtenTable(sql);
+    if (written === null) return rows;
+    return this.announced(written, rows);
   }
 
   async search(table: string): Promise<Row[]> {

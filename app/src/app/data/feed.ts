@@ -1,5 +1,6 @@
 // What the article and post feeds share: fetching one feed through the download cache, decoding it, and
-// the fuzzy search over a feed's records.
+// the fuzzy search over a feed's records. `Article` and `Post` differ only in their category.
+import { ServiceBaseUrl } from '../../platform/config';
 import { downloadCache, type DownloadCache } from '../../platform/download-cache';
 import { textMember, type ArticleRecord } from './article-record';
 import { Matcher, type MatchResult } from './matcher';
@@ -15,7 +16,9 @@ export class FeedFormatError extends Error {
   }
 }
 
-export function feedPath(category: 'article' | 'post'): string {
+export type FeedCategory = 'article' | 'post';
+
+export function feedPath(category: FeedCategory): string {
   return `/api/v1/articles?relationship[]=thumbnail&page=1&limit=100&category=${category}&orderby[created_at]=desc`;
 }
 
@@ -61,4 +64,33 @@ export function firstResults(results: readonly MatchResult<ArticleRecord>[]): Ar
     if (records.length === SEARCH_RESULT_LIMIT) break;
   }
   return records;
+}
+
+/** One feed's records as last fetched, and their search. */
+export abstract class FeedRecords {
+  records: ArticleRecord[] = [];
+
+  constructor(
+    readonly category: FeedCategory,
+    private readonly cache: DownloadCache = downloadCache,
+  ) {}
+
+  protected fetchRecords(): Promise<ArticleRecord[]> {
+    return fetchFeed(ServiceBaseUrl() + feedPath(this.category), this.cache);
+  }
+
+  /** Keeps the previous records when the fetch fails. */
+  async populate(): Promise<ArticleRecord[]> {
+    this.records = await this.fetchRecords();
+    return this.records;
+  }
+
+  /** At most ten records, best first; throws if a record's "title" or "content" is not text. */
+  search(query: string): ArticleRecord[] {
+    return this.searchResult(searchRecords(this.records, query));
+  }
+
+  searchResult(results: readonly MatchResult<ArticleRecord>[]): ArticleRecord[] {
+    return firstResults(results);
+  }
 }

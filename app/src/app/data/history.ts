@@ -1,11 +1,16 @@
 // The reading history (table "history"): one row per article with the record of its first reading and
 // the time of its latest one, so the home screen lists what was read, most recent first.
-import type { ArticleRecord } from './article-record';
-import { DB, type Row, type Values } from './db';
+import { decodeStoredRecord, type ArticleRecord } from './article-record';
+import { DB } from './db';
+import { reportFailure } from './report-failure';
+import { typedRows, type HistoryRow } from './rows';
 
 /** The device clock in microseconds since the epoch; tests hand in their own. */
 export type MicrosecondClock = () => number;
 const deviceClock: MicrosecondClock = () => Math.trunc((performance.timeOrigin + performance.now()) * 1000);
+
+/** What `update` writes: the row id and any of the other columns. */
+export type HistoryUpdate = Partial<HistoryRow> & Pick<HistoryRow, 'id'>;
 
 export class History {
   readonly tableName = 'history';
@@ -18,27 +23,30 @@ export class History {
     return Math.trunc(this.clock() / 1000);
   }
 
-  populate(): Promise<Row[]> {
-    return this.database.search(this.tableName);
+  async populate(): Promise<HistoryRow[]> {
+    return typedRows<HistoryRow>(await this.database.search(this.tableName));
   }
 
   async add(articleId: string, article: ArticleRecord): Promise<void> {
-    let existing: Row | undefined;
+    let existing: HistoryRow | undefined;
     try {
-      [existing] = await this.database.query(`SELECT * FROM ${this.tableName} WHERE article_id = ?`, [
-        articleId,
-      ]);
+      [existing] = typedRows<HistoryRow>(
+        await this.database.query(`SELECT * FROM ${this.tableName} WHERE article_id = ?`, [articleId]),
+      );
     } catch {
       existing = undefined; // a failed look-up records the reading as a first one
     }
     if (existing) {
       // The record of the first reading stays; only the time moves the article to the front.
-      this.update({
-        id: existing['id'] ?? null,
-        article_id: existing['article_id'] ?? null,
-        data: existing['data'] ?? null,
-        readtime: this.now(),
-      }).catch(() => {});
+      reportFailure(
+        'moving a read article to the front of the history',
+        this.update({
+          id: existing.id,
+          article_id: existing.article_id,
+          data: existing.data,
+          readtime: this.now(),
+        }),
+      );
       return;
     }
     await this.database.insert(this.tableName, {
@@ -48,15 +56,17 @@ export class History {
     });
   }
 
-  update(values: Values): Promise<void> {
-    const id = values['id'];
+  update(values: HistoryUpdate): Promise<void> {
+    const id: unknown = values.id;
     if (typeof id !== 'number' || !Number.isInteger(id))
       return Promise.reject(new TypeError('history "id" must be an integer'));
     return this.database.update(this.tableName, id, values);
   }
 
   async generateArticles(): Promise<ArticleRecord[]> {
-    const rows = await this.database.query(`SELECT * FROM ${this.tableName} ORDER BY readtime DESC`);
-    return rows.map((row) => JSON.parse(String(row['data'])) as ArticleRecord);
+    const rows = typedRows<HistoryRow>(
+      await this.database.query(`SELECT * FROM ${this.tableName} ORDER BY readtime DESC`),
+    );
+    return rows.map((row) => decodeStoredRecord(row.data));
   }
 }

@@ -1,29 +1,48 @@
 // The notes on the guidebook's pages (table "notes").
-import { DB, type Row, type Values } from './db';
+import { DB } from './db';
+import { NotFoundError } from './not-found';
+import { typedRows, type NewRow, type NoteRow } from './rows';
+
+/** What `add` stores: any columns but the row id. */
+export type NewNote = NewRow<NoteRow>;
+/** What `update` writes: the row id and any of the other columns. */
+export type NoteUpdate = Partial<NoteRow> & Pick<NoteRow, 'id'>;
 
 export class Note {
   readonly tableName = 'notes';
-  rows: Row[] = [];
+  rows: NoteRow[] = [];
   readonly database = DB.instance;
 
-  async populate(): Promise<Row[]> {
-    this.rows = await this.database.search(this.tableName);
+  async populate(): Promise<NoteRow[]> {
+    this.rows = typedRows<NoteRow>(await this.database.search(this.tableName));
     return this.rows;
   }
 
   /** The three most recently added notes of a page, newest first. The page is a bound parameter. */
-  listByPage(page: number): Promise<Row[]> {
-    return this.database.query(`SELECT * FROM ${this.tableName} WHERE page = ? ORDER BY id DESC LIMIT 3`, [page]);
+  async listByPage(page: number): Promise<NoteRow[]> {
+    return typedRows<NoteRow>(
+      await this.database.query(`SELECT * FROM ${this.tableName} WHERE page = ? ORDER BY id DESC LIMIT 3`, [
+        page,
+      ]),
+    );
   }
 
-  add(values: Values): Promise<void> {
+  add(values: NewNote): Promise<void> {
     return this.database.insert(this.tableName, values);
   }
 
-  update(values: Values): Promise<void> {
-    const id = values['id'];
-    if (typeof id !== 'number' || !Number.isInteger(id)) return Promise.reject(new TypeError('note "id" must be an integer'));
-    return this.database.update(this.tableName, id, values);
+  /**
+   * Writes the columns of the row with that id. A note deleted in the meantime fails with a not-found
+   * error rather than completing as if it had been saved: the look-up is issued together with the update,
+   * so nothing can run between the two on the connection.
+   */
+  async update(values: NoteUpdate): Promise<void> {
+    const id: unknown = values.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('note "id" must be an integer');
+    const exists = this.database.query(`SELECT id FROM ${this.tableName} WHERE id = ?`, [id]);
+    const written = this.database.update(this.tableName, id, values);
+    const [found] = await Promise.all([exists, written]);
+    if (found.length === 0) throw new NotFoundError(`note ${id} is no longer stored`);
   }
 
   remove(id: number): Promise<void> {

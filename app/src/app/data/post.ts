@@ -1,31 +1,14 @@
 // The post feed (category "post"): its records, fetched through the download cache, and their search.
 import { downloadCache, type DownloadCache } from '../../platform/download-cache';
-import { ServiceBaseUrl } from '../../platform/config';
 import type { ArticleRecord } from './article-record';
-import { feedPath, fetchFeed, firstResults, searchRecords } from './feed';
-import type { MatchResult } from './matcher';
+import { FeedRecords } from './feed';
 
-export class Post {
-  records: ArticleRecord[] = [];
-
-  constructor(private readonly cache: DownloadCache = downloadCache) {}
+export class Post extends FeedRecords {
+  constructor(cache: DownloadCache = downloadCache) {
+    super('post', cache);
+  }
 
   getPosts(): Promise<ArticleRecord[]> {
-    return fetchFeed(ServiceBaseUrl() + feedPath('post'), this.cache);
-  }
-
-  /** Keeps the previous records when the fetch fails. */
-  async populate(): Promise<ArticleRecord[]> {
-    this.records = await this.getPosts();
-    return this.records;
-  }
-
-  /** At most ten records, best first; throws if a record's "title" or "content" is not text. */
-  search(query: string): ArticleRecord[] {
-    return this.searchResult(searchRecords(this.records, query));
-  }
-
-  searchResult(results: readonly MatchResult<ArticleRecord>[]): ArticleRecord[] {
-    return firstResults(results);
+    return this.fetchRecords();
   }
 }

@@ -4,6 +4,11 @@
 import type { Row, SqlConnection, SqlDriver, SqlValue } from './connection';
 import type { ResultSet, WorkerRequest, WorkerResponse } from './protocol';
 
+/** The app's SQLite worker. */
+function sqliteWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
 type Pending = { resolve: (value: WorkerResponse & { ok: true }) => void; reject: (error: Error) => void };
 
 export class WorkerSqlDriver implements SqlDriver {
@@ -16,6 +21,9 @@ export class WorkerSqlDriver implements SqlDriver {
   onBlocked: (() => void) | null = null;
   onUnblocked: (() => void) | null = null;
 
+  /** `createWorker` starts the worker on first use; the benchmark page hands in one of its own. */
+  constructor(private readonly createWorker: () => Worker = sqliteWorker) {}
+
   open(name: string): Promise<SqlConnection> {
     let connection = this.connections.get(name);
     if (!connection) {
@@ -26,12 +34,6 @@ export class WorkerSqlDriver implements SqlDriver {
       this.connections.set(name, connection);
     }
     return connection;
-  }
-
-  /** Times `count` insert + select pairs directly on the engine inside the worker (benchmark only). */
-  async benchRaw(count: number): Promise<number> {
-    const response = await this.post({ type: 'bench-raw', count });
-    return response.elapsedMs ?? NaN;
   }
 
   private connectionFor(): SqlConnection {
@@ -78,7 +80,7 @@ export class WorkerSqlDriver implements SqlDriver {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const worker = this.createWorker();
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const response = event.data;
       const pending = this.pending.get(response.id);

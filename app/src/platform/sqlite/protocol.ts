@@ -3,9 +3,7 @@ import type { SqlValue } from './connection';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string }
-  | { id: number; type: 'run'; sql: string; params: readonly SqlValue[] }
-  /** Raw engine calls with no layer of ours in between; used only by the benchmark. */
-  | { id: number; type: 'bench-raw'; count: number };
+  | { id: number; type: 'run'; sql: string; params: readonly SqlValue[] };
 
 /**
  * Result rows travel as one column list and arrays of values: far cheaper to copy between threads than
@@ -17,4 +15,4 @@ export interface ResultSet {
 }
 
 export type WorkerResponse =
-  { id: number; ok: true; result: ResultSet; elapsedMs?: number } | { id: number; ok: false; error: string };
+  { id: number; ok: true; result: ResultSet } | { id: number; ok: false; error: string };

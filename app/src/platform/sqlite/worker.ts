@@ -47,7 +47,8 @@ function runStatement(db: Database, sql: string, params: readonly SqlValue[]): R
   }
 }
 
-function loadEngine() {
+/** The engine with its file-system pool, loaded once per worker (the benchmark's worker times it too). */
+export function loadEngine() {
   engine ??= sqlite3InitModule().then(async (sqlite3) => ({
     sqlite3,
     pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'kelvara-pool', directory: '.kelvara-pool' }),
@@ -74,19 +75,6 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case 'run': {
       if (!current) throw new Error('no database is open');
       return { id: request.id, ok: true, result: runStatement(current, request.sql, request.params) };
-    }
-    case 'bench-raw': {
-      const { sqlite3 } = await loadEngine();
-      const db = new sqlite3.oo1.DB(':memory:');
-      const started = performance.now();
-      db.exec('CREATE TABLE t(id INTEGER PRIMARY KEY, key TEXT, value TEXT)');
-      for (let i = 0; i < request.count; i++) {
-        db.exec({ sql: 'INSERT OR REPLACE INTO t (key, value) VALUES (?, ?)', bind: ['k' + i, 'v' + i] });
-        db.exec({ sql: 'SELECT * FROM t', rowMode: 'object', returnValue: 'resultRows' });
-      }
-      const elapsedMs = performance.now() - started;
-      db.close();
-      return { id: request.id, ok: true, result: EMPTY, elapsedMs };
     }
   }
 }

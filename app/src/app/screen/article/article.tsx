@@ -2,9 +2,10 @@
 // title, the favourite heart and share. Opening an article records it in the reading history.
 import { IonButton, IonButtons, IonHeader, IonPage, IonToast, IonToolbar } from '@ionic/react';
 import type { ArticleRecord } from '../../data/article-record';
-import { textMember } from '../../data/article-record';
+import { displayText, textMember } from '../../data/article-record';
 import { Favorite } from '../../data/favorite';
 import { History } from '../../data/history';
+import { reportFailure } from '../../data/report-failure';
 import { ServiceBaseUrl } from '../../../platform/config';
 import { shareSheet } from '../../../platform/share';
 import { WebViewController, WebViewWidget } from '../../../platform/web-view';
@@ -12,7 +13,6 @@ import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { BackButton } from '../../ui/BackButton';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
-import { displayText } from './article_card';
 import './article.css';
 
 export const ADD_FAVORITE_LABEL = 'Tambah ke favorit';
@@ -65,7 +65,7 @@ export class ArticleDetailState extends RecordPageState {
 
   override initState(): void {
     this.slug = displayText(this.record, 'slug');
-    void this.populate().catch(() => {});
+    reportFailure('recording the article in the history', () => this.populate());
     this.loadPage();
   }
 
@@ -78,12 +78,12 @@ export class ArticleDetailState extends RecordPageState {
   }
 
   addBookmark(id: string, record: ArticleRecord): void {
-    this.favorite.add(id, record).catch(() => {});
+    reportFailure('storing a favourite', this.favorite.add(id, record));
     this.setState(() => (this.isFavorite = true));
   }
 
   removeBookmark(id: string): void {
-    this.favorite.remove(id).catch(() => {});
+    reportFailure('removing a favourite', this.favorite.remove(id));
     this.setState(() => (this.isFavorite = false));
   }
 

@@ -2,18 +2,12 @@
 // the article's page. Shared on purpose: the search tab and the home screen's lists show it.
 import { IonRippleEffect } from '@ionic/react';
 import { useState } from 'react';
-import { thumbnailUrl, type ArticleRecord } from '../../data/article-record';
+import { displayText, thumbnailUrl, type ArticleRecord } from '../../data/article-record';
 import { useNavigator } from '../../../platform/navigator';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
 import { ArticleDetail } from './article';
 import './article.css';
-
-/** A member shown as text; anything else shows nothing rather than "[object Object]". */
-export function displayText(record: ArticleRecord, key: string): string {
-  const value = record[key];
-  return typeof value === 'string' ? value : '';
-}
 
 type Picture = 'loading' | 'shown' | 'failed';
 

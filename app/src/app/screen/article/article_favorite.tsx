@@ -3,6 +3,7 @@
 import { Favorite } from '../../data/favorite';
 import type { ArticleRecord } from '../../data/article-record';
 import { useScreenState } from '../../ui/screen-state';
+import { useLiveQuery } from '../../ui/live-query';
 import { tr } from '../../../platform/localization';
 import { ArticleCard } from './article_card';
 import { StoredArticlesState, type RandomSource } from './fallback';
@@ -10,6 +11,8 @@ import './article.css';
 
 export class ArticleFavoriteState extends StoredArticlesState {
   readonly favorite = new Favorite();
+
+  readonly table = 'favorites' as const;
 
   constructor(random?: RandomSource) {
     super(3, random);
@@ -22,7 +25,7 @@ export class ArticleFavoriteState extends StoredArticlesState {
 
 export function ArticleFavorite() {
   const state = useScreenState(() => new ArticleFavoriteState());
-  const shown = state.shown;
+  const shown = useLiveQuery(() => state.populate(), [state.table]).value ?? [];
   if (shown.length === 0) return null;
   return (
     <div className="kv-favorite-row" role="list" aria-label={tr('my_favorite_article')}>

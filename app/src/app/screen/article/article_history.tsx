@@ -4,6 +4,7 @@ import { History } from '../../data/history';
 import type { ArticleRecord } from '../../data/article-record';
 import { useProgressiveCount } from '../../ui/progressive';
 import { useScreenState } from '../../ui/screen-state';
+import { useLiveQuery } from '../../ui/live-query';
 import { tr } from '../../../platform/localization';
 import { ArticleCard } from './article_card';
 import { StoredArticlesState, type RandomSource } from './fallback';
@@ -11,6 +12,8 @@ import './article.css';
 
 export class ArticleHistoryState extends StoredArticlesState {
   readonly history = new History();
+
+  readonly table = 'history' as const;
 
   constructor(random?: RandomSource) {
     super(5, random);
@@ -23,7 +26,7 @@ export class ArticleHistoryState extends StoredArticlesState {
 
 export function ArticleHistory() {
   const state = useScreenState(() => new ArticleHistoryState());
-  const shown = state.shown;
+  const shown = useLiveQuery(() => state.populate(), [state.table]).value ?? [];
   // Cards are mounted as the column scrolls into view: a long history must not hold up the home tab.
   const { count, sentinel } = useProgressiveCount(shown.length);
   if (shown.length === 0) return null;

@@ -5,10 +5,12 @@ import { Article } from '../../data/article';
 import type { ArticleRecord } from '../../data/article-record';
 import { Debouncer } from '../../data/debouncer';
 import { Post } from '../../data/post';
+import { reportFailure } from '../../data/report-failure';
 import { tr } from '../../../platform/localization';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
+import { TabStrip } from '../../ui/tab_strip';
 import { ArticleList, PostsList } from './list';
 import './article.css';
 
@@ -29,15 +31,14 @@ export class ArticleSearchScreenState extends ScreenState {
 
   override initState(): void {
     // Neither is awaited: both feeds load at once. A feed that fails leaves its page on "no data".
-    void this.populate().catch(() => {});
-    void this.populatePosts().catch(() => {});
+    reportFailure('loading the articles', () => this.populate());
+    reportFailure('loading the posts', () => this.populatePosts());
     this.tabController = new TabController(2);
   }
 
   override dispose(): void {
     // A search still waiting must not touch the removed screen.
     this.debouncer.cancel();
-    this.tabController = null;
     super.dispose();
   }
 
@@ -124,30 +125,15 @@ export function ArticleSearchScreen() {
             />
           </label>
         </div>
-        <div className="kv-tabs" role="tablist">
-          {TAB_KEYS.map((key, index) => (
-            <button
-              key={key}
-              type="button"
-              role="tab"
-              id={`kv-search-tab-${index}`}
-              aria-controls={`kv-search-page-${index}`}
-              aria-selected={selected === index}
-              className="kv-tab"
-              onClick={() => {
-                state.selectTab(index);
-                showPage(index, 'smooth');
-              }}
-            >
-              {tr(key)}
-            </button>
-          ))}
-          <span
-            className="kv-tab-indicator"
-            aria-hidden="true"
-            style={{ transform: `translateX(${selected * 100}%)` }}
-          />
-        </div>
+        <TabStrip
+          tabs={TAB_KEYS.map((key) => ({ label: tr(key) }))}
+          selected={selected}
+          idPrefix="kv-search"
+          onSelect={(index) => {
+            state.selectTab(index);
+            showPage(index, 'smooth');
+          }}
+        />
       </header>
       <div className="kv-search-pager" ref={pager} onScroll={onScroll}>
         <section

@@ -2,6 +2,7 @@
 // empty a few articles of the feed in a random order.
 import type { ArticleRecord } from '../../data/article-record';
 import { Article } from '../../data/article';
+import type { TableName } from '../../data/live-query';
 import { ScreenState } from '../../ui/screen-state';
 
 /** A number in [0, 1), as Math.random gives; tests hand in their own. */
@@ -18,8 +19,6 @@ export function shuffle<T>(items: readonly T[], random: RandomSource = Math.rand
 }
 
 export abstract class StoredArticlesState extends ScreenState {
-  records: ArticleRecord[] = [];
-  count: number;
   readonly article = new Article();
 
   constructor(
@@ -27,32 +26,21 @@ export abstract class StoredArticlesState extends ScreenState {
     private readonly random: RandomSource = Math.random,
   ) {
     super();
-    this.count = fallbackCount;
   }
 
   protected abstract generateArticles(): Promise<ArticleRecord[]>;
 
-  override initState(): void {
-    // A store or feed that fails leaves the list empty, and the view shows nothing.
-    void this.populate().catch(() => {});
-  }
+  /** The stored table this list shows; the view re-reads it whenever that table is written. */
+  abstract readonly table: TableName;
 
-  async populate(): Promise<void> {
+  /**
+   * The cards to show: every stored record, or while there is none the first `fallbackCount` articles
+   * of the feed in a random order. A store or feed that fails fails the whole (the view shows nothing).
+   */
+  async populate(): Promise<ArticleRecord[]> {
     const stored = await this.generateArticles();
-    if (stored.length > 0) {
-      this.setState(() => {
-        this.records = stored;
-        this.count = stored.length;
-      });
-      return;
-    }
+    if (stored.length > 0) return stored;
     const feed = await this.article.populate();
-    const shuffled = shuffle(feed, this.random);
-    this.setState(() => (this.records = shuffled));
-  }
-
-  /** The cards to show: the first `count` records. */
-  get shown(): ArticleRecord[] {
-    return this.records.slice(0, Math.min(this.count, this.records.length));
+    return shuffle(feed, this.random).slice(0, this.fallbackCount);
   }
 }

@@ -1,12 +1,13 @@
 // The two tab pages of the search tab: article cards and post rows, each a scrolling list whose rows are
 // built only as they scroll into view, or the "no data" text when there is nothing to show.
 import { IonRippleEffect } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ArticleRecord } from '../../data/article-record';
 import { useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/localization';
-import { ArticleCard, displayText } from './article_card';
+import { displayText } from '../../data/article-record';
+import { ArticleCard } from './article_card';
+import { VirtualList } from '../../ui/virtual_list';
 import { PostDetail } from './article';
 import './article.css';
 
@@ -18,51 +19,30 @@ function NoData() {
   return <div className="kv-no-data">{tr('no_data')}</div>;
 }
 
-function VirtualList({
-  items,
-  estimate,
+/** A feed's list under its gap, measured rows (a card's text may wrap), back at the top for new results. */
+function FeedList({
+  records,
+  rowHeight,
   label,
   renderRow,
 }: {
-  items: readonly ArticleRecord[];
-  estimate: number;
+  records: readonly ArticleRecord[];
+  rowHeight: number;
   label: string;
   renderRow: (index: number) => ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const count = items.length;
-  // A new result starts at its best match, not at the old scroll position.
-  useEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
-  }, [items]);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimate,
-    overscan: 3,
-  });
   return (
     <div className="kv-list">
       <div className="kv-list-gap" />
-      <div className="kv-list-scroller" ref={scroller} role="list" aria-label={label}>
-        <div className="kv-list-track" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              role="listitem"
-              // Only the rows in view exist; the set size tells a screen reader (and a test) the whole count.
-              aria-setsize={count}
-              aria-posinset={item.index + 1}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="kv-list-row"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {renderRow(item.index)}
-            </div>
-          ))}
-        </div>
-      </div>
+      <VirtualList
+        count={records.length}
+        rowHeight={rowHeight}
+        renderRow={renderRow}
+        measureRows
+        scrollerClassName="kv-list-scroller"
+        label={label}
+        resetKey={records}
+      />
     </div>
   );
 }
@@ -70,9 +50,9 @@ function VirtualList({
 export function ArticleList({ records }: { records: readonly ArticleRecord[] }) {
   if (records.length === 0) return <NoData />;
   return (
-    <VirtualList
-      items={records}
-      estimate={CARD_ROW_HEIGHT}
+    <FeedList
+      records={records}
+      rowHeight={CARD_ROW_HEIGHT}
       label={tr('article')}
       renderRow={(index) => <ArticleCard record={records[index]!} />}
     />
@@ -109,9 +89,9 @@ function PostRow({ record, first }: { record: ArticleRecord; first: boolean }) {
 export function PostsList({ records }: { records: readonly ArticleRecord[] }) {
   if (records.length === 0) return <NoData />;
   return (
-    <VirtualList
-      items={records}
-      estimate={POST_ROW_ESTIMATE}
+    <FeedList
+      records={records}
+      rowHeight={POST_ROW_ESTIMATE}
       label={tr('other_information')}
       renderRow={(index) => <PostRow record={records[index]!} first={index === 0} />}
     />

@@ -2,8 +2,8 @@
 // opens the reader, and the cover. It shows the same title, caption and cover whatever is stored.
 import { IonButton } from '@ionic/react';
 import { useNavigator } from '../../../platform/navigator';
+import { useOpenReader } from '../../ui/reader-route';
 import { tr } from '../../../platform/localization';
-import { EbookReader } from '../ebook/reader';
 import { ReadProgress } from '../ebook/read_progress';
 
 export const BOOK_TITLE = 'PEMBERANTASAN TINDAK PIDANA TERORISME';
@@ -12,6 +12,7 @@ export const BOOK_COVER = 'assets/cover-book-kelvara.png';
 
 export function BookShelf() {
   const navigator = useNavigator();
+  const openReader = useOpenReader();
   return (
     <section className="kv-bookshelf">
       <div className="kv-bookshelf-text">
@@ -19,7 +20,7 @@ export function BookShelf() {
         <p className="kv-bookshelf-caption">{BOOK_CAPTION}</p>
         <div className="kv-bookshelf-actions">
           <ReadProgress />
-          <IonButton className="kv-bookshelf-read" onClick={() => void navigator.push(() => <EbookReader />)}>
+          <IonButton className="kv-bookshelf-read" onClick={() => openReader(navigator)}>
             {tr('read')}
           </IonButton>
         </div>

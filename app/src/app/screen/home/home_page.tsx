@@ -3,10 +3,19 @@
 // theme (light or dark following the system), not the app root's seeded one.
 import { useState } from 'react';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
+import { ReaderRoute, type OpenReader } from '../../ui/reader-route';
+import { EbookReader } from '../ebook/reader';
 import { NavigationScreens } from './navigation_screens';
 import './home_page.css';
 
+const openReader: OpenReader = (navigator, routeArguments) =>
+  void navigator.push(() => <EbookReader />, routeArguments ? { arguments: routeArguments } : {});
+
 export function HomePage() {
   const [navigator] = useState(() => new Navigator(() => <NavigationScreens />));
-  return <NavigatorView navigator={navigator} className="kv-homepage" />;
+  return (
+    <ReaderRoute.Provider value={openReader}>
+      <NavigatorView navigator={navigator} className="kv-homepage" />
+    </ReaderRoute.Provider>
+  );
 }

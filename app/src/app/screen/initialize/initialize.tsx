@@ -2,6 +2,7 @@
 // the sign-in screen once the walkthrough has been finished. It replaces the whole stack either way.
 import { IonPage, IonProgressBar } from '@ionic/react';
 import { DB } from '../../data/db';
+import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { WalkthroughApple } from '../walkthrough/walkthrough_apple';
@@ -10,6 +11,7 @@ import './initialize.css';
 
 export class InitializeScreenState extends ScreenState {
   readonly db = DB.instance;
+  readonly settings = new Settings();
 
   constructor(private readonly navigator: Navigator) {
     super();
@@ -21,7 +23,7 @@ export class InitializeScreenState extends ScreenState {
 
   async init(): Promise<void> {
     await this.db.init();
-    const onboarded = await this.db.findOne({ where: 'key = ?', whereArgs: ['didOnBoard'] });
+    const onboarded = await this.settings.get('didOnBoard');
     // Run the navigation as its own task, after the current one has finished.
     setTimeout(() => {
       void this.navigator.replaceAll(onboarded ? () => <PinScreen /> : () => <WalkthroughApple />);

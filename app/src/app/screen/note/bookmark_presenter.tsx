@@ -1,28 +1,31 @@
 // The bookmarks page of the notes screen: every stored bookmark by its title; a row opens the reader
-// at the bookmarked page.
+// at the bookmarked page. The list follows the database as bookmarks are added and removed.
 import { useScreenState } from '../../ui/screen-state';
+import { useOpenReader } from '../../ui/reader-route';
+import { useLiveQuery } from '../../ui/live-query';
 import { icons } from '../../ui/icons';
 import { useNavigator } from '../../../platform/navigator';
-import { EbookReader } from '../ebook/reader';
 import { CustomListTile } from './list';
 import { BookmarkPresenterState } from './note_state';
 import { PresenterBody } from './presenter_view';
 
 export function BookmarkPresenter() {
   const navigator = useNavigator();
+  const openReader = useOpenReader();
   const state = useScreenState(() => new BookmarkPresenterState());
+  const items = useLiveQuery(() => state.populate(), ['bookmarks']);
+  const rows = items.value ?? [];
   return (
     <PresenterBody
-      loading={state.loading}
-      count={state.items.length}
+      loading={!items.loaded}
+      count={rows.length}
       renderRow={(index) => {
-        const row = state.items[index]!;
-        const page = Number(row['page']);
+        const row = rows[index]!;
         return (
           <CustomListTile
             icon={icons.bookmark}
-            title={String(row['title'] ?? '')}
-            onTap={() => void navigator.push(() => <EbookReader />, { arguments: { jumpToPage: page } })}
+            title={row.title ?? ''}
+            onTap={() => openReader(navigator, { jumpToPage: row.page })}
           />
         );
       }}

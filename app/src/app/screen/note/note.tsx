@@ -2,8 +2,8 @@
 // swiped. Opened with route arguments (the profile's bookmarks row) it starts on the bookmarks.
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../../ui/BackButton';
-import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
+import { TabStrip } from '../../ui/tab_strip';
 import { useScreenState } from '../../ui/screen-state';
 import { useEntry, useNavigator, useRouteArguments } from '../../../platform/navigator';
 import { BookmarkPresenter } from './bookmark_presenter';
@@ -29,21 +29,12 @@ export function NoteScreen() {
             <span>{state.title}</span>
           </IonTitle>
         </IonToolbar>
-        <div role="tablist" className="kv-note-tabs">
-          {state.tabTitles.map((title, index) => (
-            <button
-              key={title}
-              type="button"
-              role="tab"
-              aria-label={title}
-              aria-selected={state.tab === index}
-              className="kv-note-tab"
-              onClick={() => state.onTabTapped(index)}
-            >
-              <Icon svg={TAB_ICONS[index]!} />
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          tabs={state.tabTitles.map((title, index) => ({ label: title, icon: TAB_ICONS[index]! }))}
+          selected={state.tab}
+          className="kv-note-tabs"
+          onSelect={(index) => state.onTabTapped(index)}
+        />
       </IonHeader>
       <SwipePager
         index={state.tab}

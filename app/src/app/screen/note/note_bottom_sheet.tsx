@@ -1,13 +1,15 @@
 // The page notes sheet the reader's menu opens: the newest notes of one page, adding a note to it
-// (the sheet turns into the add form), opening a listed note, or going to the list of all notes.
+// (the sheet turns into the add form), opening a listed note, or going to the list of all notes. The
+// lines follow the database: a note changed or deleted on a page above the sheet shows as it now is.
 import { useScreenState } from '../../ui/screen-state';
+import { useLiveQuery } from '../../ui/live-query';
 import { icons } from '../../ui/icons';
 import { useNavigator } from '../../../platform/navigator';
 import { CustomListTile, SingleSection } from './list';
 import { NoteForm } from './note_form';
 import { NoteModal } from './note_modal';
 import { NoteScreen } from './note';
-import { Display, NoteBottomSheetState, noteLineTitle } from './note_state';
+import { Display, NoteBottomSheetState, noteLineTitle, sheetHeight } from './note_state';
 import './note.css';
 
 export { Display };
@@ -15,6 +17,8 @@ export { Display };
 export function NoteBottomSheet({ page }: { page: number }) {
   const navigator = useNavigator();
   const state = useScreenState(() => new NoteBottomSheetState(page));
+  // A failed query leaves the two fixed lines; the sheet reports nothing.
+  const noteRows = useLiveQuery(() => state.populateNotes(page), ['notes']).value ?? [];
 
   if (state.mode === Display.form) {
     return (
@@ -24,9 +28,9 @@ export function NoteBottomSheet({ page }: { page: number }) {
     );
   }
 
-  const noteLines = state.noteRows.map((row) => (
+  const noteLines = noteRows.map((row) => (
     <CustomListTile
-      key={String(row['id'])}
+      key={row.id}
       icon={icons.edit}
       title={noteLineTitle(row)}
       onTap={() => void navigator.push(() => <NoteModal note={row} />)}
@@ -34,7 +38,7 @@ export function NoteBottomSheet({ page }: { page: number }) {
   ));
 
   return (
-    <div className="kv-note-sheet" style={{ height: state.height }}>
+    <div className="kv-note-sheet" style={{ height: sheetHeight(noteRows.length) }}>
       <SingleSection>
         <div className="kv-note-sheet-gap" />
         <CustomListTile icon={icons.add} title="Add new note" onTap={() => state.openNoteForm()} />

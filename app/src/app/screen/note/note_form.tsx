@@ -1,18 +1,18 @@
 // The note form: the add form (for a page, inside the page notes sheet) and the edit form (for a stored
-// note, the body of the note actions page). "Submit" stores without waiting, closes the topmost entry of
-// the navigator holding the form, then confirms in a dialog.
+// note, the body of the note actions page). "Submit" stores and waits for it; then it closes the entry
+// holding the form and confirms in a dialog. A write that fails says so and leaves the form as typed.
 import { IonButton, IonInput, IonTextarea } from '@ionic/react';
-import type { Row } from '../../data/db';
+import type { NoteRow } from '../../data/rows';
 import { showAlert } from '../../ui/dialogs';
 import { useScreenState } from '../../ui/screen-state';
-import { useNavigator, type Navigator } from '../../../platform/navigator';
-import { NoteFormState, type NoteFormTarget } from './note_state';
+import { useEntry, useNavigator, type Navigator } from '../../../platform/navigator';
+import { NOTE_NOT_SAVED, NoteFormState, type NoteFormTarget } from './note_state';
 import './note.css';
 
-export type NoteFormProps = { page: number } | { note: Row };
+export type NoteFormProps = { page: number } | { note: NoteRow };
 
-/** The result dialog; a tap outside does not close it. */
-export function alertDialog(navigator: Navigator, message: string): Promise<unknown> {
+/** The form's result dialog ("Note created", "Note not saved", ...); a tap outside does not close it. */
+export function noteResultDialog(navigator: Navigator, message: string): Promise<unknown> {
   return showAlert(navigator, {
     title: 'Note',
     message,
@@ -23,6 +23,7 @@ export function alertDialog(navigator: Navigator, message: string): Promise<unkn
 
 export function NoteForm(props: NoteFormProps) {
   const navigator = useNavigator();
+  const entry = useEntry();
   const target: NoteFormTarget = 'note' in props ? { note: props.note } : { page: props.page };
   const state = useScreenState(() => {
     const created = new NoteFormState(target);
@@ -32,10 +33,16 @@ export function NoteForm(props: NoteFormProps) {
   });
   const { errors } = state;
 
-  const onSubmit = () => {
-    if (!state.submit()) return;
-    navigator.pop();
-    void alertDialog(navigator, state.resultMessage);
+  const onSubmit = async () => {
+    const outcome = await state.submit();
+    if (outcome === 'invalid') return;
+    if (outcome === 'failed') {
+      void noteResultDialog(navigator, NOTE_NOT_SAVED);
+      return;
+    }
+    // The entry that holds the form (the sheet, or the note actions page), even if another is on top.
+    navigator.close(entry);
+    void noteResultDialog(navigator, state.resultMessage);
   };
 
   return (
@@ -44,7 +51,7 @@ export function NoteForm(props: NoteFormProps) {
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
-        onSubmit();
+        void onSubmit();
       }}
     >
       <IonInput
@@ -67,7 +74,7 @@ export function NoteForm(props: NoteFormProps) {
         className={errors.content ? 'ion-invalid ion-touched' : undefined}
         onIonInput={(event) => state.setField('content', String(event.detail.value ?? ''))}
       />
-      <IonButton type="submit" className="kv-note-form-submit">
+      <IonButton type="submit" className="kv-note-form-submit" disabled={state.saving}>
         Submit
       </IonButton>
     </form>

@@ -1,21 +1,24 @@
 // The note actions page: a stored note in the edit form, and its deletion after a confirmation.
+// The page closes once the deletion has run; a deletion that fails says so and the page stays.
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { Row } from '../../data/db';
+import type { NoteRow } from '../../data/rows';
 import { BackButton } from '../../ui/BackButton';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
 import { showAlert } from '../../ui/dialogs';
 import { useScreenState } from '../../ui/screen-state';
-import { useNavigator } from '../../../platform/navigator';
-import { NoteForm } from './note_form';
-import { NoteModalState } from './note_state';
+import { useEntry, useNavigator } from '../../../platform/navigator';
+import { NoteForm, noteResultDialog } from './note_form';
+import { NOTE_NOT_DELETED, NoteModalState } from './note_state';
 import './note.css';
 
-export function NoteModal({ note }: { note: Row }) {
+export function NoteModal({ note }: { note: NoteRow }) {
   const navigator = useNavigator();
-  const state = useScreenState(() => new NoteModalState(note, () => navigator.pop()));
+  const entry = useEntry();
+  const state = useScreenState(() => new NoteModalState(note, () => navigator.close(entry)));
 
-  const alertDialog = async () => {
+  /** The deletion confirmation; "Hapus" deletes, then the screen closes once the note is gone. */
+  const deleteConfirmDialog = async () => {
     const confirmed = await showAlert(navigator, {
       title: 'Hapus',
       message: 'Yakin menghapus catatan ini?',
@@ -25,9 +28,7 @@ export function NoteModal({ note }: { note: Row }) {
       ],
       dismissible: false,
     });
-    if (confirmed) {
-      state.removeNote(Number(note['id']));
-    }
+    if (confirmed && !(await state.removeNote(note.id))) void noteResultDialog(navigator, NOTE_NOT_DELETED);
   };
 
   return (
@@ -37,7 +38,7 @@ export function NoteModal({ note }: { note: Row }) {
           <BackButton />
           <IonTitle>Ubah Catatan</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Hapus catatan" color="danger" onClick={() => void alertDialog()}>
+            <IonButton aria-label="Hapus catatan" color="danger" onClick={() => void deleteConfirmDialog()}>
               <Icon svg={icons.delete} />
             </IonButton>
           </IonButtons>

@@ -1,14 +1,18 @@
 // The state classes of the note screens: what the sheet lists, what the forms store and what the lists
-// load. They hold no views, so the rules (heights, records, validation) run in Node against SQLite.
+// load. They hold no views, so the rules (heights, records, validation) run in Node against SQLite. The
+// views keep what they list current with live queries over the loads defined here.
 import { Bookmark } from '../../data/bookmark';
-import { Note } from '../../data/note';
-import type { Row, Values } from '../../data/db';
+import { Note, type NewNote, type NoteUpdate } from '../../data/note';
+import { describeError } from '../../data/report-failure';
+import type { BookmarkRow, NoteRow } from '../../data/rows';
 import { ScreenState } from '../../ui/screen-state';
 import { tr } from '../../../platform/localization';
-import { createLog, type Log } from '../../../platform/log';
+import { createLog } from '../../../platform/log';
 
 export const TOPIC_BOOK = 'Topic.book';
 export const REQUIRED = 'Required';
+export const NOTE_NOT_SAVED = 'Note not saved';
+export const NOTE_NOT_DELETED = 'Note not deleted';
 
 /** Height of the page notes sheet with only its two fixed lines, and what each listed note adds. */
 export const SHEET_BASE_HEIGHT = 140;
@@ -17,19 +21,13 @@ export const SHEET_LINE_HEIGHT = 70;
 const log = createLog('notes');
 
 /** How a note reads in the lists: its title, " #" and its page ("Definisi #12"). */
-export function noteLineTitle(row: Row): string {
-  return `${String(row['title'] ?? '')} #${String(row['page'] ?? '')}`;
+export function noteLineTitle(row: NoteRow): string {
+  return `${row.title ?? ''} #${row.page ?? ''}`;
 }
 
-/** Starts a write without waiting for it; a failure is not shown to the user, only logged. */
-function startWrite(write: () => Promise<void>, what: string, sink: Log = log): void {
-  let started: Promise<void>;
-  try {
-    started = write();
-  } catch (error) {
-    started = Promise.reject(error);
-  }
-  started.catch((error: unknown) => sink.error(`${what} failed: ${String(error)}`));
+/** The sheet's height in list mode for the notes it lists (140, 210, 280 or 350). */
+export function sheetHeight(listed: number): number {
+  return SHEET_BASE_HEIGHT + SHEET_LINE_HEIGHT * listed;
 }
 
 export enum Display {
@@ -40,26 +38,14 @@ export enum Display {
 export class NoteBottomSheetState extends ScreenState {
   mode: Display = Display.list;
   readonly notes = new Note();
-  noteRows: Row[] = [];
-  height = SHEET_BASE_HEIGHT;
 
   constructor(readonly page: number) {
     super();
   }
 
-  override initState(): void {
-    // A failed query leaves the two fixed lines; the sheet reports nothing.
-    this.populateNotes(this.page).catch((error: unknown) =>
-      log.error(`listing notes failed: ${String(error)}`),
-    );
-  }
-
-  async populateNotes(page: number): Promise<void> {
-    const rows = await this.notes.listByPage(page);
-    this.setState(() => {
-      this.noteRows = rows;
-      this.height = SHEET_BASE_HEIGHT + SHEET_LINE_HEIGHT * rows.length;
-    });
+  /** The newest notes of the page (at most three); the view lists them and keeps them current. */
+  populateNotes(page: number): Promise<NoteRow[]> {
+    return this.notes.listByPage(page);
   }
 
   openNoteForm(): void {
@@ -74,12 +60,17 @@ export interface NoteFields {
 export type FieldErrors = Partial<Record<keyof NoteFields, string>>;
 
 /** The add form (given a page) and the edit form (given a stored note row) share fields and rules. */
-export type NoteFormTarget = { page: number } | { note: Row };
+export type NoteFormTarget = { page: number } | { note: NoteRow };
+
+/** How a "Submit" ended: refused by validation, stored, or not stored (the form stays as it is). */
+export type SubmitOutcome = 'invalid' | 'saved' | 'failed';
 
 export class NoteFormState extends ScreenState {
   readonly notes = new Note();
   readonly fields: NoteFields = { title: '', content: '' };
   errors: FieldErrors = {};
+  /** Set while a write is under way: the form takes no second "Submit" meanwhile. */
+  saving = false;
 
   constructor(readonly target: NoteFormTarget) {
     super();
@@ -89,15 +80,15 @@ export class NoteFormState extends ScreenState {
     return 'note' in this.target;
   }
 
-  private initialised = false;
+  private filled = false;
 
   /** The edit form starts with the stored texts (once, however often the view asks). */
   override initState(): void {
-    if (this.initialised) return;
-    this.initialised = true;
+    if (this.filled) return;
+    this.filled = true;
     if ('note' in this.target) {
-      this.fields.title = String(this.target.note['title'] ?? '');
-      this.fields.content = String(this.target.note['content'] ?? '');
+      this.fields.title = this.target.note.title ?? '';
+      this.fields.content = this.target.note.content ?? '';
     }
   }
 
@@ -115,36 +106,41 @@ export class NoteFormState extends ScreenState {
     return Object.keys(errors).length === 0;
   }
 
-  record(): Values {
+  record(): NewNote | NoteUpdate {
     const { title, content } = this.fields;
     if ('note' in this.target) {
       const note = this.target.note;
-      return {
-        id: Number(note['id']),
-        topic: note['topic'] ?? null,
-        page: note['page'] ?? null,
-        title,
-        content,
-      };
+      return { id: note.id, topic: note.topic, page: note.page, title, content };
     }
     return { topic: TOPIC_BOOK, page: this.target.page, title, content };
   }
 
-  addNote(record: Values): void {
-    startWrite(() => this.notes.add(record), 'adding a note');
+  addNote(record: NewNote): Promise<void> {
+    return this.notes.add(record);
   }
 
-  updateNote(record: Values): void {
-    startWrite(() => this.notes.update(record), 'updating a note');
+  updateNote(record: NoteUpdate): Promise<void> {
+    return this.notes.update(record);
   }
 
-  /** Validates and starts the write; true when the form is done (the caller closes it and confirms). */
-  submit(): boolean {
-    if (!this.validate()) return false;
+  /**
+   * Validates and stores, waiting for the database: the user is told "Note created" or "Note updated"
+   * only once the note is kept. A failed write keeps the fields as typed, to submit again.
+   */
+  async submit(): Promise<SubmitOutcome> {
+    if (this.saving) return 'invalid';
+    if (!this.validate()) return 'invalid';
     const record = this.record();
-    if (this.isEdit) this.updateNote(record);
-    else this.addNote(record);
-    return true;
+    this.setState(() => (this.saving = true));
+    try {
+      await ('id' in record ? this.updateNote(record) : this.addNote(record));
+      return 'saved';
+    } catch (error) {
+      log.error(`storing a note failed: ${describeError(error)}`);
+      return 'failed';
+    } finally {
+      this.setState(() => (this.saving = false));
+    }
   }
 
   get resultMessage(): string {
@@ -156,53 +152,50 @@ export class NoteModalState extends ScreenState {
   readonly notes = new Note();
 
   constructor(
-    readonly note: Row,
+    readonly note: NoteRow,
     private readonly close: () => void,
   ) {
     super();
   }
 
-  /** Starts the deletion without waiting, then closes the screen whatever becomes of it. */
-  removeNote(id: number): void {
-    startWrite(() => this.notes.remove(id), 'removing a note');
-    this.close();
+  /** Deletes the note and then closes the screen; when the deletion fails the screen stays (false). */
+  async removeNote(id: number): Promise<boolean> {
+    try {
+      await this.notes.remove(id);
+    } catch (error) {
+      log.error(`removing a note failed: ${describeError(error)}`);
+      return false;
+    }
+    if (!this.disposed) this.close();
+    return true;
   }
 }
 
-/** A list page of the notes screen: loads its record object's rows once, when it is created. */
-abstract class PresenterState<R extends { rows: Row[]; populate(): Promise<Row[]> }> extends ScreenState {
-  items: Row[] = [];
-  loading = true;
-
+/** A list page of the notes screen: the rows of its record object, in table order. */
+abstract class PresenterState<T, R extends { rows: T[]; populate(): Promise<T[]> }> extends ScreenState {
   constructor(readonly record: R) {
     super();
   }
 
-  override initState(): void {
-    // A failed load leaves "Loading..." on screen; it is only logged.
-    this.populate().catch((error: unknown) => log.error(`loading the list failed: ${String(error)}`));
-  }
-
-  async populate(): Promise<void> {
+  /** Loads the record object's rows; the view lists them and keeps them current. */
+  async populate(): Promise<T[]> {
     await this.record.populate();
-    this.generateItems();
+    return this.generateItems();
   }
 
-  generateItems(): void {
-    this.setState(() => {
-      this.loading = false;
-      this.items = [...this.record.rows];
-    });
+  /** One item per stored row, in the order of the rows. */
+  generateItems(): T[] {
+    return [...this.record.rows];
   }
 }
 
-export class NotePresenterState extends PresenterState<Note> {
+export class NotePresenterState extends PresenterState<NoteRow, Note> {
   constructor() {
     super(new Note());
   }
 }
 
-export class BookmarkPresenterState extends PresenterState<Bookmark> {
+export class BookmarkPresenterState extends PresenterState<BookmarkRow, Bookmark> {
   constructor() {
     super(new Bookmark());
   }

@@ -1,9 +1,8 @@
 // What both list pages of the notes screen show: "Loading...", the rows, or the "no_data" text. Rows
 // are rendered only as they scroll into view, so thousands of notes stay smooth.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { tr } from '../../../platform/localization';
-import { SingleSection } from './list';
+import { VirtualList } from '../../ui/virtual_list';
 import './note.css';
 
 /** Height of a `CustomListTile` row (fixed: titles stay on one line). */
@@ -18,37 +17,15 @@ export function PresenterBody({
   count: number;
   renderRow: (index: number) => ReactNode;
 }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
-    // Until the scroll box is measured, assume a phone-sized one so the first rows come in the first frame.
-    initialRect: { width: 412, height: 800 },
-  });
   if (loading) return <div className="kv-presenter-message">Loading...</div>;
   if (count === 0) return <div className="kv-presenter-message">{tr('no_data')}</div>;
   return (
-    <div ref={scrollRef} className="kv-presenter-scroll">
-      <SingleSection>
-        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {renderRow(item.index)}
-            </div>
-          ))}
-        </div>
-      </SingleSection>
-    </div>
+    <VirtualList
+      count={count}
+      rowHeight={ROW_HEIGHT}
+      overscan={6}
+      scrollerClassName="kv-presenter-scroll"
+      renderRow={renderRow}
+    />
   );
 }

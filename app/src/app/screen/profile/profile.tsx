@@ -5,12 +5,13 @@ import type { ReactNode } from 'react';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
 import { useScreenState } from '../../ui/screen-state';
+import { useLiveQuery } from '../../ui/live-query';
 import { useNavigator } from '../../../platform/navigator';
 import { consoleLog } from '../../../platform/log';
 import { deviceLanguageCode, tr } from '../../../platform/localization';
 import { NoteScreen } from '../note/note';
 import { NotificationScreen } from '../notification/notification';
-import { ProfileScreenState } from './profile_state';
+import { COUNTED_TABLES, NO_COUNTS, ProfileScreenState } from './profile_state';
 import './profile.css';
 
 export const EMBLEM = 'assets/icon.png';
@@ -27,6 +28,8 @@ export class ProfileInfoItem {
 export function ProfileScreen() {
   const navigator = useNavigator();
   const state = useScreenState(() => new ProfileScreenState());
+  // Until the counts are read, and after a count fails, the counters show what they showed before.
+  const counts = useLiveQuery(() => state.populate(), COUNTED_TABLES).value ?? NO_COUNTS;
   // Written at every build; nothing reads it (the language row is fixed).
   consoleLog.debug(deviceLanguageCode());
   return (
@@ -39,13 +42,13 @@ export function ProfileScreen() {
           <div className="kv-profile-portion kv-profile-portion--info">
             <h1 className="kv-profile-name">Kelvara</h1>
             <ProfileInfoRow
-              favorites={state.favoritesCount}
-              bookmarks={state.bookmarksCount}
-              notes={state.notesCount}
+              favorites={counts.favoritesCount}
+              bookmarks={counts.bookmarksCount}
+              notes={counts.notesCount}
             />
           </div>
           <div className="kv-profile-portion kv-profile-portion--rows">
-            <SingleSection>
+            <ProfileSection>
               <ProfileRow
                 icon={icons.bookmark}
                 title={tr('bookmark')}
@@ -56,13 +59,13 @@ export function ProfileScreen() {
                 title={tr('note')}
                 onTap={() => void navigator.push(() => <NoteScreen />)}
               />
-              <CustomListTile />
+              <LanguageTile />
               <ProfileRow
                 icon={icons.notifications}
                 title={tr('notification')}
                 onTap={() => void navigator.push(() => <NotificationScreen />)}
               />
-            </SingleSection>
+            </ProfileSection>
           </div>
         </div>
       </IonContent>
@@ -117,8 +120,8 @@ function _singleItem(item: ProfileInfoItem) {
   );
 }
 
-/** The profile's group of rows (the notes area has its own, unrelated one). */
-function SingleSection({ children }: { children: ReactNode }) {
+/** The profile's group of rows. */
+function ProfileSection({ children }: { children: ReactNode }) {
   return (
     <IonList lines="none" className="kv-profile-section">
       {children}
@@ -136,7 +139,7 @@ function ProfileRow({ icon, title, onTap }: { icon: string; title: string; onTap
 }
 
 /** The language row: it reacts to a tap and nothing follows. */
-function CustomListTile() {
+function LanguageTile() {
   return (
     <IonItem button detail={false}>
       <RowIcon svg={icons.language} />

@@ -1,47 +1,41 @@
-// The profile tab's state: the counts of favourites, notes and bookmarks, read once when the tab is
-// created, one query after the other, and shown together.
+// The profile tab's state: the counts of favourites, notes and bookmarks, read one query after the
+// other and shown together. The view keeps them current as those tables are written.
 import { Bookmark } from '../../data/bookmark';
 import { Favorite } from '../../data/favorite';
 import { Note } from '../../data/note';
+import type { TableName } from '../../data/live-query';
 import { ScreenState } from '../../ui/screen-state';
-import { createLog, type Log } from '../../../platform/log';
 
 /** What the counters need of a record class. */
 export interface Countable {
   total(): Promise<number>;
 }
 
-export class ProfileScreenState extends ScreenState {
-  favoritesCount = 0;
-  notesCount = 0;
-  bookmarksCount = 0;
+export interface ProfileCounts {
+  favoritesCount: number;
+  notesCount: number;
+  bookmarksCount: number;
+}
 
+export const NO_COUNTS: ProfileCounts = { favoritesCount: 0, notesCount: 0, bookmarksCount: 0 };
+
+/** The tables the counters read. */
+export const COUNTED_TABLES: readonly TableName[] = ['favorites', 'notes', 'bookmarks'];
+
+export class ProfileScreenState extends ScreenState {
   constructor(
     readonly favorites: Countable = new Favorite(),
     readonly notes: Countable = new Note(),
     readonly bookmarks: Countable = new Bookmark(),
-    private readonly log: Log = createLog('ProfileScreen'),
   ) {
     super();
   }
 
-  override initState(): void {
-    void this.populate();
-  }
-
-  /** Reads the three counts in turn; a failure keeps every counter as it was and is only logged. */
-  async populate(): Promise<void> {
-    try {
-      const favorites = await this.favorites.total();
-      const notes = await this.notes.total();
-      const bookmarks = await this.bookmarks.total();
-      this.setState(() => {
-        this.favoritesCount = favorites;
-        this.notesCount = notes;
-        this.bookmarksCount = bookmarks;
-      });
-    } catch (error) {
-      this.log.error(`counting failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
+  /** Reads the three counts in turn; a failure of any fails the whole, so they are always shown together. */
+  async populate(): Promise<ProfileCounts> {
+    const favoritesCount = await this.favorites.total();
+    const notesCount = await this.notes.total();
+    const bookmarksCount = await this.bookmarks.total();
+    return { favoritesCount, notesCount, bookmarksCount };
   }
 }

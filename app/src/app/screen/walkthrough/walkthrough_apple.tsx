@@ -1,6 +1,8 @@
 // The first-run walkthrough: three slides; finishing it stores `didOnBoard` and opens the sign-in screen.
 import { IonPage } from '@ionic/react';
 import { DB } from '../../data/db';
+import { reportFailure } from '../../data/report-failure';
+import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { consoleLog, type Log } from '../../../platform/log';
@@ -11,6 +13,7 @@ import './walkthrough.css';
 
 export class WalkthroughAppleState extends ScreenState {
   readonly database = DB.instance;
+  readonly settings = new Settings();
   readonly slides: SliderModel[] = getSlides();
   slideIndex = 0;
   readonly controller = new PageController(0);
@@ -24,7 +27,7 @@ export class WalkthroughAppleState extends ScreenState {
 
   override initState(): void {
     // Normally already open from the gate; this yields the same connection.
-    this.database.init().catch(() => {});
+    reportFailure('opening the database', this.database.init());
   }
 
   override dispose(): void {
@@ -46,11 +49,11 @@ export class WalkthroughAppleState extends ScreenState {
   }
 
   userDidOnBoard(): Promise<void> {
-    return this.database.insert('sysparam', { key: 'didOnBoard', value: 'Yes' });
+    return this.settings.add('didOnBoard', 'Yes');
   }
 
   getStarted(): void {
-    this.userDidOnBoard().catch(() => {});
+    reportFailure('storing that the walkthrough was finished', () => this.userDidOnBoard());
     void this.navigator.replaceTop(() => <PinScreen />);
   }
 }

@@ -1,0 +1,33 @@
+// The app's settings, kept as key/value rows in the table "sysparam". This is the one place that reads
+// or writes that table. A key is not unique: adding a key that is already stored adds a second row, and
+// `get` then yields whichever row SQLite returns first.
+import { DB, type SqlValue } from './db';
+import type { SysparamRow } from './rows';
+
+/** The keys the app stores. */
+export type SettingKey = 'didOnBoard' | 'readProgress' | 'readLastPage';
+
+export const SYSPARAM_TABLE = 'sysparam';
+
+export class Settings {
+  readonly database = DB.instance;
+
+  /** The first row stored for the key, or null when there is none. */
+  async get(key: SettingKey): Promise<SysparamRow | null> {
+    const row = await this.database.findOne({ where: 'key = ?', whereArgs: [key] });
+    return row as unknown as SysparamRow | null;
+  }
+
+  /**
+   * Stores a new row for the key, whether or not one exists. A number is kept in SQLite's own text form
+   * of it (the column is TEXT), so readers always get text back.
+   */
+  add(key: SettingKey, value: SqlValue): Promise<void> {
+    return this.database.insert(SYSPARAM_TABLE, { key, value });
+  }
+
+  /** Changes the value of one stored row in place, found by its row id. */
+  update(id: number, value: SqlValue): Promise<void> {
+    return this.database.update(SYSPARAM_TABLE, id, { value });
+  }
+}

@@ -1,0 +1,205 @@
+// The change feed of the data layer and the live queries built on it, over a real SQLite: which writes
+// re-run which queries, what a failed write announces (nothing), and stopping and starting again.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Bookmark } from '../src/app/data/bookmark';
+import { DB } from '../src/app/data/db';
+import { Favorite } from '../src/app/data/favorite';
+import { LiveQuery, type LiveSnapshot } from '../src/app/data/live-query';
+import { Note } from '../src/app/data/note';
+import { writtenTable } from '../src/app/data/written-table';
+import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
+import type { Log } from '../src/platform/log';
+
+beforeEach(async () => {
+  DB.setDriver(new NodeSqlDriver());
+  await DB.instance.init();
+});
+
+const quietLog: Log = { debug: () => {}, info: () => {}, error: () => {} };
+/** A query queued after everything issued so far: once it answers, they have all run. */
+const settled = () => DB.instance.query('SELECT 1');
+const note = (page: number, title: string) => ({ topic: 'Topic.book', page, title, content: 'isi' });
+
+/** A live query whose runs are counted, and a way to wait until its latest result is in. */
+function counted<T>(query: () => Promise<T>, tables: ConstructorParameters<typeof LiveQuery>[1]) {
+  const run = vi.fn(query);
+  const live = new LiveQuery(run, tables, DB.instance, quietLog);
+  const next = () =>
+    new Promise<LiveSnapshot<T>>((resolve) => {
+      const stop = live.subscribe(() => {
+        stop();
+        resolve(live.getSnapshot());
+      });
+    });
+  return { live, run, next };
+}
+
+describe('the change feed', () => {
+  it('announces each write after it has run, with its table', async () => {
+    const db = DB.instance;
+    const seen: [string, number][] = [];
+    const count = async () => Number((await db.query('SELECT COUNT(*) AS n FROM notes'))[0]?.['n']);
+    db.onChange((table) => void count().then((n) => seen.push([table, n])));
+    await db.insert('notes', note(1, 'a'));
+    await db.update('notes', 1, { title: 'b' });
+    await db.query('INSERT INTO notes (title) VALUES (?)', ['raw']);
+    await db.delete('notes', 1);
+    await db.insert('bookmarks', { page: 3, title: 'Bab' });
+    await settled();
+    // Each count is queued behind its write, so it sees the write's effect.
+    expect(seen).toEqual([
+      ['notes', 1],
+      ['notes', 1],
+      ['notes', 2],
+      ['notes', 1],
+      ['bookmarks', 1],
+    ]);
+  });
+
+  it('announces nothing for reads and for writes that fail', async () => {
+    const db = DB.instance;
+    const seen: string[] = [];
+    db.onChange((table) => seen.push(table));
+    await db.query("CREATE TRIGGER refuse BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await expect(db.insert('notes', note(1, 'a'))).rejects.toThrow(/refused/);
+    await expect(db.update('bookmarks', 1, { nope: 1 })).rejects.toThrow();
+    await expect(db.query('DELETE FROM nowhere')).rejects.toThrow();
+    await db.search('notes');
+    await db.findOne({ where: 'key = ?', whereArgs: ['didOnBoard'] });
+    await db.query('SELECT * FROM notes');
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['INSERT INTO notes (title) VALUES (?)', 'notes'],
+    ['insert or replace into bookmarks (page) values (?)', 'bookmarks'],
+    ['REPLACE INTO "favorites" (data) VALUES (?)', 'favorites'],
+    ['  UPDATE OR IGNORE main.history SET readtime = ?', 'history'],
+    ['DELETE FROM sysparam WHERE key = ?', 'sysparam'],
+    ['DROP TABLE IF EXISTS notes', 'notes'],
+    ['SELECT * FROM notes', null],
+    ['PRAGMA user_version', null],
+    ['WITH t AS (SELECT 1) SELECT * FROM t', null],
+  ])('names the table a raw statement writes: %s', (sql, table) => {
+    expect(writtenTable(sql)).toBe(table);
+  });
+
+  it('keeps telling the other listeners, and completes the write, when one listener throws', async () => {
+    const db = DB.instance;
+    const seen: string[] = [];
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    db.onChange(() => {
+      throw new Error('faulty listener');
+    });
+    const stop = db.onChange((table) => seen.push(table));
+    await expect(db.insert('notes', note(1, 'a'))).resolves.toBeUndefined();
+    stop();
+    await db.insert('notes', note(1, 'b'));
+    expect(seen).toEqual(['notes']);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('faulty listener'));
+    logged.mockRestore();
+  });
+});
+
+describe('a live query', () => {
+  it('re-runs on a write to its table and not on a write to another', async () => {
+    const notes = new Note();
+    const onNotes = counted(() => notes.listByPage(4), ['notes']);
+    const onBookmarks = counted(() => new Bookmark().populate(), ['bookmarks']);
+    const first = onNotes.next();
+    onNotes.live.start();
+    onBookmarks.live.start();
+    expect(await first).toMatchObject({ loaded: true, value: [] });
+
+    const afterAdd = onNotes.next();
+    await notes.add(note(4, 'Definisi'));
+    expect((await afterAdd).value?.map((row) => row.title)).toEqual(['Definisi']);
+    await settled();
+    expect([onNotes.run.mock.calls.length, onBookmarks.run.mock.calls.length]).toEqual([2, 1]);
+
+    const afterUpdate = onNotes.next();
+    await notes.update({ id: 1, title: 'Definisi baru' });
+    expect((await afterUpdate).value?.map((row) => row.title)).toEqual(['Definisi baru']);
+
+    const afterRemove = onNotes.next();
+    await notes.remove(1);
+    expect((await afterRemove).value).toEqual([]);
+    expect(onBookmarks.run).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs once more, not once per write, for writes that land while it reads', async () => {
+    const notes = new Note();
+    const { live, run, next } = counted(() => notes.populate(), ['notes']);
+    live.start();
+    for (let i = 0; i < 20; i++) void notes.add(note(1, `n${i}`));
+    await settled();
+    let snapshot = live.getSnapshot();
+    while (snapshot.value?.length !== 20) snapshot = await next();
+    expect(run.mock.calls.length).toBeLessThanOrEqual(3);
+  });
+
+  it('ignores writes while stopped, drops a result that arrives after the stop, and reads afresh on a new start', async () => {
+    const notes = new Note();
+    const { live, run, next } = counted(() => notes.populate(), ['notes']);
+    const seen: unknown[] = [];
+    live.subscribe(() => seen.push(live.getSnapshot().value));
+    live.start();
+    live.stop(); // before the first run has answered, as React's StrictMode does on mount
+    await notes.add(note(1, 'a'));
+    await settled();
+    expect([seen, run.mock.calls.length]).toEqual([[], 1]);
+
+    const restarted = next();
+    live.start();
+    expect((await restarted).value).toHaveLength(1);
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the last rows and reports the failure when a re-run fails', async () => {
+    let fail = false;
+    const notes = new Note();
+    const { live, next } = counted(
+      () => (fail ? Promise.reject(new Error('disk')) : notes.populate()),
+      ['notes'],
+    );
+    const first = next();
+    live.start();
+    await first;
+    fail = true;
+    const failed = next();
+    await notes.add(note(1, 'a'));
+    expect(await failed).toMatchObject({ loaded: true, value: [], error: new Error('disk') });
+  });
+});
+
+describe('operations issued one after the other', () => {
+  it.each([
+    {
+      name: 'Favorite.add then total',
+      run: () => {
+        const favorite = new Favorite();
+        void favorite.add('a1', { id: 'a1' });
+        return favorite.total();
+      },
+    },
+    {
+      name: 'Bookmark.add then total',
+      run: () => {
+        const bookmark = new Bookmark();
+        void bookmark.add(12, 'Bab II');
+        return bookmark.total();
+      },
+    },
+  ])('$name: the count already sees the row', async ({ run }) => {
+    expect(await run()).toBe(1);
+  });
+
+  it('a remove right after an add still deletes the stored row', async () => {
+    const favorite = new Favorite();
+    const added = favorite.add('a1', { id: 'a1' });
+    const second = favorite.add('b2', { id: 'b2' });
+    await favorite.remove('a1');
+    await Promise.all([added, second]);
+    expect((await DB.instance.search('favorites')).map((row) => row['article_id'])).toEqual(['b2']);
+  });
+});
