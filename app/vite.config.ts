@@ -59,9 +59,40 @@ self.addEventListener('fetch', (event) => {
   };
 }
 
+/**
+ * Puts the SQLite worker and its wasm at the very start of index.html as high-priority preloads: the gate
+ * waits for the database, and without them both would only be fetched once the main bundle has run.
+ * (Hashed assets are cached for good, so the worker's own requests then come from the HTTP cache.)
+ */
+function preloadDatabase(): Plugin {
+  return {
+    name: 'kelvara-preload-database',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {});
+        const worker = files.find((name) => /(^|\/)worker-[^/]*\.js$/.test(name));
+        const wasm = files.find((name) => /(^|\/)sqlite3-[^/]*\.wasm$/.test(name));
+        if (!worker || !wasm) {
+          // Only the benchmark page has neither; the app itself must preload both.
+          if (context.filename.endsWith('index.html'))
+            this.error(`the SQLite worker or its wasm is missing from the build (${worker}, ${wasm})`);
+          return [];
+        }
+        return [worker, wasm].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `./${file}`, as: 'fetch', crossorigin: '', fetchpriority: 'high' },
+          injectTo: 'head-prepend' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [offlineShell()],
+  plugins: [offlineShell(), preloadDatabase()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

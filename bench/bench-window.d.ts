@@ -8,13 +8,15 @@ declare global {
         instance: {
           init(): Promise<void>;
           insert(table: string, values: object): Promise<unknown>;
-          query(sql: string): Promise<Record<string, unknown>[]>;
+          query(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
+          transaction(
+            write: (batch: { insert(table: string, values: object): unknown }) => void,
+          ): Promise<void>;
         };
       };
       run(
         count: number,
-        onFile?: boolean,
-      ): Promise<{ layerMemoryMs: number; layerFileMs: number | null; rawMs: number }>;
+      ): Promise<{ layer: number[]; raw: number[]; rawDefaults: number[]; journalMode: string }>;
     };
   }
 }

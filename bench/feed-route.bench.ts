@@ -1,5 +1,8 @@
 // The feed route's throughput against the same server's static file route (a thumbnail under /storage),
-// over a real loopback port with a few keep-alive connections. Prints requests per second and the ratio.
+// over a real loopback port with a few keep-alive connections from a load client in a process of its
+// own (in this process it would take the server's CPU time). Prints requests per second and the ratio.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,19 +19,19 @@ const FEED =
   '/api/v1/articles?relationship[]=thumbnail&page=1&limit=100&category=article&orderby[created_at]=desc';
 const STATIC = '/storage/thumbnails/1.svg';
 
+const CLIENT = join(import.meta.dirname, 'support', 'load-client.ts');
+
 async function run(base: string, path: string, headers: Record<string, string> = {}): Promise<number> {
-  let next = 0;
-  const worker = async () => {
-    while (next < REQUESTS) {
-      next++;
-      const response = await fetch(base + path, { headers });
-      await response.arrayBuffer();
-      if (response.status !== 200 && response.status !== 304) throw new Error(`${path}: ${response.status}`);
-    }
-  };
-  const start = performance.now();
-  await Promise.all(Array.from({ length: PARALLEL }, worker));
-  return REQUESTS / ((performance.now() - start) / 1000);
+  const { stdout } = await promisify(execFile)(process.execPath, [
+    '--import',
+    'tsx',
+    CLIENT,
+    base + path,
+    String(REQUESTS),
+    String(PARALLEL),
+    JSON.stringify(headers),
+  ]);
+  return (JSON.parse(stdout) as { perSecond: number }).perSecond;
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));

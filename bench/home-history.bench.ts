@@ -97,7 +97,12 @@ async function articleFeed(url: string): Promise<FeedRecord[]> {
  * Stores `count` readings through the app's own database layer on the bench page of the same origin, so
  * the app opened afterwards finds them in its database file; the production build carries no hook.
  */
-async function storeHistory(page: Page, url: string, feed: FeedRecord[], count: number): Promise<number> {
+async function storeHistory(
+  page: Page,
+  url: string,
+  feed: FeedRecord[],
+  count: number,
+): Promise<{ page: number; all: number }> {
   await page.goto(`${url}/bench.html`);
   await page.waitForFunction(() => window.kelvaraBench !== undefined, null, { timeout: 30_000 });
   const now = Date.now();
@@ -109,21 +114,31 @@ async function storeHistory(page: Page, url: string, feed: FeedRecord[], count: 
   await page.evaluate(async (values) => {
     const db = window.kelvaraBench!.DB.instance;
     await db.init();
-    for (const row of values) await db.insert('history', row);
+    await db.transaction((batch) => {
+      for (const row of values) batch.insert('history', row);
+    });
   }, rows);
-  // For scale: the history column's own read (the query through the worker and decoding every record).
-  const reads = await page.evaluate(async () => {
-    const db = window.kelvaraBench!.DB.instance;
-    const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const start = performance.now();
-      const found = await db.query('SELECT * FROM history ORDER BY readtime DESC');
-      for (const row of found) JSON.parse(String(row['data']));
-      times.push(performance.now() - start);
-    }
-    return times;
-  });
-  return median(reads);
+  // For scale: the history column's own read (its first page through the worker, decoded), against
+  // reading and decoding every row, as the column did before it read a page at a time.
+  const time = async (sql: string) =>
+    median(
+      await page.evaluate(async (query) => {
+        const db = window.kelvaraBench!.DB.instance;
+        const times: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const start = performance.now();
+          const found = await db.query(query);
+          for (const row of found) JSON.parse(String(row['data']));
+          times.push(performance.now() - start);
+        }
+        return times;
+      }, sql),
+    );
+  const reads = {
+    page: await time('SELECT id, readtime, data FROM history ORDER BY readtime DESC, id DESC LIMIT 13'),
+    all: await time('SELECT * FROM history ORDER BY readtime DESC'),
+  };
+  return reads;
 }
 
 async function measure(
@@ -131,7 +146,7 @@ async function measure(
   url: string,
   feed: FeedRecord[],
   count: number,
-): Promise<{ timings: HomeTiming[]; readMs: number; scrolledRendered: number }> {
+): Promise<{ timings: HomeTiming[]; readMs: { page: number; all: number }; scrolledRendered: number }> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
@@ -163,7 +178,7 @@ async function measure(
     if (!scrolled.target) throw new Error(`card ${middle} is not drawn once scrolled into view`);
     await screenshot(page, `bench-home-history-${count}-scrolled`);
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    // The column mounts its first batch of cards (12, useProgressiveCount's default) and the rest on scroll.
+    // The column reads and mounts its first page of cards (12) and the rest on scroll.
     const firstBatch = Math.min(count, 12);
     if (timings.some((t) => t.cards !== firstBatch))
       throw new Error(
@@ -211,7 +226,8 @@ async function main(): Promise<void> {
         'history entries',
         'first cards',
         'ratio',
-        'history read (for scale)',
+        'first page read (for scale)',
+        'every row read',
         'cards in document',
         'cards rendered',
         'rendered, scrolled halfway',
@@ -223,7 +239,8 @@ async function main(): Promise<void> {
         String(count),
         `${ms.toFixed(1)} ms`,
         `${(ms / reference).toFixed(2)}x`,
-        `${readMs.toFixed(1)} ms`,
+        `${readMs.page.toFixed(1)} ms`,
+        `${readMs.all.toFixed(1)} ms`,
         String(median(timings.map((t) => t.cards))),
         String(median(timings.map((t) => t.rendered))),
         String(scrolledRendered),

@@ -1,5 +1,8 @@
-// The feed search's matcher against Fuse.js 7 with the closest options, over a feed of 100 records, and
-// over 10,000 records to show how its cost grows. Each search builds its matcher afresh, as the app does.
+// The feed search's matcher against Fuse.js 7 with the closest options and its index built once, over a
+// feed of 100 records, and over 10,000 records to show how its cost grows. Each of our searches builds
+// its matcher afresh, as the app does. The headline compares only queries on which both return the
+// same records; the others (a query over 32 characters goes through our token fallback, a different
+// search from Fuse.js's chunks) are timed and reported apart.
 import Fuse from 'fuse.js';
 import { searchRecords } from '../app/src/app/data/feed';
 import type { ArticleRecord } from '../app/src/app/data/article-record';
@@ -72,24 +75,54 @@ const small = feed(100);
 const large = feed(10_000, 2);
 const prebuilt = new Fuse(small, FUSE_OPTIONS);
 
-const ours100 = measure(() => QUERIES.forEach((query) => (sink += searchRecords(small, query).length)));
-const fuseFresh = measure(() =>
-  QUERIES.forEach((query) => (sink += new Fuse(small, FUSE_OPTIONS).search(query).length)),
+const ids = (records: readonly ArticleRecord[]) =>
+  records
+    .map((record) => String(record.id))
+    .sort()
+    .join(',');
+const same = QUERIES.filter(
+  (query) =>
+    ids(searchRecords(small, query).map((result) => result.item)) ===
+    ids(prebuilt.search(query).map((result) => result.item)),
 );
-const fuseIndexed = measure(() => QUERIES.forEach((query) => (sink += prebuilt.search(query).length)));
-const ours10k = measure(() => QUERIES.forEach((query) => (sink += searchRecords(large, query).length)), 3);
+const apart = QUERIES.filter((query) => !same.includes(query));
+
+/** Median time of one round over `queries`, per query, in microseconds. */
+function perQuery(queries: readonly string[], search: (query: string) => number, seconds = 1.5): number {
+  return (
+    measure(() => queries.forEach((query) => (sink += search(query))), seconds) *
+    (QUERIES.length / queries.length)
+  );
+}
+const ours = (records: ArticleRecord[]) => (query: string) => searchRecords(records, query).length;
+const fuseIndexed = (query: string) => prebuilt.search(query).length;
+const fuseFresh = (query: string) => new Fuse(small, FUSE_OPTIONS).search(query).length;
+
+const oursSame = perQuery(same, ours(small));
+const fuseSame = perQuery(same, fuseIndexed);
+const fuseFreshSame = perQuery(same, fuseFresh);
+const ours10k = perQuery(same, ours(large), 3);
 
 const row = (name: string, micros: number, reference: number) =>
   console.log(
-    `${name.padEnd(46)} ${micros.toFixed(1).padStart(10)} µs   ${(micros / reference).toFixed(2).padStart(6)}×`,
+    `${name.padEnd(58)} ${micros.toFixed(1).padStart(10)} µs   ${(micros / reference).toFixed(2).padStart(6)}×`,
   );
-console.log(`${'per search (median)'.padEnd(46)} ${'time'.padStart(10)}      ratio`);
-row('Fuse.js 7, built per search, 100 records', fuseFresh, fuseFresh);
-row('Fuse.js 7, index built once, 100 records', fuseIndexed, fuseFresh);
-row('ours, built per search, 100 records', ours100, fuseFresh);
-row('ours, 10,000 records (ratio: against ours at 100)', ours10k, ours100);
 console.log(
-  `ours against Fuse.js (built per search): ${(ours100 / fuseFresh).toFixed(2)}× the time; against its prebuilt index: ${(ours100 / fuseIndexed).toFixed(2)}×`,
+  `queries with the same results on both (${same.length}): ${same.map((q) => JSON.stringify(q)).join(', ')}`,
 );
-console.log(`growth from 100 to 10,000 records: ${(ours10k / ours100).toFixed(0)}× for 100× the records`);
+console.log(`${'per search (median)'.padEnd(58)} ${'time'.padStart(10)}      ratio`);
+row('Fuse.js 7, index built once, 100 records', fuseSame, fuseSame);
+row('Fuse.js 7, built per search, 100 records', fuseFreshSame, fuseSame);
+row('ours, built per search, 100 records', oursSame, fuseSame);
+row('ours, 10,000 records (ratio: against ours at 100)', ours10k, oursSame);
+console.log(`ours against Fuse.js with its index built once: ${(oursSame / fuseSame).toFixed(2)}× the time`);
+console.log(`growth from 100 to 10,000 records: ${(ours10k / oursSame).toFixed(0)}× for 100× the records`);
+for (const query of apart) {
+  const long = query.length > 32 ? ', over 32 characters: our token fallback against Fuse.js chunks' : '';
+  const mine = perQuery([query], ours(small), 0.5);
+  const theirs = perQuery([query], fuseIndexed, 0.5);
+  console.log(
+    `apart, different results${long}: ${JSON.stringify(query)} ours ${mine.toFixed(1)} µs, Fuse.js indexed ${theirs.toFixed(1)} µs (${(mine / theirs).toFixed(2)}×)`,
+  );
+}
 if (sink < 0) console.log(sink);

@@ -1,13 +1,14 @@
 // The notes tab with 10,000 stored notes: time to the first rows and a fling to the end, for the list as
 // the app renders it (virtualised) against the same rows all rendered at once, in one Chromium run.
-// The page is served by Vite's dev server so the in-page harness (notes-list.harness.tsx) uses the app's
-// own modules; both sides pay the same dev-mode costs, so the ratio is what counts.
-import { createServer } from 'vite';
+// The in-page harness (notes-list.harness.tsx) uses the app's own modules and is built for production
+// with the app's own build settings, as the app ships: both sides run React's production build.
+import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
-import { freePort, repoRoot } from '../e2e/support/service';
+import { repoRoot } from '../e2e/support/service';
+import { serveStatic } from './support/static-server';
 
 const COUNT = 10_000;
 const ROUNDS = 3;
@@ -22,29 +23,20 @@ type Bench = { seed(count: number): Promise<number>; run(mode: string, last: str
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main(): Promise<void> {
-  const cacheDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-vite-'));
-  const server = await createServer({
+  const out = mkdtempSync(join(tmpdir(), 'kelvara-bench-notes-'));
+  await build({
     configFile: join(repoRoot, 'app', 'vite.config.ts'),
-    root: join(repoRoot, 'app'),
-    cacheDir,
+    root: join(repoRoot, 'bench', 'notes-list'),
+    publicDir: join(repoRoot, 'app', 'public'), // the translations the harness loads
     logLevel: 'warn',
-    server: { port: await freePort(), strictPort: true, hmr: false },
+    build: { outDir: out, emptyOutDir: true },
   });
-  await server.listen();
-  const base = server.resolvedUrls!.local[0]!;
+  const server = await serveStatic(out);
   const browser = await launchBrowser();
   try {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    const harnessUrl = new URL('notes-bench.html', base).href;
-    await page.route(harnessUrl, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><html lang="id"><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body><div id="root"></div><script type="module" src="/@fs${join(repoRoot, 'bench', 'notes-list.harness.tsx')}"></script></body></html>`,
-      }),
-    );
-    await page.goto(harnessUrl);
+    await page.goto(server.base + '/');
     await page.waitForFunction(() => 'notesBench' in window, null, { timeout: 60_000 });
     const stored = await page.evaluate(
       (count) => (window as unknown as { notesBench: Bench }).notesBench.seed(count),
@@ -71,7 +63,7 @@ async function main(): Promise<void> {
       );
       return reference / ours;
     };
-    console.log(`notes tab, ${COUNT} notes, median of ${ROUNDS} (Vite dev build, Chromium):`);
+    console.log(`notes tab, ${COUNT} notes, median of ${ROUNDS} (production build, Chromium):`);
     const firstRatio = row('first rows', 'firstRowsMs');
     row('fling to the end', 'flingMs');
     row('worst frame in fling', 'worstFrameMs');
@@ -79,7 +71,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    rmSync(cacheDir, { recursive: true, force: true });
+    rmSync(out, { recursive: true, force: true });
   }
 }
 

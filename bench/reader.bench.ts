@@ -1,54 +1,22 @@
-// Reader benchmark: our PDF viewer facility against pdf.js's viewer components used plainly, on the
-// same guidebook-like file in the same Chromium run. Prints medians and ratios (ours / plain).
-import { build } from 'vite';
-import { createServer } from 'node:http';
-import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, extname } from 'node:path';
-import type { AddressInfo } from 'node:net';
+// Reader benchmark, the wrapper's overhead: our PDF viewer facility against pdf.js's viewer components
+// used plainly, on the same guidebook-like file in the same Chromium run, with the memory of the page,
+// its pdf.js worker and its canvases. Prints medians and ratios (ours / plain). The user's own road (a tap
+// on "Baca" to the first drawn page) is timed in reader-road.bench.ts.
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser';
 import { makeBook } from './reader/make-book';
+import { serveHarness } from './reader/serve';
+import { memoryProbe, type MemorySample } from './support/memory';
 
 const ROUNDS = Number(process.env.READER_BENCH_ROUNDS ?? 5);
 const WORD = 'deradikalisasi';
-const here = import.meta.dirname;
 
-const out = mkdtempSync(join(tmpdir(), 'kelvara-reader-bench-'));
-await build({
-  root: join(here, 'reader'),
-  logLevel: 'error',
-  build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-});
 const books: Record<string, Buffer> = {
   '/book-120.pdf': await makeBook(120),
   '/book-40.pdf': await makeBook(40, 31),
 };
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-};
-const server = createServer((request, response) => {
-  const path = (request.url ?? '/').split('?')[0]!;
-  const book = books[path];
-  if (book) {
-    response.writeHead(200, { 'content-type': 'application/pdf' }).end(book);
-    return;
-  }
-  const file = join(out, path === '/' ? 'index.html' : path);
-  if (!file.startsWith(out) || !existsSync(file)) {
-    response.writeHead(404).end();
-    return;
-  }
-  response
-    .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    .end(readFileSync(file));
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const harness = await serveHarness(books);
+const base = harness.base;
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -63,6 +31,10 @@ type Figures = {
   peakHeap: number;
   heapGrowth: number;
   canvases: number;
+  /** Peak of page heap + worker heaps + canvas pixels over the whole run (sampled). */
+  peakTotal: number;
+  peakWorker: number;
+  peakCanvas: number;
 };
 
 async function once(kind: 'ours' | 'plain', book: string, walk: boolean): Promise<Figures> {
@@ -80,15 +52,32 @@ async function once(kind: 'ours' | 'plain', book: string, walk: boolean): Promis
     page.on('pageerror', (error) => console.error(`page error (${kind}): ${error.message}`));
     await page.goto(base + '/');
     await page.waitForFunction(() => 'bench' in window);
-    return await page.evaluate(
+    const probe = await memoryProbe(page);
+    const watching = probe.watch();
+    const figures = await page.evaluate(
       ([k, u, w, all]) =>
         (
           window as unknown as {
-            bench: { run(k: string, u: string, w: string, all: boolean): Promise<Figures> };
+            bench: {
+              run(
+                k: string,
+                u: string,
+                w: string,
+                all: boolean,
+              ): Promise<Omit<Figures, 'peakTotal' | 'peakWorker' | 'peakCanvas'>>;
+            };
           }
         ).bench.run(k as string, u as string, w as string, all as boolean),
       [kind, base + book, WORD, walk] as const,
     );
+    const peak: MemorySample = await watching.stop();
+    await probe.detach();
+    return {
+      ...figures,
+      peakTotal: walk ? peak.pageHeap + peak.workerHeap + peak.canvasBytes : NaN,
+      peakWorker: walk ? peak.workerHeap : NaN,
+      peakCanvas: walk ? peak.canvasBytes : NaN,
+    };
   } finally {
     await context.close();
   }
@@ -116,11 +105,16 @@ try {
       `${label.padEnd(46)} ours ${ours.toFixed(1).padStart(8)} ${unit}  plain ${plain.toFixed(1).padStart(8)} ${unit}  ratio ${(ours / plain).toFixed(2)}`,
     );
   };
-  console.log(`reader: 120-page guidebook, ${ROUNDS} rounds, medians (ratio = ours / plain pdf.js viewer)`);
+  console.log(
+    `reader, wrapper overhead: 120-page guidebook, ${ROUNDS} rounds, medians (ratio = ours / plain pdf.js viewer)`,
+  );
   row('open cached book to first drawn page', 'open', 'ms');
   row('page turn to next drawn page', 'turn', 'ms');
   row(`search "${WORD}" (first match past page 100)`, 'search', 'ms');
   row('peak JS heap turning through all pages', 'peakHeap', 'MB', 1024 * 1024);
+  row('peak page + pdf.js worker heap + canvases', 'peakTotal', 'MB', 1024 * 1024);
+  row('  of which the pdf.js worker heap', 'peakWorker', 'MB', 1024 * 1024);
+  row('  of which canvas pixels', 'peakCanvas', 'MB', 1024 * 1024);
   row('canvases left after turning through all', 'canvases', '   ');
   const growth120 = m('ours', 'heapGrowth') / (1024 * 1024);
   const growth40 = m('ours40', 'heapGrowth') / (1024 * 1024);
@@ -129,6 +123,5 @@ try {
   );
 } finally {
   await browser.close();
-  server.close();
-  rmSync(out, { recursive: true, force: true });
+  await harness.close();
 }

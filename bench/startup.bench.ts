@@ -1,6 +1,7 @@
 // Start-up benchmark in Chromium: (a) cold start to the walkthrough's first slide against a bare page
-// load from the same service, (b) the database layer (`DB` through the SQLite worker) against the same
-// statements run directly on sqlite-wasm inside that worker, and the start-up JavaScript's gzip size.
+// load from the same service, (b) a note insert through the database layer (`DB` through the SQLite
+// worker, on the real OPFS file) against the same insert run directly on sqlite-wasm inside that worker
+// with the same settings, and every byte of the start-up road, compressed.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -10,8 +11,9 @@ import { median, viteBuild } from './support/stats';
 
 const COLD_RUNS = 5;
 const DB_RUNS = 3;
-const DB_COUNT = 1000;
-const LAYER_TARGET = 1.3;
+const DB_COUNT = 300;
+const INSERT_RATIO_TARGET = 1.5;
+const INSERT_MS_TARGET = 6;
 
 const appDir = join(repoRoot, 'app');
 // Both builds are the bench's own, from the current sources, so that a rebuild of app/dist by someone else
@@ -25,9 +27,10 @@ interface StartMarks {
 }
 
 interface BenchTimings {
-  layerMemoryMs: number;
-  layerFileMs: number | null;
-  rawMs: number;
+  layer: number[];
+  raw: number[];
+  rawDefaults: number[];
+  journalMode: string;
 }
 
 declare global {
@@ -85,10 +88,7 @@ async function bareLoad(browser: Browser, url: string): Promise<number> {
   }
 }
 
-async function databaseLayer(
-  browser: Browser,
-  url: string,
-): Promise<{ runs: BenchTimings[]; fileMs: number }> {
+async function databaseLayer(browser: Browser, url: string): Promise<BenchTimings[]> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
@@ -97,19 +97,18 @@ async function databaseLayer(
     await page.goto(`${url}/bench.html`);
     await page.waitForFunction(() => window.kelvaraBench !== undefined, null, { timeout: 30_000 });
     if (errors.length) throw new Error(`bench page failed: ${errors.join('; ')}`);
-    await page.evaluate(() => window.kelvaraBench!.run(100)); // warm-up: worker start, engine, JIT
+    await page.evaluate(() => window.kelvaraBench!.run(50)); // warm-up: worker start, engine, JIT
     const runs: BenchTimings[] = [];
     for (let i = 0; i < DB_RUNS; i++)
       runs.push(await page.evaluate((count: number) => window.kelvaraBench!.run(count), DB_COUNT));
-    // Durable writes cost the same whatever layer issues them, so the file is timed once, for scale.
-    const onFile = await page.evaluate((count: number) => window.kelvaraBench!.run(count, true), DB_COUNT);
-    return { runs, fileMs: onFile.layerFileMs ?? NaN };
+    return runs;
   } finally {
     await context.close();
   }
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ms2 = (value: number) => `${value.toFixed(2)} ms`;
 
 function printTable(rows: string[][]): void {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
@@ -154,12 +153,16 @@ async function main(): Promise<number> {
     const initializing = median(starts.map((s) => s.initializing));
     const floor = median(floors);
 
-    const { runs, fileMs: layerFile } = await databaseLayer(chromium, bench.url);
-    const layerMemory = median(runs.map((r) => r.layerMemoryMs));
-    const raw = median(runs.map((r) => r.rawMs));
+    const runs = await databaseLayer(chromium, bench.url);
+    const all = (key: 'layer' | 'raw' | 'rawDefaults') => runs.flatMap((r) => r[key]);
+    const layer = median(all('layer'));
+    const raw = median(all('raw'));
+    const rawDefaults = median(all('rawDefaults'));
+    const p90 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)]!;
 
     console.log(
-      `\nMedians; cold starts: ${COLD_RUNS} fresh contexts; database: ${DB_RUNS} runs of ${DB_COUNT} × (insert + search)\n`,
+      `\nMedians; cold starts: ${COLD_RUNS} fresh contexts; database: ${DB_RUNS} runs of ${DB_COUNT} note inserts, ` +
+        `journal mode "${runs[0]?.journalMode}"\n`,
     );
     printTable([
       ['measure', 'ours', 'reference', 'ratio'],
@@ -176,22 +179,29 @@ async function main(): Promise<number> {
         (slide / floor).toFixed(2),
       ],
       [
-        'DB layer, in-memory table (vs engine in worker)',
-        ms(layerMemory),
-        ms(raw),
-        (layerMemory / raw).toFixed(2),
+        'note insert via DB, kelvara.db on OPFS (vs engine in worker, same settings)',
+        ms2(layer),
+        ms2(raw),
+        (layer / raw).toFixed(2),
       ],
       [
-        'DB layer, kelvara.db on OPFS, 1 run (vs engine, in memory)',
-        ms(layerFile),
-        ms(raw),
-        (layerFile / raw).toFixed(2),
+        '  p90 of the same',
+        ms2(p90(all('layer'))),
+        ms2(p90(all('raw'))),
+        (p90(all('layer')) / p90(all('raw'))).toFixed(2),
+      ],
+      [
+        'engine insert, app settings (vs SQLite default rollback journal)',
+        ms2(raw),
+        ms2(rawDefaults),
+        (raw / rawDefaults).toFixed(2),
       ],
     ]);
-    const layerRatio = layerMemory / raw;
+    const insertRatio = layer / raw;
     console.log(
-      `\nDB layer over the engine: ${layerRatio.toFixed(2)}x (target at most ${LAYER_TARGET}x): ` +
-        (layerRatio <= LAYER_TARGET ? 'met' : 'NOT met'),
+      `\nnote insert: ${insertRatio.toFixed(2)}x the engine (target at most ${INSERT_RATIO_TARGET}x): ` +
+        `${insertRatio <= INSERT_RATIO_TARGET ? 'met' : 'NOT met'}; median ${layer.toFixed(2)} ms ` +
+        `(target under ${INSERT_MS_TARGET} ms): ${layer < INSERT_MS_TARGET ? 'met' : 'NOT met'}`,
     );
     return size.status === 0 ? 0 : 1;
   } finally {

@@ -1,6 +1,7 @@
 // Tab-switch benchmark in Chromium: from a tap on a bottom-bar item (home, search, notes, profile in turn,
-// with the feeds already cached) to the first frame drawn after it, against the same tap-to-frame switch
-// to an empty page in the same tab of the same browser.
+// with the feeds already cached) to the end of the frame that draws the tab's content (its cards, rows
+// or counters, not just its frame), against the same tap-to-frame switch to an empty page in the same
+// tab of the same browser. The tap to the next frame, whatever it shows, is printed beside it.
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, DEMO_EMAIL, DEMO_PIN, newPhoneContext } from '../e2e/support/browser';
 import { removeDataDir, startService } from '../e2e/support/service';
@@ -17,13 +18,27 @@ const TABS = ['Beranda', 'Cari', 'Catatan', 'Profil'];
  */
 const INSTALL_TIMERS = `(() => {
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  // What shows that a tab's content is there, by tab.
+  const ready = {
+    Beranda: () => document.querySelector('.kv-history-column .kv-article-card'),
+    Cari: () => document.querySelector('.kv-search .kv-list-row'),
+    Catatan: () => document.querySelector('.kv-note-screen .kv-list-tile') ||
+      [...document.querySelectorAll('.kv-note-screen .kv-presenter-message')].some((m) => m.textContent === 'Tidak ada data'),
+    Profil: () => document.querySelector('.kv-profile .kv-profile-info-value'),
+  };
   window.__switchTab = async (name) => {
     const button = document.querySelector('nav [role="tab"][aria-label="' + name + '"]');
     if (!button) throw new Error('no tab ' + name);
     const start = performance.now();
     button.click();
     await nextFrame();
-    return performance.now() - start;
+    const frame = performance.now() - start;
+    // Checked at each frame, before it is drawn; the time is taken once that frame is done.
+    await new Promise((resolve) => {
+      const check = () => (ready[name]() ? setTimeout(resolve, 0) : requestAnimationFrame(check));
+      check();
+    });
+    return { frame, content: performance.now() - start };
   };
   // The reference: a bar button that swaps a full-screen page for an empty one, with nothing else to do.
   const host = document.createElement('div');
@@ -48,7 +63,7 @@ const INSTALL_TIMERS = `(() => {
 
 declare global {
   interface Window {
-    __switchTab(name: string): Promise<number>;
+    __switchTab(name: string): Promise<{ frame: number; content: number }>;
     __switchEmpty(): Promise<number>;
   }
 }
@@ -79,7 +94,7 @@ async function main(): Promise<void> {
       await settle(page);
     }
 
-    const perTab = new Map<string, number[]>(TABS.map((name) => [name, []]));
+    const perTab = new Map<string, { frame: number; content: number }[]>(TABS.map((name) => [name, []]));
     const empty: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       for (const name of [...TABS.slice(1), TABS[0]!]) {
@@ -93,12 +108,21 @@ async function main(): Promise<void> {
     const reference = median(empty);
     const all = [...perTab.values()].flat();
     console.log(
-      `tab switch to first frame, ${ROUNDS} rounds, medians (empty page: ${reference.toFixed(2)} ms)`,
+      `tab switch to the frame that draws its content, ${ROUNDS} rounds, medians (empty page: ${reference.toFixed(2)} ms)`,
     );
-    const rows = [['switch to', 'median', 'ratio to empty']];
-    for (const [name, values] of perTab)
-      rows.push([name, `${median(values).toFixed(2)} ms`, `${(median(values) / reference).toFixed(2)}x`]);
-    rows.push(['all tabs', `${median(all).toFixed(2)} ms`, `${(median(all) / reference).toFixed(2)}x`]);
+    const rows = [['switch to', 'content drawn', 'ratio to empty', 'next frame (for comparison)']];
+    const line = (name: string, values: { frame: number; content: number }[]) => {
+      const content = median(values.map((v) => v.content));
+      const frame = median(values.map((v) => v.frame));
+      rows.push([
+        name,
+        `${content.toFixed(2)} ms`,
+        `${(content / reference).toFixed(2)}x`,
+        `${frame.toFixed(2)} ms`,
+      ]);
+    };
+    for (const [name, values] of perTab) line(name, values);
+    line('all tabs', all);
     const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
     for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join('  '));
     await context.close();

@@ -1,18 +1,46 @@
-// After a build: the gzip size of the JavaScript a first start has to load before anything shows
-// (index.html's entry script and what it imports statically), checked against the start-up budget.
-// Dynamic chunks (the reader, pdf.js), workers and wasm are fetched later and are not counted.
+// After a build: every byte a first start loads before the walkthrough can show, compressed as the
+// service sends it (gzip and brotli): index.html, its entry script and what that imports statically, the
+// style sheets, and what index.html preloads (the SQLite worker and its wasm, which the start-up gate
+// waits for). The JavaScript of the main thread is checked against the start-up budget. Chunks loaded
+// later (the reader, pdf.js) are not on the road and not counted.
 // Usage: node scripts/bundle-size.mjs [dist folder, default app/dist]; exit 1 above the budget.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const BUDGET_BYTES = 250_000; // 250 kB, counted as the build output counts (1 kB = 1000 bytes)
+export const BUDGET_BYTES = 250_000; // 250 kB of main-thread JavaScript, gzip (1 kB = 1000 bytes)
+
+/** The tags of index.html that load something, as { kind, file } with files relative to the dist folder. */
+function htmlReferences(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const found = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const attr = (name) => tag.match(new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i'))?.[1];
+    const isScript = /^<script/i.test(tag);
+    const url = isScript ? attr('src') : attr('href');
+    if (!url || /^[a-z]+:\/\//i.test(url)) continue;
+    const file = url.replace(/^\.?\//, '').split(/[?#]/)[0];
+    const rel = attr('rel');
+    if (isScript && attr('type') === 'module') found.push({ kind: 'script', file });
+    else if (rel === 'modulepreload') found.push({ kind: 'script', file });
+    else if (rel === 'stylesheet') found.push({ kind: 'style', file });
+    else if (rel === 'preload') found.push({ kind: 'preload', file });
+  }
+  return found;
+}
 
 /**
- * The start-up road of a build: the files of index.html's module scripts and modulepreloads, closed over
- * the static imports the Vite manifest records for each chunk.
+ * The start-up road's JavaScript: the files of index.html's module scripts and modulepreloads, closed
+ * over the static imports the Vite manifest records for each chunk.
  */
 export function startupChunks(dist) {
+  return startupRoad(dist)
+    .filter((entry) => entry.kind === 'script')
+    .map((entry) => entry.file);
+}
+
+/** Every file of the start-up road with its kind: html, script, style or preload. */
+export function startupRoad(dist) {
   const manifestFile = join(dist, '.vite', 'manifest.json');
   if (!existsSync(manifestFile))
     throw new Error(`${manifestFile} is missing: build the app with build.manifest enabled first`);
@@ -20,38 +48,40 @@ export function startupChunks(dist) {
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
 
   // The page is the ground truth of what loads first; the manifest supplies the import graph under it.
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const referenced = [];
-  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const attr = (name) => tag.match(new RegExp(`\\s${name}\\s*=\\s*["']([^"']+)["']`, 'i'))?.[1];
-    const isModuleScript = /^<script/i.test(tag) && attr('type') === 'module' && attr('src');
-    const isPreload = /^<link/i.test(tag) && attr('rel') === 'modulepreload' && attr('href');
-    if (isModuleScript) referenced.push(attr('src'));
-    else if (isPreload) referenced.push(attr('href'));
-  }
-  const local = referenced
-    .filter((url) => !/^[a-z]+:\/\//i.test(url))
-    .map((url) => url.replace(/^\.?\//, '').split(/[?#]/)[0]);
-  if (local.length === 0) throw new Error(`${join(dist, 'index.html')} loads no module script`);
+  const references = htmlReferences(dist);
+  if (!references.some((entry) => entry.kind === 'script'))
+    throw new Error(`${join(dist, 'index.html')} loads no module script`);
 
-  const seen = new Set();
+  const road = new Map([['index.html', 'html']]);
   const visit = (file) => {
-    if (seen.has(file)) return;
-    seen.add(file);
+    if (road.has(file)) return;
+    road.set(file, 'script');
     const key = byFile.get(file);
+    for (const css of (key && manifest[key].css) ?? []) if (!road.has(css)) road.set(css, 'style');
     for (const imported of (key && manifest[key].imports) ?? []) visit(manifest[imported].file);
   };
-  for (const file of local) visit(file);
-  return [...seen].filter((file) => file.endsWith('.js'));
+  for (const { kind, file } of references) {
+    if (kind === 'script') visit(file);
+    else if (!road.has(file)) road.set(file, kind);
+  }
+  return [...road].map(([file, kind]) => ({ file, kind }));
 }
 
 export function measure(dist) {
-  const files = startupChunks(dist).map((file) => {
+  const files = startupRoad(dist).map(({ file, kind }) => {
     const bytes = readFileSync(join(dist, file));
-    return { file, bytes: bytes.length, gzip: gzipSync(bytes).length };
+    const brotli = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    return { file, kind, bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, brotli };
   });
-  const gzip = files.reduce((sum, f) => sum + f.gzip, 0);
-  return { files, gzip, bytes: files.reduce((sum, f) => sum + f.bytes, 0) };
+  const sum = (list, key) => list.reduce((total, f) => total + f[key], 0);
+  const scripts = files.filter((f) => f.kind === 'script');
+  return {
+    files,
+    /** Main-thread JavaScript, gzip: what the budget is about. */
+    gzip: sum(scripts, 'gzip'),
+    bytes: sum(scripts, 'bytes'),
+    total: { bytes: sum(files, 'bytes'), gzip: sum(files, 'gzip'), brotli: sum(files, 'brotli') },
+  };
 }
 
 const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
@@ -66,10 +96,16 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.
     console.error(`bundle-size: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
-  console.log(`Start-up JavaScript of ${relative(process.cwd(), dist) || '.'} (gzip):`);
+  console.log(`Start-up road of ${relative(process.cwd(), dist) || '.'}:`);
   for (const f of result.files.sort((a, b) => b.gzip - a.gzip))
-    console.log(`  ${f.file.padEnd(44)} ${kB(f.bytes).padStart(10)}  gzip ${kB(f.gzip).padStart(9)}`);
+    console.log(
+      `  ${f.file.padEnd(44)} ${f.kind.padEnd(8)} ${kB(f.bytes).padStart(10)}  gzip ${kB(f.gzip).padStart(9)}  brotli ${kB(f.brotli).padStart(9)}`,
+    );
+  const { total } = result;
+  console.log(`  all start-up bytes: ${kB(total.bytes)}, gzip ${kB(total.gzip)}, brotli ${kB(total.brotli)}`);
   const verdict = result.gzip <= BUDGET_BYTES ? 'within' : 'OVER';
-  console.log(`  total ${kB(result.gzip)} gzip, ${verdict} the budget of ${kB(BUDGET_BYTES)}`);
+  console.log(
+    `  main-thread JavaScript ${kB(result.gzip)} gzip, ${verdict} the budget of ${kB(BUDGET_BYTES)}`,
+  );
   if (result.gzip > BUDGET_BYTES) process.exit(1);
 }

@@ -7,11 +7,16 @@ import { DB } from '../src/app/data/db';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
 let dir: string;
+let driver: NodeSqlDriver;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'kelvara-db-'));
-  DB.setDriver(new NodeSqlDriver(dir));
+  driver = new NodeSqlDriver(dir);
+  DB.setDriver(driver);
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  await driver.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 describe('DB.init', () => {
   it('creates the five tables and user version 1 on a new file, once', async () => {
@@ -30,11 +35,21 @@ describe('DB.init', () => {
     expect(await db.findOne({ where: 'key = ?', whereArgs: ['didOnBoard'] })).toBeNull();
   });
 
+  it('opens the file with a write-ahead log, exclusively, syncing at checkpoints', async () => {
+    await DB.instance.init();
+    const db = DB.instance;
+    expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await db.query('PRAGMA locking_mode')).toEqual([{ locking_mode: 'exclusive' }]);
+    expect(await db.query('PRAGMA synchronous')).toEqual([{ synchronous: 1 }]); // NORMAL
+  });
+
   it('opens an existing version-1 file as it is, rows intact', async () => {
     await DB.instance.init();
     await DB.instance.insert('sysparam', { key: 'didOnBoard', value: 'Yes' });
-    // A new process: a new driver over the same folder.
-    DB.setDriver(new NodeSqlDriver(dir));
+    // A new process: the old one ends, a new driver opens the same folder.
+    await driver.close();
+    driver = new NodeSqlDriver(dir);
+    DB.setDriver(driver);
     await DB.instance.init();
     expect(await DB.instance.search('sysparam')).toEqual([{ id: 1, key: 'didOnBoard', value: 'Yes' }]);
   });
@@ -101,5 +116,64 @@ describe('DB operations', () => {
 
   it('yields an empty list for a whole-table read of an empty table', async () => {
     expect(await DB.instance.search('history')).toEqual([]);
+  });
+});
+
+describe('DB.transaction', () => {
+  beforeEach(() => DB.instance.init());
+
+  it('writes all rows of one action, in order, with nothing issued meanwhile in between', async () => {
+    const db = DB.instance;
+    await db.insert('sysparam', { key: 'readLastPage', value: 3 });
+    const written = db.transaction((batch) =>
+      batch
+        .insert('sysparam', { key: 'readProgress', value: 0.25 })
+        .update('sysparam', 1, { value: 30 })
+        .delete('sysparam', 99)
+        .update('sysparam', 1, {}),
+    );
+    const read = db.search('sysparam'); // issued after the transaction, so it sees all of it
+    await written;
+    expect(await read).toEqual([
+      { id: 1, key: 'readLastPage', value: '30' },
+      { id: 2, key: 'readProgress', value: '0.25' },
+    ]);
+  });
+
+  it('leaves every row as it was when one statement fails, and fails with it', async () => {
+    const db = DB.instance;
+    await db.insert('bookmarks', { title: 'A', page: 1 });
+    await expect(
+      db.transaction((batch) =>
+        batch.update('bookmarks', 1, { title: 'changed' }).insert('bookmarks', { title: 'B', nosuch: 2 }),
+      ),
+    ).rejects.toThrow(/nosuch/);
+    expect(await db.search('bookmarks')).toEqual([{ id: 1, userid: null, title: 'A', page: 1 }]);
+    // The connection is usable afterwards: no transaction was left open.
+    await db.transaction((batch) => batch.insert('bookmarks', { title: 'C', page: 3 }));
+    expect((await db.search('bookmarks')).map((row) => row['title'])).toEqual(['A', 'C']);
+  });
+
+  it('announces each table it wrote once, after the commit, and nothing when it fails', async () => {
+    const db = DB.instance;
+    const heard: string[] = [];
+    const stop = db.onChange((table) => heard.push(table));
+    const written = db.transaction((batch) =>
+      batch.insert('notes', { title: 'a' }).insert('notes', { title: 'b' }).insert('bookmarks', { page: 1 }),
+    );
+    expect(heard).toEqual([]); // not before the commit
+    await written;
+    expect(heard).toEqual(['notes', 'bookmarks']);
+    await expect(db.transaction((batch) => batch.insert('history', { nosuch: 1 }))).rejects.toThrow();
+    expect(heard).toEqual(['notes', 'bookmarks']);
+    stop();
+  });
+
+  it('refuses a bad table name before anything runs', async () => {
+    const db = DB.instance;
+    await expect(
+      db.transaction((batch) => batch.insert('notes', { title: 'x' }).insert('notes; --', { title: 'y' })),
+    ).rejects.toThrow(/not a valid table/);
+    expect(await db.search('notes')).toEqual([]);
   });
 });

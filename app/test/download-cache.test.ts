@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DownloadError, HttpDownloadCache, validityPeriod } from '../src/platform/download-cache/http-cache';
 import { MemoryDownloadStore } from '../src/platform/download-cache/store';
+import type { ProgressiveBytes } from '../src/platform/download-cache/progressive';
 import { startScriptedServer, type ScriptedServer } from './support/scripted-server';
 
 const SECOND = 1000;
@@ -212,5 +213,148 @@ describe('HttpDownloadCache.getSingleFile', () => {
       undefined,
       undefined,
     ]);
+  });
+});
+
+describe('HttpDownloadCache.getSingleFile, progressive', () => {
+  const BODY = Uint8Array.from({ length: 4000 }, (_, i) => i % 251);
+
+  /**
+   * Answers the whole file in two halves, the second only once `release` is called, and byte ranges at
+   * once (or, with `ranges` false, refuses them with the whole file as plain servers do).
+   */
+  function slowService(ranges = true) {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer((request, response) => {
+      const range = /^bytes=(\d+)-(\d+)$/.exec(String(request.headers.range ?? ''));
+      if (range && ranges) {
+        const [begin, end] = [Number(range[1]), Number(range[2])];
+        response.writeHead(206, {
+          'content-range': `bytes ${begin}-${end}/${BODY.length}`,
+          'content-length': String(end - begin + 1),
+        });
+        response.end(BODY.subarray(begin, end + 1));
+        return;
+      }
+      response.writeHead(200, {
+        etag: '"book"',
+        'content-type': 'application/pdf',
+        'content-length': String(BODY.length),
+        'accept-ranges': 'bytes',
+      });
+      response.write(BODY.subarray(0, 1000));
+      void held.then(() => response.end(BODY.subarray(1000)));
+    });
+    return { release };
+  }
+
+  function collect(file: { progressive: ProgressiveBytes | null }) {
+    const seen = { bytes: 0, ended: false, failed: null as unknown };
+    file.progressive!.read({
+      chunk: (chunk) => (seen.bytes += chunk.byteLength),
+      end: () => (seen.ended = true),
+      error: (reason) => (seen.failed = reason),
+    });
+    return seen;
+  }
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  it('yields the file on the first bytes, fetches a range ahead of them, and stores the whole body', async () => {
+    const { release } = slowService();
+    const file = await cache.getSingleFile(url, { progressive: true });
+    expect(file).toMatchObject({ size: BODY.length, etag: '"book"', contentType: 'application/pdf' });
+    const seen = collect(file);
+    await until(() => seen.bytes >= 1000);
+    expect(seen).toEqual({ bytes: 1000, ended: false, failed: null });
+
+    // The end of the file, which has not arrived: its own request, tied to this version.
+    expect(await file.progressive!.range(3900, 4000)).toEqual(BODY.subarray(3900));
+    expect(server.requests.at(-1)!.headers).toMatchObject({ range: 'bytes=3900-3999', 'if-range': '"book"' });
+    // What has arrived is served from memory, without a request.
+    const requests = server.requests.length;
+    expect(await file.progressive!.range(10, 20)).toEqual(BODY.subarray(10, 20));
+    expect(server.requests).toHaveLength(requests);
+
+    // Another caller meanwhile shares the download rather than starting one.
+    const second = cache.getSingleFile(url);
+    release();
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(BODY);
+    expect(seen).toEqual({ bytes: BODY.length, ended: true, failed: null });
+    expect(new Uint8Array(await (await second).arrayBuffer())).toEqual(BODY);
+    expect(server.requests.filter((request) => !request.headers.range)).toHaveLength(1);
+
+    // Stored: the next opening reads the copy at once, with nothing left to stream.
+    await until(() => file.progressive === null);
+    const again = await cache.getSingleFile(url, { progressive: true });
+    expect(again.progressive).toBeNull();
+    expect(new Uint8Array(await again.arrayBuffer())).toEqual(BODY);
+    expect(server.requests.filter((request) => !request.headers.range)).toHaveLength(1);
+  });
+
+  it('hands out the whole body once it has arrived, without a request of its own', async () => {
+    const { release } = slowService();
+    const file = await cache.getSingleFile(url, { progressive: true });
+    const whole = file.progressive!.whole();
+    release();
+    expect(await whole).toEqual(BODY);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('waits for the stream when the service will not answer a range', async () => {
+    const { release } = slowService(false);
+    const file = await cache.getSingleFile(url, { progressive: true });
+    let piece: Uint8Array | null = null;
+    const asked = file.progressive!.range(3000, 3100).then((bytes) => (piece = bytes));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(piece).toBeNull();
+    release();
+    await asked;
+    expect(piece).toEqual(BODY.subarray(3000, 3100));
+  });
+
+  it('stores nothing when the file is removed while it downloads, and downloads afresh next time', async () => {
+    slowService();
+    const file = await cache.getSingleFile(url, { progressive: true });
+    const seen = collect(file);
+    await cache.removeFile(url);
+    await expect(file.arrayBuffer()).rejects.toThrow();
+    await until(() => seen.failed !== null);
+    expect(seen.failed).toBeTruthy();
+    server.answer({ body: 'fresh' });
+    expect(await read()).toBe('fresh');
+  });
+
+  it('forgets a copy removed just as its download was being stored', async () => {
+    for (let round = 0; round < 5; round++) {
+      url = `${server.origin}/book?round=${round}-${Math.random()}`;
+      const { release } = slowService();
+      const file = await cache.getSingleFile(url, { progressive: true });
+      release();
+      await file.progressive!.whole();
+      await cache.removeFile(url); // the store may be finishing right now
+      server.answer({ body: 'fresh' });
+      expect(await read()).toBe('fresh');
+    }
+  });
+
+  it('fails the reads of a body that breaks off, and keeps the old copy', async () => {
+    server.answer({ headers: { etag: '"whole"', 'cache-control': 'no-cache' }, body: 'whole body' });
+    await read();
+    server.answer((_request, response) => {
+      response.writeHead(200, { etag: '"half"', 'content-length': '1000' });
+      response.write('half a bo');
+      setTimeout(() => response.destroy(), 10);
+    });
+    const file = await cache.getSingleFile(url, { progressive: true });
+    const seen = collect(file);
+    await expect(file.text()).rejects.toThrow();
+    await until(() => seen.failed !== null);
+    expect(seen.failed).toBeTruthy();
+    server.answer({ status: 304 });
+    expect(await read()).toBe('whole body');
   });
 });

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DB } from '../src/app/data/db';
 import { History } from '../src/app/data/history';
+import { ArticleHistoryState, HISTORY_PAGE } from '../src/app/screen/article/article_history';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
 beforeEach(async () => {
@@ -99,5 +100,45 @@ describe('History', () => {
     await expect(history.update({ id: '1' as unknown as number, readtime: 1 })).rejects.toBeInstanceOf(
       TypeError,
     );
+  });
+});
+
+describe('reading the history a screenful at a time', () => {
+  it('reads only as many records as asked, most recent first, the later row first within a millisecond', async () => {
+    const clock = manualClock(1_000_000_000);
+    const history = new History(clock);
+    for (const [id, at] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 3],
+      ['e', 4],
+    ] as const) {
+      clock.set(1_000_000_000 + at * 1000);
+      await history.add(id, record(id));
+    }
+    const ids = async (limit?: number) => (await history.generateArticles(limit)).map((r) => r['id']);
+    expect(await ids(3)).toEqual(['e', 'd', 'c']);
+    expect(await ids(10)).toEqual(['e', 'd', 'c', 'b', 'a']);
+    expect(await ids()).toEqual(['e', 'd', 'c', 'b', 'a']);
+  });
+
+  it('shows the column a page at a time and says whether more is stored', async () => {
+    const clock = manualClock(1_000_000_000);
+    const history = new History(clock);
+    for (let i = 1; i <= HISTORY_PAGE + 3; i++) {
+      clock.set(1_000_000_000 + i * 1000);
+      await history.add(`r${i}`, record(`r${i}`));
+    }
+    const state = new ArticleHistoryState();
+    const first = await state.populate();
+    expect(first.map((r) => r['id'])).toEqual(
+      Array.from({ length: HISTORY_PAGE }, (_, i) => `r${HISTORY_PAGE + 3 - i}`),
+    );
+    expect(state.hasMore).toBe(true);
+    expect(state.showMore()).toBe(true);
+    expect((await state.populate()).map((r) => r['id']).slice(-3)).toEqual(['r3', 'r2', 'r1']);
+    expect(state.hasMore).toBe(false);
+    expect(state.showMore()).toBe(false);
   });
 });

@@ -22,6 +22,13 @@ class FakeEngine implements ViewerEngine {
   }
   find() {}
   closeFind() {}
+  highlight() {}
+  async pageText() {
+    return '';
+  }
+  async outline() {
+    return [];
+  }
   clearSelection() {}
 }
 
@@ -47,7 +54,7 @@ function openReader(pageCount: number | null, routeArguments: unknown = null): O
     { routeArguments: () => routeArguments, showTitleDialog: async () => undefined, openNotes() {} },
     { cache: neverDownloads, log: silentLog, createController: () => controller },
   );
-  state.initState();
+  state.mount();
   const engine = pageCount === null ? null : new FakeEngine(pageCount);
   if (engine) engine.onChange = () => controller.sync();
   return {

@@ -1,6 +1,7 @@
 // Browser side of the reader benchmark: the same scenarios on our viewer facility and on pdf.js's
-// viewer components used plainly (PDFSinglePageViewer, find controller, link service, defaults).
-import { getDocument } from 'pdfjs-dist';
+// viewer components used plainly (PDFSinglePageViewer, find controller, link service, defaults), and
+// the floor under any opening: pdf.js drawing page 1 from bytes in memory on a worker already running.
+import { PDFWorker, getDocument } from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import {
   EventBus,
@@ -9,9 +10,9 @@ import {
   PDFSinglePageViewer,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { PdfViewerController } from '../../app/src/platform/pdf-viewer/controller';
-import { openPdf } from '../../app/src/platform/pdf-viewer/engine';
+import { openDocument, openPdf } from '../../app/src/platform/pdf-viewer/engine';
 
-interface Subject {
+export interface Subject {
   container: HTMLDivElement;
   pageNumber(): number;
   pageCount(): number;
@@ -31,10 +32,12 @@ function freshContainer(): HTMLDivElement {
   return container;
 }
 
-async function ours(bytes: ArrayBuffer): Promise<Subject> {
+export async function ours(bytes: ArrayBuffer): Promise<Subject> {
   const container = freshContainer();
   const controller = new PdfViewerController();
-  const engine = await openPdf(container, bytes.slice(0), {
+  // A source without a version: every opening parses afresh, as the plain side does.
+  const document = await openDocument({ arrayBuffer: async () => bytes.slice(0) });
+  const engine = await openPdf(container, document.pdf, {
     onPageChanged: () => controller.sync(),
     onMatches: (current, total) => controller.reportMatches(current, total),
     onSelection: () => {},
@@ -46,11 +49,44 @@ async function ours(bytes: ArrayBuffer): Promise<Subject> {
     pageCount: () => controller.pageCount,
     turn: () => controller.jumpToPage(controller.pageNumber + 1),
     search: (word) => void controller.searchText(word),
-    close: () => engine.destroy(),
+    close: async () => {
+      await engine.destroy();
+      document.release();
+    },
   };
 }
 
-async function plain(bytes: ArrayBuffer): Promise<Subject> {
+let warmWorker: PDFWorker | null = null;
+
+/**
+ * Page 1 drawn by pdf.js alone into a canvas the size of the phone's view, from bytes in memory, on a
+ * worker that is already running: what no viewer can beat. The worker is started (untimed) first.
+ */
+async function floor(url: string): Promise<number> {
+  const bytes = await (await fetch(url)).arrayBuffer();
+  warmWorker ??= new PDFWorker();
+  await warmWorker.promise;
+  const host = document.getElementById('host')!;
+  host.replaceChildren();
+  const canvas = document.createElement('canvas');
+  host.append(canvas);
+  const start = performance.now();
+  const task = getDocument({ data: new Uint8Array(bytes.slice(0)), worker: warmWorker });
+  const pdf = await task.promise;
+  const page = await pdf.getPage(1);
+  const base = page.getViewport({ scale: 1 });
+  const scale = Math.min(host.clientWidth / base.width, host.clientHeight / base.height);
+  const viewport = page.getViewport({ scale: scale * devicePixelRatio });
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  canvas.style.width = `${Math.floor(viewport.width / devicePixelRatio)}px`;
+  await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
+  const ms = performance.now() - start;
+  await task.destroy();
+  return ms;
+}
+
+export async function plain(bytes: ArrayBuffer): Promise<Subject> {
   const container = freshContainer();
   const eventBus = new EventBus();
   const linkService = new PDFLinkService({ eventBus });
@@ -88,7 +124,7 @@ async function plain(bytes: ArrayBuffer): Promise<Subject> {
 }
 
 /** Resolves once page `n` is drawn (canvas present, pdf.js done with it). */
-function drawn(container: HTMLElement, n: number, extra = ''): Promise<void> {
+export function drawn(container: HTMLElement, n: number, extra = ''): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       if (container.querySelector(`.page[data-page-number="${n}"][data-loaded="true"] canvas${extra}`))
@@ -183,4 +219,4 @@ async function run(kind: 'ours' | 'plain', url: string, word: string, walk: bool
   };
 }
 
-(window as unknown as { bench: { run: typeof run } }).bench = { run };
+(window as unknown as { bench: { run: typeof run; floor: typeof floor } }).bench = { run, floor };

@@ -28,3 +28,28 @@ export async function closeReader(page: Page): Promise<void> {
 /** An item of the bottom bar (the notes screen has tabs of the same names). */
 export const barTab = (page: Page, name: string) =>
   page.getByRole('navigation').getByRole('tab', { name, exact: true });
+
+/**
+ * Matches marked on the shown page: pdf.js's own find marks with elements, matches from the book's
+ * text index are marked with CSS highlights. `selected` counts only the current match.
+ */
+export async function markedMatches(page: Page, selected = false): Promise<number> {
+  return page.evaluate((onlySelected) => {
+    const own = document.querySelectorAll(
+      onlySelected ? '.page .textLayer .highlight.selected' : '.page .textLayer .highlight',
+    ).length;
+    const registry = (CSS as unknown as { highlights?: Map<string, Set<unknown>> }).highlights;
+    const indexed =
+      (registry?.get('kv-match-selected')?.size ?? 0) +
+      (onlySelected ? 0 : (registry?.get('kv-match')?.size ?? 0));
+    return own + indexed;
+  }, selected);
+}
+
+/** Waits until the book's text index has been built (searches are answered from it from then on). */
+export async function textIndexReady(page: Page): Promise<void> {
+  await page.locator('[data-text-index="ready"]').waitFor({ state: 'attached', timeout: 60_000 });
+}
+
+/** The page indicator under the page ("12 / 123"). */
+export const pageIndicator = (page: Page) => page.getByRole('button', { name: 'Pergi ke halaman' });

@@ -34,18 +34,21 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const articleList = (page: Page) => page.getByRole('list', { name: 'Pasal' });
-const postList = (page: Page) => page.getByRole('list', { name: 'Informasi Lainnya' });
+// The page of the tab not selected is hidden from a screen reader; the checks read both pages at once.
+const articleList = (page: Page) => page.getByRole('list', { name: 'Pasal', includeHidden: true });
+const postList = (page: Page) => page.getByRole('list', { name: 'Informasi Lainnya', includeHidden: true });
 
 /** The whole number of rows of a list (only the rows in view exist). */
 async function listSize(list: Locator): Promise<number> {
-  return Number(await list.getByRole('listitem').first().getAttribute('aria-setsize'));
+  return Number(
+    await list.getByRole('listitem', { includeHidden: true }).first().getAttribute('aria-setsize'),
+  );
 }
 
 /** Checks the row count and that the first rows show the given titles, in that order. */
 async function expectRows(list: Locator, size: number, titles: string[]): Promise<void> {
   expect(await listSize(list)).toBe(size);
-  const rows = list.getByRole('listitem');
+  const rows = list.getByRole('listitem', { includeHidden: true });
   for (const [i, title] of titles.entries())
     expect((await rows.nth(i).innerText()).split('\n').map((line) => line.trim())).toContain(title);
 }
@@ -143,12 +146,17 @@ describe('search tab and record pages', () => {
       await eventually(async () => expect(await listSize(articleList(page))).toBe(10));
       expect(await field.inputValue()).toBe('');
 
-      // A post: its heart stores nothing, its share hands the page address.
+      // A post: its heart is announced as unavailable, stores nothing and says why when tapped; its share
+      // hands the page address.
       await page.getByRole('tab', { name: 'Informasi Lainnya' }).click();
       const post = posts[0]!;
       await postList(page).getByRole('button', { name: post.title }).first().click();
       expect(await page.locator('iframe').getAttribute('src')).toBe(`${url}/pasal/${post.slug}`);
-      await page.getByRole('button', { name: 'Tambah ke favorit' }).click();
+      const postHeart = page.getByRole('button', { name: 'Tambah ke favorit', disabled: true });
+      // Playwright will not click what is announced as disabled; a finger will.
+      const heartBox = (await postHeart.boundingBox())!;
+      await page.touchscreen.tap(heartBox.x + heartBox.width / 2, heartBox.y + heartBox.height / 2);
+      await page.getByText('Hanya pasal yang dapat difavoritkan').waitFor();
       await page.getByRole('button', { name: 'Bagikan' }).click();
       await eventually(async () => expect((await sharedItems(page)).length).toBe(2));
       expect((await sharedItems(page))[1]).toEqual({ text: `${url}/pasal/${post.slug}`, files: [] });

@@ -1,11 +1,12 @@
 // Notes through the app's own screens: the page notes sheet of the reader, the note form, the note
 // actions page, and the notes and bookmarks screen from the bottom bar and from the profile.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
 import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
 import { barTab, openReader, shownPage, viewer } from '../support/reader';
 import { swipe } from '../support/touch';
+import { addNote, confirmResult, listRows, noteScreen, openSheet, sheet } from '../support/notes';
 
 const url = inject('serviceUrl');
 let browser: Browser;
@@ -46,15 +47,6 @@ async function turnToPage(page: Page, wanted: number): Promise<void> {
   expect(await shownPage(page)).toBe(wanted);
 }
 
-const sheet = (page: Page) => page.locator('.kv-sheet');
-
-async function openSheet(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Menu lainnya' }).click();
-  await page.getByText('Catatan', { exact: true }).last().click();
-  await sheet(page).getByText('View all notes').waitFor();
-  return sheet(page);
-}
-
 async function sheetLines(page: Page): Promise<string[]> {
   return sheet(page).locator('.kv-list-tile').allInnerTexts();
 }
@@ -81,30 +73,6 @@ async function dragSheetHandle(page: Page, dy: number): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(x, y + dy, { steps: 5 });
   await page.mouse.up();
-}
-
-async function confirmResult(page: Page, message: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog', { name: 'Note' });
-  await dialog.getByText(message, { exact: true }).waitFor();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function addNote(page: Page, title: string, content: string): Promise<void> {
-  await openSheet(page);
-  await sheet(page).getByText('Add new note').click();
-  await page.getByRole('textbox', { name: 'Title', exact: true }).fill(title);
-  await page.getByRole('textbox', { name: 'Note', exact: true }).fill(content);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await confirmResult(page, 'Note created');
-}
-
-/** The notes screen in view (its tabs share names with the bottom bar's). */
-const noteScreen = (page: Page) => page.locator('.kv-note-screen').last();
-
-/** The rows of the list page in view on the notes screen. */
-async function listRows(page: Page): Promise<string[]> {
-  return page.getByRole('tabpanel').locator('.kv-list-tile').allInnerTexts();
 }
 
 describe('notes', () => {

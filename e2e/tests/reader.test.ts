@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
 import { eventually, signInAsDemo } from '../support/flows';
 import { recordShares, sharedItems } from '../support/share-mock';
-import { barTab, closeReader, openReader, shownPage, viewer } from '../support/reader';
+import { barTab, closeReader, markedMatches, openReader, shownPage, viewer } from '../support/reader';
 import { swipe } from '../support/touch';
 
 const url = inject('serviceUrl');
@@ -113,25 +113,21 @@ describe('reader', () => {
       // The search runs 1800 ms after the last keystroke, not before.
       await page.getByRole('textbox', { name: 'Cari teks' }).fill('deradikalisasi');
       await page.clock.runFor(1000);
-      expect(await page.locator('.textLayer .highlight').count()).toBe(0);
+      expect(await markedMatches(page)).toBe(0);
       await page.clock.runFor(900);
       await eventually(async () => expect(await shownPage(page)).toBeGreaterThan(100), 30_000);
       const first = await shownPage(page);
-      await eventually(async () =>
-        expect(await page.locator('.textLayer .highlight').count()).toBeGreaterThan(0),
-      );
+      await eventually(async () => expect(await markedMatches(page)).toBeGreaterThan(0));
       await screenshot(page, 'reader-search');
       await page.getByRole('button', { name: 'Hasil berikutnya' }).click();
-      await eventually(async () =>
-        expect(await page.locator('.textLayer .highlight.selected').count()).toBe(1),
-      );
+      await eventually(async () => expect(await markedMatches(page, true)).toBe(1));
       const afterNext = await shownPage(page);
       await page.getByRole('button', { name: 'Hasil sebelumnya' }).click();
       await eventually(async () => expect(await shownPage(page)).toBe(first));
       expect(afterNext).toBeGreaterThanOrEqual(first);
       await page.getByRole('button', { name: 'Tutup pencarian' }).click();
       await page.getByRole('button', { name: 'Cari di buku' }).waitFor();
-      await eventually(async () => expect(await page.locator('.textLayer .highlight').count()).toBe(0));
+      await eventually(async () => expect(await markedMatches(page)).toBe(0));
 
       // A selection brings "Copy" 55 above its middle; pressing it copies and clears the selection.
       const text = await selectLine(page);

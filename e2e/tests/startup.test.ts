@@ -17,8 +17,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The slide in view, as a screen reader finds it: the one slide of the pager that is not hidden. */
 async function slideInView(page: Page): Promise<number> {
-  return page.locator('.kv-walkthrough-pager').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+  const slides = page.getByRole('region', { name: 'Pengenalan' }).getByRole('group');
+  if ((await slides.count()) !== 1) return -1; // between two slides
+  const name = (await slides.getAttribute('aria-label')) ?? '';
+  return Number(/^(\d+) \//.exec(name)?.[1] ?? 0) - 1;
 }
 
 describe('first start', () => {

@@ -51,7 +51,10 @@ describe('in StrictMode', () => {
       // The walkthrough's buttons move its pager, then the sign-in screen takes the PIN.
       for (const slide of ['2 / 3', '3 / 3']) {
         await page.getByRole('button', { name: 'NEXT' }).click();
-        await page.locator(`section[aria-label="${slide}"][aria-hidden="false"]`).waitFor();
+        // The pager has settled when it shows that slide alone.
+        const shown = page.getByRole('region', { name: 'Pengenalan' }).getByRole('group');
+        await eventually(async () => expect(await shown.allInnerTexts()).toHaveLength(1));
+        expect(await shown.getAttribute('aria-label')).toBe(slide);
       }
       await page.getByRole('button', { name: 'GET STARTED NOW' }).waitFor();
       await page.goto(service.url);

@@ -36,3 +36,41 @@ export function pdfPageTexts(pdf: Buffer): string[] {
       .join(' ');
   });
 }
+
+/** One item of a PDF's outline: its title, the 1-based page it leads to and its parent's title. */
+export interface OutlineItem {
+  title: string;
+  page: number;
+  parent: string | null;
+}
+
+/** The outline items of a pdfkit PDF, in file order (pdfkit writes them in the order they were added). */
+export function pdfOutline(pdf: Buffer): OutlineItem[] {
+  const source = pdf.toString('latin1');
+  const dicts = new Map<number, string>();
+  for (const match of source.matchAll(/(\d+) 0 obj\s*(<<[\s\S]*?>>)\s*endobj/g))
+    dicts.set(Number(match[1]), match[2]!);
+  const catalog = [...dicts.values()].find((dict) => /\/Type \/Catalog/.test(dict))!;
+  const pagesRef = Number(/\/Pages (\d+) 0 R/.exec(catalog)![1]);
+  const kids = [.../\/Kids \[([^\]]*)\]/.exec(dicts.get(pagesRef)!)![1]!.matchAll(/(\d+) 0 R/g)].map((kid) =>
+    Number(kid[1]),
+  );
+  const title = (ref: number): string | null => {
+    const raw = /\/Title \(((?:\\.|[^\\)])*)\)/.exec(dicts.get(ref) ?? '')?.[1];
+    if (raw === undefined) return null;
+    const text = raw.replace(/\\(.)/g, '$1');
+    // A text string starting with the UTF-16 byte order mark holds big-endian UTF-16.
+    return text.startsWith('\u00fe\u00ff')
+      ? Buffer.from(text.slice(2), 'latin1').swap16().toString('utf16le')
+      : text;
+  };
+  const items: OutlineItem[] = [];
+  for (const [ref, dict] of dicts) {
+    const dest = /\/Dest \[(\d+) 0 R/.exec(dict);
+    const own = title(ref);
+    if (!dest || own === null) continue;
+    const parent = Number(/\/Parent (\d+) 0 R/.exec(dict)![1]);
+    items.push({ title: own, page: kids.indexOf(Number(dest[1])) + 1, parent: title(parent) });
+  }
+  return items;
+}

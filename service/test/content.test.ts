@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync, wri
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { buildTestService, type TestService } from './helper';
-import { pdfPageTexts } from './content-pdf-text';
+import { pdfOutline, pdfPageTexts } from './content-pdf-text';
 import { contentFeature, contentStore, storageDir } from '../src/content/index';
 import { addArticle, listArticles, removeArticle } from '../src/content/admin';
 import { ensureGuidebook, GUIDEBOOK_FILE, GUIDEBOOK_TITLE } from '../src/content/guidebook';
@@ -350,6 +350,27 @@ describe('files under /storage', () => {
     expect(first).toBeGreaterThan(100);
     expect(first).toBe(104); // the page named in guidebook.ts and in the reader's tests
     expect(pages[first - 1]).toContain('Pasal 46');
+  });
+
+  it('has an outline of its contents: chapters at the top, each article under its chapter, on its page', () => {
+    const pdf = readFileSync(join(storageDir(service.context.config), 'books', GUIDEBOOK_FILE));
+    const outline = pdfOutline(pdf);
+    const pages = pdfPageTexts(pdf);
+    const top = outline.filter((item) => item.parent === null);
+    expect(top[0]).toMatchObject({ title: 'KATA PENGANTAR' });
+    expect(top.filter((item) => item.title.startsWith('BAB ')).length).toBeGreaterThanOrEqual(10);
+    expect(top.at(-1)).toMatchObject({ title: 'PENUTUP' });
+
+    const articles = outline.filter((item) => item.title.startsWith('Pasal '));
+    expect(articles.length).toBeGreaterThanOrEqual(50);
+    for (const article of articles) {
+      expect(article.parent).toMatch(/^BAB [IVX]+ · /);
+      // The article's heading is printed on the page the entry leads to.
+      expect(pages[article.page - 1]).toContain(article.title.split(' · ')[0]);
+    }
+    const pasal46 = articles.find((item) => item.title.startsWith('Pasal 46 · '))!;
+    expect(pasal46.page).toBe(104);
+    expect(pasal46.parent).toMatch(/^BAB XII · /);
   });
 
   it('makes the guidebook only when it is missing', async () => {

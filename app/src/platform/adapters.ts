@@ -29,6 +29,8 @@ const ADAPTERS: Adapter[] = [
       driver.onBlocked = () =>
         showNotice('Kelvara sudah terbuka di tab lain. Tutup tab itu untuk melanjutkan di sini.');
       driver.onUnblocked = () => showNotice(null);
+      // The start-up gate waits for the database: its worker and wasm load alongside the first screen.
+      driver.start();
       services.sqlite = driver;
     },
   },

@@ -1,6 +1,7 @@
 // The sample guidebook, "PEMBERANTASAN TINDAK PIDANA TERORISME": an A5 PDF with a cover, a table of
 // contents, fourteen chapters of articles with explanations, a glossary and page numbers in the footer,
-// about 120 pages of searchable text in the standard Times and Helvetica fonts. Made once into the data
+// about 120 pages of searchable text in the standard Times and Helvetica fonts, and a PDF outline (the
+// reader's contents: each chapter with its articles under it). Made once into the data
 // folder; its file name carries its version, so a changed book gets a new name.
 //
 // Words the reader's tests rely on: page 1 is the cover (its title), page 2 starts "DAFTAR ISI", and
@@ -280,6 +281,19 @@ function explanation(
   ];
 }
 
+/** The document outline: the contents' top-level entries, each chapter's articles nested under it. */
+function addOutline(doc: Doc, entries: TocEntry[]): void {
+  let chapter: PDFKit.PDFOutline | null = null;
+  for (const entry of entries) {
+    // pdfkit takes a page (0-based) and a fit for an item, though its typings know only `expanded`.
+    const options = { pageNumber: entry.page - 1, fit: true } as { expanded?: boolean };
+    const title = entry.label ? `${entry.label} · ${entry.title}` : entry.title;
+    if (entry.level === 0) {
+      chapter = doc.outline.addItem(title, { ...options, expanded: false });
+    } else (chapter ?? doc.outline).addItem(title, options);
+  }
+}
+
 export interface GuidebookInfo {
   pages: number;
   contents: TocEntry[];
@@ -505,6 +519,7 @@ export async function writeGuidebook(file: string): Promise<GuidebookInfo> {
   const entries: TocEntry[] = plannedEntries.map((entry, index) => ({ ...entry, page: pages[index]! }));
   drawToc(doc, tocFirstPage, plan, entries);
   drawPageFurniture(doc, runningHeads);
+  addOutline(doc, entries);
   const pageCount = doc.bufferedPageRange().count;
   doc.end();
   try {

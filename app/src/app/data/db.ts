@@ -1,7 +1,7 @@
 // The app's one handle to its SQLite database "kelvara.db": opening it (with the schema on a new file)
 // and the small set of generic operations the record classes are built on. Every value goes to SQLite
 // as a bound parameter; table and column names come only from the record classes themselves.
-import type { Row, SqlConnection, SqlDriver, SqlValue } from '../../platform/sqlite/connection';
+import type { Row, SqlConnection, SqlDriver, SqlValue, Statement } from '../../platform/sqlite/connection';
 import { createLog } from '../../platform/log';
 import { writtenTable } from './written-table';
 
@@ -39,6 +39,50 @@ function identifier(name: string): string {
   return name;
 }
 
+function insertStatement(table: string, values: Values): Statement {
+  const { columns, params } = givenColumns(values);
+  const sql =
+    columns.length === 0
+      ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
+      : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return { sql, params };
+}
+
+/** null when there is nothing to set. */
+function updateStatement(table: string, id: number, values: Values): Statement | null {
+  const { columns, params } = givenColumns(values);
+  if (columns.length === 0) return null;
+  const assignments = columns.map((column) => `${column} = ?`).join(', ');
+  return { sql: `UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, params: [...params, id] };
+}
+
+function deleteStatement(table: string, id: number): Statement {
+  return { sql: `DELETE FROM ${identifier(table)} WHERE id = ?`, params: [id] };
+}
+
+/** The writes of one action, collected to run in one transaction (see `DB.transaction`). */
+export class WriteBatch {
+  readonly statements: Statement[] = [];
+  readonly tables = new Set<string>();
+
+  insert(table: string, values: Values): this {
+    return this.add(table, insertStatement(table, values));
+  }
+  update(table: string, id: number, values: Values): this {
+    return this.add(table, updateStatement(table, id, values));
+  }
+  delete(table: string, id: number): this {
+    return this.add(table, deleteStatement(table, id));
+  }
+
+  private add(table: string, statement: Statement | null): this {
+    if (statement) {
+      this.statements.push(statement);
+      this.tables.add(table);
+    }
+    return this;
+  }
+}
 /** Told the name of a table each time a write to it has run. */
 export type TableListener = (table: string) => void;
 
@@ -132,27 +176,33 @@ export class DB {
 
   async insert(table: string, values: Values): Promise<void> {
     const connection = this.connection;
-    const { columns, params } = givenColumns(values);
-    const sql =
-      columns.length === 0
-        ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
-        : `INSERT OR REPLACE INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const { sql, params } = insertStatement(table, values);
     await this.announced(table, connection.run(sql, params));
   }
 
   async update(table: string, id: number, values: Values): Promise<void> {
-    const connection = this.connection;
-    const { columns, params } = givenColumns(values);
-    if (columns.length === 0) return;
-    const assignments = columns.map((column) => `${column} = ?`).join(', ');
-    await this.announced(
-      table,
-      connection.run(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`, [...params, id]),
-    );
+    const statement = updateStatement(table, id, values);
+    if (!statement) return;
+    await this.announced(table, this.connection.run(statement.sql, statement.params));
   }
 
   async delete(table: string, id: number): Promise<void> {
-    await this.announced(table, this.connection.run(`DELETE FROM ${identifier(table)} WHERE id = ?`, [id]));
+    const { sql, params } = deleteStatement(table, id);
+    await this.announced(table, this.connection.run(sql, params));
+  }
+
+  /**
+   * Writes several rows of one action together: `write` collects the inserts, updates and deletes, which
+   * then run in one transaction (one commit, so one sync of the file) and all land or none does. Each
+   * table written is announced once, after the commit.
+   */
+  async transaction(write: (batch: WriteBatch) => void): Promise<void> {
+    const connection = this.connection;
+    const batch = new WriteBatch();
+    write(batch);
+    if (batch.statements.length === 0) return;
+    await connection.transaction(batch.statements);
+    for (const table of batch.tables) this.announce(table);
   }
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {

@@ -63,9 +63,16 @@ export class History {
     return this.database.update(this.tableName, id, values);
   }
 
-  async generateArticles(): Promise<ArticleRecord[]> {
+  /**
+   * The stored records, most recently read first (the later row first among readings of the same
+   * millisecond); with `limit`, only that many: a screen reads what it shows.
+   */
+  async generateArticles(limit?: number): Promise<ArticleRecord[]> {
     const rows = typedRows<HistoryRow>(
-      await this.database.query(`SELECT * FROM ${this.tableName} ORDER BY readtime DESC`),
+      await this.database.query(
+        `SELECT * FROM ${this.tableName} ORDER BY readtime DESC, id DESC${limit === undefined ? '' : ' LIMIT ?'}`,
+        limit === undefined ? [] : [limit],
+      ),
     );
     return rows.map((row) => decodeStoredRecord(row.data));
   }

@@ -5,7 +5,7 @@ import { DB, type SqlValue } from './db';
 import type { SysparamRow } from './rows';
 
 /** The keys the app stores. */
-export type SettingKey = 'didOnBoard' | 'readProgress' | 'readLastPage';
+export type SettingKey = 'didOnBoard' | 'readProgress' | 'readLastPage' | 'readTheme';
 
 export const SYSPARAM_TABLE = 'sysparam';
 

@@ -4,6 +4,7 @@ import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import bookmark from '@material-symbols/svg-400/rounded/bookmark.svg?raw';
 import bookmarkFill from '@material-symbols/svg-400/rounded/bookmark-fill.svg?raw';
+import contrast from '@material-symbols/svg-400/rounded/contrast.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import edit from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
@@ -20,6 +21,7 @@ import search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import share from '@material-symbols/svg-400/rounded/share.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import article from '@material-symbols/svg-400/rounded/article.svg?raw';
+import toc from '@material-symbols/svg-400/rounded/toc.svg?raw';
 
 export const icons = {
   add,
@@ -29,6 +31,7 @@ export const icons = {
   bookmark,
   bookmarkFill,
   close,
+  contrast,
   delete: deleteIcon,
   edit,
   favorite,
@@ -43,4 +46,5 @@ export const icons = {
   notifications,
   search,
   share,
+  toc,
 };

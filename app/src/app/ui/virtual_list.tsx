@@ -20,6 +20,8 @@ export interface VirtualListProps {
   label?: string;
   /** A change of it scrolls back to the top (a new search result starts at its best match). */
   resetKey?: unknown;
+  /** A row brought to the middle of the view when the list opens and whenever this changes. */
+  scrollToIndex?: number | null;
 }
 
 export function VirtualList({
@@ -31,6 +33,7 @@ export function VirtualList({
   scrollerClassName,
   label,
   resetKey,
+  scrollToIndex = null,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -44,6 +47,10 @@ export function VirtualList({
     // Until the scroll box is measured, assume a phone-sized one so the first rows come in the first frame.
     initialRect: { width: 412, height: 800 },
   });
+  useEffect(() => {
+    if (scrollToIndex !== null && scrollToIndex >= 0 && scrollToIndex < count)
+      virtualizer.scrollToIndex(scrollToIndex, { align: 'center' });
+  }, [scrollToIndex, count, virtualizer]);
   return (
     <div
       ref={scroller}

@@ -62,8 +62,16 @@ export class CacheStorageDownloadStore implements DownloadStore {
     await bodies.delete(url);
   }
 
+  private opened: Promise<[Cache, Cache]> | null = null;
+
+  /** Opened once: opening a cache is a round trip to the browser's storage process. */
   private open(): Promise<[Cache, Cache]> {
-    return Promise.all([this.storage.open(this.cacheName), this.storage.open(`${this.cacheName}-meta`)]);
+    this.opened ??= Promise.all([
+      this.storage.open(this.cacheName),
+      this.storage.open(`${this.cacheName}-meta`),
+    ]);
+    this.opened.catch(() => (this.opened = null));
+    return this.opened;
   }
 
   /** The first read takes the body matched with the metadata; later reads match again (maybe a newer copy). */

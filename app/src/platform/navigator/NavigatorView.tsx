@@ -1,5 +1,6 @@
 // Renders a navigator's stack: the topmost page is shown and the pages below stay mounted (hidden), so
-// coming back finds them as they were; sheets and dialogs sit above the page beneath them.
+// coming back finds them as they were; sheets, dialogs and menus sit above the page beneath them, and a
+// layer shows nothing of its own.
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Entry, Navigator, RouteArguments } from './navigator';
 import './navigator.css';
@@ -32,20 +33,19 @@ export function NavigatorView({ navigator, className }: { navigator: Navigator; 
     () => navigator.stack,
   );
   let topPage = 0;
+  // A layer is a mode of the page beneath it: that page stays the one in front.
+  let inFront = 0;
   stack.forEach((entry, index) => {
     if (entry.kind === 'page') topPage = index;
+    if (entry.kind !== 'layer') inFront = index;
   });
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className={['kv-navigator', className].filter(Boolean).join(' ')}>
         {stack.map((entry, index) => (
           <EntryContext.Provider key={entry.id} value={entry}>
-            {entry.kind === 'page' ? (
-              <div
-                className="kv-page"
-                hidden={index < topPage}
-                aria-hidden={index < stack.length - 1 || undefined}
-              >
+            {entry.kind === 'layer' ? null : entry.kind === 'page' ? (
+              <div className="kv-page" hidden={index < topPage} aria-hidden={index < inFront || undefined}>
                 {entry.render()}
               </div>
             ) : (
@@ -83,7 +83,15 @@ function Overlay({
     return () => window.removeEventListener('keydown', onKey);
   }, [entry, navigator]);
   return (
-    <div className={`kv-overlay kv-overlay--${entry.kind}`} hidden={hidden}>
+    <div
+      className={`kv-overlay kv-overlay--${entry.kind}`}
+      hidden={hidden}
+      // The page beneath is hidden from assistive technology while this is open: a named layer is a
+      // modal dialog of its own, so its content does not stand outside every landmark.
+      role={entry.label ? 'dialog' : undefined}
+      aria-modal={entry.label ? true : undefined}
+      aria-label={entry.label ?? undefined}
+    >
       <div className="kv-scrim" onClick={onScrim} data-testid="scrim" />
       {entry.kind === 'sheet' ? (
         <Sheet onDismiss={() => navigator.close(entry)}>{children}</Sheet>

@@ -1,18 +1,23 @@
-// The app's navigator: a stack of full pages, modal bottom sheets and modal dialogs, with push (yielding
+// The app's navigator: a stack of full pages, modal bottom sheets, modal dialogs, menus and invisible
+// layers (a mode of a page that back ends first, such as an open search field), with push (yielding
 // the value the entry is closed with), pop, replace-top, replace-all and close-topmost. One type serves
 // both roots (the app's and the home page's nested one); all of them share the browser history.
 import type { ReactNode } from 'react';
 import { historyTracker, type HistoryToken, type HistoryTracker } from './history';
 
-export type EntryKind = 'page' | 'sheet' | 'dialog';
+export type EntryKind = 'page' | 'sheet' | 'dialog' | 'menu' | 'layer';
 export type RouteArguments = Record<string, unknown>;
 
 export interface EntryOptions {
   kind?: EntryKind;
   /** Route arguments a page reads (`null` when it was pushed without any). */
   arguments?: RouteArguments | null;
-  /** Sheets and dialogs: whether a tap outside closes them. */
+  /** Sheets, dialogs and menus: whether a tap outside closes them. */
   dismissible?: boolean;
+  /** Sheets and menus: a name makes the layer a named modal dialog for assistive technology. */
+  label?: string;
+  /** Told the entry once it is on the stack, for closing it from outside later. */
+  onOpen?: (entry: Entry) => void;
 }
 
 export interface Entry {
@@ -20,6 +25,7 @@ export interface Entry {
   readonly kind: EntryKind;
   readonly arguments: RouteArguments | null;
   readonly dismissible: boolean;
+  readonly label: string | null;
   readonly render: () => ReactNode;
 }
 
@@ -64,6 +70,7 @@ export class Navigator {
       this.entries = [...this.entries, entry];
       this.tracker.pushed(entry.token);
       this.notify();
+      options.onOpen?.(entry);
     });
   }
 
@@ -122,7 +129,8 @@ export class Navigator {
       id: nextEntryId++,
       kind,
       arguments: options.arguments ?? null,
-      dismissible: options.dismissible ?? kind === 'sheet',
+      dismissible: options.dismissible ?? (kind === 'sheet' || kind === 'menu'),
+      label: options.label ?? null,
       render,
       value: undefined,
       token: null,

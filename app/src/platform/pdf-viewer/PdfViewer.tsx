@@ -1,14 +1,10 @@
 // The PDF viewer view: shows a document file with a controller and the three callbacks. pdf.js itself
-// is fetched only when the first viewer mounts.
+// is fetched only when the first viewer mounts (or when `preparePdfViewer` asked for it earlier).
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { PdfViewerCallbacks, PdfViewerController, TextSelection } from './controller';
-import type { PdfEngine } from './engine';
+import type { OpenDocument, PdfEngine } from './engine';
+import type { PdfSource } from './source';
 import './pdf-viewer.css';
-
-/** A local document file: anything that yields its bytes. */
-export interface PdfSource {
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
 
 export interface PdfViewerProps extends PdfViewerCallbacks {
   file: PdfSource;
@@ -38,14 +34,20 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
     const element = container.current;
     if (!element) return;
     let engine: PdfEngine | null = null;
+    let document: OpenDocument | null = null;
     let closed = false;
     let firstShown = true;
     const select = (selection: TextSelection | null) => latest.current.onTextSelectionChanged?.(selection);
     void (async () => {
       try {
-        const [{ openPdf }, bytes] = await Promise.all([import('./engine'), file.arrayBuffer()]);
+        const { openDocument, openPdf } = await import('./engine');
         if (closed) return;
-        const opened = await openPdf(element, bytes, {
+        document = await openDocument(file);
+        if (closed) {
+          document.release();
+          return;
+        }
+        const opened = await openPdf(element, document.pdf, {
           onPageChanged: (page) => {
             controller.sync();
             latest.current.onPageChanged?.(page);
@@ -73,7 +75,12 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
       if (engine) {
         controller.detach();
         select(null);
-        void engine.destroy();
+        const closing = engine.destroy();
+        const opened = document;
+        // The document is handed back once the viewer has let go of it, and kept for a quick reopening.
+        void closing.finally(() => opened?.release());
+      } else if (document) {
+        document.release();
       }
     };
   }, [file, controller]);

@@ -1,5 +1,6 @@
 // The PDF viewer's controller as a screen sees it: page number and count, jumps, search with a result
-// handle, selection clearing. It holds no pdf.js code, so screens (and their tests) load without pdf.js.
+// handle, highlights of matches found elsewhere, page text, the outline, selection clearing. It holds
+// no pdf.js code, so screens (and their tests) load without pdf.js.
 
 /** A rectangle in the window's coordinates (CSS pixels), as `getBoundingClientRect` gives it. */
 export interface SelectionRect {
@@ -24,15 +25,34 @@ export interface PdfViewerCallbacks {
   onTextSelectionChanged?(selection: TextSelection | null): void;
 }
 
+/** One entry of a document's outline (its bookmarks panel), with the page it leads to. */
+export interface OutlineNode {
+  title: string;
+  /** 1-based; null when the entry leads nowhere in this document. */
+  page: number | null;
+  children: OutlineNode[];
+}
+
 /** What a viewer implementation offers the controller once a document is open. */
 export interface ViewerEngine {
   readonly pageCount: number;
   readonly pageNumber: number;
   goToPage(pageNumber: number): void;
-  /** Starts a search (`again` false) or moves to the next/previous match of the current one. */
+  /**
+   * Starts a search (`again` false) at the first match in the document, or moves to the next/previous
+   * match of the current one.
+   */
   find(query: string, again: boolean, previous: boolean): void;
   /** Ends the search and removes its highlights. */
   closeFind(): void;
+  /**
+   * Marks every occurrence of `query` on the shown page, the one at `selected` (0-based, in reading
+   * order) as the current match; null query removes the marks.
+   */
+  highlight(query: string | null, selected: number | null): void;
+  /** The page's text as the search sees it (see page-text.ts); empty for a page without text. */
+  pageText(pageNumber: number): Promise<string>;
+  outline(): Promise<OutlineNode[]>;
   clearSelection(): void;
 }
 
@@ -73,9 +93,6 @@ export class PdfSearchResult {
   addListener(listener: SearchListener): void {
     this.listeners.add(listener);
   }
-  removeListener(listener: SearchListener): void {
-    this.listeners.delete(listener);
-  }
 
   /** @internal The viewer reports the match counts of this search. */
   update(current: number, total: number): void {
@@ -91,6 +108,7 @@ export class PdfViewerController {
   private activeSearch: PdfSearchResult | null = null;
   private readonly listeners = new Set<() => void>();
   private known = { pageNumber: 0, pageCount: 0 };
+  private marked: { query: string; pageNumber: number; index: number } | null = null;
 
   /** 1-based number of the page shown; 0 while no document is loaded. */
   get pageNumber(): number {
@@ -113,6 +131,7 @@ export class PdfViewerController {
 
   /** Searches the whole document (case-insensitive, also inside words), highlighting every match. */
   searchText(text: string): PdfSearchResult {
+    this.clearMatch();
     this.activeSearch?.update(0, 0);
     const result = new PdfSearchResult(this, text);
     this.activeSearch = result;
@@ -122,6 +141,34 @@ export class PdfViewerController {
 
   clearSelection(): void {
     this.engine?.clearSelection();
+  }
+
+  /**
+   * Shows a match found outside the viewer (the book's text index): turns to its page and marks it,
+   * `index` counting the query's occurrences on that page from 0. Any search of the viewer's own ends.
+   */
+  showMatch(query: string, pageNumber: number, index: number): void {
+    if (this.activeSearch) this.clearSearch(this.activeSearch);
+    this.marked = { query, pageNumber, index };
+    this.jumpToPage(pageNumber);
+    this.applyMarks();
+  }
+
+  /** Removes the marks `showMatch` made. */
+  clearMatch(): void {
+    this.marked = null;
+    this.engine?.highlight(null, null);
+  }
+
+  /** The text of a page (1-based) for the book's text index; fails while no document is open. */
+  pageText(pageNumber: number): Promise<string> {
+    if (!this.engine) return Promise.reject(new Error('no document is open'));
+    return this.engine.pageText(pageNumber);
+  }
+
+  /** The document's outline, empty when it has none (or no document is open). */
+  outline(): Promise<OutlineNode[]> {
+    return this.engine ? this.engine.outline() : Promise.resolve([]);
   }
 
   /** Rebuild hook for the viewer view (its accessible name follows the page). */
@@ -156,6 +203,7 @@ export class PdfViewerController {
   detach(): void {
     this.engine = null;
     this.activeSearch = null;
+    this.marked = null;
     this.known = { pageNumber: 0, pageCount: 0 };
     this.notify();
   }
@@ -166,7 +214,17 @@ export class PdfViewerController {
     if (!engine) return;
     if (engine.pageNumber === this.known.pageNumber && engine.pageCount === this.known.pageCount) return;
     this.known = { pageNumber: engine.pageNumber, pageCount: engine.pageCount };
+    this.applyMarks();
     this.notify();
+  }
+
+  /** The marked match belongs to one page: other pages show no marks. */
+  private applyMarks(): void {
+    const engine = this.engine;
+    const marked = this.marked;
+    if (!engine || !marked) return;
+    if (engine.pageNumber === marked.pageNumber) engine.highlight(marked.query, marked.index);
+    else engine.highlight(null, null);
   }
 
   /** @internal Match counts of the running search. */

@@ -1,7 +1,7 @@
 // The pdf.js side of the viewer: one page at a time (PDFSinglePageViewer), text layer, find controller,
-// page turns by horizontal swipe and pinch zoom. Loaded with a dynamic import, so pdf.js stays out of
-// the start-up bundle.
-import { GlobalWorkerOptions, TouchManager, getDocument, type PDFDocumentLoadingTask } from 'pdfjs-dist';
+// marks of matches found elsewhere, page text and outline, page turns by horizontal swipe and pinch
+// zoom. Loaded with a dynamic import, so pdf.js stays out of the start-up bundle.
+import { TouchManager, type PDFDocumentProxy } from 'pdfjs-dist';
 import {
   EventBus,
   PDFFindController,
@@ -10,9 +10,11 @@ import {
   RenderingStates,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
-import type { TextSelection, ViewerEngine } from './controller';
+import type { OutlineNode, TextSelection, ViewerEngine } from './controller';
+import { mapText, occurrences, searchForm, type TextPiece } from './page-text';
 
-GlobalWorkerOptions.workerSrc = new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url).href;
+export { openDocument, type OpenDocument } from './documents';
+export { sharedPdfWorker, warmUpPdfWorker } from './pdf-worker';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 3;
@@ -27,26 +29,43 @@ export interface EngineHooks {
 }
 
 export interface PdfEngine extends ViewerEngine {
-  /** The zoom relative to the page fitted into the view (1.0 to 3.0). */
-  readonly zoom: number;
-  setZoom(zoom: number): void;
   destroy(): Promise<void>;
 }
 
+/** The names under which the page's marks are registered with the CSS Custom Highlight API. */
+const MARK = 'kv-match';
+const MARK_SELECTED = 'kv-match-selected';
+
 /**
- * Opens a document in `container` (absolutely positioned, a `div.pdfViewer` as its first child). Fails
- * when the bytes are not a readable PDF.
+ * Shows an open document in `container` (absolutely positioned, a `div.pdfViewer` as its first child).
+ * The document stays open when the engine is destroyed: it belongs to whoever opened it.
  */
 export async function openPdf(
   container: HTMLDivElement,
-  data: ArrayBuffer,
+  pdf: PDFDocumentProxy,
   hooks: EngineHooks,
 ): Promise<PdfEngine> {
   const abort = new AbortController();
   const eventBus = new EventBus();
   const linkService = new PDFLinkService({ eventBus });
+  // pdf.js's find starts at the page shown; ours starts at the first match in the book. The find
+  // controller reads the page once, when it starts a new search, and sees page 1 at that moment.
+  const findStart = new Proxy(linkService, {
+    get(target, property) {
+      if (property === 'page' && findController._dirtyMatch) return 1;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+    set(target, property, value) {
+      return Reflect.set(target, property, value, target);
+    },
+  });
   // Our own screen already waits for a pause in typing; the controller's extra delay would only add to it.
-  const findController = new PDFFindController({ eventBus, linkService, delay: 0 });
+  const findController: PDFFindController & { _dirtyMatch?: boolean } = new PDFFindController({
+    eventBus,
+    linkService: findStart,
+    delay: 0,
+  });
   const viewer = new PDFSinglePageViewer({
     container,
     eventBus,
@@ -59,21 +78,12 @@ export async function openPdf(
   });
   linkService.setViewer(viewer);
 
-  const task: PDFDocumentLoadingTask = getDocument({ data: new Uint8Array(data) });
-  let pdf;
-  try {
-    pdf = await task.promise;
-  } catch (error) {
-    abort.abort();
-    await task.destroy();
-    throw error;
-  }
-
   let fitScale = 1;
   let loaded = false;
   let lastPage = 1;
   let query = '';
   let destroyed = false;
+  let marks: { query: string; selected: number | null } | null = null;
 
   const pagesReady = new Promise<void>((resolve) => {
     eventBus.on('pagesinit', () => {
@@ -110,6 +120,10 @@ export async function openPdf(
         if (!destroyed) releaseFarPages();
       }, 0);
   });
+  // The text layer is drawn after the page: marks wait for it.
+  eventBus.on('textlayerrendered', ({ pageNumber }: { pageNumber: number }) => {
+    if (pageNumber === viewer.currentPageNumber) paintMarks();
+  });
   // A window resize re-fits the page; keep the user's zoom factor relative to the new fit.
   eventBus.on('scalechanging', ({ presetValue }: { presetValue?: string }) => {
     if (presetValue === 'page-fit') fitScale = viewer.currentScale;
@@ -121,6 +135,68 @@ export async function openPdf(
     for (const view of viewer.getCachedPageViews()) {
       if (Math.abs(view.id - current) > 1 && view.renderingState !== RenderingStates.INITIAL) view.destroy();
     }
+  }
+
+  /** Marks the occurrences of the marked query on the shown page's text layer. */
+  function paintMarks(): void {
+    const registry = typeof CSS !== 'undefined' ? CSS.highlights : undefined;
+    if (!registry || typeof Highlight === 'undefined') return;
+    registry.delete(MARK);
+    registry.delete(MARK_SELECTED);
+    const layer = container.querySelector(`.page[data-page-number="${viewer.currentPageNumber}"] .textLayer`);
+    if (!marks || !layer) return;
+    const nodes: (Text | null)[] = [];
+    const pieces: TextPiece[] = [];
+    const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node instanceof Text) {
+        nodes.push(node);
+        pieces.push({ str: node.data });
+      } else if (node instanceof HTMLBRElement && pieces.length > 0) {
+        pieces[pieces.length - 1]!.hasEOL = true;
+      }
+    }
+    const mapped = mapText(pieces);
+    const wanted = searchForm(marks.query);
+    const all = new Highlight();
+    const selected = new Highlight();
+    occurrences(mapped.text, wanted).forEach((start, index) => {
+      const end = start + wanted.length - 1;
+      const from = mapped.piece[start]!;
+      const to = mapped.piece[end]!;
+      if (from < 0 || to < 0) return;
+      const range = document.createRange();
+      range.setStart(nodes[from]!, mapped.offset[start]!);
+      range.setEnd(nodes[to]!, mapped.offset[end]! + 1);
+      (index === marks!.selected ? selected : all).add(range);
+    });
+    registry.set(MARK, all);
+    registry.set(MARK_SELECTED, selected);
+  }
+
+  async function destinationPage(dest: unknown): Promise<number | null> {
+    try {
+      const explicit = typeof dest === 'string' ? await pdf.getDestination(dest) : dest;
+      if (!Array.isArray(explicit) || explicit.length === 0) return null;
+      const target: unknown = explicit[0];
+      if (typeof target === 'number') return target + 1;
+      return (await pdf.getPageIndex(target as Parameters<typeof pdf.getPageIndex>[0])) + 1;
+    } catch {
+      return null;
+    }
+  }
+
+  async function outlineNodes(
+    items: { title: string; dest: unknown; items: unknown[] }[] | null,
+  ): Promise<OutlineNode[]> {
+    if (!items) return [];
+    return Promise.all(
+      items.map(async (item) => ({
+        title: item.title,
+        page: await destinationPage(item.dest),
+        children: await outlineNodes(item.items as typeof items),
+      })),
+    );
   }
 
   viewer.setDocument(pdf);
@@ -250,12 +326,6 @@ export async function openPdf(
     get pageNumber() {
       return viewer.currentPageNumber;
     },
-    get zoom() {
-      return viewer.currentScale / fitScale;
-    },
-    setZoom(zoom: number) {
-      viewer.currentScale = fitScale * clamp(zoom, MIN_ZOOM, MAX_ZOOM);
-    },
     goToPage(pageNumber: number) {
       viewer.currentPageNumber = pageNumber;
     },
@@ -276,19 +346,35 @@ export async function openPdf(
       query = '';
       eventBus.dispatch('findbarclose', { source: null });
     },
+    highlight(text: string | null, selected: number | null) {
+      marks = text ? { query: text, selected } : null;
+      paintMarks();
+    },
+    async pageText(pageNumber: number) {
+      const page = await pdf.getPage(pageNumber);
+      // Unnormalised, as the text layer shows it, so the marks find what the index found.
+      const content = await page.getTextContent({ disableNormalization: true });
+      const pieces: TextPiece[] = [];
+      for (const item of content.items) if ('str' in item) pieces.push(item);
+      return mapText(pieces).text;
+    },
+    async outline() {
+      return outlineNodes((await pdf.getOutline()) as Parameters<typeof outlineNodes>[0]);
+    },
     clearSelection() {
       viewer.clearSelection();
     },
     async destroy() {
       if (destroyed) return;
       destroyed = true;
+      marks = null;
+      paintMarks();
       if (frame) cancelAnimationFrame(frame);
       if (releaseTimer !== null) clearTimeout(releaseTimer);
       abort.abort();
       viewer.setDocument(null as never);
       linkService.setDocument(null, null);
       findController.setDocument(null as never);
-      await task.destroy();
     },
   };
 }

@@ -24,6 +24,11 @@ export class WorkerSqlDriver implements SqlDriver {
   /** `createWorker` starts the worker on first use; the benchmark page hands in one of its own. */
   constructor(private readonly createWorker: () => Worker = sqliteWorker) {}
 
+  /** Starts the worker (which loads the engine at once) ahead of the first request. */
+  start(): void {
+    this.ensureWorker();
+  }
+
   open(name: string): Promise<SqlConnection> {
     let connection = this.connections.get(name);
     if (!connection) {
@@ -40,6 +45,12 @@ export class WorkerSqlDriver implements SqlDriver {
     return {
       run: async (sql: string, params: readonly SqlValue[] = []): Promise<Row[]> =>
         toRows((await this.post({ type: 'run', sql, params: [...params] })).result),
+      transaction: async (statements) => {
+        await this.post({
+          type: 'transaction',
+          statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
+        });
+      },
     };
   }
 

@@ -1,9 +1,10 @@
 // Messages between the UI thread and the SQLite worker.
-import type { SqlValue } from './connection';
+import type { SqlValue, Statement } from './connection';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string }
-  | { id: number; type: 'run'; sql: string; params: readonly SqlValue[] };
+  | { id: number; type: 'run'; sql: string; params: readonly SqlValue[] }
+  | { id: number; type: 'transaction'; statements: readonly Statement[] };
 
 /**
  * Result rows travel as one column list and arrays of values: far cheaper to copy between threads than

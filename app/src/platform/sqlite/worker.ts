@@ -2,17 +2,16 @@
 // through the opfs-sahpool VFS (no cross-origin isolation needed). Messages are handled strictly in
 // arrival order, which gives the connection its "one at a time, in issue order" guarantee.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './connection';
+import { OPEN_PRAGMAS, type SqlValue, type Statement as BatchStatement } from './connection';
 import type { ResultSet, WorkerRequest, WorkerResponse } from './protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Database = InstanceType<Sqlite3['oo1']['DB']>;
 type Statement = ReturnType<Database['prepare']>;
 
-let engine: Promise<{
-  sqlite3: Sqlite3;
-  pool: Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-}> | null = null;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
 const open = new Map<string, Database>();
 let current: Database | null = null;
 /** Prepared statements of the current database, by SQL text: the app runs the same few statements over and over. */
@@ -47,7 +46,26 @@ function runStatement(db: Database, sql: string, params: readonly SqlValue[]): R
   }
 }
 
-/** The engine with its file-system pool, loaded once per worker (the benchmark's worker times it too). */
+/** Runs the statements in one transaction; any failure rolls all of them back. */
+function runTransaction(db: Database, batch: readonly BatchStatement[]): void {
+  db.exec('BEGIN');
+  try {
+    for (const { sql, params } of batch) runStatement(db, sql, params);
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/** Opens a database file of the pool with the app's settings (see OPEN_PRAGMAS). */
+function openFile(pool: Pool, name: string): Database {
+  const db = new pool.OpfsSAHPoolDb('/' + name);
+  for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
+  return db;
+}
+
+/** The engine with its file-system pool, loaded once per worker (the benchmark's worker uses it too). */
 export function loadEngine() {
   engine ??= sqlite3InitModule().then(async (sqlite3) => ({
     sqlite3,
@@ -62,7 +80,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       const { pool } = await loadEngine();
       let db = open.get(request.name);
       if (!db) {
-        db = new pool.OpfsSAHPoolDb('/' + request.name);
+        db = openFile(pool, request.name);
         open.set(request.name, db);
       }
       if (current !== db) {
@@ -76,8 +94,18 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       if (!current) throw new Error('no database is open');
       return { id: request.id, ok: true, result: runStatement(current, request.sql, request.params) };
     }
+    case 'transaction': {
+      if (!current) throw new Error('no database is open');
+      runTransaction(current, request.statements);
+      return { id: request.id, ok: true, result: EMPTY };
+    }
   }
 }
+
+// The engine is loaded as soon as the worker runs: the app starts the worker at the very start, and the
+// wasm is compiled while the page is still loading its own code.
+// A failure here is reported by the first request that needs the engine, which gets the same rejection.
+loadEngine().catch((error: unknown) => console.debug(`SQLite engine not loaded at start: ${String(error)}`));
 
 // Requests are chained so that an asynchronous step (the first open) never lets a later one overtake it.
 let queue: Promise<unknown> = Promise.resolve();

@@ -19,6 +19,8 @@ export const ADD_FAVORITE_LABEL = 'Tambah ke favorit';
 export const REMOVE_FAVORITE_LABEL = 'Hapus dari favorit';
 export const SHARE_LABEL = 'Bagikan';
 export const LINK_COPIED = 'Tautan disalin';
+/** Told when the heart of a post is tapped: posts are never stored as favourites. */
+export const ONLY_ARTICLES_FAVORITED = 'Hanya pasal yang dapat difavoritkan';
 
 /**
  * The page address of a record. The slug is one path segment: encoded, so a slug holding "/", "?" or
@@ -32,7 +34,8 @@ export function pageAddress(slug: string): string {
 abstract class RecordPageState extends ScreenState {
   readonly webViewcontroller = new WebViewController();
   slug = '';
-  linkCopied = false;
+  /** A short notice at the bottom of the page, or null. */
+  notice: string | null = null;
 
   constructor(readonly record: ArticleRecord) {
     super();
@@ -47,14 +50,14 @@ abstract class RecordPageState extends ScreenState {
   async share(): Promise<void> {
     try {
       const outcome = await shareSheet().shareText(pageAddress(this.slug));
-      if (outcome === 'copied') this.setState(() => (this.linkCopied = true));
+      if (outcome === 'copied') this.setState(() => (this.notice = LINK_COPIED));
     } catch {
       // Neither the share sheet nor the clipboard took it; there is nothing to tell the user.
     }
   }
 
   noticeShown(): void {
-    this.setState(() => (this.linkCopied = false));
+    this.setState(() => (this.notice = null));
   }
 }
 
@@ -100,16 +103,24 @@ export class PostDetailState extends RecordPageState {
     this.slug = displayText(this.record, 'slug');
     this.loadPage();
   }
+
+  /** The heart stores nothing for a post; a tap says why instead of seeming broken. */
+  favoriteRefused(): void {
+    this.setState(() => (this.notice = ONLY_ARTICLES_FAVORITED));
+  }
 }
 
 function DetailPage({
   state,
   favorite,
   onFavorite,
+  favoriteDisabled = false,
 }: {
   state: RecordPageState;
   favorite: boolean;
   onFavorite: () => void;
+  /** Announced as unavailable, yet still tappable so that it can say why. */
+  favoriteDisabled?: boolean;
 }) {
   const title = displayText(state.record, 'title');
   return (
@@ -122,13 +133,27 @@ function DetailPage({
             <div className="kv-detail-title-sub">{displayText(state.record, 'description')}</div>
           </div>
           <IonButtons slot="end">
-            <IonButton
-              shape="round"
-              aria-label={favorite ? REMOVE_FAVORITE_LABEL : ADD_FAVORITE_LABEL}
-              onClick={onFavorite}
-            >
-              <Icon svg={favorite ? icons.favoriteFill : icons.favorite} />
-            </IonButton>
+            {favoriteDisabled ? (
+              // A plain button: the toolkit's own drops aria-disabled, and a disabled one could not
+              // be tapped to say why.
+              <button
+                type="button"
+                className="kv-detail-icon-button kv-detail-favorite--inert"
+                aria-label={ADD_FAVORITE_LABEL}
+                aria-disabled="true"
+                onClick={onFavorite}
+              >
+                <Icon svg={icons.favorite} />
+              </button>
+            ) : (
+              <IonButton
+                shape="round"
+                aria-label={favorite ? REMOVE_FAVORITE_LABEL : ADD_FAVORITE_LABEL}
+                onClick={onFavorite}
+              >
+                <Icon svg={favorite ? icons.favoriteFill : icons.favorite} />
+              </IonButton>
+            )}
             <IonButton shape="round" aria-label={SHARE_LABEL} onClick={() => void state.share()}>
               <Icon svg={icons.share} />
             </IonButton>
@@ -139,8 +164,8 @@ function DetailPage({
         <WebViewWidget controller={state.webViewcontroller} title={title} />
       </div>
       <IonToast
-        isOpen={state.linkCopied}
-        message={LINK_COPIED}
+        isOpen={state.notice !== null}
+        message={state.notice ?? ''}
         duration={2000}
         onDidDismiss={() => state.noticeShown()}
       />
@@ -155,6 +180,8 @@ export function ArticleDetail({ record }: { record: ArticleRecord }) {
 
 export function PostDetail({ record }: { record: ArticleRecord }) {
   const state = useScreenState(() => new PostDetailState(record));
-  // Posts are never stored: the heart is there for a steady header and does nothing.
-  return <DetailPage state={state} favorite={false} onFavorite={() => {}} />;
+  // Posts are never stored: the heart is there for a steady header and only says so.
+  return (
+    <DetailPage state={state} favorite={false} favoriteDisabled onFavorite={() => state.favoriteRefused()} />
+  );
 }

@@ -1,12 +1,12 @@
 // The search tab: the article feed and the post feed on two swipeable pages under one search field;
 // both are searched 600 ms after the last change of the field.
-import { useEffect, useRef } from 'react';
 import { Article } from '../../data/article';
 import type { ArticleRecord } from '../../data/article-record';
 import { Debouncer } from '../../data/debouncer';
 import { Post } from '../../data/post';
 import { reportFailure } from '../../data/report-failure';
 import { tr } from '../../../platform/localization';
+import { Pager } from '../../ui/pager';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
@@ -80,34 +80,7 @@ const TAB_KEYS = ['article', 'other_information'] as const;
 
 export function ArticleSearchScreen() {
   const state = useScreenState(() => new ArticleSearchScreenState());
-  const pager = useRef<HTMLDivElement>(null);
   const selected = state.tabController?.index ?? 0;
-
-  const showPage = (index: number, behavior: ScrollBehavior) => {
-    const element = pager.current;
-    if (element) element.scrollTo({ left: index * element.clientWidth, behavior });
-  };
-
-  // A page hidden under a pushed page loses its scroll offset: put the selected page back when it shows.
-  useEffect(() => {
-    const element = pager.current;
-    if (!element) return;
-    let width = element.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (element.clientWidth !== width && element.clientWidth > 0)
-        showPage(state.tabController?.index ?? 0, 'instant');
-      width = element.clientWidth;
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [state]);
-
-  const onScroll = () => {
-    const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
-    state.selectTab(Math.round(element.scrollLeft / element.clientWidth));
-  };
-
   return (
     <div className="kv-search">
       <header className="kv-search-header">
@@ -129,30 +102,31 @@ export function ArticleSearchScreen() {
           tabs={TAB_KEYS.map((key) => ({ label: tr(key) }))}
           selected={selected}
           idPrefix="kv-search"
-          onSelect={(index) => {
-            state.selectTab(index);
-            showPage(index, 'smooth');
-          }}
+          onSelect={(index) => state.selectTab(index)}
         />
       </header>
-      <div className="kv-search-pager" ref={pager} onScroll={onScroll}>
-        <section
-          className="kv-search-page"
-          role="tabpanel"
-          id="kv-search-page-0"
-          aria-labelledby="kv-search-tab-0"
-        >
-          <ArticleList records={state.displayedArticles} />
-        </section>
-        <section
-          className="kv-search-page"
-          role="tabpanel"
-          id="kv-search-page-1"
-          aria-labelledby="kv-search-tab-1"
-        >
-          <PostsList records={state.displayedPosts} />
-        </section>
-      </div>
+      <main className="kv-search-main">
+        <Pager
+          className="kv-search-pager"
+          page={selected}
+          count={TAB_KEYS.length}
+          onPageChanged={(index) => state.selectTab(index)}
+          // Both lists stay as they are while the other page is shown.
+          keepMounted
+          pageAttributes={(index) => ({
+            role: 'tabpanel',
+            id: `kv-search-page-${index}`,
+            'aria-labelledby': `kv-search-tab-${index}`,
+          })}
+          renderPage={(index) =>
+            index === 0 ? (
+              <ArticleList records={state.displayedArticles} />
+            ) : (
+              <PostsList records={state.displayedPosts} />
+            )
+          }
+        />
+      </main>
     </div>
   );
 }

@@ -1,11 +1,12 @@
 // The reading-progress ring of the bookshelf: the stored share of the guidebook read, as a percentage.
-import { DB, type Row } from '../../data/db';
+import type { SysparamRow } from '../../data/rows';
+import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { parseDouble, READ_PROGRESS } from './progress_text';
 
 export class ReadProgressState extends ScreenState {
-  readonly database = DB.instance;
-  row: Row | null = null;
+  readonly settings = new Settings();
+  row: SysparamRow | null = null;
   percentage = 0;
   progress = 0.0;
 
@@ -14,9 +15,9 @@ export class ReadProgressState extends ScreenState {
   }
 
   async init(): Promise<void> {
-    const row = await this.database.findOne({ where: 'key = ?', whereArgs: [READ_PROGRESS] });
+    const row = await this.settings.get(READ_PROGRESS);
     if (!row) return;
-    const progress = parseDouble(row['value']);
+    const progress = parseDouble(row.value);
     // A value that is not a number leaves the ring at 0.
     if (progress === null) return;
     this.setState(() => {
@@ -43,6 +44,7 @@ export function ReadProgress() {
   return (
     <div
       role="progressbar"
+      aria-label={`Progres membaca ${state.percentage}%`}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={state.percentage}

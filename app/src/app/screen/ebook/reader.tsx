@@ -1,19 +1,32 @@
 // The guidebook reader: "Downloading..." until the cache has the file, then the book one page at a time
-// with search, the bookmark of the page, the notes sheet, sharing and a floating "Copy" button.
-import { IonButton, IonCard, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useRef, useState, type FormEvent } from 'react';
+// with the page number under it (tap: go to a page), search with its counter and list of results, the
+// bookmark of the page, the menu (notes, sharing, contents, reading theme) and a floating "Copy" button.
+import { IonButton, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { useEntry, useNavigator, useRouteArguments } from '../../../platform/navigator';
-import { PdfViewer } from '../../../platform/pdf-viewer';
-import { tr } from '../../../platform/localization';
+import { useEntry, useNavigator, useRouteArguments, type Entry } from '../../../platform/navigator';
+import { PdfViewer, type PdfViewerController } from '../../../platform/pdf-viewer';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
 import { useScreenState } from '../../ui/screen-state';
+import '../../ui/dialogs.css';
 import { NoteBottomSheet } from '../note/note_bottom_sheet';
+import { ContentsSheet } from './contents_sheet';
+import { CopyMenu } from './copy_menu';
+import { PageJumpSheet } from './page_jump_sheet';
+import { ReaderMenu, type ReaderMenuChoice } from './reader_menu';
 import { EbookReaderState } from './reader_state';
+import { SearchResultsSheet } from './search_results_sheet';
 import './reader.css';
 
 export { EbookReaderState } from './reader_state';
+
+/** The page shown and the page count, redrawn whenever the viewer turns. */
+function useViewerPosition(controller: PdfViewerController): { page: number; count: number } {
+  const page = useSyncExternalStore(controller.subscribe.bind(controller), () => controller.pageNumber);
+  const count = useSyncExternalStore(controller.subscribe.bind(controller), () => controller.pageCount);
+  return { page, count };
+}
 
 export function EbookReader() {
   const navigator = useNavigator();
@@ -29,6 +42,43 @@ export function EbookReader() {
   );
   const page = useRef<HTMLDivElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  /** The history step an open search field holds, so that back closes the search first. */
+  const searchLayer = useRef<Entry | null>(null);
+  const { search, bookmark, copyMenu } = state;
+
+  const openSearch = () => {
+    search.openSearch();
+    void navigator
+      .push(() => null, { kind: 'layer', onOpen: (entry) => (searchLayer.current = entry) })
+      .then(() => {
+        searchLayer.current = null;
+        // Back (or the close icon) ended the layer; either way the search closes.
+        if (state.search.searching) state.search.closeSearch();
+      });
+  };
+  const closeSearch = () => {
+    search.closeSearch();
+    if (searchLayer.current) navigator.close(searchLayer.current);
+  };
+  const openMenu = async () => {
+    setMenuOpen(true);
+    const choice = await navigator.push<ReaderMenuChoice>(() => <ReaderMenu theme={state.theme.theme} />, {
+      kind: 'menu',
+      label: 'Menu lainnya',
+    });
+    setMenuOpen(false);
+    if (choice === 'notes') state.openNotes();
+    else if (choice === 'share') void state.shareBook();
+    else if (choice === 'contents') void openContents();
+    else if (choice) void state.theme.choose(choice.theme);
+  };
+  const openContents = async () => {
+    const controller = state._pdfViewerController;
+    const chosen = await navigator.push<number>(() => <ContentsSheet controller={controller} />, {
+      kind: 'sheet',
+    });
+    if (chosen) controller.jumpToPage(chosen);
+  };
 
   if (!state.bookFile) {
     return (
@@ -42,28 +92,31 @@ export function EbookReader() {
     <IonPage ref={page}>
       <IonHeader>
         <IonToolbar>
-          {state.searching ? (
+          {search.searching ? (
             <>
               <div slot="start" className="kv-reader-actions">
-                <IconButton label="Tutup pencarian" svg={icons.close} onClick={() => state.closeSearch()} />
+                <IconButton label="Tutup pencarian" svg={icons.close} onClick={closeSearch} />
               </div>
               <input
                 className="kv-reader-search-field"
                 aria-label="Cari teks"
-                value={state.searchText}
-                onChange={(event) => state.setSearchText(event.target.value)}
+                value={search.searchText}
+                onChange={(event) => search.setSearchText(event.target.value)}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') search.submit();
+                }}
                 enterKeyHint="search"
               />
               <div slot="end" className="kv-reader-actions">
                 <IconButton
                   label="Hasil sebelumnya"
                   svg={icons.arrowBack}
-                  onClick={() => state.previousMatch()}
+                  onClick={() => search.previousMatch()}
                 />
                 <IconButton
                   label="Hasil berikutnya"
                   svg={icons.arrowForward}
-                  onClick={() => state.nextMatch()}
+                  onClick={() => search.nextMatch()}
                 />
               </div>
             </>
@@ -72,10 +125,10 @@ export function EbookReader() {
               <div slot="start" className="kv-reader-actions">
                 <IconButton label="Kembali" svg={icons.arrowBack} onClick={() => navigator.pop()} />
               </div>
-              <IonTitle>Buku Panduan</IonTitle>
+              <IonTitle className="kv-reader-title">Buku Panduan</IonTitle>
               <div slot="end" className="kv-reader-actions">
-                <IconButton label="Cari di buku" svg={icons.search} onClick={() => state.openSearch()} />
-                {state.bookmarked ? (
+                <IconButton label="Cari di buku" svg={icons.search} onClick={openSearch} />
+                {bookmark.bookmarked ? (
                   <IconButton
                     label="Hapus penanda"
                     svg={icons.bookmarkFill}
@@ -92,7 +145,7 @@ export function EbookReader() {
                   label="Menu lainnya"
                   svg={icons.moreVert}
                   expanded={menuOpen}
-                  onClick={() => setMenuOpen(true)}
+                  onClick={() => void openMenu()}
                 />
               </div>
             </>
@@ -100,7 +153,7 @@ export function EbookReader() {
         </IonToolbar>
       </IonHeader>
 
-      <div className="kv-reader-body">
+      <div className="kv-reader-body" data-text-index={state.textIndex.ready ? 'ready' : 'building'}>
         {state.bookError ? (
           <div className="kv-reader-error" role="alert">
             {state.bookError}
@@ -109,27 +162,16 @@ export function EbookReader() {
           <PdfViewer
             file={state.bookFile}
             controller={state._pdfViewerController}
+            className={`kv-reading-theme--${state.theme.theme}`}
             onDocumentLoaded={() => state.onDocumentLoaded()}
             onPageChanged={(pageNumber) => state.onPageChanged(pageNumber)}
-            onTextSelectionChanged={(selection) => state.onTextSelectionChanged(selection, page.current)}
+            onTextSelectionChanged={(selection) => copyMenu.onTextSelectionChanged(selection, page.current)}
             onError={(error) => state.bookUnreadable(error)}
           />
         )}
       </div>
 
-      {menuOpen && (
-        <ReaderMenu
-          onClose={() => setMenuOpen(false)}
-          onNotes={() => {
-            setMenuOpen(false);
-            state.openNotes();
-          }}
-          onShare={() => {
-            setMenuOpen(false);
-            void state.shareBook();
-          }}
-        />
-      )}
+      {!state.bookError && <ReaderBar state={state} />}
 
       {state.notice && (
         <div className="kv-reader-notice" role="status">
@@ -137,22 +179,72 @@ export function EbookReader() {
         </div>
       )}
 
-      {state.contextMenu &&
+      {copyMenu.contextMenu &&
         createPortal(
           <button
             type="button"
             className="kv-reader-copy"
-            style={EbookReaderState.contextMenuPosition(state.contextMenu)}
+            style={CopyMenu.contextMenuPosition(copyMenu.contextMenu)}
             // Keeping the press from moving focus keeps the selection alive until the copy is made.
             onPointerDown={(event) => event.preventDefault()}
             onMouseDown={(event) => event.preventDefault()}
-            onClick={() => void state.copySelection()}
+            onClick={() => void copyMenu.copySelection()}
           >
             Copy
           </button>,
           page.current?.closest('.kv-navigator') ?? document.body,
         )}
     </IonPage>
+  );
+}
+
+/** The slim bar under the page: where the reader is ("12 / 123"), and while searching the counter. */
+function ReaderBar({ state }: { state: EbookReaderState }) {
+  const navigator = useNavigator();
+  const controller = state._pdfViewerController;
+  const { page, count } = useViewerPosition(controller);
+  const { search } = state;
+  const openJump = async () => {
+    if (count === 0) return;
+    const chosen = await navigator.push<number>(() => <PageJumpSheet page={page} pageCount={count} />, {
+      kind: 'sheet',
+    });
+    if (chosen) controller.jumpToPage(chosen);
+  };
+  const openResults = async () => {
+    const matches = search.matches;
+    if (!matches) return;
+    const chosen = await navigator.push<number>(
+      () => <SearchResultsSheet matches={matches} current={search.current} />,
+      { kind: 'sheet' },
+    );
+    if (chosen !== undefined) search.showResult(chosen);
+  };
+  return (
+    <div className="kv-reader-bar">
+      <button
+        type="button"
+        className="kv-reader-page-indicator"
+        // The name keeps the shown "N / M" in it, so speech input can say what the eye sees.
+        aria-label={count === 0 ? 'Pergi ke halaman' : `Pergi ke halaman, ${page} / ${count}`}
+        disabled={count === 0}
+        onClick={() => void openJump()}
+      >
+        {count === 0 ? '' : `${page} / ${count}`}
+      </button>
+      {search.searching && search.searched && (
+        <>
+          <span className="kv-reader-search-count" aria-live="polite">
+            {search.current} dari {search.total}
+          </span>
+          {search.matches && search.total > 0 && (
+            <button type="button" className="kv-reader-text-button" onClick={() => void openResults()}>
+              Semua hasil
+            </button>
+          )}
+        </>
+      )}
+    </div>
   );
 }
 
@@ -181,32 +273,6 @@ function IconButton({
   );
 }
 
-function ReaderMenu({
-  onClose,
-  onNotes,
-  onShare,
-}: {
-  onClose: () => void;
-  onNotes: () => void;
-  onShare: () => void;
-}) {
-  return (
-    <>
-      <div className="kv-reader-menu-scrim" onClick={onClose} />
-      <div className="kv-reader-menu" role="menu" aria-label="Menu lainnya">
-        <button type="button" role="menuitem" className="kv-reader-menu-item" onClick={onNotes}>
-          <Icon svg={icons.edit} />
-          <span>{tr('note')}</span>
-        </button>
-        <button type="button" role="menuitem" className="kv-reader-menu-item" onClick={onShare}>
-          <Icon svg={icons.share} />
-          <span>{tr('share_ebook')}</span>
-        </button>
-      </div>
-    </>
-  );
-}
-
 /** The title of a new bookmark: one outlined field and "Submit"; an empty title is refused. */
 function BookmarkTitleDialog() {
   const navigator = useNavigator();
@@ -223,7 +289,8 @@ function BookmarkTitleDialog() {
     navigator.close(entry, title);
   };
   return (
-    <IonCard className="kv-bookmark-card" role="dialog" aria-label="Title" aria-modal="true">
+    // The same Material 3 surface as every other dialog of the app.
+    <div className="kv-dialog-surface kv-bookmark-card" role="dialog" aria-label="Title" aria-modal="true">
       <form className="kv-bookmark-form" onSubmit={submit} noValidate>
         <IonInput
           className={refused && title === '' ? 'ion-invalid ion-touched' : undefined}
@@ -240,6 +307,6 @@ function BookmarkTitleDialog() {
           Submit
         </IonButton>
       </form>
-    </IonCard>
+    </div>
   );
 }

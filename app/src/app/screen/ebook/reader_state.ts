@@ -1,8 +1,7 @@
-// The reader's state: the guidebook file from the download cache, the viewer's controller, search,
-// bookmarks of the shown page, the floating "Copy" button, and the reading position kept in sysparam.
-import { Bookmark } from '../../data/bookmark';
-import { DB, type Row } from '../../data/db';
-import { Debouncer } from '../../data/debouncer';
+// The reader's state: the guidebook file from the download cache, the viewer's controller and the
+// route arguments, composed with its parts (reading position, bookmark of the page, search, the
+// selection's menu, reading theme, the book's text index) and the menu's sharing.
+import { BookTextIndex } from '../../data/book_text_index';
 import { ScreenState } from '../../ui/screen-state';
 import { ServiceBaseUrl } from '../../../platform/config';
 import {
@@ -10,20 +9,21 @@ import {
   type CachedFile,
   type DownloadCache,
 } from '../../../platform/download-cache';
-import {
-  PdfSearchResult,
-  PdfViewerController,
-  type TextSelection,
-} from '../../../platform/pdf-viewer/controller';
+import { PdfViewerController } from '../../../platform/pdf-viewer';
 import { mimeTypeFromName, shareSheet, type ShareSheet } from '../../../platform/share';
 import { clipboard, type Clipboard } from '../../../platform/clipboard';
 import { createLog, type Log } from '../../../platform/log';
-import { formatDouble, parseDecimalInt, parseDouble, READ_LAST_PAGE, READ_PROGRESS } from './progress_text';
+import { BookSearch } from './book_search';
+import type { ReaderPartHost } from './reader_part';
+import { BookmarkCheck } from './bookmark_check';
+import { CopyMenu } from './copy_menu';
+import { ReaderProgress } from './reader_progress';
+import { ReadingTheme } from './reading_theme';
+import { bookKey, TextIndexBuild, type BuildOptions } from './text_index_build';
 
 export const BOOK_PATH =
   '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
 export const SHARE_TEXT = 'Buku Manual Kelvara';
-const SYSPARAM = 'sysparam';
 
 export function bookUrl(): string {
   return ServiceBaseUrl() + BOOK_PATH;
@@ -45,40 +45,39 @@ export interface ReaderOptions {
   clipboard?: () => Clipboard;
   log?: Log;
   createController?: () => PdfViewerController;
+  textIndex?: BookTextIndex;
+  indexBuild?: BuildOptions;
+  /** Where the page's visibility is watched (the document in the browser). */
+  visibility?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> | null;
+  pageLifecycle?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
 }
 
-export class EbookReaderState extends ScreenState {
+export class EbookReaderState extends ScreenState implements ReaderPartHost {
   routeArguments: Record<string, unknown> = {};
-  readonly database = DB.instance;
-  readonly bookmarks = new Bookmark();
-  readonly debouncer = new Debouncer(1800);
-  progressRow: Row | null = null;
-  lastPageRow: Row | null = null;
-  searchText = '';
-  bookmarked = false;
-  searching = false;
   _pdfViewerController!: PdfViewerController;
-  _searchResult!: PdfSearchResult;
   bookFile: CachedFile | null = null;
   /** The file could not be opened as a PDF; shown in place of the viewer. */
   bookError: string | null = null;
-  /** The floating "Copy" button's selection, or null when no button is shown. */
-  contextMenu: TextSelection | null = null;
   /** A short notice at the bottom of the screen (the file was downloaded instead of shared). */
   notice: string | null = null;
 
-  /** The start-up look-ups; a close waits for them so that it updates rows instead of adding them. */
-  private startup: Promise<unknown> = Promise.resolve();
-  /** The progress written at close, for whoever needs to know it has landed (tests). */
+  readonly progress: ReaderProgress;
+  readonly bookmark: BookmarkCheck;
+  readonly search: BookSearch;
+  readonly copyMenu: CopyMenu;
+  readonly theme: ReadingTheme;
+  readonly textIndex: TextIndexBuild;
+
+  /** The position written at the last stop, for whoever needs to know it has landed (tests). */
   closing: Promise<void> = Promise.resolve();
-  private lastShown = { pageCount: 0, pageNumber: 0 };
   private readonly cache: DownloadCache;
   private readonly share: () => ShareSheet;
-  private readonly clipboard: () => Clipboard;
   private readonly log: Log;
   private readonly createController: () => PdfViewerController;
-  private pendingMenuFrame: number | null = null;
+  private readonly visibility: ReaderOptions['visibility'];
+  private readonly pageLifecycle: ReaderOptions['pageLifecycle'];
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopWatching: (() => void) | null = null;
 
   constructor(
     private readonly host: ReaderHost,
@@ -87,62 +86,96 @@ export class EbookReaderState extends ScreenState {
     super();
     this.cache = options.cache ?? defaultCache;
     this.share = options.share ?? shareSheet;
-    this.clipboard = options.clipboard ?? clipboard;
     this.log = options.log ?? createLog('EbookReader');
     this.createController = options.createController ?? (() => new PdfViewerController());
+    this.visibility = options.visibility === undefined ? globalThis.document : options.visibility;
+    this.pageLifecycle = options.pageLifecycle === undefined ? globalThis.window : options.pageLifecycle;
+    const controller = () => this._pdfViewerController;
+    this.progress = new ReaderProgress(controller, this.log);
+    this.bookmark = new BookmarkCheck(this, () => this.host.showTitleDialog(), this.log);
+    this.textIndex = new TextIndexBuild(
+      options.textIndex ?? new BookTextIndex(),
+      controller,
+      this.log,
+      options.indexBuild,
+    );
+    this.textIndex.onReady = () => this.changed();
+    this.search = new BookSearch(this, controller, this.textIndex, this.log);
+    this.copyMenu = new CopyMenu(this, controller, options.clipboard ?? clipboard, this.log);
+    this.theme = new ReadingTheme(this, this.log);
+  }
+
+  /** What the parts redraw through. */
+  changed = (change?: () => void): void => this.setState(change);
+
+  /** The reader is shown: results may be applied. */
+  get live(): boolean {
+    return !this.disposed;
   }
 
   override initState(): void {
     this._pdfViewerController = this.createController();
-    this._searchResult = new PdfSearchResult();
-    // The viewer forgets the page when it closes; the close needs the last one it showed.
-    this._pdfViewerController.subscribe(() => this.rememberPosition());
     void this.getBookChached();
-    const progress = this.initProgress();
-    const bookmarks = this.bookmarks.populate();
-    this.startup = Promise.allSettled([progress, bookmarks]);
+    void this.progress
+      .initProgress(() => Object.keys(this.routeArguments).length === 0 && this.live)
+      .catch((error: unknown) => this.log.error(`reading position not loaded: ${String(error)}`));
+    void this.bookmark
+      .populate()
+      .catch((error: unknown) => this.log.error(`bookmarks not loaded: ${String(error)}`));
+    void this.theme.load();
+  }
+
+  /** Each mount (again after an unmount, as StrictMode does): the watchers, and the index build resumed. */
+  override didMount(): void {
+    if (this.stopWatching) return;
+    if (this._pdfViewerController.pageCount > 0) this.startIndex();
+    const unwatch = this.progress.watch();
+    const onHidden = () => {
+      if (this.visibility?.visibilityState === 'hidden') void this.progress.store();
+    };
+    const onPageHide = () => void this.progress.store();
+    this.visibility?.addEventListener('visibilitychange', onHidden);
+    this.pageLifecycle?.addEventListener('pagehide', onPageHide);
+    this.stopWatching = () => {
+      unwatch();
+      this.visibility?.removeEventListener('visibilitychange', onHidden);
+      this.pageLifecycle?.removeEventListener('pagehide', onPageHide);
+    };
   }
 
   override dispose(): void {
-    this.rememberPosition();
-    const { pageCount, pageNumber } = this.lastShown;
-    this.debouncer.cancel();
-    if (this.pendingMenuFrame !== null) cancelAnimationFrame(this.pendingMenuFrame);
-    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
     super.dispose();
-    this.closing = this.updateReadProgress(pageCount, pageNumber).catch((error: unknown) =>
-      this.log.error(`reading progress not stored: ${String(error)}`),
-    );
-  }
-
-  private rememberPosition(): void {
-    const controller = this._pdfViewerController;
-    if (controller.pageCount > 0)
-      this.lastShown = { pageCount: controller.pageCount, pageNumber: controller.pageNumber };
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.bookmark.stop();
+    this.search.stop();
+    this.copyMenu.stop();
+    this.textIndex.stop();
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.closing = this.progress.store();
   }
 
   async getBookChached(): Promise<void> {
-    const file = await this.cache.getSingleFile(bookUrl()).catch(() => null);
+    const file = await this.cache.getSingleFile(bookUrl(), { progressive: true }).catch(() => null);
     // No network or a refusal: "Downloading..." stays until the user leaves.
     if (!file) return;
-    this.setState(() => (this.bookFile = file));
+    this.changed(() => (this.bookFile = file));
   }
 
   /** The file from the cache is not a PDF: say so, and drop the copy so the next opening downloads. */
   bookUnreadable(error: unknown): void {
     this.log.error(`the guidebook could not be opened: ${String(error)}`);
     void this.cache.removeFile(bookUrl()).catch(() => {});
-    this.setState(
+    this.changed(
       () =>
         (this.bookError = 'Buku tidak dapat dibuka. Tutup halaman ini dan buka lagi untuk mengunduh ulang.'),
     );
   }
 
-  // ---- route arguments ----
-
   /** The document has loaded: the route arguments are read now, and a bookmark's page wins. */
   onDocumentLoaded(): void {
-    if (this.disposed) return;
+    if (!this.live) return;
+    this.startIndex();
     try {
       const args = this.host.routeArguments();
       if (typeof args !== 'object' || args === null || Array.isArray(args))
@@ -161,164 +194,22 @@ export class EbookReaderState extends ScreenState {
     this._pdfViewerController.jumpToPage(page);
   }
 
-  // ---- reading progress ----
-
-  async initProgress(): Promise<void> {
-    const progress = await this.database.findOne({ where: 'key = ?', whereArgs: [READ_PROGRESS] });
-    if (progress) this.progressRow = { ...progress };
-    const lastPage = await this.database.findOne({ where: 'key = ?', whereArgs: [READ_LAST_PAGE] });
-    if (!lastPage) return;
-    // The row is kept even when a bookmark decides the page, so the close updates it instead of adding one.
-    this.lastPageRow = { ...lastPage };
-    if (Object.keys(this.routeArguments).length > 0 || this.disposed) return;
-    const page = parseDecimalInt(lastPage['value']);
-    if (page !== null) this._pdfViewerController.jumpToPage(page);
-  }
-
-  async updateReadProgress(pageCount: number, pageNumber: number): Promise<void> {
-    // Closed before the document loaded: there is no position to store.
-    if (!(pageCount > 0) || !(pageNumber >= 1)) return;
-    await this.startup;
-    const ratio = pageNumber / pageCount;
-    const { progressRow, lastPageRow } = this;
-    if (lastPageRow) {
-      lastPageRow['value'] = String(pageNumber);
-      void this.database.update(SYSPARAM, Number(lastPageRow['id']), { value: lastPageRow['value'] });
-    }
-    if (progressRow) {
-      const stored = parseDouble(progressRow['value']);
-      if (stored !== null && ratio >= stored) {
-        progressRow['value'] = formatDouble(ratio);
-        void this.database.update(SYSPARAM, Number(progressRow['id']), { value: progressRow['value'] });
-      }
-    }
-    // A missing row is inserted; the database writes the numbers in its own text form.
-    if (!progressRow) await this.database.insert(SYSPARAM, { key: READ_PROGRESS, value: ratio });
-    if (!lastPageRow) await this.database.insert(SYSPARAM, { key: READ_LAST_PAGE, value: pageNumber });
-  }
-
-  // ---- bookmarks ----
-
   onPageChanged(page: number): void {
-    this.checkBookmarkOnPageChanged(page);
+    this.textIndex.pageTurned();
+    this.bookmark.checkBookmarkOnPageChanged(page);
   }
 
-  checkBookmarkOnPageChanged(page: number): void {
-    this.debouncer.run(() => this.setState(() => (this.bookmarked = this.checkBookmarked(page))));
+  /** The page number the viewer shows now (0 before the document has loaded). */
+  get pageNumber(): number {
+    return this._pdfViewerController.pageNumber;
   }
 
-  checkBookmarked(page: number): boolean {
-    try {
-      return this.bookmarks.isBookmarked(page) === page;
-    } catch {
-      return false;
-    }
-  }
-
-  async bookmarkTitleDialog(page: number): Promise<void> {
-    const title = await this.host.showTitleDialog();
-    if (title === undefined || this.disposed) return;
-    this.addBookmark(page, title);
-  }
-
-  addBookmark(page: number, title: string): void {
-    void this.bookmarks
-      .add(page, title)
-      .catch((error: unknown) => this.log.error(`bookmark not stored: ${String(error)}`));
-    this.setState(() => (this.bookmarked = true));
-  }
-
-  removeBookmark(page: number): void {
-    void this.bookmarks
-      .remove(page)
-      .catch((error: unknown) => this.log.error(`bookmark not removed: ${String(error)}`));
-    this.setState(() => (this.bookmarked = false));
-  }
-
-  /** The bookmark icon: the filled one removes, the outlined one asks for a title; both for the page shown. */
   toggleBookmark(): void {
-    const page = this._pdfViewerController.pageNumber;
-    if (this.bookmarked) this.removeBookmark(page);
-    else void this.bookmarkTitleDialog(page);
+    this.bookmark.toggle(this.pageNumber);
   }
-
-  // ---- search ----
-
-  openSearch(): void {
-    this.setState(() => (this.searching = true));
-  }
-
-  setSearchText(text: string): void {
-    this.setState(() => (this.searchText = text));
-    this.debouncer.run(() => this.runSearch());
-  }
-
-  private runSearch(): void {
-    this.setState(() => {
-      const result = this._pdfViewerController.searchText(this.searchText);
-      this._searchResult = result;
-      result.addListener(() => {
-        if (result.hasResult) this.setState();
-      });
-    });
-  }
-
-  previousMatch(): void {
-    this._searchResult.previousInstance();
-  }
-
-  nextMatch(): void {
-    this._searchResult.nextInstance();
-  }
-
-  closeSearch(): void {
-    this.setState(() => {
-      this.searching = false;
-      this.searchText = '';
-      this._searchResult.clear();
-    });
-  }
-
-  // ---- the floating "Copy" button ----
-
-  onTextSelectionChanged(selection: TextSelection | null, context: Element | null = null): void {
-    if (!selection || !selection.text) {
-      if (this.pendingMenuFrame !== null) cancelAnimationFrame(this.pendingMenuFrame);
-      this.pendingMenuFrame = null;
-      if (this.contextMenu) this.setState(() => (this.contextMenu = null));
-      return;
-    }
-    this._showContextMenu(context, selection);
-  }
-
-  /** Replaces any shown button with one for this selection, inserted once the current frame is drawn. */
-  _showContextMenu(_context: Element | null, selection: TextSelection): void {
-    if (this.contextMenu) this.setState(() => (this.contextMenu = null));
-    if (this.pendingMenuFrame !== null) cancelAnimationFrame(this.pendingMenuFrame);
-    this.pendingMenuFrame = requestAnimationFrame(() => {
-      this.pendingMenuFrame = null;
-      this.setState(() => (this.contextMenu = selection));
-    });
-  }
-
-  /** Where the button goes: at the selection's left, its top 55 above the selection's vertical centre. */
-  static contextMenuPosition(selection: TextSelection): { left: number; top: number } {
-    return { left: selection.rect.left, top: selection.rect.top + selection.rect.height / 2 - 55 };
-  }
-
-  async copySelection(): Promise<void> {
-    const selection = this.contextMenu;
-    this.setState(() => (this.contextMenu = null));
-    if (!selection?.text) return;
-    await this.clipboard().setText(selection.text);
-    this.log.debug(`Text copied to clipboard: ${selection.text}`);
-    this._pdfViewerController.clearSelection();
-  }
-
-  // ---- menu ----
 
   openNotes(): void {
-    this.host.openNotes(this._pdfViewerController.pageNumber);
+    this.host.openNotes(this.pageNumber);
   }
 
   async shareBook(): Promise<void> {
@@ -335,9 +226,22 @@ export class EbookReaderState extends ScreenState {
     }
   }
 
+  private startIndex(): void {
+    const file = this.bookFile;
+    if (!file || (!file.etag && (typeof crypto === 'undefined' || !crypto.subtle))) return;
+    void (async () => {
+      try {
+        const key = await bookKey(file);
+        if (this.live) await this.textIndex.start(key);
+      } catch (error) {
+        this.log.error(`the book's text index is not used: ${String(error)}`);
+      }
+    })();
+  }
+
   private showNotice(text: string): void {
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
-    this.setState(() => (this.notice = text));
-    this.noticeTimer = setTimeout(() => this.setState(() => (this.notice = null)), 3000);
+    this.changed(() => (this.notice = text));
+    this.noticeTimer = setTimeout(() => this.changed(() => (this.notice = null)), 3000);
   }
 }

@@ -3,13 +3,13 @@
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../../ui/BackButton';
 import { icons } from '../../ui/icons';
+import { Pager } from '../../ui/pager';
 import { TabStrip } from '../../ui/tab_strip';
 import { useScreenState } from '../../ui/screen-state';
 import { useEntry, useNavigator, useRouteArguments } from '../../../platform/navigator';
 import { BookmarkPresenter } from './bookmark_presenter';
 import { NotePresenter } from './note_presenter';
 import { NoteScreenState } from './note_state';
-import { SwipePager } from './swipe_pager';
 import './note.css';
 
 const TAB_ICONS = [icons.edit, icons.bookmark];
@@ -36,13 +36,16 @@ export function NoteScreen() {
           onSelect={(index) => state.onTabTapped(index)}
         />
       </IonHeader>
-      <SwipePager
-        index={state.tab}
-        count={2}
-        labels={state.tabTitles}
-        onSwiped={(index) => state.onPageSwiped(index)}
-        renderPage={(index) => (index === 0 ? <NotePresenter /> : <BookmarkPresenter />)}
-      />
+      <main className="kv-note-main">
+        <Pager
+          className="kv-note-pager"
+          page={state.tab}
+          count={2}
+          onPageChanged={(index) => state.onPageSwiped(index)}
+          pageAttributes={(index) => ({ role: 'tabpanel', 'aria-label': state.tabTitles[index] })}
+          renderPage={(index) => (index === 0 ? <NotePresenter /> : <BookmarkPresenter />)}
+        />
+      </main>
     </div>
   );
 }

@@ -3,11 +3,17 @@
 import { IonButton, IonPage, IonProgressBar } from '@ionic/react';
 import { useNavigator } from '../../../platform/navigator';
 import { useScreenState } from '../../ui/screen-state';
+import { stepColorVariables } from '../../ui/step_colors';
+import { seededThemeVariables } from '../../ui/theme';
 import { prefetchHomePage } from '../home/lazy_home_page';
 import { EmailRequestState } from './access_request';
 import { OtpPage } from './otp_page';
 import { PinBoard } from './pin_board';
 import './pin.css';
+
+/** The sign-in keeps its own light colours in dark mode too, its e-mail field included. */
+const seeded = seededThemeVariables();
+const SIGN_IN_STEPS = stepColorVariables(seeded['--ion-background-color']!, seeded['--ion-text-color']!);
 
 export class PinScreenState extends EmailRequestState {
   protected readonly path = '/api/v1/user/request-access';
@@ -25,7 +31,7 @@ export function PinScreen() {
   const state = useScreenState(() => new PinScreenState(navigator));
   return (
     <IonPage>
-      <div className="kv-pin-screen">
+      <main className="kv-pin-screen" style={SIGN_IN_STEPS}>
         <OtpPage pinBoard={<PinBoard />} />
         <div className="kv-pin-screen-space" />
         <IonButton fill="clear" disabled={state.busy} onClick={() => void state.onRequestAccess()}>
@@ -33,7 +39,7 @@ export function PinScreen() {
         </IonButton>
         {state.busy && <IonProgressBar type="indeterminate" className="kv-busy-bar" />}
         <div className="kv-pin-screen-end" />
-      </div>
+      </main>
     </IonPage>
   );
 }

@@ -8,7 +8,7 @@ import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { consoleLog, type Log } from '../../../platform/log';
 import { PinScreen } from '../pin/pin_screen';
 import { getSlides, type SliderModel } from './data';
-import { PageController } from './pager';
+import { PageController, Pager } from '../../ui/pager';
 import './walkthrough.css';
 
 export class WalkthroughAppleState extends ScreenState {
@@ -64,23 +64,24 @@ export function WalkthroughApple() {
   return (
     <IonPage>
       <div className="kv-walkthrough">
-        <div
+        <Pager
           className="kv-walkthrough-pager"
-          ref={(element) => state.controller.attach(element)}
-          onScroll={() => state.onPageChanged(state.controller.pageFromScroll())}
-        >
-          {state.slides.map((slide, index) => (
-            <section
-              key={slide.image}
-              className="kv-walkthrough-page"
-              aria-roledescription="slide"
-              aria-label={`${index + 1} / ${state.slides.length}`}
-              aria-hidden={index !== state.slideIndex}
-            >
-              <SlideTile image={slide.image} title={slide.title} description={slide.description} />
-            </section>
-          ))}
-        </div>
+          label="Pengenalan"
+          page={state.slideIndex}
+          count={state.slides.length}
+          controller={state.controller}
+          onPageChanged={(index) => state.onPageChanged(index)}
+          pageAttributes={(index) => ({
+            role: 'group',
+            'aria-roledescription': 'slide',
+            'aria-label': `${index + 1} / ${state.slides.length}`,
+          })}
+          keepMounted
+          renderPage={(index) => {
+            const slide = state.slides[index]!;
+            return <SlideTile image={slide.image} title={slide.title} description={slide.description} />;
+          }}
+        />
         {state.slideIndex === 2 ? (
           <button className="kv-walkthrough-start" onClick={() => state.getStarted()}>
             GET STARTED NOW

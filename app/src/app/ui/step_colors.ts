@@ -1,0 +1,23 @@
+// The toolkit's step colours (the fills of text fields and the like: the background mixed towards the
+// text in twentieths) for a given pair of colours. The system's dark palette defines them on the
+// document root, so a screen that keeps fixed light colours in dark mode sets its own, or its fields
+// turn into dark boxes on a light page.
+
+function mix(from: number, to: number, amount: number): string {
+  const channel = (shift: number) =>
+    Math.round(((from >> shift) & 255) * (1 - amount) + ((to >> shift) & 255) * amount);
+  const value = (channel(16) << 16) | (channel(8) << 8) | channel(0);
+  return `#${value.toString(16).padStart(6, '0')}`;
+}
+
+/** `--ion-background-color-step-N` and `--ion-text-color-step-N` for N = 50, 100, ... 950. */
+export function stepColorVariables(background: string, text: string): Record<string, string> {
+  const back = parseInt(background.slice(1), 16);
+  const fore = parseInt(text.slice(1), 16);
+  const steps: Record<string, string> = {};
+  for (let step = 50; step < 1000; step += 50) {
+    steps[`--ion-background-color-step-${step}`] = mix(back, fore, step / 1000);
+    steps[`--ion-text-color-step-${step}`] = mix(fore, back, step / 1000);
+  }
+  return steps;
+}

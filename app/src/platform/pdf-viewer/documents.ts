@@ -1,0 +1,173 @@
+// Opening documents on the shared pdf.js worker. The last document opened stays open after its viewer
+// closes, so opening the same file again skips parsing it; a file still downloading is read as it
+// arrives, with ranges ahead of the stream fetched on their own.
+import {
+  PDFDataRangeTransport,
+  getDocument,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+} from 'pdfjs-dist';
+import type { PdfSource, StreamingBytes } from './source';
+import { sharedPdfWorker } from './pdf-worker';
+import { createLog } from '../log';
+
+const log = createLog('pdf.js');
+
+/** A document in use by one viewer; `release` when the viewer closes. */
+export interface OpenDocument {
+  readonly pdf: PDFDocumentProxy;
+  release(): void;
+}
+
+interface Entry {
+  key: string | null;
+  pdf: Promise<PDFDocumentProxy>;
+  users: number;
+  /** Stops the loading or closes the document, freeing its memory in the worker. */
+  close(): void;
+}
+
+/**
+ * Below this size a file still downloading is read whole before pdf.js starts: the first page of a PDF
+ * needs its end (the index, often the fonts), and for a small file a few round trips for ranges ahead of
+ * the stream cost more than the rest of the stream itself.
+ */
+const STREAM_FROM_BYTES = 1_048_576;
+
+/** Phones with this little memory (GB, as the browser reports it) keep nothing open they do not show. */
+const LOW_MEMORY_GB = 1;
+
+/** How long the app may be in the background before the kept document is closed. */
+const BACKGROUND_MS = 30_000;
+
+let kept: Entry | null = null;
+
+// A phone reclaims memory from apps in the background first: give the kept document back there.
+let backgroundTimer: ReturnType<typeof setTimeout> | null = null;
+if (typeof document !== 'undefined')
+  document.addEventListener('visibilitychange', () => {
+    if (backgroundTimer !== null) clearTimeout(backgroundTimer);
+    backgroundTimer =
+      document.visibilityState === 'hidden' ? setTimeout(dropKeptDocument, BACKGROUND_MS) : null;
+  });
+
+/** Same key, same bytes: the URL with the version the service gave it. */
+function keyOf(source: PdfSource): string | null {
+  return source.url && source.etag ? `${source.url}\n${source.etag}\n${source.size ?? ''}` : null;
+}
+
+function mayKeep(): boolean {
+  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+  return memory === undefined || memory > LOW_MEMORY_GB;
+}
+
+export async function openDocument(source: PdfSource): Promise<OpenDocument> {
+  const key = keyOf(source);
+  let entry = kept && key !== null && kept.key === key ? kept : null;
+  if (!entry) {
+    entry = load(source, key);
+    if (kept && kept.users === 0) kept.close();
+    kept = mayKeep() ? entry : null;
+  }
+  entry.users++;
+  try {
+    const pdf = await entry.pdf;
+    return { pdf, release: once(() => release(entry)) };
+  } catch (error) {
+    entry.users--;
+    if (kept === entry) kept = null;
+    entry.close();
+    throw error;
+  }
+}
+
+/** Closes the kept document if no viewer shows it (the app went to the background, memory is short). */
+export function dropKeptDocument(): void {
+  if (kept && kept.users === 0) {
+    kept.close();
+    kept = null;
+  }
+}
+
+function release(entry: Entry): void {
+  entry.users--;
+  if (entry.users > 0) return;
+  if (entry !== kept) entry.close();
+}
+
+/** Starts loading at once, so that a second opening of the same file meanwhile shares it. */
+function load(source: PdfSource, key: string | null): Entry {
+  const worker = sharedPdfWorker();
+  const streaming = source.progressive ?? null;
+  let task: PDFDocumentLoadingTask | null = null;
+  let closed = false;
+  let stopStream = () => {};
+  let pdf: Promise<PDFDocumentProxy>;
+  if (streaming && streaming.length >= STREAM_FROM_BYTES) {
+    const stream = streamInto(streaming);
+    stopStream = stream.stop;
+    // The stream brings every byte; pdf.js asks for ranges only for what it needs before they come.
+    // Small pieces: a range asked for ahead of the stream shares the phone's bandwidth with it.
+    task = getDocument({ range: stream.transport, worker, disableAutoFetch: true, rangeChunkSize: 16_384 });
+    // A stream that breaks off fails the opening; pdf.js alone would wait for the missing bytes forever.
+    pdf = Promise.race([task.promise, stream.failed]);
+  } else {
+    // Bytes still arriving are taken as soon as they are all there, before they are stored.
+    const bytes = streaming
+      ? streaming.whole()
+      : source.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+    pdf = bytes.then((data) => {
+      if (closed) throw new Error('the document was closed while it was read');
+      task = getDocument({ data, worker });
+      return task.promise;
+    });
+  }
+  // The failure reaches every opening that waits for it; the entry itself only must not leave it unhandled.
+  pdf.catch((error: unknown) => log.debug(`a document did not open: ${String(error)}`));
+  return {
+    key,
+    pdf,
+    users: 0,
+    close() {
+      closed = true;
+      stopStream();
+      void task?.destroy().catch((error: unknown) => log.debug(`a document did not close: ${String(error)}`));
+    },
+  };
+}
+
+/** Feeds pdf.js the bytes as they come and answers its requests for ranges ahead of them. */
+function streamInto(bytes: StreamingBytes) {
+  const transport = new PDFDataRangeTransport(bytes.length, null);
+  let fail!: (reason: unknown) => void;
+  const failed = new Promise<never>((_resolve, reject) => (fail = reject));
+  // Raced against the opening, which reports it; here it only must not go unhandled.
+  failed.catch((error: unknown) => log.debug(`the stream of a document broke off: ${String(error)}`));
+  let stopped = false;
+  transport.requestDataRange = (begin: number, end: number) => {
+    bytes.range(begin, end).then(
+      // pdf.js hands the buffer on to its worker, which detaches it: give it a copy of its own.
+      (chunk) => !stopped && transport.onDataRange(begin, chunk.slice()),
+      (reason: unknown) => !stopped && fail(reason),
+    );
+  };
+  const stopReading = bytes.read({
+    chunk: (chunk) => transport.onDataProgressiveRead(chunk.slice()),
+    end: () => transport.onDataProgressiveDone(),
+    error: (reason) => fail(reason),
+  });
+  const stop = () => {
+    stopped = true;
+    stopReading();
+  };
+  return { transport, failed, stop };
+}
+
+function once(action: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    action();
+  };
+}

@@ -1,0 +1,268 @@
+// The reader's state in parts, over a real SQLite and a stand-in for the viewer's pdf.js side: the
+// bookmark check and the search wait on pauses of their own, the state survives being stopped and
+// started again (StrictMode), the position is stored while reading, and the search counts matches from
+// the first in the book, from the text index or from the viewer's find.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DB } from '../src/app/data/db';
+import { BookTextIndex } from '../src/app/data/book_text_index';
+import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
+import { setServiceBaseUrl } from '../src/platform/config';
+import { PdfViewerController, type ViewerEngine } from '../src/platform/pdf-viewer/controller';
+import type { CachedFile, DownloadCache } from '../src/platform/download-cache';
+import { EbookReaderState } from '../src/app/screen/ebook/reader_state';
+import { STORE_DELAY_MS } from '../src/app/screen/ebook/reader_progress';
+
+class FakeEngine implements ViewerEngine {
+  pageNumber = 1;
+  finds: { query: string; again: boolean; previous: boolean }[] = [];
+  marks: [string | null, number | null, number][] = [];
+  onChange = () => {};
+  constructor(readonly texts: string[]) {}
+  get pageCount() {
+    return this.texts.length;
+  }
+  goToPage(page: number) {
+    this.pageNumber = page;
+    this.onChange();
+  }
+  find(query: string, again: boolean, previous: boolean) {
+    this.finds.push({ query, again, previous });
+  }
+  closeFind() {}
+  highlight(query: string | null, selected: number | null) {
+    this.marks.push([query, selected, this.pageNumber]);
+  }
+  async pageText(page: number) {
+    return this.texts[page - 1]!;
+  }
+  async outline() {
+    return [];
+  }
+  clearSelection() {}
+}
+
+const silentLog = { debug() {}, info() {}, error() {} };
+const neverDownloads: DownloadCache = {
+  getSingleFile: () => new Promise(() => {}),
+  removeFile: async () => {},
+};
+
+/** Stands in for the browser's document and window: what the reader listens to for hiding. */
+class PageEvents extends EventTarget {
+  visibilityState: DocumentVisibilityState = 'visible';
+  hide() {
+    this.visibilityState = 'hidden';
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+function reader(
+  texts: string[],
+  options: { cache?: DownloadCache; routeArguments?: unknown; events?: PageEvents } = {},
+) {
+  const controller = new PdfViewerController();
+  const engine = new FakeEngine(texts);
+  engine.onChange = () => controller.sync();
+  const state = new EbookReaderState(
+    {
+      routeArguments: () => options.routeArguments ?? null,
+      showTitleDialog: async () => 'Judul',
+      openNotes() {},
+    },
+    {
+      cache: options.cache ?? neverDownloads,
+      log: silentLog,
+      createController: () => controller,
+      visibility: options.events ?? null,
+      pageLifecycle: options.events ?? null,
+      indexBuild: { quietAfterTurnMs: 0, pause: async () => {} },
+    },
+  );
+  return { state, controller, engine };
+}
+
+async function settle() {
+  for (let i = 0; i < 6; i++) await DB.instance.query('SELECT 1');
+}
+
+async function sysparam(key: string) {
+  return (await DB.instance.query('SELECT value FROM sysparam WHERE key = ?', [key])).map(
+    (row) => row['value'],
+  );
+}
+
+beforeEach(async () => {
+  DB.setDriver(new NodeSqlDriver());
+  await DB.instance.init();
+  setServiceBaseUrl('http://127.0.0.1:9');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the reader state in parts', () => {
+  it('checks the bookmark 1800 ms after a page change even while a search is typed', async () => {
+    await DB.instance.insert('bookmarks', { page: 7, title: 'Tujuh' });
+    const { state, controller, engine } = reader(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
+    state.mount();
+    await settle();
+    controller.attach(engine);
+    vi.useFakeTimers();
+    controller.jumpToPage(7);
+    state.onPageChanged(7);
+    vi.advanceTimersByTime(1000);
+    // Typing in the search field has its own pause; the page's check still runs on time.
+    state.search.openSearch();
+    state.search.setSearchText('deradikalisasi');
+    vi.advanceTimersByTime(850);
+    expect(state.bookmark.bookmarked).toBe(true);
+    expect(engine.finds).toEqual([]);
+    state.dispose();
+  });
+
+  it('survives being stopped and started again, and drops results once stopped for good', async () => {
+    let deliver: (file: CachedFile) => void = () => {};
+    const cache: DownloadCache = {
+      getSingleFile: () => new Promise((resolve) => (deliver = resolve)),
+      removeFile: async () => {},
+    };
+    const { state } = reader(['a'], { cache });
+    // What StrictMode does with an effect: run, undo, run again.
+    state.mount()();
+    const unmount = state.mount();
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    const file = { url: 'http://127.0.0.1:9/book.pdf' } as CachedFile;
+    deliver(file);
+    await settle();
+    expect(state.bookFile).toBe(file);
+    expect(redraws).toHaveBeenCalled();
+
+    unmount();
+    redraws.mockClear();
+    state.bookmark.addBookmark(1, 'late');
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('stores the page a moment after it changes, and at once when the page is hidden', async () => {
+    const events = new PageEvents();
+    const texts = Array.from({ length: 40 }, () => 'x');
+    let opened = reader(texts, { events });
+    opened.state.mount();
+    await settle();
+    opened.controller.attach(opened.engine);
+    vi.useFakeTimers();
+    opened.controller.jumpToPage(20);
+    vi.advanceTimersByTime(STORE_DELAY_MS + 10);
+    vi.useRealTimers();
+    await opened.state.progress.store();
+    expect(await sysparam('readLastPage')).toEqual(['20']);
+    expect(await sysparam('readProgress')).toEqual(['0.5']);
+
+    // Turned on and hidden before the pause is over (the app goes to the background, then is killed).
+    opened.controller.jumpToPage(30);
+    events.hide();
+    await opened.state.progress.store();
+    expect(await sysparam('readLastPage')).toEqual(['30']);
+    expect(await sysparam('readProgress')).toEqual(['0.75']);
+    // Turning back lowers the last page, never the progress; one row of each all along.
+    opened.controller.jumpToPage(12);
+    events.dispatchEvent(new Event('pagehide'));
+    await opened.state.progress.store();
+    expect(await sysparam('readLastPage')).toEqual(['12']);
+    expect(await sysparam('readProgress')).toEqual(['0.75']);
+
+    // The next opening (after a reload) comes back to that page.
+    opened = reader(texts);
+    opened.state.mount();
+    await settle();
+    opened.controller.attach(opened.engine);
+    expect(opened.controller.pageNumber).toBe(12);
+  });
+});
+
+describe('the search in the book', () => {
+  const texts = [
+    'sampul',
+    'kata deradikalisasi pertama',
+    'tidak ada',
+    'deradikalisasi dua kali: deradikalisasi',
+    'akhir',
+  ];
+
+  async function openWithIndex() {
+    const opened = reader(texts);
+    opened.state.mount();
+    await settle();
+    opened.controller.attach(opened.engine);
+    await opened.state.textIndex.start('book-key');
+    return opened;
+  }
+
+  it('answers from the index: from the first match in the book, counted, moving on and round', async () => {
+    const { state, controller, engine } = await openWithIndex();
+    controller.jumpToPage(5);
+    state.search.openSearch();
+    state.search.setSearchText('DERADIKALISASI');
+    // Enter searches at once, without the pause.
+    state.search.submit();
+    await settle();
+    expect([state.search.current, state.search.total]).toEqual([1, 3]);
+    expect(controller.pageNumber).toBe(2);
+    expect(engine.marks.at(-1)).toEqual(['DERADIKALISASI', 0, 2]);
+    state.search.nextMatch();
+    state.search.nextMatch();
+    expect(state.search.current).toBe(3);
+    expect(engine.marks.at(-1)).toEqual(['DERADIKALISASI', 1, 4]);
+    state.search.nextMatch();
+    expect([state.search.current, controller.pageNumber]).toEqual([1, 2]);
+    state.search.previousMatch();
+    expect([state.search.current, controller.pageNumber]).toEqual([3, 4]);
+    // Choosing from the list of all results.
+    state.search.showResult(1);
+    expect(engine.marks.at(-1)).toEqual(['DERADIKALISASI', 0, 4]);
+    // The viewer's own find was never used.
+    expect(engine.finds).toEqual([]);
+
+    state.search.closeSearch();
+    expect(state.search.searching).toBe(false);
+    expect(state.search.matches).toBeNull();
+    expect(engine.marks.at(-1)![0]).toBeNull();
+  });
+
+  it('uses the viewer find while the index is not built, and nothing happens before any search', async () => {
+    const { state, controller, engine } = reader(texts);
+    state.mount();
+    await settle();
+    controller.attach(engine);
+    state.search.openSearch();
+    state.search.nextMatch();
+    state.search.previousMatch();
+    expect(engine.finds).toEqual([]);
+    vi.useFakeTimers();
+    state.search.setSearchText('dera');
+    vi.advanceTimersByTime(1799);
+    expect(engine.finds).toEqual([]);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await settle();
+    expect(engine.finds).toEqual([{ query: 'dera', again: false, previous: false }]);
+    // The viewer reports its counts; the counter follows them.
+    controller.reportMatches(1, 3);
+    expect([state.search.current, state.search.total]).toEqual([1, 3]);
+    state.search.nextMatch();
+    expect(engine.finds.at(-1)).toEqual({ query: 'dera', again: true, previous: false });
+  });
+
+  it('falls back to the viewer find when the index fails to answer', async () => {
+    const { state, controller, engine } = await openWithIndex();
+    vi.spyOn(BookTextIndex.prototype, 'search').mockRejectedValueOnce(new Error('database is locked'));
+    state.search.openSearch();
+    state.search.setSearchText('akhir');
+    state.search.submit();
+    await settle();
+    expect(engine.finds).toEqual([{ query: 'akhir', again: false, previous: false }]);
+    expect(state.search.matches).toBeNull();
+    expect(controller.pageNumber).toBe(1);
+  });
+});
