@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../service/src/app';
 import { readConfig } from '../service/src/config';
-import { openServiceDatabase } from '../service/src/database';
+import { openServiceDatabase } from '../service/src/database/index';
 import type { FeatureContext } from '../service/src/feature';
-import { FEATURES } from '../service/src/features';
+import { prepareFeatures } from '../service/src/features';
 
 const REQUESTS = 2_000;
 const PARALLEL = 4;
@@ -36,9 +36,9 @@ async function run(base: string, path: string, headers: Record<string, string> =
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
 const config = readConfig({ KELVARA_DATA_DIR: dataDir, KELVARA_DEMO_PIN: '2468' });
-const context: FeatureContext = { config, db: openServiceDatabase(dataDir), notice: () => {} };
+const context: FeatureContext = { config, db: await openServiceDatabase(config), notice: () => {} };
 try {
-  for (const feature of FEATURES) await feature.prepare?.(context);
+  await prepareFeatures(context);
   const app = await buildApp({ config, context });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -68,6 +68,6 @@ try {
   }
   await app.close();
 } finally {
-  context.db.close();
+  await context.db.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { accessRoutes, DEFAULT_LIMITS } from '../service/src/access/index';
 import { prepareDemoAccount, openAccess } from '../service/src/access/accounts';
 import { readConfig } from '../service/src/config';
-import { openServiceDatabase } from '../service/src/database';
+import { migrate, openServiceDatabase } from '../service/src/database/index';
+import { MIGRATIONS } from '../service/src/access/store';
 import type { FeatureContext } from '../service/src/feature';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -20,9 +21,10 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-login-'));
   const context: FeatureContext = {
     config: readConfig({ KELVARA_DATA_DIR: dataDir, KELVARA_DEMO_PIN: PIN }),
-    db: openServiceDatabase(null),
+    db: await openServiceDatabase({ dataDir: null }),
     notice: () => {},
   };
+  await migrate(context.db, 'access', MIGRATIONS);
   await prepareDemoAccount(openAccess(context), context);
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 });
   // The limits would stop the run: the request limit after 120, and the lock-out because attempts in
@@ -71,7 +73,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await app.close();
-    context.db.close();
+    await context.db.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

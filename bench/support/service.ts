@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../service/src/app';
 import { readConfig } from '../../service/src/config';
-import { openServiceDatabase } from '../../service/src/database';
+import { openServiceDatabase } from '../../service/src/database/index';
 import type { FeatureContext } from '../../service/src/feature';
-import { FEATURES } from '../../service/src/features';
+import { prepareFeatures } from '../../service/src/features';
 
 export interface BenchService {
   app: FastifyInstance;
@@ -23,8 +23,8 @@ export interface BenchService {
 export async function startBenchService(env: Record<string, string> = {}): Promise<BenchService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
   const config = readConfig({ KELVARA_DATA_DIR: dataDir, KELVARA_DEMO_PIN: '2468', ...env });
-  const context: FeatureContext = { config, db: openServiceDatabase(dataDir), notice: () => {} };
-  for (const feature of FEATURES) await feature.prepare?.(context);
+  const context: FeatureContext = { config, db: await openServiceDatabase(config), notice: () => {} };
+  await prepareFeatures(context);
   const app = await buildApp({ config, context });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -33,7 +33,7 @@ export async function startBenchService(env: Record<string, string> = {}): Promi
     port: (app.server.address() as AddressInfo).port,
     async close() {
       await app.close();
-      context.db.close();
+      await context.db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,10 +1,11 @@
 // The service as a Fastify instance: the built app at "/", its config.json, and the API, pages and
 // files registered as plugins. Anything a client can send that is wrong gets a 4xx with a JSON
-// "message"; only our own faults are 5xx.
+// "message"; only our own faults are 5xx, and a database that does not answer is a 503.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { ServiceConfig } from './config';
+import { DatabaseUnavailableError } from './database/index';
 import {
   capConnections,
   DEFAULT_CONNECTION_LIMITS,
@@ -14,6 +15,8 @@ import {
 import type { FeatureContext } from './feature';
 import { FEATURES } from './features';
 import { registerSecurityHeaders } from './security-headers';
+
+export const UNAVAILABLE_MESSAGE = 'Layanan sedang tidak dapat dijangkau. Coba lagi dalam beberapa saat.';
 
 export interface AppOptions {
   config: ServiceConfig;
@@ -34,7 +37,9 @@ export async function buildApp({
   const app = Fastify({
     logger,
     bodyLimit: 16 * 1024,
-    trustProxy: false,
+    // Behind load balancers the caller's address comes from X-Forwarded-For, believed only from them:
+    // the lock-out and the request limits count per caller, not per balancer.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     requestTimeout: connectionLimits.requestTimeoutMs,
     connectionTimeout: connectionLimits.idleTimeoutMs,
     keepAliveTimeout: connectionLimits.keepAliveTimeoutMs,
@@ -44,6 +49,10 @@ export async function buildApp({
   await registerSecurityHeaders(app, { serviceBaseUrl: config.serviceBaseUrl, https: https !== null });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (error instanceof DatabaseUnavailableError) {
+      request.log.warn(error.message);
+      return reply.status(503).header('retry-after', '5').send({ message: UNAVAILABLE_MESSAGE });
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);

@@ -1,4 +1,5 @@
 // The service's settings, read from the environment once at start.
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,15 @@ export interface ServiceConfig {
   demoPin: string | null;
   smtpUrl: string | null;
   tls: { cert: string; key: string } | null;
+  /** A postgres:// URL: accounts, requests, counters and content live there instead of SQLite. */
+  databaseUrl: string | null;
+  /** A redis:// URL: the request limits are counted there, shared by every instance. */
+  redisUrl: string | null;
+  /**
+   * The load balancers' addresses (or ranges) whose X-Forwarded-For names the caller; empty: the caller
+   * is the connection's address.
+   */
+  trustedProxies: string[];
   /** The secret key mixed into PIN hashes, kept out of the database; made on first start. */
   pinKeyFile: string;
   /** The built app (app/dist) served at "/". */
@@ -28,6 +38,29 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   const key = env.KELVARA_TLS_KEY || null;
   if ((cert === null) !== (key === null))
     throw new Error('KELVARA_TLS_CERT and KELVARA_TLS_KEY must be set together');
+  const databaseUrl = env.KELVARA_DATABASE_URL || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('KELVARA_DATABASE_URL must be a postgres:// URL');
+  const redisUrl = env.KELVARA_REDIS_URL || null;
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl))
+    throw new Error('KELVARA_REDIS_URL must be a redis:// URL');
+  const trustedProxies = (env.KELVARA_TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of trustedProxies) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxPrefix = family === 6 ? 128 : 32;
+    if (
+      !family ||
+      rest.length > 0 ||
+      (prefix !== undefined && !(/^\d+$/.test(prefix) && Number(prefix) <= maxPrefix))
+    )
+      throw new Error(
+        `KELVARA_TRUST_PROXY must list IP addresses or ranges (10.0.0.5, 10.0.0.0/24), not "${entry}"`,
+      );
+  }
   const dataDir = resolve(env.KELVARA_DATA_DIR || resolve(repoRoot, 'data'));
   return {
     port,
@@ -38,6 +71,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     demoPin: env.KELVARA_DEMO_PIN || null,
     smtpUrl: env.KELVARA_SMTP_URL || null,
     tls: cert && key ? { cert, key } : null,
+    databaseUrl,
+    redisUrl,
+    trustedProxies,
     pinKeyFile: resolve(env.KELVARA_PIN_KEY_FILE || join(dataDir, 'pin.key')),
     appDir: resolve(env.KELVARA_APP_DIR || resolve(repoRoot, 'app', 'dist')),
   };

@@ -97,6 +97,19 @@ describe('access admin commands', () => {
       'budi@kelvara.test rejected',
     ]);
   });
+
+  it('runs from the command line against the store the settings name', async () => {
+    const { dataDir, databaseUrl } = service.context.config;
+    vi.stubEnv('KELVARA_DATA_DIR', dataDir);
+    vi.stubEnv('KELVARA_DATABASE_URL', databaseUrl ?? '');
+    try {
+      expect(await runAdmin(['user', 'add', 'cli@kelvara.test', '--print'])).toBe(0);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    // The running service sees the account the command made, and the PIN it printed signs in.
+    expect(await signIn('cli@kelvara.test', pinOf(printed.join('\n'))!)).toBe(200);
+  });
 });
 
 describe('untrusted text on the operator terminal', () => {
@@ -112,11 +125,11 @@ describe('untrusted text on the operator terminal', () => {
       expect(response.statusCode, JSON.stringify(email)).toBe(400);
       expect(response.json()).toEqual({ message: MESSAGES.invalidEmail });
     }
-    expect(new AccessStore(service.context.db).listRequests()).toEqual([]);
+    expect(await new AccessStore(service.context.db).listRequests()).toEqual([]);
   });
 
   it('lists requests stored earlier with control codes escaped, one line per request', async () => {
-    new AccessStore(service.context.db).addRequest(FORGED, 0);
+    await new AccessStore(service.context.db).addRequest(FORGED, 0);
     await admin('requests', 'list');
     expect(printed).toEqual([
       expect.stringMatching(
@@ -128,9 +141,10 @@ describe('untrusted text on the operator terminal', () => {
 
   it('escapes the text of every command run from the command line, errors included', async () => {
     vi.stubEnv('KELVARA_DATA_DIR', service.context.config.dataDir);
+    vi.stubEnv('KELVARA_DATABASE_URL', service.context.config.databaseUrl ?? '');
     const errors: string[] = [];
     vi.spyOn(console, 'error').mockImplementation((line: unknown) => void errors.push(String(line)));
-    contentStore(service.context.db).add({
+    await contentStore(service.context.db).add({
       category: 'post',
       title: 'Judul\u001b]0;owned\u0007 biasa',
       description: 'x',

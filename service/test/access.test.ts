@@ -11,8 +11,9 @@ import { loadPinKey } from '../src/access/pin-key';
 import { createPinHasher, MAX_WAITING } from '../src/access/pins';
 import { ScryptPool } from '../src/access/scrypt-pool';
 import { AccessStore } from '../src/access/store';
+import { readConfig } from '../src/config';
 import { outboxDir } from '../src/mail';
-import { buildTestService, type TestService } from './helper';
+import { TEST_STORE, buildTestService, type TestService } from './helper';
 
 const DEMO = 'demo@kelvara.test';
 const DEMO_PIN = '2468';
@@ -111,6 +112,15 @@ describe('sign-in', () => {
     }
   });
 
+  it('drops the records of wrong PINs that have left the window, so they do not pile up', async () => {
+    for (let i = 0; i < 3; i++) await login(`spray${i}@kelvara.test`, '0000', `10.0.2.${i}`);
+    const records = () => service.context.db.get<{ n: number }>('SELECT count(*) AS n FROM failed_logins');
+    expect(await records()).toEqual({ n: 3 });
+    clock += 16 * 60_000;
+    await login('late@kelvara.test', '0000', '10.0.2.9');
+    expect(await records()).toEqual({ n: 1 });
+  });
+
   it('locks a network address out after 20 wrong PINs over any addresses typed', async () => {
     for (let i = 0; i < 20; i++)
       expect((await login(`user${i}@kelvara.test`, '0000', '10.9.9.9')).statusCode).toBe(401);
@@ -166,7 +176,7 @@ describe('bad input', () => {
     await post('/api/v1/user/request-access', { email: 5 });
     await post('/api/v1/user/forgot-pin', { email: 5 });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(new AccessStore(service.context.db).listRequests()).toEqual([]);
+    expect(await new AccessStore(service.context.db).listRequests()).toEqual([]);
     expect(outbox()).toEqual([]);
   });
 
@@ -214,6 +224,40 @@ describe('bad input', () => {
   });
 });
 
+describe('behind load balancers', () => {
+  it('counts each caller that a trusted balancer names, and believes no one else', async () => {
+    const balanced = await buildTestService({ KELVARA_TRUST_PROXY: '10.9.0.1, 10.8.0.0/16' });
+    try {
+      const ask = (remoteAddress: string, forwardedFor: string, i: number) =>
+        balanced.app.inject({
+          method: 'POST',
+          url: '/api/v1/user/request-access',
+          payload: { email: `b${i}@kelvara.test` },
+          remoteAddress,
+          headers: { 'x-forwarded-for': forwardedFor },
+        });
+      for (let i = 0; i < 10; i++)
+        expect((await ask(i % 2 ? '10.9.0.1' : '10.8.3.4', '1.2.3.4', i)).statusCode).toBe(200);
+      expect((await ask('10.9.0.1', '1.2.3.4', 10)).statusCode).toBe(429);
+      expect((await ask('10.9.0.1', '1.2.3.5', 11)).statusCode).toBe(200);
+      // A caller that is no balancer is counted by its own address, whatever it claims.
+      for (let i = 0; i < 10; i++) expect((await ask('10.7.0.7', `5.6.7.${i}`, 20 + i)).statusCode).toBe(200);
+      expect((await ask('10.7.0.7', '5.6.7.99', 30)).statusCode).toBe(429);
+    } finally {
+      await balanced.close();
+    }
+  });
+
+  it.each(['balancer.local', '10.0.0.1/33', '10.0.0.1/8/1', '::1/129'])(
+    'refuses KELVARA_TRUST_PROXY=%j with a clear message',
+    (value) => {
+      expect(() => readConfig({ KELVARA_TRUST_PROXY: value })).toThrow(
+        `KELVARA_TRUST_PROXY must list IP addresses or ranges (10.0.0.5, 10.0.0.0/24), not "${value}"`,
+      );
+    },
+  );
+});
+
 describe('access requests and new PINs', () => {
   it('stores one open request per address', async () => {
     const first = await post('/api/v1/user/request-access', { email: 'Budi@Kelvara.test' });
@@ -221,7 +265,7 @@ describe('access requests and new PINs', () => {
     expect(first.json()).toEqual({ message: MESSAGES.accessRequested });
     clock += 1000;
     await post('/api/v1/user/request-access', { email: 'budi@kelvara.test ' });
-    const requests = new AccessStore(service.context.db).listRequests();
+    const requests = await new AccessStore(service.context.db).listRequests();
     expect(requests).toEqual([
       { email: 'Budi@Kelvara.test', requested_at: clock - 1000, status: 'pending', decided_at: null },
     ]);
@@ -309,10 +353,19 @@ describe('access requests and new PINs', () => {
     expect(link.host).not.toContain('evil.test');
     expect(link.origin).toMatch(/^http:\/\/localhost:\d+$/);
     const token = link.searchParams.get('token')!;
-    service.context.db.pragma('wal_checkpoint(TRUNCATE)');
-    const file = readFileSync(join(service.context.config.dataDir, 'kelvara-service.db'));
-    expect(file.includes(token)).toBe(false);
-    expect(file.includes(Buffer.from(token, 'base64url'))).toBe(false);
+    const stored = await service.context.db.all<Record<string, unknown>>('SELECT * FROM pin_reset_tokens');
+    expect(stored).toHaveLength(1);
+    for (const value of Object.values(stored[0]!)) {
+      expect(String(value)).not.toContain(token);
+      if (Buffer.isBuffer(value)) expect(value.includes(Buffer.from(token, 'base64url'))).toBe(false);
+    }
+    if (TEST_STORE === 'sqlite') {
+      // Nor anywhere else in the file: no journal or free page keeps it either.
+      await service.context.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      const file = readFileSync(join(service.context.config.dataDir, 'kelvara-service.db'));
+      expect(file.includes(token)).toBe(false);
+      expect(file.includes(Buffer.from(token, 'base64url'))).toBe(false);
+    }
   });
 
   it.each([

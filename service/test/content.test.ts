@@ -111,6 +111,7 @@ describe('the feeds', () => {
   it('answers an unknown category with an empty list', async () => {
     expect((await feed(`${APP_QUERY}&category=video`)).data).toEqual([]);
     expect((await feed(`${APP_QUERY}&category=`)).data).toEqual([]);
+    expect((await feed(`${APP_QUERY}&category=article%00`)).data).toEqual([]);
   });
 
   it.each([
@@ -205,6 +206,7 @@ describe('the article pages', () => {
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(response.body).toContain('Halaman tidak ditemukan');
     expect(response.body).not.toMatch(/script|alert/);
+    expect((await service.app.inject({ url: '/pasal/pasal-1%00' })).statusCode).toBe(404);
   });
 });
 
@@ -216,7 +218,7 @@ describe('content added later', () => {
   afterAll(() => own.close());
 
   it('renders markup in a record as text on its page', async () => {
-    const record = contentStore(own.context.db).add({
+    const record = await contentStore(own.context.db).add({
       category: 'article',
       title: '<script>alert("judul")</script> & \'kutip\'',
       description: '<img src=x onerror=alert(1)>',
@@ -234,7 +236,7 @@ describe('content added later', () => {
   it('changes the feed and its entity tag when a record is added', async () => {
     const url = feedUrl(`${APP_QUERY}&category=post`);
     const before = await own.app.inject({ url });
-    contentStore(own.context.db).add({
+    await contentStore(own.context.db).add({
       category: 'post',
       title: 'Kabar Paling Baru',
       description: 'Satu kalimat.',
@@ -246,18 +248,36 @@ describe('content added later', () => {
     expect((after.json() as Feed).data[0]!.title).toBe('Kabar Paling Baru');
   });
 
+  it('serves the thumbnail of a record this instance has no file for, as one added elsewhere', async () => {
+    // Added straight to the database, as an admin command on another instance's machine does.
+    const record = await contentStore(own.context.db).add({
+      category: 'article',
+      title: 'Pasal Dari Mesin Lain',
+      description: 'Satu kalimat.',
+      content: 'Isi.',
+    });
+    const file = join(storageDir(own.context.config), 'thumbnails', `${record.id}.svg`);
+    expect(existsSync(file)).toBe(false);
+    const response = await own.app.inject({ url: `/storage/thumbnails/${record.id}.svg` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/svg+xml');
+    expect(response.body).toBe(readFileSync(file, 'utf8'));
+    for (const missing of ['thumbnails/999999.svg', 'thumbnails/abc.svg', `thumbnails/${record.id}.png`])
+      expect((await own.app.inject({ url: `/storage/${missing}` })).statusCode).toBe(404);
+  });
+
   it('seeds the sample once, and makes missing thumbnails again on the next start', async () => {
     const store = contentStore(own.context.db);
-    const count = store.all().length;
+    const count = (await store.all()).length;
     const thumbnail = join(storageDir(own.context.config), 'thumbnails', '1.svg');
     rmSync(thumbnail);
     await contentFeature.prepare!(own.context);
-    expect(store.all().length).toBe(count);
+    expect((await store.all()).length).toBe(count);
     expect(existsSync(thumbnail)).toBe(true);
 
-    for (const record of store.all()) store.remove(record.id);
+    for (const record of await store.all()) await store.remove(record.id);
     await contentFeature.prepare!(own.context);
-    expect(store.all()).toEqual([]);
+    expect(await store.all()).toEqual([]);
   });
 });
 
@@ -427,11 +447,11 @@ describe('article admin commands', () => {
 
   it('adds an article under a unique slug, with its thumbnail, and it shows in the feed', async () => {
     const file = join(folder, 'isi.md');
-    const first = addArticle(
+    const first = await addArticle(
       ['--category', 'article', '--title', 'Pasal Tambahan: Uji Coba', '--file', file],
       own.context,
     );
-    const second = addArticle(
+    const second = await addArticle(
       [
         '--title',
         'Pasal Tambahan: Uji Coba',
@@ -463,15 +483,17 @@ describe('article admin commands', () => {
   });
 
   it('lists and removes records, thumbnail included', async () => {
-    const listed = listArticles([], own.context);
+    const listed = await listArticles([], own.context);
     const target = listed.find((record) => record.slug === 'pasal-tambahan-uji-coba')!;
     expect(own.notices.some((line) => line.includes('pasal-tambahan-uji-coba'))).toBe(true);
 
-    removeArticle([target.id], own.context);
-    expect(contentStore(own.context.db).byId(target.id)).toBeNull();
+    await removeArticle([target.id], own.context);
+    expect(await contentStore(own.context.db).byId(target.id)).toBeNull();
     expect(existsSync(join(storageDir(own.context.config), 'thumbnails', `${target.id}.svg`))).toBe(false);
     expect((await own.app.inject({ url: `/pasal/${target.slug}` })).statusCode).toBe(404);
-    expect(() => removeArticle([target.id], own.context)).toThrow(`No article or post with id ${target.id}`);
+    await expect(removeArticle([target.id], own.context)).rejects.toThrow(
+      `No article or post with id ${target.id}`,
+    );
   });
 
   it.each([
@@ -488,13 +510,15 @@ describe('article admin commands', () => {
     [['--category', 'article', '--title', '--file', 'isi.md'], /--title needs a value/],
     [['--category', 'article', '--tittle', 'T'], /Unknown argument: --tittle/],
     [['--category', 'article', '--category', 'post'], /--category is given twice/],
-  ])('article add %j fails clearly', (args, message) => {
+  ])('article add %j fails clearly', async (args, message) => {
     const withPaths = args.map((arg) => (arg.endsWith('.md') ? join(folder, arg) : arg));
-    expect(() => addArticle(withPaths, own.context)).toThrow(message);
+    await expect(addArticle(withPaths, own.context)).rejects.toThrow(message);
   });
 
-  it.each([[[]], [['abc']], [['1', '2']], [['0']]])('article remove %j fails clearly', (args) => {
-    expect(() => removeArticle(args, own.context)).toThrow(/Usage: article remove <id>|Not an article id/);
+  it.each([[[]], [['abc']], [['1', '2']], [['0']]])('article remove %j fails clearly', async (args) => {
+    await expect(removeArticle(args, own.context)).rejects.toThrow(
+      /Usage: article remove <id>|Not an article id/,
+    );
   });
 });
 

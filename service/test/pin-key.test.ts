@@ -21,10 +21,11 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-function storedRow(email: string) {
-  return service.context.db
-    .prepare('SELECT pin_hash, pin_salt, pin_kdf FROM accounts WHERE email_key = ?')
-    .get(email) as { pin_hash: Buffer; pin_salt: Buffer; pin_kdf: string };
+async function storedRow(email: string) {
+  return (await service.context.db.get<{ pin_hash: Buffer; pin_salt: Buffer; pin_kdf: string }>(
+    'SELECT pin_hash, pin_salt, pin_kdf FROM accounts WHERE email_key = ?',
+    [email],
+  ))!;
 }
 
 const login = (email: string, PIN: string) =>
@@ -32,7 +33,7 @@ const login = (email: string, PIN: string) =>
 
 describe('PIN hashes', () => {
   it('cannot be matched from the database alone, even by trying the right PIN', async () => {
-    const row = storedRow(DEMO);
+    const row = await storedRow(DEMO);
     expect(row.pin_kdf).toBe(PIN_KDF);
     // What a thief with only the database would compute for each of the 10,000 PINs:
     expect(scryptSync(DEMO_PIN, row.pin_salt, 32, SCRYPT).equals(row.pin_hash)).toBe(false);
@@ -46,16 +47,16 @@ describe('PIN hashes', () => {
     const store = new AccessStore(service.context.db);
     const salt = Buffer.alloc(16, 1);
     const unkeyed = { hash: scryptSync('1357', salt, 32, SCRYPT), salt, kdf: UNKEYED_KDF };
-    store.createAccount('old@kelvara.test', unkeyed, 1);
+    await store.createAccount('old@kelvara.test', unkeyed, 1);
     await accessFeature.prepare!(service.context);
 
-    const row = storedRow('old@kelvara.test');
+    const row = await storedRow('old@kelvara.test');
     expect(row.pin_kdf).toBe(PIN_KDF);
     expect(row.pin_hash.equals(unkeyed.hash)).toBe(false);
     expect(service.notices).toContain('PIN hashes of 1 account(s) now use the PIN key.');
     expect((await login('old@kelvara.test', '1357')).statusCode).toBe(200);
     expect((await login('old@kelvara.test', '1358')).statusCode).toBe(401);
-    expect(store.listPinHashes(UNKEYED_KDF)).toEqual([]);
+    expect(await store.listPinHashes(UNKEYED_KDF)).toEqual([]);
   });
 });
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prepareDataFolder } from '../src/data-folder';
-import { DATABASE_FILE, openServiceDatabase } from '../src/database';
+import { DATABASE_FILE, openSqliteDatabase } from '../src/database/sqlite';
 
 let folder: string;
 beforeEach(() => {
@@ -28,14 +28,14 @@ describe('opening the service database', () => {
   ])('refuses a database file that is %s, naming it, and leaves it as it was', (_name, bytes, message) => {
     const file = join(folder, DATABASE_FILE);
     writeFileSync(file, bytes);
-    expect(() => openServiceDatabase(folder)).toThrow(message);
-    expect(() => openServiceDatabase(folder)).toThrow(file);
+    expect(() => openSqliteDatabase(folder)).toThrow(message);
+    expect(() => openSqliteDatabase(folder)).toThrow(file);
     expect(readFileSync(file).equals(bytes)).toBe(true);
   });
 
   it('names the file when it cannot be opened at all', () => {
     const inside = join(folder, 'missing-folder');
-    expect(() => openServiceDatabase(inside)).toThrow(
+    expect(() => openSqliteDatabase(inside)).toThrow(
       new RegExp(`Cannot open the service database ${join(inside, DATABASE_FILE)}.*KELVARA_DATA_DIR`),
     );
   });

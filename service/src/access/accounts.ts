@@ -23,11 +23,11 @@ export function openAccess(context: FeatureContext): Access {
 }
 
 /** Keys the hashes stored before the service had its key; answers how many were upgraded. */
-export function upgradePinHashes(access: Access): number {
+export async function upgradePinHashes(access: Access): Promise<number> {
   let upgraded = 0;
-  for (const { email, pin } of access.store.listPinHashes(UNKEYED_KDF)) {
+  for (const { email, pin } of await access.store.listPinHashes(UNKEYED_KDF)) {
     const keyed = access.pins.upgrade(pin);
-    if (keyed && access.store.replacePinHash(email, pin, keyed)) upgraded++;
+    if (keyed && (await access.store.replacePinHash(email, pin, keyed))) upgraded++;
   }
   return upgraded;
 }
@@ -73,7 +73,7 @@ export async function createAccountWithPin(
 ): Promise<boolean> {
   requirePlainAddress(email);
   const pin = randomPin();
-  if (!access.store.createAccount(email, await access.pins.hash(pin), access.now())) return false;
+  if (!(await access.store.createAccount(email, await access.pins.hash(pin), access.now()))) return false;
   await deliver(access, recordedAddress(email), pin, 'new', options);
   return true;
 }
@@ -84,7 +84,7 @@ export async function createAccountWithPin(
  */
 export async function resetPin(access: Access, email: string, options: IssueOptions = {}): Promise<boolean> {
   const pin = randomPin();
-  const recorded = access.store.updatePin(email, await access.pins.hash(pin), access.now());
+  const recorded = await access.store.updatePin(email, await access.pins.hash(pin), access.now());
   if (recorded === null) return false;
   await deliver(access, recorded, pin, 'reset', options);
   return true;
@@ -126,14 +126,14 @@ export async function prepareDemoAccount(access: Access, context: FeatureContext
   if (demoPin !== null) {
     // The value itself stays out of the message: it is a PIN.
     if (!isPin(demoPin)) throw new Error('KELVARA_DEMO_PIN must be exactly four digits');
-    const stored = access.store.findPin(demoEmail);
-    if (!stored) access.store.createAccount(demoEmail, await access.pins.hash(demoPin), access.now());
+    const stored = await access.store.findPin(demoEmail);
+    if (!stored) await access.store.createAccount(demoEmail, await access.pins.hash(demoPin), access.now());
     else if (!(await access.pins.verify(demoPin, stored)))
-      access.store.updatePin(demoEmail, await access.pins.hash(demoPin), access.now());
+      await access.store.updatePin(demoEmail, await access.pins.hash(demoPin), access.now());
     return;
   }
-  if (access.store.hasAccount(demoEmail)) return;
+  if (await access.store.hasAccount(demoEmail)) return;
   const pin = randomPin();
-  access.store.createAccount(demoEmail, await access.pins.hash(pin), access.now());
+  await access.store.createAccount(demoEmail, await access.pins.hash(pin), access.now());
   context.notice(`Demo account created: ${demoEmail} with PIN ${pin} (shown only this once).`);
 }

@@ -44,17 +44,17 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
   {
     words: ['user', 'remove'],
     usage: 'user remove <email>          remove an account',
-    run(args, context) {
+    async run(args, context) {
       const email = oneEmail(args, 'user remove <email>');
-      if (!openAccess(context).store.removeAccount(email)) throw new Error(`No account for ${email}`);
+      if (!(await openAccess(context).store.removeAccount(email))) throw new Error(`No account for ${email}`);
       console.log(`Account of ${printable(email.trim())} removed.`);
     },
   },
   {
     words: ['user', 'list'],
     usage: 'user list                    list the accounts',
-    run(_args, context) {
-      const accounts = openAccess(context).store.listAccounts();
+    async run(_args, context) {
+      const accounts = await openAccess(context).store.listAccounts();
       if (accounts.length === 0) console.log('No accounts.');
       for (const account of accounts)
         console.log(
@@ -65,8 +65,8 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
   {
     words: ['requests', 'list'],
     usage: 'requests list                list the access requests',
-    run(_args, context) {
-      const requests = openAccess(context).store.listRequests();
+    async run(_args, context) {
+      const requests = await openAccess(context).store.listRequests();
       if (requests.length === 0) console.log('No access requests.');
       for (const request of requests)
         console.log(
@@ -80,7 +80,7 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
     async run(args, context) {
       const email = oneEmail(args, 'requests approve <email>');
       const access = openAccess(context);
-      const typed = access.store.decideRequest(email, 'approved', access.now());
+      const typed = await access.store.decideRequest(email, 'approved', access.now());
       if (typed === null) throw new Error(`No open access request for ${email}`);
       // An address that has an account already gets a fresh PIN, so the approval always works.
       if (!(await createAccountWithPin(access, typed))) await resetPin(access, typed);
@@ -93,7 +93,7 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
     async run(args, context) {
       const email = oneEmail(args, 'requests reject <email>');
       const access = openAccess(context);
-      const typed = access.store.decideRequest(email, 'rejected', access.now());
+      const typed = await access.store.decideRequest(email, 'rejected', access.now());
       if (typed === null) throw new Error(`No open access request for ${email}`);
       await mailRejection(access, typed);
       console.log(`Request of ${printable(typed)} rejected.`);

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config';
 import type { Feature, FeatureContext } from '../feature';
+import { openRateLimitStore } from '../rate-limit-store';
 import { isPlainAddress } from './email-address';
 import { openAccess, prepareDemoAccount, upgradePinHashes, type Access } from './accounts';
 import {
@@ -18,6 +19,7 @@ import {
   resetTokenHash,
   type ResetPage,
 } from './pin-reset';
+import { MIGRATIONS } from './store';
 
 export const MESSAGES = {
   admitted: 'Anda berhasil masuk.',
@@ -107,12 +109,15 @@ export async function accessRoutes(
   limits: AccessLimits = DEFAULT_LIMITS,
   access: Access = openAccess(context),
 ): Promise<void> {
+  const limitStore = openRateLimitStore(context.config.redisUrl, (line) => app.log.warn(line));
+  app.addHook('onClose', () => limitStore.close());
   await app.register(async (scope) => {
     // Answers about sign-ins and PINs are never kept by a browser or a proxy.
     scope.addHook('onSend', async (_request, reply) => {
       void reply.header('cache-control', 'no-store');
     });
     await scope.register(rateLimit, {
+      ...limitStore.options,
       global: false,
       errorResponseBuilder: () => ({ statusCode: 429, message: MESSAGES.tooManyRequests }),
     });
@@ -130,18 +135,18 @@ export async function accessRoutes(
         // Refused before the attempt is recorded, so a busy service never counts as a wrong PIN.
         if (access.pins.busy())
           return reply.status(429).header('retry-after', '1').send({ message: MESSAGES.tooManyRequests });
-        const started = access.store.beginAttempt(email, request.ip, access.now(), limits);
+        const started = await access.store.beginAttempt(email, request.ip, access.now(), limits);
         if ('lockedUntil' in started) {
           const seconds = Math.max(1, Math.ceil((started.lockedUntil - access.now()) / 1000));
           return reply.status(429).header('retry-after', String(seconds)).send({ message: MESSAGES.locked });
         }
         // An address that is not plain can have no account: it is refused like an unknown one.
-        const stored = isPlainAddress(email) ? access.store.findPin(email) : null;
+        const stored = isPlainAddress(email) ? await access.store.findPin(email) : null;
         let admitted = false;
         if (stored) admitted = await access.pins.verify(PIN, stored);
         else await access.pins.spendVerifyTime(PIN);
         if (!admitted) return reply.status(401).send({ message: MESSAGES.refused });
-        access.store.attemptSucceeded(started.attempt, email);
+        await access.store.attemptSucceeded(started.attempt, email);
         return { message: MESSAGES.admitted };
       },
     );
@@ -155,7 +160,7 @@ export async function accessRoutes(
       },
       async (request) => {
         if (!isPlainAddress(request.body.email)) throw badRequest(MESSAGES.invalidEmail);
-        access.store.addRequest(request.body.email, access.now());
+        await access.store.addRequest(request.body.email, access.now());
         context.notice('New access request: see `npm run admin -- requests list`.');
         return { message: MESSAGES.accessRequested };
       },
@@ -205,7 +210,7 @@ export async function accessRoutes(
           const { token } = request.query;
           if (
             !isResetTokenForm(token) ||
-            !access.store.isResetTokenValid(resetTokenHash(token), access.now())
+            !(await access.store.isResetTokenValid(resetTokenHash(token), access.now()))
           )
             return page(reply, 400, { kind: 'invalid' });
           return page(reply, 200, { kind: 'confirm', token });
@@ -228,11 +233,12 @@ export async function accessRoutes(
 
 export const accessFeature: Feature = {
   name: 'access',
+  migrations: MIGRATIONS,
   async prepare(context) {
     const access = openAccess(context);
-    const upgraded = upgradePinHashes(access);
+    const upgraded = await upgradePinHashes(access);
     if (upgraded > 0) context.notice(`PIN hashes of ${upgraded} account(s) now use the PIN key.`);
     await prepareDemoAccount(access, context);
   },
-  routes: (app, context) => accessRoutes(app, context),
+  routes: (app, context) => accessRoutes(app, context, { ...DEFAULT_LIMITS, ...context.accessLimits }),
 };

@@ -45,7 +45,7 @@ function linkMail(link: string): { subject: string; text: string } {
 export async function requestPinReset(access: Access, email: string, linkBase: string): Promise<void> {
   const token = randomBytes(32).toString('base64url');
   const now = access.now();
-  const result = access.store.createResetToken(
+  const result = await access.store.createResetToken(
     email,
     resetTokenHash(token),
     now,
@@ -59,7 +59,7 @@ export async function requestPinReset(access: Access, email: string, linkBase: s
 
 /** Uses the token and mails a new PIN to the account's address; false for a used, old or unknown token. */
 export async function confirmPinReset(access: Access, token: string): Promise<boolean> {
-  const email = access.store.consumeResetToken(resetTokenHash(token), access.now());
+  const email = await access.store.consumeResetToken(resetTokenHash(token), access.now());
   if (email === null) return false;
   return resetPin(access, email);
 }

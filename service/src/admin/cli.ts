@@ -1,9 +1,9 @@
 // The operator's command line: `npm run admin -- <command>`. Each feature brings its own commands.
 import { readConfig } from '../config';
 import { keepNewFilesPrivate, prepareDataFolder } from '../data-folder';
-import { openServiceDatabase } from '../database';
+import { openServiceDatabase } from '../database/index';
 import type { FeatureContext } from '../feature';
-import { FEATURES } from '../features';
+import { prepareFeatures } from '../features';
 import { printable, printableLines } from './printable';
 
 export interface AdminCommand {
@@ -43,7 +43,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
     prepareDataFolder(config.dataDir);
     context = {
       config,
-      db: openServiceDatabase(config.dataDir),
+      db: await openServiceDatabase(config),
       notice: (line) => console.log(printableLines(line)),
     };
   } catch (error) {
@@ -51,14 +51,14 @@ export async function runAdmin(argv: string[]): Promise<number> {
     return 1;
   }
   try {
-    for (const feature of FEATURES) await feature.prepare?.(context);
+    await prepareFeatures(context);
     await command.run(argv.slice(command.words.length), context);
     return 0;
   } catch (error) {
     console.error(printableLines(error instanceof Error ? error.message : String(error)));
     return 1;
   } finally {
-    context.db.close();
+    await context.db.close();
   }
 }
 

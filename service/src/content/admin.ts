@@ -32,7 +32,7 @@ export function firstSentence(content: string): string {
   return sentence.length <= 200 ? sentence : `${sentence.slice(0, 197).trimEnd()}...`;
 }
 
-export function addArticle(args: string[], context: FeatureContext) {
+export async function addArticle(args: string[], context: FeatureContext) {
   const options = parseOptions(args, ['category', 'title', 'file', 'description'], ADD_USAGE);
   const category = options.get('category');
   if (!category) throw new Error(`--category is required\nUsage: ${ADD_USAGE}`);
@@ -56,7 +56,7 @@ export function addArticle(args: string[], context: FeatureContext) {
     .trim();
   if (!content) throw new Error(`${file} is empty`);
   const description = options.get('description')?.trim() || firstSentence(content);
-  const record = contentStore(context.db).add({
+  const record = await contentStore(context.db).add({
     category: category as Category,
     title,
     description,
@@ -67,9 +67,9 @@ export function addArticle(args: string[], context: FeatureContext) {
   return record;
 }
 
-export function listArticles(args: string[], context: FeatureContext) {
+export async function listArticles(args: string[], context: FeatureContext) {
   if (args.length > 0) throw new Error(`Unexpected argument: ${args[0]}\nUsage: article list`);
-  const records = contentStore(context.db).all();
+  const records = await contentStore(context.db).all();
   if (records.length === 0) context.notice('No articles or posts.');
   for (const record of records)
     context.notice(
@@ -84,11 +84,11 @@ export function listArticles(args: string[], context: FeatureContext) {
   return records;
 }
 
-export function removeArticle(args: string[], context: FeatureContext) {
+export async function removeArticle(args: string[], context: FeatureContext) {
   if (args.length !== 1) throw new Error('Usage: article remove <id>');
   const id = args[0]!;
   if (!/^[1-9][0-9]*$/.test(id)) throw new Error(`Not an article id: ${id}`);
-  const record = contentStore(context.db).remove(id);
+  const record = await contentStore(context.db).remove(id);
   if (!record) throw new Error(`No article or post with id ${id}`);
   removeThumbnail(context.config, record);
   context.notice(`Removed ${record.category} ${record.id}: ${record.title}`);
@@ -96,16 +96,20 @@ export function removeArticle(args: string[], context: FeatureContext) {
 }
 
 export const articleCommands: AdminCommand[] = [
-  { words: ['article', 'add'], usage: ADD_USAGE, run: (args, context) => void addArticle(args, context) },
+  {
+    words: ['article', 'add'],
+    usage: ADD_USAGE,
+    run: async (args, context) => void (await addArticle(args, context)),
+  },
   {
     words: ['article', 'list'],
     usage: 'article list',
-    run: (args, context) => void listArticles(args, context),
+    run: async (args, context) => void (await listArticles(args, context)),
   },
   {
     words: ['article', 'remove'],
     usage: 'article remove <id>',
-    run: (args, context) => void removeArticle(args, context),
+    run: async (args, context) => void (await removeArticle(args, context)),
   },
 ];
 

@@ -2,20 +2,21 @@
 // thumbnails and the guidebook are made into the data folder on first start and reused afterwards.
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServiceConfig } from '../config';
-import type { ServiceDatabase } from '../database';
+import type { ServiceDatabase } from '../database/index';
 import type { Feature, FeatureContext } from '../feature';
 import { ensureGuidebook } from './guidebook';
 import { ARTICLE_PAGE_CSP, renderArticlePage, renderMissingPage } from './page';
 import { registerStorageRoutes } from './storage';
-import { ContentStore, type ContentRecord } from './store';
+import { ContentStore, MIGRATIONS, type ContentRecord } from './store';
+import { temporaryName } from './temporary-files';
 import { renderThumbnail } from './thumbnail';
 
 const stores = new WeakMap<ServiceDatabase, ContentStore>();
 
-/** The one store over a database (its migration runs once per connection). */
+/** The one store over a database. */
 export function contentStore(db: ServiceDatabase): ContentStore {
   let store = stores.get(db);
   if (!store) {
@@ -37,7 +38,24 @@ export function writeThumbnail(config: ServiceConfig, record: ContentRecord, ove
   const file = join(storageDir(config), thumbnailPath(record));
   if (!overwrite && existsSync(file)) return;
   mkdirSync(join(storageDir(config), 'thumbnails'), { recursive: true });
-  writeFileSync(file, renderThumbnail(record));
+  // Written aside and renamed, since a request may be reading the file at this moment.
+  const temporary = temporaryName(file);
+  writeFileSync(temporary, renderThumbnail(record));
+  renameSync(temporary, file);
+}
+
+/**
+ * Makes the thumbnail a storage path names when its record exists: instances with data folders of their
+ * own share the records through the database, but a record added on another one has no file here yet.
+ */
+function restoreThumbnail(config: ServiceConfig, store: ContentStore) {
+  return async (relative: string): Promise<boolean> => {
+    const id = /^thumbnails\/([1-9][0-9]{0,15})\.svg$/.exec(relative)?.[1];
+    const record = id ? await store.byId(id) : null;
+    if (!record) return false;
+    writeThumbnail(config, record, false);
+    return true;
+  };
 }
 
 export function removeThumbnail(config: ServiceConfig, record: ContentRecord): void {
@@ -80,11 +98,12 @@ function matchesTag(header: string | undefined, tag: string): boolean {
 
 export const contentFeature: Feature = {
   name: 'content',
+  migrations: MIGRATIONS,
 
   async prepare({ config, db }: FeatureContext) {
     const store = contentStore(db);
-    store.seedSamples();
-    for (const record of store.all()) writeThumbnail(config, record, false);
+    await store.seedSamples();
+    for (const record of await store.all()) writeThumbnail(config, record, false);
     await ensureGuidebook(storageDir(config));
   },
 
@@ -104,7 +123,7 @@ export const contentFeature: Feature = {
             .status(400)
             .send({ message: `Invalid request: cannot order by ${unknownOrder.slice(8, -1)}` });
         const embedThumbnail = (query['relationship[]'] ?? []).includes('thumbnail');
-        const { records, total } = store.feed({
+        const { records, total } = await store.feed({
           category: query.category ?? null,
           page: query.page,
           limit: query.limit,
@@ -132,7 +151,7 @@ export const contentFeature: Feature = {
     );
 
     app.get<{ Params: { slug: string } }>('/pasal/:slug', async (request, reply) => {
-      const record = store.bySlug(request.params.slug);
+      const record = await store.bySlug(request.params.slug);
       void reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
@@ -142,6 +161,6 @@ export const contentFeature: Feature = {
       return reply.send(renderArticlePage(record, `/storage/${thumbnailPath(record)}`));
     });
 
-    registerStorageRoutes(app, storageDir(config));
+    registerStorageRoutes(app, storageDir(config), restoreThumbnail(config, store));
   },
 };

@@ -77,12 +77,22 @@ function notFound(reply: FastifyReply, url: string) {
   return reply.status(404).send({ message: `Not found: ${url.split('?')[0]}` });
 }
 
-export function registerStorageRoutes(app: FastifyInstance, storageDir: string): void {
+/**
+ * `restore` may make a missing file that belongs in the folder (answering true when it did), such as
+ * the thumbnail of a record that another instance added.
+ */
+export function registerStorageRoutes(
+  app: FastifyInstance,
+  storageDir: string,
+  restore: (relative: string) => Promise<boolean> = async () => false,
+): void {
   app.get('/storage/*', async (request, reply) => {
     const rawPath = request.url.split('?')[0]!.slice('/storage/'.length);
     const relative = storageRelativePath(rawPath);
-    const found = relative === null ? null : resolveInside(storageDir, relative);
-    if (!found || relative === null) return notFound(reply, request.url);
+    if (relative === null) return notFound(reply, request.url);
+    let found = resolveInside(storageDir, relative);
+    if (!found && (await restore(relative))) found = resolveInside(storageDir, relative);
+    if (!found) return notFound(reply, request.url);
     const { file, stats } = found;
     const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
     void reply

@@ -1,6 +1,6 @@
-// The articles and posts in the service's SQLite: the feed's pages, the record behind an article page,
+// The articles and posts in the service's database (SQLite or PostgreSQL): the feed's pages, the record behind an article page,
 // and what the admin commands add and remove. The sample content is seeded once, on first start.
-import { migrate, type ServiceDatabase } from '../database';
+import type { Migration, ServiceDatabase, SqlRunner } from '../database/index';
 import { SAMPLE_ARTICLES } from './sample/articles';
 import { SAMPLE_POSTS } from './sample/posts';
 import { MOTIFS, type Motif } from './thumbnail';
@@ -48,20 +48,38 @@ interface Row {
   motif: string | null;
 }
 
-const STEPS = [
-  `CREATE TABLE content_records(
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     slug TEXT NOT NULL UNIQUE,
-     title TEXT NOT NULL,
-     description TEXT NOT NULL,
-     content TEXT NOT NULL,
-     category TEXT NOT NULL CHECK (category IN ('article', 'post')),
-     created_at TEXT NOT NULL,
-     motif TEXT
-   );
-   CREATE INDEX content_records_feed ON content_records(category, created_at, id);
-   CREATE TABLE content_state(key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    sqlite: `CREATE TABLE content_records(
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       slug TEXT NOT NULL UNIQUE,
+       title TEXT NOT NULL,
+       description TEXT NOT NULL,
+       content TEXT NOT NULL,
+       category TEXT NOT NULL CHECK (category IN ('article', 'post')),
+       created_at TEXT NOT NULL,
+       motif TEXT
+     );
+     CREATE INDEX content_records_feed ON content_records(category, created_at, id);
+     CREATE TABLE content_state(key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+    // Ids are never reused (AUTOINCREMENT above); texts that are sorted or matched compare byte by byte.
+    postgres: `CREATE TABLE content_records(
+       id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       slug TEXT COLLATE "C" NOT NULL UNIQUE,
+       title TEXT NOT NULL,
+       description TEXT NOT NULL,
+       content TEXT NOT NULL,
+       category TEXT COLLATE "C" NOT NULL CHECK (category IN ('article', 'post')),
+       created_at TEXT COLLATE "C" NOT NULL,
+       motif TEXT
+     );
+     CREATE INDEX content_records_feed ON content_records(category, created_at, id);
+     CREATE TABLE content_state(key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  },
 ];
+
+// Adding records picks free slugs; instances sharing a database take turns at it.
+const WRITE_LOCK = 'content_records';
 
 /** Lower-case ASCII words joined by hyphens; accents are folded, everything else is dropped. */
 export function slugify(title: string): string {
@@ -115,94 +133,98 @@ export function sampleRecords(): NewRecord[] {
   return [...articles, ...posts];
 }
 
+async function insert(tx: SqlRunner, record: NewRecord): Promise<ContentRecord> {
+  const base = slugify(record.title);
+  const taken = new Set(
+    (
+      await tx.all<{ slug: string }>(
+        "SELECT slug FROM content_records WHERE slug = ? OR slug LIKE ? ESCAPE '\\'",
+        [base, `${base.replace(/[\\%_]/g, '\\$&')}-%`],
+      )
+    ).map((row) => row.slug),
+  );
+  let slug = base;
+  for (let n = 2; taken.has(slug); n++) slug = `${base}-${n}`;
+  const row = await tx.get<Row>(
+    `INSERT INTO content_records(slug, title, description, content, category, created_at, motif)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    [
+      slug,
+      record.title,
+      record.description,
+      record.content,
+      record.category,
+      record.createdAt ?? new Date().toISOString(),
+      record.motif ?? null,
+    ],
+  );
+  return toRecord(row!);
+}
+
 export class ContentStore {
-  constructor(private readonly db: ServiceDatabase) {
-    migrate(db, 'content', STEPS);
-  }
+  constructor(private readonly db: ServiceDatabase) {}
 
   /** Adds the sample content unless it was added before (also when it was removed since). */
-  seedSamples(): ContentRecord[] {
-    return this.db.transaction(() => {
-      const done = this.db.prepare("SELECT value FROM content_state WHERE key = 'seeded'").get();
-      if (done) return [];
-      const added = sampleRecords().map((record) => this.add(record));
-      this.db
-        .prepare("INSERT INTO content_state(key, value) VALUES ('seeded', ?)")
-        .run(new Date().toISOString());
-      return added;
-    })();
+  seedSamples(): Promise<ContentRecord[]> {
+    return this.db.transaction(
+      async (tx) => {
+        const done = await tx.get("SELECT value FROM content_state WHERE key = 'seeded'");
+        if (done) return [];
+        const added: ContentRecord[] = [];
+        for (const record of sampleRecords()) added.push(await insert(tx, record));
+        await tx.run("INSERT INTO content_state(key, value) VALUES ('seeded', ?)", [
+          new Date().toISOString(),
+        ]);
+        return added;
+      },
+      [WRITE_LOCK],
+    );
   }
 
-  add(record: NewRecord): ContentRecord {
-    return this.db.transaction(() => {
-      const base = slugify(record.title);
-      const taken = new Set(
-        (
-          this.db
-            .prepare("SELECT slug FROM content_records WHERE slug = ? OR slug LIKE ? ESCAPE '\\'")
-            .all(base, `${base.replace(/[\\%_]/g, '\\$&')}-%`) as { slug: string }[]
-        ).map((row) => row.slug),
-      );
-      let slug = base;
-      for (let n = 2; taken.has(slug); n++) slug = `${base}-${n}`;
-      const row = this.db
-        .prepare(
-          `INSERT INTO content_records(slug, title, description, content, category, created_at, motif)
-           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-        )
-        .get(
-          slug,
-          record.title,
-          record.description,
-          record.content,
-          record.category,
-          record.createdAt ?? new Date().toISOString(),
-          record.motif ?? null,
-        ) as Row;
-      return toRecord(row);
-    })();
+  add(record: NewRecord): Promise<ContentRecord> {
+    return this.db.transaction((tx) => insert(tx, record), [WRITE_LOCK]);
   }
 
-  remove(id: string): ContentRecord | null {
+  async remove(id: string): Promise<ContentRecord | null> {
     if (!/^[1-9][0-9]{0,15}$/.test(id)) return null;
-    const row = this.db.prepare('DELETE FROM content_records WHERE id = ? RETURNING *').get(BigInt(id)) as
-      Row | undefined;
+    const row = await this.db.get<Row>('DELETE FROM content_records WHERE id = ? RETURNING *', [BigInt(id)]);
     return row ? toRecord(row) : null;
   }
 
-  byId(id: string): ContentRecord | null {
+  async byId(id: string): Promise<ContentRecord | null> {
     if (!/^[1-9][0-9]{0,15}$/.test(id)) return null;
-    const row = this.db.prepare('SELECT * FROM content_records WHERE id = ?').get(BigInt(id)) as
-      Row | undefined;
+    const row = await this.db.get<Row>('SELECT * FROM content_records WHERE id = ?', [BigInt(id)]);
     return row ? toRecord(row) : null;
   }
 
-  bySlug(slug: string): ContentRecord | null {
-    const row = this.db.prepare('SELECT * FROM content_records WHERE slug = ?').get(slug) as Row | undefined;
+  async bySlug(slug: string): Promise<ContentRecord | null> {
+    const row = await this.db.get<Row>('SELECT * FROM content_records WHERE slug = ?', [slug]);
     return row ? toRecord(row) : null;
   }
 
   /** Everything, oldest first (for the admin listing and for making missing thumbnails). */
-  all(): ContentRecord[] {
-    return (this.db.prepare('SELECT * FROM content_records ORDER BY created_at, id').all() as Row[]).map(
-      toRecord,
-    );
+  async all(): Promise<ContentRecord[]> {
+    return (await this.db.all<Row>('SELECT * FROM content_records ORDER BY created_at, id')).map(toRecord);
   }
 
-  feed({ category, page, limit, order }: FeedQuery): { records: ContentRecord[]; total: number } {
+  async feed({
+    category,
+    page,
+    limit,
+    order,
+  }: FeedQuery): Promise<{ records: ContentRecord[]; total: number }> {
     // The direction comes from a closed set, never from the request text.
     const direction = order === 'asc' ? 'ASC' : 'DESC';
-    const where = category === null ? '' : 'WHERE category = @category';
-    const params = { category, limit, offset: (page - 1) * limit };
-    const rows = this.db
-      .prepare(
+    const where = category === null ? '' : 'WHERE category = ?';
+    const filter = category === null ? [] : [category];
+    const [rows, count] = await Promise.all([
+      this.db.all<Row>(
         `SELECT * FROM content_records ${where}
-         ORDER BY created_at ${direction}, id ${direction} LIMIT @limit OFFSET @offset`,
-      )
-      .all(category === null ? { limit, offset: params.offset } : params) as Row[];
-    const { total } = this.db
-      .prepare(`SELECT count(*) AS total FROM content_records ${where}`)
-      .get(...(category === null ? [] : [{ category }])) as { total: number };
-    return { records: rows.map(toRecord), total };
+         ORDER BY created_at ${direction}, id ${direction} LIMIT ? OFFSET ?`,
+        [...filter, limit, (page - 1) * limit],
+      ),
+      this.db.get<{ total: number }>(`SELECT count(*) AS total FROM content_records ${where}`, filter),
+    ]);
+    return { records: rows.map(toRecord), total: count!.total };
   }
 }

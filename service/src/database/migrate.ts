@@ -1,0 +1,38 @@
+// Schema migrations, recorded per feature in `schema_migrations`. Each step is written for both engines;
+// a feature's pending steps run in one transaction under a lock, so several instances starting at once
+// migrate once and the others find the work done.
+import type { ServiceDatabase } from './service-database';
+
+export interface Migration {
+  sqlite: string;
+  postgres: string;
+}
+
+const MIGRATIONS_LOCK = 'schema_migrations';
+
+export async function migrate(
+  db: ServiceDatabase,
+  feature: string,
+  steps: readonly Migration[],
+): Promise<void> {
+  await db.transaction(
+    async (tx) => {
+      await tx.exec(
+        'CREATE TABLE IF NOT EXISTS schema_migrations(feature TEXT PRIMARY KEY, version INTEGER NOT NULL)',
+      );
+      const row = await tx.get<{ version: number }>(
+        'SELECT version FROM schema_migrations WHERE feature = ?',
+        [feature],
+      );
+      const done = row?.version ?? 0;
+      for (const step of steps.slice(done)) await tx.exec(step[db.dialect]);
+      if (done < steps.length)
+        await tx.run(
+          `INSERT INTO schema_migrations(feature, version) VALUES (?, ?)
+           ON CONFLICT(feature) DO UPDATE SET version = excluded.version`,
+          [feature, steps.length],
+        );
+    },
+    [MIGRATIONS_LOCK],
+  );
+}
