@@ -4,9 +4,12 @@ import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/service-worker.ts';
 
 /**
- * Puts the SQLite worker and its wasm at the very start of index.html as high-priority preloads: the gate
- * waits for the database, and without them both would only be fetched once the main bundle has run.
- * (Hashed assets are cached for good, so the worker's own requests then come from the HTTP cache.)
+ * Puts the SQLite worker at the very start of index.html as a high-priority preload: the gate waits for
+ * the database, and without it the worker would only be fetched once the main bundle has run. The worker
+ * asks for its wasm as soon as it starts. The wasm itself is not preloaded: measured with Lighthouse's
+ * mobile preset, a page-level preload of its 360 kB makes it share the slow network with the main script
+ * and pushes the first screen out (score 81 with it, 92 without). Hashed assets are cached for good, so
+ * the worker's own request then comes from the HTTP cache.
  */
 function preloadDatabase(): Plugin {
   return {
@@ -17,18 +20,25 @@ function preloadDatabase(): Plugin {
       handler(_html, context) {
         const files = Object.keys(context.bundle ?? {});
         const worker = files.find((name) => /(^|\/)worker-[^/]*\.js$/.test(name));
-        const wasm = files.find((name) => /(^|\/)sqlite3-[^/]*\.wasm$/.test(name));
-        if (!worker || !wasm) {
-          // Only the benchmark page has neither; the app itself must preload both.
+        if (!worker) {
+          // Only the benchmark page has none; the app itself must preload it.
           if (context.filename.endsWith('index.html'))
-            this.error(`the SQLite worker or its wasm is missing from the build (${worker}, ${wasm})`);
+            this.error('the SQLite worker is missing from the build');
           return [];
         }
-        return [worker, wasm].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', href: `./${file}`, as: 'fetch', crossorigin: '', fetchpriority: 'high' },
-          injectTo: 'head-prepend' as const,
-        }));
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `./${worker}`,
+              as: 'fetch',
+              crossorigin: '',
+              fetchpriority: 'high',
+            },
+            injectTo: 'head-prepend' as const,
+          },
+        ];
       },
     },
   };
