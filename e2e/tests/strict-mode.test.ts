@@ -53,8 +53,10 @@ describe('in StrictMode', () => {
         await page.getByRole('button', { name: 'NEXT' }).click();
         // The pager has settled when it shows that slide alone.
         const shown = page.getByRole('region', { name: 'Pengenalan' }).getByRole('group');
-        await eventually(async () => expect(await shown.allInnerTexts()).toHaveLength(1));
-        expect(await shown.getAttribute('aria-label')).toBe(slide);
+        await eventually(async () => {
+          expect(await shown.allInnerTexts()).toHaveLength(1);
+          expect(await shown.getAttribute('aria-label')).toBe(slide);
+        });
       }
       await page.getByRole('button', { name: 'GET STARTED NOW' }).waitFor();
       await page.goto(service.url);
