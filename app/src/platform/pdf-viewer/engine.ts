@@ -12,6 +12,9 @@ import {
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { OutlineNode, TextSelection, ViewerEngine } from './controller';
 import { mapText, occurrences, searchForm, type TextPiece } from './page-text';
+import { createLog } from '../log';
+
+const log = createLog('pdf.js');
 
 export { openDocument, type OpenDocument } from './documents';
 export { sharedPdfWorker, warmUpPdfWorker } from './pdf-worker';
@@ -372,6 +375,12 @@ export async function openPdf(
       if (frame) cancelAnimationFrame(frame);
       if (releaseTimer !== null) clearTimeout(releaseTimer);
       abort.abort();
+      // The viewer fetches the pages of the book after the first one in the background, and takes each as
+      // it comes into the page list that letting go of the document empties: let that finish first, since
+      // the document stays open. Its failure is no concern of closing.
+      await viewer.pagesPromise?.catch((error: unknown) =>
+        log.debug(`pages not all fetched: ${String(error)}`),
+      );
       viewer.setDocument(null as never);
       linkService.setDocument(null, null);
       findController.setDocument(null as never);
