@@ -169,6 +169,16 @@ describe('reader', () => {
       expect(shared!.files).toHaveLength(1);
       expect(shared!.files[0]!.type).toBe('application/pdf');
       expect(shared!.files[0]!.name).toMatch(/\.pdf$/);
+
+      // Where files cannot be shared, the book is downloaded and a notice says so.
+      await page.evaluate(() =>
+        Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true }),
+      );
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Menu lainnya' }).click();
+      await page.getByRole('menuitem', { name: 'Bagikan Buku' }).click();
+      expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+      await page.getByRole('status').filter({ hasText: 'Buku diunduh ke perangkat' }).waitFor();
     } finally {
       await context.close();
     }

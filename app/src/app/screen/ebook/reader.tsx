@@ -9,6 +9,7 @@ import { useEntry, useNavigator, useRouteArguments, type Entry } from '../../../
 import { PdfViewer, type PdfViewerController } from '../../../platform/pdf-viewer';
 import { Icon } from '../../ui/Icon';
 import { icons } from '../../ui/icons';
+import { Snackbar } from '../../ui/notice';
 import { useScreenState } from '../../ui/screen-state';
 import '../../ui/dialogs.css';
 import { NoteBottomSheet } from '../note/note_bottom_sheet';
@@ -175,11 +176,7 @@ export function EbookReader() {
 
       {!state.bookError && <ReaderBar state={state} />}
 
-      {state.notice && (
-        <div className="kv-reader-notice" role="status">
-          {state.notice}
-        </div>
-      )}
+      <Snackbar text={state.notice.text} />
 
       {copyMenu.contextMenu &&
         createPortal(

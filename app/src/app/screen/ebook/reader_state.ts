@@ -20,6 +20,7 @@ import { CopyMenu } from './copy_menu';
 import { ReaderProgress } from './reader_progress';
 import { ReadingTheme } from './reading_theme';
 import { bookKey, TextIndexBuild, type BuildOptions } from './text_index_build';
+import { TimedNotice } from '../../ui/notice';
 
 export const BOOK_PATH =
   '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
@@ -59,7 +60,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   /** The file could not be opened as a PDF; shown in place of the viewer. */
   bookError: string | null = null;
   /** A short notice at the bottom of the screen (the file was downloaded instead of shared). */
-  notice: string | null = null;
+  readonly notice = new TimedNotice(() => this.changed());
 
   readonly progress: ReaderProgress;
   readonly bookmark: BookmarkCheck;
@@ -76,7 +77,6 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   private readonly createController: () => PdfViewerController;
   private readonly visibility: ReaderOptions['visibility'];
   private readonly pageLifecycle: ReaderOptions['pageLifecycle'];
-  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
   private stopWatching: (() => void) | null = null;
 
   constructor(
@@ -151,7 +151,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.search.stop();
     this.copyMenu.stop();
     this.textIndex.stop();
-    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.notice.dispose();
     this.closing = this.progress.store();
   }
 
@@ -226,7 +226,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     try {
       const shared = new File([await file.blob()], name, { type: mimeTypeFromName(name) });
       const outcome = await this.share().shareFiles([shared], SHARE_TEXT);
-      if (outcome === 'downloaded') this.showNotice('Buku diunduh ke perangkat');
+      if (outcome === 'downloaded') this.notice.show('Buku diunduh ke perangkat');
     } catch (error) {
       this.log.error(`sharing failed: ${String(error)}`);
     }
@@ -243,11 +243,5 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
         this.log.error(`the book's text index is not used: ${String(error)}`);
       }
     })();
-  }
-
-  private showNotice(text: string): void {
-    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
-    this.changed(() => (this.notice = text));
-    this.noticeTimer = setTimeout(() => this.changed(() => (this.notice = null)), 3000);
   }
 }
