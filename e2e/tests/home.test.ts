@@ -188,6 +188,8 @@ describe('home page', () => {
       await eventually(async () =>
         expect(await viewer.getAttribute('aria-label')).toBe(`Halaman 30 dari ${pageCount}`),
       );
+      // The page shown is itself named in the app's language, as are pages the viewer adds later.
+      await viewer.getByRole('region', { name: 'Halaman 30', exact: true }).waitFor();
       await page.goBack();
 
       // Coming back finds the tab as it was: the ring still shows what it loaded before.

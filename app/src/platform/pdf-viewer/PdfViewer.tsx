@@ -3,6 +3,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { PdfViewerCallbacks, PdfViewerController, TextSelection } from './controller';
 import type { OpenDocument, PdfEngine } from './engine';
+import { loadEngine, loadedEngine } from './warm';
 import type { PdfSource } from './source';
 import './pdf-viewer.css';
 
@@ -34,20 +35,21 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
     const element = container.current;
     if (!element) return;
     let engine: PdfEngine | null = null;
-    let document: OpenDocument | null = null;
+    // Set by the opening, which runs alongside the making of the viewer.
+    const held: { document: OpenDocument | null } = { document: null };
     let closed = false;
     let firstShown = true;
     const select = (selection: TextSelection | null) => latest.current.onTextSelectionChanged?.(selection);
     void (async () => {
       try {
-        const { openDocument, openPdf } = await import('./engine');
+        const { openDocument, openPdf } = loadedEngine() ?? (await loadEngine());
         if (closed) return;
-        document = await openDocument(file);
-        if (closed) {
-          document.release();
-          return;
-        }
-        const opened = await openPdf(element, document.pdf, {
+        // The document opens (on pdf.js's worker) while the viewer is made here.
+        const opening = openDocument(file).then((opened) => {
+          held.document = opened;
+          return opened.pdf;
+        });
+        const opened = await openPdf(element, opening, {
           onPageChanged: (page) => {
             controller.sync();
             latest.current.onPageChanged?.(page);
@@ -57,6 +59,7 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
         });
         if (closed) {
           await opened.destroy();
+          held.document?.release();
           return;
         }
         engine = opened;
@@ -67,6 +70,7 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
         if (firstShown && opened.pageNumber === first && first !== 1) latest.current.onPageChanged?.(first);
         firstShown = false;
       } catch (error) {
+        held.document?.release();
         if (!closed) latest.current.onError?.(error);
       }
     })();
@@ -76,12 +80,11 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
         controller.detach();
         select(null);
         const closing = engine.destroy();
-        const opened = document;
+        const opened = held.document;
         // The document is handed back once the viewer has let go of it, and kept for a quick reopening.
         void closing.finally(() => opened?.release());
-      } else if (document) {
-        document.release();
       }
+      // Closed while still opening: the opening itself lets go of what it opened.
     };
   }, [file, controller]);
 

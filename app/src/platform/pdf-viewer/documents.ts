@@ -118,7 +118,9 @@ function load(source: PdfSource, key: string | null): Entry {
       : source.arrayBuffer().then((buffer) => new Uint8Array(buffer));
     pdf = bytes.then((data) => {
       if (closed) throw new Error('the document was closed while it was read');
-      task = getDocument({ data, worker });
+      // disableAutoFetch: pages are fetched as they are shown, not all at once after the first is drawn
+      // (a long book's thousand requests would hold up its first page's text and the next page).
+      task = getDocument({ data, worker, disableAutoFetch: true });
       return task.promise;
     });
   }

@@ -12,9 +12,13 @@ import {
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { OutlineNode, TextSelection, ViewerEngine } from './controller';
 import { mapText, occurrences, searchForm, type TextPiece } from './page-text';
+import { drawTextLayersAfterPaint } from './text-layer-after-paint';
+import { ViewerL10n } from './viewer-l10n';
 import { createLog } from '../log';
 
 const log = createLog('pdf.js');
+
+drawTextLayersAfterPaint();
 
 export { openDocument, type OpenDocument } from './documents';
 export { sharedPdfWorker, warmUpPdfWorker } from './pdf-worker';
@@ -40,15 +44,17 @@ const MARK = 'kv-match';
 const MARK_SELECTED = 'kv-match-selected';
 
 /**
- * Shows an open document in `container` (absolutely positioned, a `div.pdfViewer` as its first child).
+ * Shows a document in `container` (absolutely positioned, a `div.pdfViewer` as its first child). The
+ * viewer is made while the document is still opening; a document that fails to open fails this too.
  * The document stays open when the engine is destroyed: it belongs to whoever opened it.
  */
 export async function openPdf(
   container: HTMLDivElement,
-  pdf: PDFDocumentProxy,
+  opening: PDFDocumentProxy | Promise<PDFDocumentProxy>,
   hooks: EngineHooks,
 ): Promise<PdfEngine> {
   const abort = new AbortController();
+  const l10n = new ViewerL10n();
   const eventBus = new EventBus();
   const linkService = new PDFLinkService({ eventBus });
   // pdf.js's find starts at the page shown; ours starts at the first match in the book. The find
@@ -75,11 +81,15 @@ export async function openPdf(
     linkService,
     findController,
     removePageBorders: true,
+    // The options' type names pdf.js's own service class; the viewer only calls its methods.
+    l10n: l10n as unknown as ConstructorParameters<typeof PDFSinglePageViewer>[0]['l10n'],
     supportsPinchToZoom: true,
     // Stops the viewer's resize and scroll watchers on close (the option is missing from the typings).
     ...({ abortSignal: abort.signal } as object),
   });
   linkService.setViewer(viewer);
+  void l10n.translate(container);
+  abort.signal.addEventListener('abort', () => void l10n.destroy());
 
   let fitScale = 1;
   let loaded = false;
@@ -202,6 +212,13 @@ export async function openPdf(
     );
   }
 
+  let pdf: PDFDocumentProxy;
+  try {
+    pdf = await opening;
+  } catch (error) {
+    abort.abort();
+    throw error;
+  }
   viewer.setDocument(pdf);
   linkService.setDocument(pdf, null);
   findController.setDocument(pdf);

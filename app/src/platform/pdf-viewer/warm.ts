@@ -1,11 +1,36 @@
-// Gets the viewer ready before it is needed: pdf.js loaded, its worker started and warmed up on a tiny
-// document, so that the first opening of the reader only parses and draws the book. Call it while idle.
+// Gets the viewer ready before it is needed: pdf.js loaded, its worker started and warmed up on a small
+// made-up book, so that the first opening of the reader only parses and draws the book. Call it while
+// idle (the sign-in screen and home do).
+import type * as EngineModule from './engine';
+
+type Engine = typeof EngineModule;
+
+let engine: Engine | null = null;
+let loading: Promise<Engine> | null = null;
+
+/** The viewer's pdf.js side, loaded once; a failed load (offline, chunk not cached) is tried again. */
+export function loadEngine(): Promise<Engine> {
+  loading ??= import('./engine').then(
+    (module) => (engine = module),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The pdf.js side if it has been loaded: a viewer opening then starts in the same task, not a later one. */
+export function loadedEngine(): Engine | null {
+  return engine;
+}
+
 let prepared = false;
 
 export function preparePdfViewer(): void {
   if (prepared) return;
   prepared = true;
-  void import('./engine')
+  loadEngine()
     .then(({ warmUpPdfWorker }) => warmUpPdfWorker())
     .catch(() => {
       prepared = false; // offline with the chunk not yet cached: the reader loads it when it opens
