@@ -1,11 +1,12 @@
 // The sign-in view: the e-mail field and the PIN entry. A complete PIN sends the sign-in at once; the
 // service's status alone decides, and admission replaces the whole stack with the home page.
 import { IonInput, IonProgressBar } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ServiceBaseUrl } from '../../../platform/config';
 import { HttpClient, HttpError, messageOf } from '../../../platform/http';
 import { createLog, type Log } from '../../../platform/log';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
+import { preparePdfViewerWhenIdle } from '../../../platform/pdf-viewer/warm';
 import { OK_LABEL, showAlert } from '../../ui/dialogs';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import type { OfflineSignIn } from '../../data/offline-sign-in';
@@ -157,6 +158,9 @@ export function PinBoard() {
   // The PIN text holder and focus handle belong to the view and go with it.
   const [pinText, setPinText] = useState('');
   const pinFocus = useRef<HTMLInputElement>(null);
+  // Typing the address and PIN leaves the time to get the reader ready (pdf.js loaded, its worker
+  // started and warmed up), which home alone does not always give before "Baca" is tapped.
+  useEffect(() => preparePdfViewerWhenIdle(), []);
   const error = state.emailError;
   return (
     <div className="kv-pin-board">
