@@ -155,6 +155,22 @@ describe('CacheStorageDownloadStore', () => {
     expect(seen().at(-1)!.headers['if-none-match']).toBeUndefined();
   });
 
+  it('lists its copies once and keeps the list with what it stores and removes, under any form of the URL', async () => {
+    const result = await page.evaluate(async (url) => {
+      const store = new window.kv.CacheStorageDownloadStore('kelvara-test');
+      const relative = new URL(url).pathname; // as the app asks when the service is its own origin
+      const meta = { validUntil: 1, etag: null, contentType: 'text/plain' };
+      const before = await store.get(url);
+      await store.put(url, new Response('kept'), meta);
+      const stored = await store.get(relative);
+      const text = stored && new TextDecoder().decode(await stored.arrayBuffer());
+      const elsewhere = !!(await new window.kv.CacheStorageDownloadStore('kelvara-test').get(url));
+      await store.delete(relative);
+      return { before, text, elsewhere, removed: await store.get(url) };
+    }, `${url}-v2(2022).pdf`);
+    expect(result).toEqual({ before: null, text: 'kept', elsewhere: true, removed: null });
+  });
+
   it('streams a large body into the store and hands it back whole', async () => {
     const big = new Uint8Array(12 * 1024 * 1024).map((_, index) => index % 251);
     answer = { headers: { 'content-type': 'application/pdf' }, body: big };

@@ -19,6 +19,7 @@ export class CacheStorageDownloadStore implements DownloadStore {
 
   async get(url: string): Promise<StoredCopy | null> {
     const [bodies, metas] = await this.open();
+    if (!(await this.listing(metas)).has(keyOf(url))) return null;
     const meta = await readMeta(metas, url);
     const body = meta && (await bodies.match(url));
     if (!meta || !body || body.headers.get(VERSION_HEADER) !== meta.version) return null;
@@ -43,6 +44,7 @@ export class CacheStorageDownloadStore implements DownloadStore {
     await bodies.put(url, new Response(counted ?? null, { headers }));
     const entry: MetaEntry = { ...meta, size, version };
     await writeMeta(metas, url, entry);
+    (await this.listing(metas)).add(keyOf(url));
     return this.copy(url, entry, await bodies.match(url));
   }
 
@@ -59,7 +61,20 @@ export class CacheStorageDownloadStore implements DownloadStore {
   async delete(url: string): Promise<void> {
     const [bodies, metas] = await this.open();
     await metas.delete(url);
+    (await this.listing(metas)).delete(keyOf(url));
     await bodies.delete(url);
+  }
+
+  private listed: Promise<Set<string>> | null = null;
+
+  /**
+   * The URLs that have metadata, listed once: a URL not among them has no copy, known without a trip to
+   * the browser's storage (a book's first opening waits on it). This process is the store's only writer.
+   */
+  private listing(metas: Cache): Promise<Set<string>> {
+    this.listed ??= metas.keys().then((requests) => new Set(requests.map((request) => request.url)));
+    this.listed.catch(() => (this.listed = null));
+    return this.listed;
   }
 
   private opened: Promise<[Cache, Cache]> | null = null;
@@ -90,6 +105,11 @@ export class CacheStorageDownloadStore implements DownloadStore {
       arrayBuffer: async () => (await body()).arrayBuffer(),
     };
   }
+}
+
+/** A URL as the cache lists it: absolute, in the URL parser's normal form. */
+function keyOf(url: string): string {
+  return new Request(url).url;
 }
 
 async function readMeta(metas: Cache, url: string): Promise<MetaEntry | null> {
