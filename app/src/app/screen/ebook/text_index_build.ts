@@ -82,6 +82,9 @@ export class TextIndexBuild implements MatchSource {
     this.stopped = false;
     if (this.running) return;
     this.running = true;
+    // The book has just opened: its first page is being drawn on the same pdf.js worker the build reads
+    // from, so the build holds back as after a page turn.
+    this.pageTurned();
     try {
       await this.build(book);
     } catch (error) {
