@@ -21,7 +21,7 @@ const log = createLog('pdf.js');
 drawTextLayersAfterPaint();
 
 export { openDocument, type OpenDocument } from './documents';
-export { sharedPdfWorker, warmUpPdfWorker } from './pdf-worker';
+export { sharedPdfWorker } from './pdf-worker';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 3;

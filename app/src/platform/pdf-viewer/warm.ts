@@ -1,6 +1,6 @@
-// Gets the viewer ready before it is needed: pdf.js loaded, its worker started and warmed up on a small
-// made-up book, so that the first opening of the reader only parses and draws the book. Call it while
-// idle (the sign-in screen and home do).
+// Gets the viewer ready before it is needed: pdf.js loaded, its worker started and the viewer warmed up
+// on a small made-up book (warm-up.ts), so that the first opening of the reader only parses and draws
+// the book. Call it while idle (the sign-in screen and home do).
 import type * as EngineModule from './engine';
 
 type Engine = typeof EngineModule;
@@ -30,8 +30,8 @@ let prepared = false;
 export function preparePdfViewer(): void {
   if (prepared) return;
   prepared = true;
-  loadEngine()
-    .then(({ warmUpPdfWorker }) => warmUpPdfWorker())
+  Promise.all([loadEngine(), import('./warm-up')])
+    .then(([, { warmUp }]) => warmUp())
     .catch(() => {
       prepared = false; // offline with the chunk not yet cached: the reader loads it when it opens
     });

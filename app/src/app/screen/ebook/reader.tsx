@@ -21,7 +21,7 @@ import { EbookReaderState } from './reader_state';
 import { SearchResultsSheet } from './search_results_sheet';
 import './reader.css';
 
-export { EbookReaderState } from './reader_state';
+export { EbookReaderState, requestBook } from './reader_state';
 
 /** The page shown and the page count, redrawn whenever the viewer turns. */
 function useViewerPosition(controller: PdfViewerController): { page: number; count: number } {

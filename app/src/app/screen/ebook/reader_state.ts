@@ -30,6 +30,14 @@ export function bookUrl(): string {
   return ServiceBaseUrl() + BOOK_PATH;
 }
 
+/**
+ * The guidebook from the download cache, downloaded when it holds none. Asked for on the tap that opens
+ * the reader, before its screen is made: the reader's own request shares the one under way.
+ */
+export function requestBook(cache: DownloadCache = defaultCache): Promise<CachedFile> {
+  return cache.getSingleFile(bookUrl(), { progressive: true });
+}
+
 /** What the reader needs from the surrounding UI; the view provides it (tests provide their own). */
 export interface ReaderHost {
   /** The route arguments of the reader's page, whatever they are. */
@@ -156,7 +164,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   }
 
   async getBookChached(): Promise<void> {
-    const file = await this.cache.getSingleFile(bookUrl(), { progressive: true }).catch(() => null);
+    const file = await requestBook(this.cache).catch(() => null);
     // No network or a refusal: "Downloading..." stays until the user leaves.
     if (!file) return;
     this.changed(() => (this.bookFile = file));

@@ -67,13 +67,21 @@ export class TextIndexBuild implements MatchSource {
   }
 
   async find(query: string): Promise<BookMatch[] | null> {
-    if (!this.ready || !this.book) return null;
+    if (!this.ready || !this.book) {
+      // The viewer searches instead, reading the pages on the same pdf.js worker: the build makes way.
+      this.pageTurned();
+      return null;
+    }
     return this.index.search(this.book, query);
   }
 
   /** The page shown changed: the build holds back for a moment. */
   pageTurned(): void {
     this.lastTurn = performance.now();
+  }
+
+  private get heldBack(): boolean {
+    return performance.now() - this.lastTurn < this.quietAfterTurnMs;
   }
 
   /** Builds (or finishes) the index of the open document under `book`; resolves when it stops. */
@@ -116,8 +124,11 @@ export class TextIndexBuild implements MatchSource {
         continue;
       }
       const pages: { page: number; text: string }[] = [];
-      for (; next <= pageCount && pages.length < this.chunkPages && !this.stopped; next++)
+      // A turn or a search meanwhile ends the chunk early: what was read is stored, the rest waits.
+      for (; next <= pageCount && pages.length < this.chunkPages && !this.stopped; next++) {
+        if (pages.length > 0 && this.heldBack) break;
         pages.push({ page: next, text: await this.controller().pageText(next) });
+      }
       await this.index.addPages(book, pages);
       if (next > pageCount) state = await this.index.finish(book);
       else await this.pause(0);

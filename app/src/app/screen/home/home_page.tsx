@@ -4,12 +4,16 @@
 import { useState } from 'react';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
 import { ReaderRoute, type OpenReader } from '../../ui/reader-route';
-import { EbookReader } from '../ebook/reader';
+import { reportFailure } from '../../data/report-failure';
+import { EbookReader, requestBook } from '../ebook/reader';
 import { NavigationScreens } from './navigation_screens';
 import './home_page.css';
 
-const openReader: OpenReader = (navigator, routeArguments) =>
+const openReader: OpenReader = (navigator, routeArguments) => {
+  // The book is on its way while the reader's screen is made (the reader shows a failure itself).
+  reportFailure('getting the guidebook ahead of the reader', requestBook());
   void navigator.push(() => <EbookReader />, routeArguments ? { arguments: routeArguments } : {});
+};
 
 export function HomePage() {
   const [navigator] = useState(() => new Navigator(() => <NavigationScreens />));

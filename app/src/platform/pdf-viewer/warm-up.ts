@@ -1,0 +1,54 @@
+// The warm-up, run once while the app is idle: the made-up book of warm-up-document.ts opened on the
+// shared worker (which this starts), the text of its pages read as the book's index reads them, and its
+// first page shown with its text layer in a viewer out of sight. The first book the reader opens then
+// finds pdf.js's code compiled on both sides, the viewer's own included. Failures only mean a slower
+// first opening.
+import { getDocument, type PDFDocumentLoadingTask } from 'pdfjs-dist';
+import { openPdf } from './engine';
+import { sharedPdfWorker } from './pdf-worker';
+import { warmUpDocument } from './warm-up-document';
+import { createLog } from '../log';
+
+const log = createLog('pdf.js');
+
+let warmedUp: Promise<void> | null = null;
+
+export function warmUp(): Promise<void> {
+  warmedUp ??= (async () => {
+    const container = document.createElement('div');
+    // Laid out (pdf.js measures it, and the text layer its words) but off screen, and out of reach of
+    // focus and assistive technology; pdf.js wants its container absolutely positioned.
+    container.style.cssText =
+      'position:absolute;left:-10000px;top:0;width:360px;height:640px;overflow:hidden;pointer-events:none';
+    container.setAttribute('aria-hidden', 'true');
+    container.inert = true;
+    const pages = document.createElement('div');
+    pages.className = 'pdfViewer';
+    container.append(pages);
+    let task: PDFDocumentLoadingTask | null = null;
+    try {
+      task = getDocument({ data: await warmUpDocument(), worker: sharedPdfWorker() });
+      const pdf = await task.promise;
+      document.body.append(container);
+      const engine = await openPdf(container, pdf, { onPageChanged() {}, onMatches() {}, onSelection() {} });
+      for (let page = 1; page <= engine.pageCount; page++) await engine.pageText(page);
+      await until(() => !!container.querySelector('.textLayer span'));
+      await engine.destroy();
+    } catch (error) {
+      log.debug(`warm-up failed: ${String(error)}`);
+    } finally {
+      container.remove();
+      await task?.destroy().catch((error: unknown) => log.debug(`warm-up not released: ${String(error)}`));
+    }
+  })();
+  return warmedUp;
+}
+
+/** Resolves once `check` holds, looked at every frame, or after two seconds of frames at most. */
+function until(check: () => boolean): Promise<void> {
+  const deadline = performance.now() + 2000;
+  return new Promise((resolve) => {
+    const look = () => (check() || performance.now() > deadline ? resolve() : requestAnimationFrame(look));
+    look();
+  });
+}
