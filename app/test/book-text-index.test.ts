@@ -15,6 +15,8 @@ class TextEngine implements ViewerEngine {
   pageNumber = 1;
   reads: number[] = [];
   failAt: number | null = null;
+  /** Called as a page is read, as whatever the user does meanwhile. */
+  onRead: ((page: number) => void) | null = null;
   constructor(readonly texts: string[]) {}
   get pageCount() {
     return this.texts.length;
@@ -27,6 +29,7 @@ class TextEngine implements ViewerEngine {
   highlight() {}
   async pageText(page: number) {
     this.reads.push(page);
+    this.onRead?.(page);
     if (page === this.failAt) throw new Error('the text of this page cannot be read');
     return this.texts[page - 1]!;
   }
@@ -168,6 +171,36 @@ describe('building the index from the open document', () => {
     build.pageTurned();
     await build.start('book');
     expect(waits[0]).toBeGreaterThan(9_000);
+    expect(build.ready).toBe(true);
+  });
+
+  it('makes way in the middle of a chunk for a search the viewer answers: what was read is stored first', async () => {
+    const { controller, engine } = openDocument(['satu', 'dua', 'tiga', 'empat', 'lima']);
+    const stored: (number | undefined)[] = [];
+    let now = 0;
+    const build: TextIndexBuild = new TextIndexBuild(index, () => controller, silentLog, {
+      chunkPages: 5,
+      quietAfterTurnMs: 50,
+      pause: async (ms): Promise<void> => {
+        stored.push((await index.state('book'))?.lastPage);
+        now += ms; // the wait passes
+      },
+    });
+    const realNow = performance.now.bind(performance);
+    performance.now = () => now;
+    try {
+      // While page 2 is read, a search comes that the unfinished index cannot answer.
+      engine.onRead = (page) => void (page === 2 && build.find('tiga'));
+      now = 1000;
+      const started = build.start('book');
+      now = 2000; // the hold-back after the opening has passed
+      await started;
+    } finally {
+      performance.now = realNow;
+    }
+    // The chunk stopped after page 2, which was stored before the build waited; the rest followed.
+    expect(stored).toContain(2);
+    expect(engine.reads).toEqual([1, 2, 3, 4, 5]);
     expect(build.ready).toBe(true);
   });
 
