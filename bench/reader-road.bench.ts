@@ -13,7 +13,7 @@ import { serveHarness } from './reader/serve';
 import { memoryProbe } from './support/memory';
 import { median, viteBuild } from './support/stats';
 
-const ROUNDS = Number(process.env.READER_BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.READER_BENCH_ROUNDS ?? 9);
 const WORD = 'deradikalisasi';
 const BOOK_PATH = '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
 const WARM_TARGET = 3;

@@ -47,6 +47,8 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
         // The document opens (on pdf.js's worker) while the viewer is made here.
         const opening = openDocument(file).then((opened) => {
           held.document = opened;
+          // Closed meanwhile: the viewer being made stops here (and nothing is reported).
+          if (closed) throw new Error('the viewer was closed while its document opened');
           return opened.pdf;
         });
         const opened = await openPdf(element, opening, {

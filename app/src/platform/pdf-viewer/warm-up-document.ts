@@ -1,10 +1,10 @@
-// A small book made on the spot: a few pages of running text in the standard Times and Helvetica faces,
+// A small book made on the spot: two dozen pages of running text in the standard Times and Helvetica faces,
 // with compressed page contents and a rule on each page. Drawing and reading it once on the shared
 // worker, while the app is idle, takes the costs of a first book (compiling pdf.js's parser, its
 // decompression, font and text code, setting up each standard face) off the reader's first opening. A
 // book much like the reader's does that better than a token one: the code that runs hot is the same.
 
-const PAGES = 3;
+const PAGES = 24;
 const LINES = 28;
 /** The standard faces a book set in Times and Helvetica uses; each one pdf.js meets costs it once. */
 const FACES = ['Times-Roman', 'Times-Bold', 'Times-Italic', 'Helvetica', 'Helvetica-Bold'];
