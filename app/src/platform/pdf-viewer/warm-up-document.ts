@@ -1,8 +1,7 @@
-// A small book made on the spot: two dozen pages of running text in the standard Times and Helvetica faces,
-// with compressed page contents and a rule on each page. Drawing and reading it once on the shared
-// worker, while the app is idle, takes the costs of a first book (compiling pdf.js's parser, its
-// decompression, font and text code, setting up each standard face) off the reader's first opening. A
-// book much like the reader's does that better than a token one: the code that runs hot is the same.
+// A small book made on the spot for the warm-up (warm-up.ts): two dozen pages of running text in the
+// standard Times and Helvetica faces, with compressed page contents and a rule on each page. A book
+// much like the reader's warms pdf.js better than a token one: the code that runs hot is the same
+// (its parser, decompression, the set-up of each standard face, text extraction and layout).
 
 const PAGES = 24;
 const LINES = 28;
