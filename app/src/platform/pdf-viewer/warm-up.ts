@@ -15,21 +15,24 @@ let warmedUp: Promise<void> | null = null;
 
 export function warmUp(): Promise<void> {
   warmedUp ??= (async () => {
+    // Laid out (pdf.js measures its container, and the text layer its words) but clipped to nothing
+    // inside a fixed frame, so it neither shows nor makes the page scroll; out of reach of focus and
+    // assistive technology. pdf.js wants its container absolutely positioned.
+    const frame = document.createElement('div');
+    frame.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;pointer-events:none';
+    frame.setAttribute('aria-hidden', 'true');
+    frame.inert = true;
     const container = document.createElement('div');
-    // Laid out (pdf.js measures it, and the text layer its words) but off screen, and out of reach of
-    // focus and assistive technology; pdf.js wants its container absolutely positioned.
-    container.style.cssText =
-      'position:absolute;left:-10000px;top:0;width:360px;height:640px;overflow:hidden;pointer-events:none';
-    container.setAttribute('aria-hidden', 'true');
-    container.inert = true;
+    container.style.cssText = 'position:absolute;left:0;top:0;width:360px;height:640px;overflow:hidden';
     const pages = document.createElement('div');
     pages.className = 'pdfViewer';
     container.append(pages);
+    frame.append(container);
     let task: PDFDocumentLoadingTask | null = null;
     try {
       task = getDocument({ data: await warmUpDocument(), worker: sharedPdfWorker() });
       const pdf = await task.promise;
-      document.body.append(container);
+      document.body.append(frame);
       const engine = await openPdf(container, pdf, { onPageChanged() {}, onMatches() {}, onSelection() {} });
       for (let page = 1; page <= engine.pageCount; page++) await engine.pageText(page);
       await until(() => !!container.querySelector('.textLayer span'));
@@ -37,7 +40,7 @@ export function warmUp(): Promise<void> {
     } catch (error) {
       log.debug(`warm-up failed: ${String(error)}`);
     } finally {
-      container.remove();
+      frame.remove();
       await task?.destroy().catch((error: unknown) => log.debug(`warm-up not released: ${String(error)}`));
     }
   })();
