@@ -1,7 +1,7 @@
 // The pdf.js side of the viewer: one page at a time (PDFSinglePageViewer), text layer, find controller,
 // marks of matches found elsewhere, page text and outline, page turns by horizontal swipe and pinch
 // zoom. Loaded with a dynamic import, so pdf.js stays out of the start-up bundle.
-import { TouchManager, type PDFDocumentProxy } from 'pdfjs-dist';
+import { PixelsPerInch, TouchManager, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import {
   EventBus,
   PDFFindController,
@@ -213,13 +213,20 @@ export async function openPdf(
   }
 
   let pdf: PDFDocumentProxy;
+  let first: PDFPageProxy;
   try {
     pdf = await opening;
+    first = await pdf.getPage(1); // the viewer's own request for it then finds it there
   } catch (error) {
     abort.abort();
     throw error;
   }
   viewer.setDocument(pdf);
+  // pdf.js makes a view for every page at the viewer's scale, then fits them (below, on "pagesinit"):
+  // a second pass over every page of the book. Made at the fitted scale, the fit changes nothing.
+  const { width, height } = first.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
+  if (container.clientWidth > 0 && container.clientHeight > 0)
+    viewer._currentScale = Math.min(container.clientWidth / width, container.clientHeight / height);
   linkService.setDocument(pdf, null);
   findController.setDocument(pdf);
   await pagesReady;
