@@ -60,7 +60,7 @@ describe('reader tools', () => {
       // The page sits in the middle of the space under the app bar, above the bar with its number.
       const [region, drawn, bar] = await Promise.all([
         viewer(page).boundingBox(),
-        page.locator('.page[data-page-number="1"]').boundingBox(),
+        viewer(page).locator('.page[data-page-number="1"]').boundingBox(),
         page.locator('.kv-reader-bar').boundingBox(),
       ]);
       expect(

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { PdfViewerCallbacks, PdfViewerController, TextSelection } from './controller';
 import type { OpenDocument, PdfEngine } from './engine';
-import { loadEngine, loadedEngine } from './warm';
+import { loadEngine, loadedEngine, stopWarmUp } from './warm';
 import type { PdfSource } from './source';
 import './pdf-viewer.css';
 
@@ -40,6 +40,7 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
     let closed = false;
     let firstShown = true;
     const select = (selection: TextSelection | null) => latest.current.onTextSelectionChanged?.(selection);
+    stopWarmUp();
     void (async () => {
       try {
         const { openDocument, openPdf } = loadedEngine() ?? (await loadEngine());

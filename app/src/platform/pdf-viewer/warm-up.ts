@@ -12,6 +12,15 @@ import { createLog } from '../log';
 const log = createLog('pdf.js');
 
 let warmedUp: Promise<void> | null = null;
+let stopped = false;
+
+/**
+ * The reader is opening: a warm-up still running gives way at its next step (a page's text read, its
+ * viewer made) and closes its viewer, so the two do not share pdf.js's worker for long.
+ */
+export function stopWarmUp(): void {
+  stopped = true;
+}
 
 export function warmUp(): Promise<void> {
   warmedUp ??= (async () => {
@@ -32,10 +41,11 @@ export function warmUp(): Promise<void> {
     try {
       task = getDocument({ data: await warmUpDocument(), worker: sharedPdfWorker() });
       const pdf = await task.promise;
+      if (stopped) return;
       document.body.append(frame);
       const engine = await openPdf(container, pdf, { onPageChanged() {}, onMatches() {}, onSelection() {} });
-      for (let page = 1; page <= engine.pageCount; page++) await engine.pageText(page);
-      await until(() => !!container.querySelector('.textLayer span'));
+      for (let page = 1; page <= engine.pageCount && !stopped; page++) await engine.pageText(page);
+      await until(() => stopped || !!container.querySelector('.textLayer span'));
       await engine.destroy();
     } catch (error) {
       log.debug(`warm-up failed: ${String(error)}`);

@@ -2,6 +2,7 @@
 // on a small made-up book (warm-up.ts), so that the first opening of the reader only parses and draws
 // the book. Call it while idle (the sign-in screen and home do).
 import type * as EngineModule from './engine';
+import type * as WarmUpModule from './warm-up';
 
 type Engine = typeof EngineModule;
 
@@ -26,12 +27,21 @@ export function loadedEngine(): Engine | null {
 }
 
 let prepared = false;
+let warmUpModule: typeof WarmUpModule | null = null;
+
+/** A viewer is opening: a warm-up still running gives way to it (it would share pdf.js's worker). */
+export function stopWarmUp(): void {
+  warmUpModule?.stopWarmUp();
+}
 
 export function preparePdfViewer(): void {
   if (prepared) return;
   prepared = true;
   Promise.all([loadEngine(), import('./warm-up')])
-    .then(([, { warmUp }]) => warmUp())
+    .then(([, module]) => {
+      warmUpModule = module;
+      return module.warmUp();
+    })
     .catch(() => {
       prepared = false; // offline with the chunk not yet cached: the reader loads it when it opens
     });
