@@ -28,9 +28,11 @@ export function loadedEngine(): Engine | null {
 
 let prepared = false;
 let warmUpModule: typeof WarmUpModule | null = null;
+let viewerOpened = false;
 
-/** A viewer is opening: a warm-up still running gives way to it (it would share pdf.js's worker). */
+/** A viewer is opening: a warm-up still running (or still loading) gives way to it, sharing no worker. */
 export function stopWarmUp(): void {
+  viewerOpened = true;
   warmUpModule?.stopWarmUp();
 }
 
@@ -40,7 +42,7 @@ export function preparePdfViewer(): void {
   Promise.all([loadEngine(), import('./warm-up')])
     .then(([, module]) => {
       warmUpModule = module;
-      return module.warmUp();
+      return viewerOpened ? undefined : module.warmUp();
     })
     .catch(() => {
       prepared = false; // offline with the chunk not yet cached: the reader loads it when it opens
