@@ -80,8 +80,9 @@ export class TextIndexBuild implements MatchSource {
     this.lastTurn = performance.now();
   }
 
-  private get heldBack(): boolean {
-    return performance.now() - this.lastTurn < this.quietAfterTurnMs;
+  /** How much longer the build holds back after the last turn or search (0: it may read on). */
+  private get holdLeft(): number {
+    return Math.max(0, this.quietAfterTurnMs - (performance.now() - this.lastTurn));
   }
 
   /** Builds (or finishes) the index of the open document under `book`; resolves when it stops. */
@@ -118,15 +119,15 @@ export class TextIndexBuild implements MatchSource {
     let next = (state?.lastPage ?? 0) + 1;
     while (!state?.complete) {
       if (this.stopped) return;
-      const quietFor = performance.now() - this.lastTurn;
-      if (quietFor < this.quietAfterTurnMs) {
-        await this.pause(this.quietAfterTurnMs - quietFor);
+      const holdLeft = this.holdLeft;
+      if (holdLeft > 0) {
+        await this.pause(holdLeft);
         continue;
       }
       const pages: { page: number; text: string }[] = [];
       // A turn or a search meanwhile ends the chunk early: what was read is stored, the rest waits.
       for (; next <= pageCount && pages.length < this.chunkPages && !this.stopped; next++) {
-        if (pages.length > 0 && this.heldBack) break;
+        if (pages.length > 0 && this.holdLeft > 0) break;
         pages.push({ page: next, text: await this.controller().pageText(next) });
       }
       await this.index.addPages(book, pages);
