@@ -11,20 +11,20 @@ import globals from 'globals';
  * else in an area is its own business and may change without the others noticing.
  */
 const SCREEN_EXPORTS = [
-  'article/article_card',
-  'article/article_favorite',
-  'article/article_history',
-  'article/article_search',
-  'ebook/read_progress',
+  'article/article-card',
+  'article/article-favorite',
+  'article/article-history',
+  'article/article-search',
+  'ebook/read-progress',
   'ebook/reader',
-  'home/lazy_home_page',
+  'home/lazy-home-page',
   'initialize/initialize',
   'note/note',
-  'note/note_bottom_sheet',
+  'note/note-bottom-sheet',
   'notification/notification',
-  'pin/pin_screen',
+  'pin/pin-screen',
   'profile/profile',
-  'walkthrough/walkthrough_apple',
+  'walkthrough/walkthrough-apple',
 ];
 
 export default tseslint.config(

@@ -10,7 +10,7 @@ import { registerPlatformAdapters } from './platform/adapters';
 import { DB } from './app/data/db';
 import { InitializeScreen } from './app/screen/initialize/initialize';
 import { seededThemeVariables } from './app/ui/theme';
-import { OfflineIndicator } from './app/ui/OfflineIndicator';
+import { OfflineIndicator } from './app/ui/offline-indicator';
 import './app/ui/global.css';
 
 export function MyApp() {

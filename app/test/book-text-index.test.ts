@@ -2,11 +2,11 @@
 // line around each match, one index per book file, and a build that stops, resumes and steps aside.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DB, SCHEMA_VERSION } from '../src/app/data/db';
-import { BookTextIndex } from '../src/app/data/book_text_index';
+import { BookTextIndex } from '../src/app/data/book-text-index';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 import { mapText, occurrences, searchForm } from '../src/platform/pdf-viewer/page-text';
 import { PdfViewerController, type ViewerEngine } from '../src/platform/pdf-viewer/controller';
-import { bookKey, TextIndexBuild } from '../src/app/screen/ebook/text_index_build';
+import { bookKey, TextIndexBuild } from '../src/app/screen/ebook/text-index-build';
 
 const silentLog = { debug() {}, info() {}, error() {} };
 

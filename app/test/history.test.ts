@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DB } from '../src/app/data/db';
 import { History } from '../src/app/data/history';
-import { ArticleHistoryState, HISTORY_PAGE } from '../src/app/screen/article/article_history';
+import { ArticleHistoryState, HISTORY_PAGE } from '../src/app/screen/article/article-history';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
 beforeEach(async () => {

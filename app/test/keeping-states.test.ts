@@ -9,7 +9,7 @@ import {
   RESTORE_FAILED,
   RESTORED_TITLE,
   type BackupHost,
-} from '../src/app/screen/profile/backup_state';
+} from '../src/app/screen/profile/backup-state';
 import {
   Display,
   EXPORT_DOWNLOADED,
@@ -18,7 +18,7 @@ import {
   NoteFormState,
   NotePresenterState,
   NoteScreenState,
-} from '../src/app/screen/note/note_state';
+} from '../src/app/screen/note/note-state';
 import type { FilePicker } from '../src/platform/file-picker';
 import type { Log } from '../src/platform/log';
 import type { ShareOutcome, ShareSheet } from '../src/platform/share';

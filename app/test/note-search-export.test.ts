@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DB } from '../src/app/data/db';
 import { Note } from '../src/app/data/note';
-import { NoteSearch } from '../src/app/data/note_search';
-import { escapeMarkdown, notesExportFileName, notesMarkdown } from '../src/app/data/note_export';
+import { NoteSearch } from '../src/app/data/note-search';
+import { escapeMarkdown, notesExportFileName, notesMarkdown } from '../src/app/data/note-export';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
 async function storedNotes() {

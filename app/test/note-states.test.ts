@@ -16,7 +16,7 @@ import {
   NoteScreenState,
   noteLineTitle,
   sheetHeight,
-} from '../src/app/screen/note/note_state';
+} from '../src/app/screen/note/note-state';
 import { LiveQuery } from '../src/app/data/live-query';
 
 const rows = async () => typedRows<NoteRow>(await DB.instance.query('SELECT * FROM notes ORDER BY id'));

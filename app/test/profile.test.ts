@@ -9,7 +9,7 @@ import {
   COUNTED_TABLES,
   ProfileScreenState,
   type ProfileCounts,
-} from '../src/app/screen/profile/profile_state';
+} from '../src/app/screen/profile/profile-state';
 
 beforeEach(async () => {
   DB.setDriver(new NodeSqlDriver());

@@ -4,13 +4,13 @@
 // the first in the book, from the text index or from the viewer's find.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../src/app/data/db';
-import { BookTextIndex } from '../src/app/data/book_text_index';
+import { BookTextIndex } from '../src/app/data/book-text-index';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 import { setServiceBaseUrl } from '../src/platform/config';
 import { PdfViewerController, type ViewerEngine } from '../src/platform/pdf-viewer/controller';
 import type { CachedFile, DownloadCache } from '../src/platform/download-cache';
-import { EbookReaderState } from '../src/app/screen/ebook/reader_state';
-import { STORE_DELAY_MS } from '../src/app/screen/ebook/reader_progress';
+import { EbookReaderState } from '../src/app/screen/ebook/reader-state';
+import { STORE_DELAY_MS } from '../src/app/screen/ebook/reader-progress';
 
 class FakeEngine implements ViewerEngine {
   pageNumber = 1;

@@ -6,9 +6,9 @@ import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 import { setServiceBaseUrl } from '../src/platform/config';
 import { PdfViewerController, type ViewerEngine } from '../src/platform/pdf-viewer/controller';
 import type { DownloadCache } from '../src/platform/download-cache';
-import { EbookReaderState } from '../src/app/screen/ebook/reader_state';
-import { ReadProgressState } from '../src/app/screen/ebook/read_progress';
-import { formatDouble, parseDecimalInt, parseDouble } from '../src/app/screen/ebook/progress_text';
+import { EbookReaderState } from '../src/app/screen/ebook/reader-state';
+import { ReadProgressState } from '../src/app/screen/ebook/read-progress';
+import { formatDouble, parseDecimalInt, parseDouble } from '../src/app/screen/ebook/progress-text';
 
 /** The viewer as pdf.js would drive it: a document of `pageCount` pages, opened on page 1. */
 class FakeEngine implements ViewerEngine {

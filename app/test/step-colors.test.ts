@@ -1,6 +1,6 @@
 // The step colours a light screen sets for itself match the toolkit's own light defaults.
 import { describe, expect, it } from 'vitest';
-import { stepColorVariables } from '../src/app/ui/step_colors';
+import { stepColorVariables } from '../src/app/ui/step-colors';
 
 describe('stepColorVariables', () => {
   it("gives white on black the toolkit's light fills", () => {

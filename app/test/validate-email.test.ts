@@ -1,7 +1,7 @@
 // The e-mail check: unanchored and case-sensitive, so it accepts more and refuses differently than a
 // reader of the field might guess.
 import { describe, expect, it } from 'vitest';
-import { INVALID_EMAIL, validateEmail } from '../src/app/screen/pin/validate_email';
+import { INVALID_EMAIL, validateEmail } from '../src/app/screen/pin/validate-email';
 
 describe('validateEmail', () => {
   it.each([

@@ -9,7 +9,7 @@ import { initLocalization } from '../../app/src/platform/localization';
 import { WorkerSqlDriver } from '../../app/src/platform/sqlite/browser-driver';
 import { DB } from '../../app/src/app/data/db';
 import { Note } from '../../app/src/app/data/note';
-import { NotePresenter } from '../../app/src/app/screen/note/note_presenter';
+import { NotePresenter } from '../../app/src/app/screen/note/note-presenter';
 import '../../app/src/app/ui/global.css';
 
 export interface KeyTiming {

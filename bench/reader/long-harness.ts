@@ -3,8 +3,8 @@
 // per second, and page turns while it runs against page turns without it), (c) opening the book to its
 // first drawn page, ours against pdf.js's viewer used plainly.
 import { DB } from '../../app/src/app/data/db';
-import { BookTextIndex } from '../../app/src/app/data/book_text_index';
-import { TextIndexBuild } from '../../app/src/app/screen/ebook/text_index_build';
+import { BookTextIndex } from '../../app/src/app/data/book-text-index';
+import { TextIndexBuild } from '../../app/src/app/screen/ebook/text-index-build';
 import { WorkerSqlDriver } from '../../app/src/platform/sqlite/browser-driver';
 import { PdfViewerController } from '../../app/src/platform/pdf-viewer/controller';
 import { openDocument, openPdf } from '../../app/src/platform/pdf-viewer/engine';

@@ -2,7 +2,7 @@
 // reading position) as one JSON file, and its restore: a merge into the database in one transaction
 // that adds only what is not there yet. A file is checked whole before anything is written.
 import { DB, type Row, type SqlValue, type TransactionScope, type Values } from './db';
-import { parseDecimalInt, parseDouble, READ_LAST_PAGE, READ_PROGRESS } from './progress_text';
+import { parseDecimalInt, parseDouble, READ_LAST_PAGE, READ_PROGRESS } from './progress-text';
 import { Settings, type SettingKey } from './settings';
 
 export const BACKUP_FORMAT = 'kelvara-cadangan';

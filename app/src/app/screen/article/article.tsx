@@ -10,8 +10,8 @@ import { ServiceBaseUrl } from '../../../platform/config';
 import { shareSheet } from '../../../platform/share';
 import { WebViewController, WebViewWidget } from '../../../platform/web-view';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
-import { BackButton } from '../../ui/BackButton';
-import { Icon } from '../../ui/Icon';
+import { BackButton } from '../../ui/back-button';
+import { Icon } from '../../ui/icon';
 import { icons } from '../../ui/icons';
 import './article.css';
 

@@ -6,8 +6,8 @@ import type { ArticleRecord } from '../../data/article-record';
 import { useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/localization';
 import { displayText } from '../../data/article-record';
-import { ArticleCard } from './article_card';
-import { VirtualList } from '../../ui/virtual_list';
+import { ArticleCard } from './article-card';
+import { VirtualList } from '../../ui/virtual-list';
 import { PostDetail } from './article';
 import './article.css';
 

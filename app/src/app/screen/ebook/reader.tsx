@@ -7,21 +7,21 @@ import { useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useEntry, useNavigator, useRouteArguments, type Entry } from '../../../platform/navigator';
 import { PdfViewer, type PdfViewerController } from '../../../platform/pdf-viewer';
-import { Icon } from '../../ui/Icon';
+import { Icon } from '../../ui/icon';
 import { icons } from '../../ui/icons';
 import { Snackbar } from '../../ui/notice';
 import { useScreenState } from '../../ui/screen-state';
 import '../../ui/dialogs.css';
-import { NoteBottomSheet } from '../note/note_bottom_sheet';
-import { ContentsSheet } from './contents_sheet';
-import { CopyMenu } from './copy_menu';
-import { PageJumpSheet } from './page_jump_sheet';
-import { ReaderMenu, type ReaderMenuChoice } from './reader_menu';
-import { EbookReaderState } from './reader_state';
-import { SearchResultsSheet } from './search_results_sheet';
+import { NoteBottomSheet } from '../note/note-bottom-sheet';
+import { ContentsSheet } from './contents-sheet';
+import { CopyMenu } from './copy-menu';
+import { PageJumpSheet } from './page-jump-sheet';
+import { ReaderMenu, type ReaderMenuChoice } from './reader-menu';
+import { EbookReaderState } from './reader-state';
+import { SearchResultsSheet } from './search-results-sheet';
 import './reader.css';
 
-export { EbookReaderState, requestBook } from './reader_state';
+export { EbookReaderState, requestBook } from './reader-state';
 
 /** The page shown and the page count, redrawn whenever the viewer turns. */
 function useViewerPosition(controller: PdfViewerController): { page: number; count: number } {

@@ -6,7 +6,7 @@ import { useNavigator } from '../../../platform/navigator';
 import { preparePdfViewerWhenIdle } from '../../../platform/pdf-viewer/warm';
 import { useOpenReader } from '../../ui/reader-route';
 import { tr } from '../../../platform/localization';
-import { ReadProgress } from '../ebook/read_progress';
+import { ReadProgress } from '../ebook/read-progress';
 
 export const BOOK_TITLE = 'PEMBERANTASAN TINDAK PIDANA TERORISME';
 /**

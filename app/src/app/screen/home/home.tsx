@@ -2,12 +2,12 @@
 // favourite and recently read articles. The greeting is taken once, when the tab is created.
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
-import { Icon } from '../../ui/Icon';
+import { Icon } from '../../ui/icon';
 import { icons } from '../../ui/icons';
 import { useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/localization';
-import { ArticleFavorite } from '../article/article_favorite';
-import { ArticleHistory } from '../article/article_history';
+import { ArticleFavorite } from '../article/article-favorite';
+import { ArticleHistory } from '../article/article-history';
 import { NotificationScreen } from '../notification/notification';
 import { BookShelf } from './bookshelf';
 import { greeting } from './greeting';

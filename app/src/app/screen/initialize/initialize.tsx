@@ -5,8 +5,8 @@ import { DB } from '../../data/db';
 import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
-import { WalkthroughApple } from '../walkthrough/walkthrough_apple';
-import { PinScreen } from '../pin/pin_screen';
+import { WalkthroughApple } from '../walkthrough/walkthrough-apple';
+import { PinScreen } from '../pin/pin-screen';
 import './initialize.css';
 
 export class InitializeScreenState extends ScreenState {

@@ -1,7 +1,7 @@
 // The two small views of the note lists, shared by the page notes sheet and the notes screen: one
 // row (`CustomListTile`) and a plain group of rows (`SingleSection`).
 import type { ReactNode } from 'react';
-import { Icon } from '../../ui/Icon';
+import { Icon } from '../../ui/icon';
 import './note.css';
 
 /**

@@ -2,17 +2,17 @@
 // swiped. Opened with route arguments (the profile's bookmarks row) it starts on the bookmarks. Its bar
 // exports all notes as one Markdown file.
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../../ui/BackButton';
-import { Icon } from '../../ui/Icon';
+import { BackButton } from '../../ui/back-button';
+import { Icon } from '../../ui/icon';
 import { icons } from '../../ui/icons';
 import { Pager } from '../../ui/pager';
-import { TabStrip } from '../../ui/tab_strip';
+import { TabStrip } from '../../ui/tab-strip';
 import { Snackbar } from '../../ui/notice';
 import { useScreenState } from '../../ui/screen-state';
 import { useEntry, useNavigator, useRouteArguments } from '../../../platform/navigator';
-import { BookmarkPresenter } from './bookmark_presenter';
-import { NotePresenter } from './note_presenter';
-import { NoteScreenState } from './note_state';
+import { BookmarkPresenter } from './bookmark-presenter';
+import { NotePresenter } from './note-presenter';
+import { NoteScreenState } from './note-state';
 import './note.css';
 
 const TAB_ICONS = [icons.edit, icons.bookmark];

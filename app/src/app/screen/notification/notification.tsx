@@ -1,6 +1,6 @@
 // The notifications page: there are no notifications anywhere in the app, so it always says so.
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../../ui/BackButton';
+import { BackButton } from '../../ui/back-button';
 import { tr } from '../../../platform/localization';
 import './notification.css';
 

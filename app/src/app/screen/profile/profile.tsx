@@ -4,7 +4,7 @@
 import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { showAlert } from '../../ui/dialogs';
-import { Icon } from '../../ui/Icon';
+import { Icon } from '../../ui/icon';
 import { Snackbar } from '../../ui/notice';
 import { icons } from '../../ui/icons';
 import { useScreenState } from '../../ui/screen-state';
@@ -14,8 +14,8 @@ import { consoleLog } from '../../../platform/log';
 import { deviceLanguageCode, tr } from '../../../platform/localization';
 import { NoteScreen } from '../note/note';
 import { NotificationScreen } from '../notification/notification';
-import { COUNTED_TABLES, NO_COUNTS, ProfileScreenState } from './profile_state';
-import { BACKUP_LABEL, BackupState, RESTORE_LABEL } from './backup_state';
+import { COUNTED_TABLES, NO_COUNTS, ProfileScreenState } from './profile-state';
+import { BACKUP_LABEL, BackupState, RESTORE_LABEL } from './backup-state';
 import './profile.css';
 
 export const EMBLEM = 'assets/icon.png';

@@ -1,0 +1,82 @@
+// The reading-progress ring of the bookshelf: the stored share of the guidebook read, as a percentage.
+import type { SysparamRow } from '../../data/rows';
+import { Settings } from '../../data/settings';
+import { ScreenState, useScreenState } from '../../ui/screen-state';
+import { parseDouble, READ_PROGRESS } from './progress-text';
+
+export class ReadProgressState extends ScreenState {
+  readonly settings = new Settings();
+  row: SysparamRow | null = null;
+  percentage = 0;
+  progress = 0.0;
+
+  override initState(): void {
+    void this.init().catch(() => {});
+  }
+
+  async init(): Promise<void> {
+    const row = await this.settings.get(READ_PROGRESS);
+    if (!row) return;
+    const progress = parseDouble(row.value);
+    // A value that is not a number leaves the ring at 0.
+    if (progress === null) return;
+    this.setState(() => {
+      this.row = { ...row };
+      this.progress = progress;
+      this.percentage = ReadProgressState.percentageOf(progress);
+    });
+  }
+
+  /** Cut towards zero, not rounded: 0.29 × 100 is just under 29 in doubles and shows as 28. */
+  static percentageOf(progress: number): number {
+    return Math.trunc(progress * 100);
+  }
+}
+
+const SIZE = 25;
+const STROKE = 3;
+const RADIUS = (SIZE - STROKE) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+export function ReadProgress() {
+  const state = useScreenState(() => new ReadProgressState());
+  const shown = Math.min(1, Math.max(0, state.progress));
+  return (
+    <div
+      role="progressbar"
+      aria-label={`Progres membaca ${state.percentage}%`}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={state.percentage}
+      style={{ position: 'relative', width: SIZE, height: SIZE, flex: 'none' }}
+    >
+      <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
+        <circle cx={SIZE / 2} cy={SIZE / 2} r={SIZE / 2} fill="#FFC107" />
+        <circle
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={RADIUS}
+          fill="none"
+          stroke="#F44336"
+          strokeWidth={STROKE}
+          strokeDasharray={`${CIRCUMFERENCE * shown} ${CIRCUMFERENCE}`}
+          transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
+        />
+      </svg>
+      <span
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 8,
+          lineHeight: 1,
+          color: '#000',
+        }}
+      >
+        {state.percentage}
+      </span>
+    </div>
+  );
+}

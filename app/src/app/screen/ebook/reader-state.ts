@@ -1,0 +1,255 @@
+// The reader's state: the guidebook file from the download cache, the viewer's controller and the
+// route arguments, composed with its parts (reading position, bookmark of the page, search, the
+// selection's menu, reading theme, the book's text index) and the menu's sharing.
+import { BookTextIndex } from '../../data/book-text-index';
+import { ScreenState } from '../../ui/screen-state';
+import { ServiceBaseUrl } from '../../../platform/config';
+import {
+  downloadCache as defaultCache,
+  type CachedFile,
+  type DownloadCache,
+} from '../../../platform/download-cache';
+import { PdfViewerController } from '../../../platform/pdf-viewer';
+import { mimeTypeFromName, shareSheet, type ShareSheet } from '../../../platform/share';
+import { clipboard, type Clipboard } from '../../../platform/clipboard';
+import { createLog, type Log } from '../../../platform/log';
+import { BookSearch } from './book-search';
+import type { ReaderPartHost } from './reader-part';
+import { BookmarkCheck } from './bookmark-check';
+import { CopyMenu } from './copy-menu';
+import { ReaderProgress } from './reader-progress';
+import { ReadingTheme } from './reading-theme';
+import { bookKey, TextIndexBuild, type BuildOptions } from './text-index-build';
+import { TimedNotice } from '../../ui/notice';
+
+export const BOOK_PATH =
+  '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
+export const SHARE_TEXT = 'Buku Manual Kelvara';
+
+export function bookUrl(): string {
+  return ServiceBaseUrl() + BOOK_PATH;
+}
+
+/**
+ * The guidebook from the download cache, downloaded when it holds none. Asked for on the tap that opens
+ * the reader, before its screen is made: the reader's own request shares the one under way.
+ */
+export function requestBook(cache: DownloadCache = defaultCache): Promise<CachedFile> {
+  return cache.getSingleFile(bookUrl(), { progressive: true });
+}
+
+/** What the reader needs from the surrounding UI; the view provides it (tests provide their own). */
+export interface ReaderHost {
+  /** The route arguments of the reader's page, whatever they are. */
+  routeArguments(): unknown;
+  /** Shows the bookmark title dialog; yields the title, or undefined when it was dismissed. */
+  showTitleDialog(): Promise<string | undefined>;
+  /** Opens the page notes sheet for a page; with a quote, on its add form for that quote. */
+  openNotes(page: number, quote?: string): void;
+}
+
+export interface ReaderOptions {
+  cache?: DownloadCache;
+  share?: () => ShareSheet;
+  clipboard?: () => Clipboard;
+  log?: Log;
+  createController?: () => PdfViewerController;
+  textIndex?: BookTextIndex;
+  indexBuild?: BuildOptions;
+  /** Where the page's visibility is watched (the document in the browser). */
+  visibility?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> | null;
+  pageLifecycle?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
+}
+
+export class EbookReaderState extends ScreenState implements ReaderPartHost {
+  routeArguments: Record<string, unknown> = {};
+  _pdfViewerController!: PdfViewerController;
+  bookFile: CachedFile | null = null;
+  /** The file could not be opened as a PDF; shown in place of the viewer. */
+  bookError: string | null = null;
+  /** A short notice at the bottom of the screen (the file was downloaded instead of shared). */
+  readonly notice = new TimedNotice(() => this.changed());
+
+  readonly progress: ReaderProgress;
+  readonly bookmark: BookmarkCheck;
+  readonly search: BookSearch;
+  readonly copyMenu: CopyMenu;
+  readonly theme: ReadingTheme;
+  readonly textIndex: TextIndexBuild;
+
+  /** The position written at the last stop, for whoever needs to know it has landed (tests). */
+  closing: Promise<void> = Promise.resolve();
+  private readonly cache: DownloadCache;
+  private readonly share: () => ShareSheet;
+  private readonly log: Log;
+  private readonly createController: () => PdfViewerController;
+  private readonly visibility: ReaderOptions['visibility'];
+  private readonly pageLifecycle: ReaderOptions['pageLifecycle'];
+  private stopWatching: (() => void) | null = null;
+
+  constructor(
+    private readonly host: ReaderHost,
+    options: ReaderOptions = {},
+  ) {
+    super();
+    this.cache = options.cache ?? defaultCache;
+    this.share = options.share ?? shareSheet;
+    this.log = options.log ?? createLog('EbookReader');
+    this.createController = options.createController ?? (() => new PdfViewerController());
+    this.visibility = options.visibility === undefined ? globalThis.document : options.visibility;
+    this.pageLifecycle = options.pageLifecycle === undefined ? globalThis.window : options.pageLifecycle;
+    const controller = () => this._pdfViewerController;
+    this.progress = new ReaderProgress(controller, this.log);
+    this.bookmark = new BookmarkCheck(this, () => this.host.showTitleDialog(), this.log);
+    this.textIndex = new TextIndexBuild(
+      options.textIndex ?? new BookTextIndex(),
+      controller,
+      this.log,
+      options.indexBuild,
+    );
+    this.textIndex.onReady = () => this.changed();
+    this.search = new BookSearch(this, controller, this.textIndex, this.log);
+    this.copyMenu = new CopyMenu(this, controller, options.clipboard ?? clipboard, this.log);
+    this.theme = new ReadingTheme(this, this.log);
+  }
+
+  /** What the parts redraw through. */
+  changed = (change?: () => void): void => this.setState(change);
+
+  /** The reader is shown: results may be applied. */
+  get live(): boolean {
+    return !this.disposed;
+  }
+
+  override initState(): void {
+    this._pdfViewerController = this.createController();
+    void this.getBookChached();
+    void this.progress
+      .initProgress(() => Object.keys(this.routeArguments).length === 0 && this.live)
+      .catch((error: unknown) => this.log.error(`reading position not loaded: ${String(error)}`));
+    void this.bookmark
+      .populate()
+      .catch((error: unknown) => this.log.error(`bookmarks not loaded: ${String(error)}`));
+    void this.theme.load();
+  }
+
+  /** Each mount (again after an unmount, as StrictMode does): the watchers, and the index build resumed. */
+  override didMount(): void {
+    if (this.stopWatching) return;
+    if (this._pdfViewerController.pageCount > 0) this.startIndex();
+    const unwatch = this.progress.watch();
+    const onHidden = () => {
+      if (this.visibility?.visibilityState === 'hidden') void this.progress.store();
+    };
+    const onPageHide = () => void this.progress.store();
+    this.visibility?.addEventListener('visibilitychange', onHidden);
+    this.pageLifecycle?.addEventListener('pagehide', onPageHide);
+    this.stopWatching = () => {
+      unwatch();
+      this.visibility?.removeEventListener('visibilitychange', onHidden);
+      this.pageLifecycle?.removeEventListener('pagehide', onPageHide);
+    };
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.bookmark.stop();
+    this.search.stop();
+    this.copyMenu.stop();
+    this.textIndex.stop();
+    this.notice.dispose();
+    this.closing = this.progress.store();
+  }
+
+  async getBookChached(): Promise<void> {
+    const file = await requestBook(this.cache).catch(() => null);
+    // No network or a refusal: "Downloading..." stays until the user leaves.
+    if (!file) return;
+    this.changed(() => (this.bookFile = file));
+  }
+
+  /** The file from the cache is not a PDF: say so, and drop the copy so the next opening downloads. */
+  bookUnreadable(error: unknown): void {
+    this.log.error(`the guidebook could not be opened: ${String(error)}`);
+    void this.cache.removeFile(bookUrl()).catch(() => {});
+    this.changed(
+      () =>
+        (this.bookError = 'Buku tidak dapat dibuka. Tutup halaman ini dan buka lagi untuk mengunduh ulang.'),
+    );
+  }
+
+  /** The document has loaded: the route arguments are read now, and a bookmark's page wins. */
+  onDocumentLoaded(): void {
+    if (!this.live) return;
+    this.startIndex();
+    try {
+      const args = this.host.routeArguments();
+      if (typeof args !== 'object' || args === null || Array.isArray(args))
+        throw new TypeError('no route arguments');
+      this.routeArguments = args as Record<string, unknown>;
+      this.jumpToBookmark();
+    } catch {
+      // Opened from the bookshelf, or arguments of another shape: no jump.
+    }
+  }
+
+  jumpToBookmark(): void {
+    const page = this.routeArguments['jumpToPage'];
+    if (typeof page !== 'number' || !Number.isInteger(page))
+      throw new TypeError('jumpToPage is not an integer');
+    this._pdfViewerController.jumpToPage(page);
+  }
+
+  onPageChanged(page: number): void {
+    this.textIndex.pageTurned();
+    this.bookmark.checkBookmarkOnPageChanged(page);
+  }
+
+  /** The page number the viewer shows now (0 before the document has loaded). */
+  get pageNumber(): number {
+    return this._pdfViewerController.pageNumber;
+  }
+
+  toggleBookmark(): void {
+    this.bookmark.toggle(this.pageNumber);
+  }
+
+  openNotes(): void {
+    this.host.openNotes(this.pageNumber);
+  }
+
+  /** "Catat" in the selection menu: a new note of the page shown, about the selected words. */
+  noteSelection(): void {
+    const text = this.copyMenu.takeSelection();
+    if (text) this.host.openNotes(this.pageNumber, text);
+  }
+
+  async shareBook(): Promise<void> {
+    const file = this.bookFile;
+    if (!file) return;
+    const name = decodeURIComponent(new URL(file.url).pathname.split('/').pop() ?? 'buku.pdf');
+    this.log.debug(file.url);
+    try {
+      const shared = new File([await file.blob()], name, { type: mimeTypeFromName(name) });
+      const outcome = await this.share().shareFiles([shared], SHARE_TEXT);
+      if (outcome === 'downloaded') this.notice.show('Buku diunduh ke perangkat');
+    } catch (error) {
+      this.log.error(`sharing failed: ${String(error)}`);
+    }
+  }
+
+  private startIndex(): void {
+    const file = this.bookFile;
+    if (!file || (!file.etag && (typeof crypto === 'undefined' || !crypto.subtle))) return;
+    void (async () => {
+      try {
+        const key = await bookKey(file);
+        if (this.live) await this.textIndex.start(key);
+      } catch (error) {
+        this.log.error(`the book's text index is not used: ${String(error)}`);
+      }
+    })();
+  }
+}

@@ -1,0 +1,56 @@
+// The page notes sheet the reader's menu opens: the newest notes of one page, adding a note to it
+// (the sheet turns into the add form), opening a listed note, or going to the list of all notes. The
+// lines follow the database: a note changed or deleted on a page above the sheet shows as it now is.
+// Opened with a quote (text selected in the reader) it is the add form for that quote from the start.
+import { useScreenState } from '../../ui/screen-state';
+import { useLiveQuery } from '../../ui/live-query';
+import { icons } from '../../ui/icons';
+import { useNavigator } from '../../../platform/navigator';
+import { CustomListTile, SingleSection } from './list';
+import { NoteForm } from './note-form';
+import { NoteModal } from './note-modal';
+import { NoteScreen } from './note';
+import { Display, NoteBottomSheetState, noteLineTitle, sheetHeight } from './note-state';
+import './note.css';
+
+export { Display };
+
+export function NoteBottomSheet({ page, quote = null }: { page: number; quote?: string | null }) {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new NoteBottomSheetState(page, quote));
+  // A failed query leaves the two fixed lines; the sheet reports nothing.
+  const noteRows = useLiveQuery(() => state.populateNotes(page), ['notes']).value ?? [];
+
+  if (state.mode === Display.form) {
+    return (
+      <div className="kv-note-sheet-form">
+        <NoteForm page={page} quote={state.quote} />
+      </div>
+    );
+  }
+
+  const noteLines = noteRows.map((row) => (
+    <CustomListTile
+      key={row.id}
+      icon={icons.edit}
+      title={noteLineTitle(row)}
+      quote={row.quote}
+      onTap={() => void navigator.push(() => <NoteModal note={row} />)}
+    />
+  ));
+
+  return (
+    <div className="kv-note-sheet" style={{ height: sheetHeight(noteRows.length) }}>
+      <SingleSection>
+        <div className="kv-note-sheet-gap" />
+        <CustomListTile icon={icons.add} title="Add new note" onTap={() => state.openNoteForm()} />
+        <SingleSection>{noteLines}</SingleSection>
+        <CustomListTile
+          icon={icons.moreHoriz}
+          title="View all notes"
+          onTap={() => void navigator.push(() => <NoteScreen />)}
+        />
+      </SingleSection>
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+// The notes page of the notes screen: a search field over the notes, and every stored note (or every one
+// that matches) as "title #page" with its quote; a row opens its note actions, its book button the
+// reader at the note's page. The list follows the database, so a note edited or deleted on a page above
+// it shows as it now is.
+import { useScreenState } from '../../ui/screen-state';
+import { useOpenReader } from '../../ui/reader-route';
+import { useLiveQuery } from '../../ui/live-query';
+import { Icon } from '../../ui/icon';
+import { icons } from '../../ui/icons';
+import { useNavigator } from '../../../platform/navigator';
+import { CustomListTile } from './list';
+import { NoteModal } from './note-modal';
+import { NotePresenterState, noteLineTitle } from './note-state';
+import { PresenterBody, QUOTE_ROW_HEIGHT, ROW_HEIGHT } from './presenter-view';
+
+export const SEARCH_LABEL = 'Cari catatan';
+export const NO_MATCH = 'Tidak ada catatan yang cocok';
+
+export function NotePresenter() {
+  const navigator = useNavigator();
+  const openReader = useOpenReader();
+  const state = useScreenState(() => new NotePresenterState());
+  // A failed first load leaves "Loading..." on screen; the live query logs it.
+  const items = useLiveQuery(() => state.populate(), ['notes']);
+  const all = items.value ?? [];
+  const rows = state.shown(all);
+  return (
+    <>
+      <div className="kv-note-search">
+        <Icon svg={icons.search} />
+        <input
+          type="search"
+          aria-label={SEARCH_LABEL}
+          placeholder={SEARCH_LABEL}
+          enterKeyHint="search"
+          value={state.query}
+          onFocus={() => state.prepareSearch(all)}
+          onChange={(event) => state.setQuery(event.target.value)}
+        />
+      </div>
+      <PresenterBody
+        loading={!items.loaded}
+        count={rows.length}
+        emptyText={state.query.trim() ? NO_MATCH : undefined}
+        resetKey={state.query}
+        rowKey={(index) => rows[index]!.id}
+        rowHeight={(index) => (rows[index]!.quote ? QUOTE_ROW_HEIGHT : ROW_HEIGHT)}
+        renderRow={(index) => {
+          const row = rows[index]!;
+          return (
+            <div className="kv-note-row">
+              <CustomListTile
+                icon={icons.edit}
+                title={noteLineTitle(row)}
+                quote={row.quote}
+                onTap={() => void navigator.push(() => <NoteModal note={row} />)}
+              />
+              {row.page !== null && (
+                <button
+                  type="button"
+                  className="kv-note-row-open"
+                  aria-label={`Buka halaman ${row.page}`}
+                  onClick={() => openReader(navigator, { jumpToPage: row.page })}
+                >
+                  <Icon svg={icons.menuBook} />
+                </button>
+              )}
+            </div>
+          );
+        }}
+      />
+    </>
+  );
+}
