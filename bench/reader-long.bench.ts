@@ -29,7 +29,10 @@ await build({
     outDir: out,
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: { input: { long: join(here, 'reader', 'long.html') } },
+    // The plain side runs stock pdf.js in a page and bundle of its own.
+    rolldownOptions: {
+      input: { long: join(here, 'reader', 'long.html'), plain: join(here, 'reader', 'plain.html') },
+    },
   },
 });
 console.log(`making a ${PAGES}-page book...`);
@@ -65,7 +68,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu'],
 });
 
-async function inPage<T>(call: (page: Page) => Promise<T>): Promise<T> {
+async function inPage<T>(call: (page: Page) => Promise<T>, file = '/'): Promise<T> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -80,8 +83,8 @@ async function inPage<T>(call: (page: Page) => Promise<T>): Promise<T> {
       if (message.type() === 'error' && !message.text().includes('Transport destroyed'))
         console.error(`[page] ${message.text()}`);
     });
-    await page.goto(base + '/');
-    await page.waitForFunction(() => 'longBench' in window, null, { timeout: 30_000 });
+    await page.goto(base + file);
+    await page.waitForFunction(() => 'longBench' in window || 'bench' in window, null, { timeout: 30_000 });
     return await within(call(page), 600_000, 'the long-book page');
   } finally {
     await context.close();
@@ -94,11 +97,24 @@ type LongBench = {
     word: string,
     minPage: number,
   ): Promise<{ index: number; find: number; matches: number }>;
-  indexBuild(url: string): Promise<{ pagesPerSecond: number; quietTurn: number; buildingTurn: number }>;
-  open(kind: string, url: string): Promise<number>;
+  indexBuild(url: string): Promise<{ pagesPerSecond: number; quietTurn: Turns; buildingTurn: Turns }>;
+  open(url: string): Promise<number>;
 };
+type Turns = { median: number; worst: number };
 const bench = (page: Page) =>
   page.evaluateHandle(() => (window as unknown as { longBench: LongBench }).longBench);
+/** Opens the book in stock pdf.js's page (plain.html), or in ours. */
+const openIn = (kind: 'ours' | 'plain', url: string) =>
+  kind === 'ours'
+    ? inPage(async (page) => (await bench(page)).evaluate((b, u) => b.open(u), url))
+    : inPage(
+        (page) =>
+          page.evaluate(
+            (u) => (window as unknown as { bench: { open(u: string): Promise<number> } }).bench.open(u),
+            url,
+          ),
+        '/plain.html',
+      );
 
 const fmt = (value: number, unit: string) => `${value.toFixed(1).padStart(8)} ${unit}`;
 try {
@@ -106,12 +122,7 @@ try {
   const opens: Record<'ours' | 'plain', number[]> = { ours: [], plain: [] };
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? (['ours', 'plain'] as const) : (['plain', 'ours'] as const);
-    for (const kind of order)
-      opens[kind].push(
-        await inPage(async (page) =>
-          (await bench(page)).evaluate((b, [k, u]) => b.open(k!, u!), [kind, url]),
-        ),
-      );
+    for (const kind of order) opens[kind].push(await openIn(kind, url));
   }
   const search = await inPage(async (page) =>
     (await bench(page)).evaluate(
@@ -126,8 +137,9 @@ try {
     `deep search "${WORD}" to the first match drawn  index ${fmt(search.index, 'ms')}  viewer find ${fmt(search.find, 'ms')}  speed-up ${(search.find / search.index).toFixed(1)}x (target >= 20x, index < 300 ms); ${search.matches} matches`,
   );
   console.log(`index build                                    ${building.pagesPerSecond.toFixed(0)} pages/s`);
+  const { buildingTurn: during, quietTurn: quiet } = building;
   console.log(
-    `page turn while the index builds              ${fmt(building.buildingTurn, 'ms')}  without ${fmt(building.quietTurn, 'ms')}  ratio ${(building.buildingTurn / building.quietTurn).toFixed(2)} (target <= 1.2)`,
+    `back-to-back turns (jumps, each drawn) while the index builds ${fmt(during.median, 'ms')}  without ${fmt(quiet.median, 'ms')}  ratio ${(during.median / quiet.median).toFixed(2)} (target <= 1.2); worst ${during.worst.toFixed(1)} against ${quiet.worst.toFixed(1)} ms`,
   );
   const ours = median(opens.ours);
   const plainOpen = median(opens.plain);

@@ -1,14 +1,14 @@
 // Browser side of the long-book benchmark: on a generated book of thousands of pages, (a) a deep search
 // answered from the book's text index against the viewer's own find, (b) building that index (pages
 // per second, and page turns while it runs against page turns without it), (c) opening the book to its
-// first drawn page, ours against pdf.js's viewer used plainly.
+// first drawn page with our viewer (stock pdf.js's side of it runs in plain.html, a bundle of its own).
 import { DB } from '../../app/src/app/data/db';
 import { BookTextIndex } from '../../app/src/app/data/book-text-index';
 import { TextIndexBuild } from '../../app/src/app/screen/ebook/text-index-build';
 import { WorkerSqlDriver } from '../../app/src/platform/sqlite/browser-driver';
-import { PdfViewerController } from '../../app/src/platform/pdf-viewer/controller';
-import { openDocument, openPdf } from '../../app/src/platform/pdf-viewer/engine';
-import { drawn, ours, plain, type Subject } from './harness';
+import type { PdfViewerController } from '../../app/src/platform/pdf-viewer/controller';
+import { ours } from './ours-subject';
+import { drawn, until } from './scenario';
 
 const silentLog = { debug() {}, info() {}, error: (message: string) => console.error(message) };
 const idle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -27,53 +27,32 @@ async function bytesOf(url: string): Promise<ArrayBuffer> {
   return (await fetch(url)).arrayBuffer();
 }
 
-/** Our viewer opened on the book, with its controller at hand. */
+/** Our viewer opened on the book (parsed afresh), its first page shown, with its controller at hand. */
 async function oursWithController(bytes: ArrayBuffer) {
-  const host = document.getElementById('host')!;
-  host.replaceChildren();
-  const container = document.createElement('div');
-  container.style.cssText = 'position:absolute;inset:0;overflow:auto';
-  container.append(document.createElement('div'));
-  container.firstElementChild!.className = 'pdfViewer';
-  host.append(container);
-  const controller = new PdfViewerController();
-  // A source without a version: every opening parses afresh.
-  const opened = await openDocument({ arrayBuffer: async () => bytes.slice(0) });
-  const engine = await openPdf(container, opened.pdf, {
-    onPageChanged: () => controller.sync(),
-    onMatches: (current, total) => controller.reportMatches(current, total),
-    onSelection: () => {},
-  });
-  controller.attach(engine);
-  await drawn(container, 1);
-  return {
-    controller,
-    container,
-    close: async () => {
-      await engine.destroy();
-      opened.release();
-    },
-  };
-}
-
-function until(check: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const poll = () => (check() ? resolve() : requestAnimationFrame(poll));
-    poll();
-  });
+  const opened = await ours(bytes);
+  await drawn(opened.container, 1);
+  return opened;
 }
 
 const selectedMarks = () =>
   (CSS as unknown as { highlights: Map<string, Set<unknown>> }).highlights.get('kv-match-selected')?.size ??
   0;
 
+/** Starts building the index of the book under `key`; `done` yields the time it took. */
+function startBuild(controller: PdfViewerController, key: string) {
+  const build = new TextIndexBuild(new BookTextIndex(), () => controller, silentLog);
+  const started = performance.now();
+  const done = openDatabase()
+    .then(() => build.start(key))
+    .then(() => performance.now() - started);
+  return { build, done };
+}
+
 /** Builds the whole index of the book under `key`; yields the time it took. */
 async function buildIndex(controller: PdfViewerController, key: string) {
   await openDatabase();
-  const build = new TextIndexBuild(new BookTextIndex(), () => controller, silentLog);
-  const started = performance.now();
-  await build.start(key);
-  return { build, ms: performance.now() - started };
+  const { build, done } = startBuild(controller, key);
+  return { build, ms: await done };
 }
 
 async function deepSearch(url: string, word: string, minPage: number) {
@@ -86,7 +65,7 @@ async function deepSearch(url: string, word: string, minPage: number) {
   const first = matches[0]!;
   opened.controller.showMatch(word, first.page, first.index);
   await drawn(opened.container, first.page);
-  await until(() => selectedMarks() === 1);
+  await until(() => selectedMarks() === 1, 'the first match marked');
   const index = performance.now() - started;
   if (first.page < minPage) throw new Error(`first match on page ${first.page}, expected past ${minPage}`);
   await opened.close();
@@ -95,33 +74,48 @@ async function deepSearch(url: string, word: string, minPage: number) {
   opened = await oursWithController(bytes);
   started = performance.now();
   opened.controller.searchText(word);
-  await until(() => {
-    const page = opened.controller.pageNumber;
-    return (
-      page >= minPage &&
-      !!opened.container.querySelector(`.page[data-page-number="${page}"] .textLayer .highlight`)
-    );
-  });
+  await until(
+    () => {
+      const page = opened.controller.pageNumber;
+      return (
+        page >= minPage &&
+        !!opened.container.querySelector(`.page[data-page-number="${page}"] .textLayer .highlight`)
+      );
+    },
+    "the viewer's find",
+    300_000,
+  );
   const find = performance.now() - started;
   await opened.close();
   return { index, find, matches: matches.length };
 }
 
+/**
+ * Back-to-back turns, `gapMs` apart, each a jump seven pages on (a page pdf.js has not drawn ahead, so
+ * every turn draws). With a build running, the build hears of each turn as the reader tells it.
+ */
 async function turnTimes(
   subject: { controller: PdfViewerController; container: HTMLElement },
   count: number,
   gapMs: number,
+  build: TextIndexBuild | null,
 ) {
   const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    await idle(gapMs);
-    const next = subject.controller.pageNumber + 1;
-    const started = performance.now();
-    subject.controller.jumpToPage(next);
-    await drawn(subject.container, next);
-    times.push(performance.now() - started);
+  const pages = subject.controller.pageCount;
+  const unsubscribe = build ? subject.controller.subscribe(() => build.pageTurned()) : () => {};
+  try {
+    for (let i = 0; i < count; i++) {
+      await idle(gapMs);
+      const next = ((subject.controller.pageNumber + 6) % (pages - 1)) + 1;
+      const started = performance.now();
+      subject.controller.jumpToPage(next);
+      await drawn(subject.container, next);
+      times.push(performance.now() - started);
+    }
+  } finally {
+    unsubscribe();
   }
-  return median(times);
+  return { median: median(times), worst: Math.max(...times) };
 }
 
 async function indexBuild(url: string) {
@@ -129,12 +123,12 @@ async function indexBuild(url: string) {
   await openDatabase();
   const opened = await oursWithController(bytes);
   const pages = opened.controller.pageCount;
-  // Gaps longer than the build's hold-back after a turn, so that every turn meets a running build.
-  const gap = 700;
-  const quiet = await turnTimes(opened, 9, gap);
-  const building = buildIndex(opened.controller, `bench-build-${Date.now()}`);
-  const during = await turnTimes(opened, 9, gap);
-  await building;
+  const gap = 120;
+  const quiet = await turnTimes(opened, 9, gap, null);
+  const running = startBuild(opened.controller, `bench-build-${Date.now()}`);
+  await idle(600); // past the hold-back after the book opened: the build is reading
+  const during = await turnTimes(opened, 9, gap, running.build);
+  await running.done;
   await opened.close();
 
   // Pages per second with nothing else going on.
@@ -144,10 +138,10 @@ async function indexBuild(url: string) {
   return { pagesPerSecond: (pages * 1000) / ms, quietTurn: quiet, buildingTurn: during };
 }
 
-async function open(kind: 'ours' | 'plain', url: string) {
+async function open(url: string) {
   const bytes = await bytesOf(url);
   const started = performance.now();
-  const subject: Subject = await (kind === 'ours' ? ours : plain)(bytes);
+  const subject = await ours(bytes);
   await drawn(subject.container, 1);
   const ms = performance.now() - started;
   await subject.close();
