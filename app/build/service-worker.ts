@@ -1,11 +1,26 @@
-// Build step: src/sw/service-worker.ts becomes sw.js, with the list of built files to keep and a version
-// that changes with them (so that a new build installs as a new service worker).
+// Build step: src/sw/service-worker.ts becomes sw.js, with the list of built files to keep (in the order
+// its install fetches them, see precache-order.ts) and a version that changes with them (so that a new
+// build installs as a new service worker).
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
+import { precacheOrder, type BuiltFile } from './precache-order.ts';
 
 type RolldownOutput = Rolldown.RolldownOutput;
+type OutputItem = Rolldown.OutputChunk | Rolldown.OutputAsset;
+
+function builtFile(item: OutputItem): BuiltFile {
+  if (item.type === 'asset') return { name: item.fileName, kind: 'asset' };
+  return {
+    name: item.fileName,
+    kind: 'chunk',
+    isEntry: item.isEntry,
+    imports: item.imports,
+    importedCss: [...(item.viteMetadata?.importedCss ?? [])],
+    moduleIds: item.moduleIds,
+  };
+}
 
 /** The app's folder, found from this file: a build with another root (a benchmark's page) has the same. */
 const appRoot = join(import.meta.dirname, '..');
@@ -31,9 +46,10 @@ export function serviceWorker(): Plugin {
               relative(publicDir, `${entry.parentPath}${sep}${entry.name}`).split(sep).join('/'),
             )
         : [];
-      const files = [...Object.keys(bundle), ...copied].filter(
+      const kept = [...Object.keys(bundle), ...copied].filter(
         (name) => !name.endsWith('.map') && !name.startsWith('.vite/'),
       );
+      const files = precacheOrder(['./', ...kept], Object.values(bundle).map(builtFile));
       const hash = createHash('sha256');
       for (const name of Object.keys(bundle).sort()) {
         const item = bundle[name]!;
@@ -46,7 +62,7 @@ export function serviceWorker(): Plugin {
         logLevel: 'warn',
         publicDir: false,
         define: {
-          __SHELL_FILES__: JSON.stringify(['./', ...files]),
+          __SHELL_FILES__: JSON.stringify(files),
           __SHELL_VERSION__: JSON.stringify(hash.digest('base64url').slice(0, 12)),
         },
         build: {

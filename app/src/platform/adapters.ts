@@ -1,6 +1,7 @@
 // Start-up registration of the platform adapters. Each is started on its own; one that fails is logged
 // with its name and the error, and start-up goes on (the features using it fail later, when called).
 import { WorkerSqlDriver } from './sqlite/browser-driver';
+import { pageSqliteWorker } from './sqlite/early-worker';
 import type { SqlDriver } from './sqlite/connection';
 import { consoleLog, type Log } from './log';
 import { startOfflineShell } from './offline-shell';
@@ -27,7 +28,8 @@ const ADAPTERS: Adapter[] = [
     name: 'sqlite',
     start(services) {
       if (typeof Worker === 'undefined') throw new Error('Web Workers are not available');
-      const driver = new WorkerSqlDriver();
+      // Usually started already by the page's first script, its wasm well on the way.
+      const driver = new WorkerSqlDriver(pageSqliteWorker);
       driver.onBlocked = () =>
         showNotice('Kelvara sudah terbuka di tab lain. Tutup tab itu untuk melanjutkan di sini.');
       driver.onUnblocked = () => showNotice(null);

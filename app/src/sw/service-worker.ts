@@ -15,8 +15,18 @@ const SHELL_FILES = new Set(__SHELL_FILES__.map((file) => shellPath(file)!));
 worker.addEventListener('install', (event) => {
   // No skipWaiting here: a running app keeps the build it started with. The app activates a waiting
   // build at its next start (see platform/offline-shell.ts), or the browser does once no page uses it.
-  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.addAll([...SHELL_FILES])));
+  event.waitUntil(precache());
 });
+
+/**
+ * One file at a time, in the build's order (the first screens' files first, pdf.js last): on a slow
+ * network the install then takes a small share of the line, never all of it, from what the user does.
+ * Any file that fails fails the install, which the next start tries again.
+ */
+async function precache(): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE);
+  for (const file of SHELL_FILES) await cache.add(file);
+}
 
 worker.addEventListener('message', (event) => {
   if (event.data === 'activate-new-build') void worker.skipWaiting();

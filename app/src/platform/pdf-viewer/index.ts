@@ -2,4 +2,4 @@
 export { PdfSearchResult, PdfViewerController, type OutlineNode, type TextSelection } from './controller';
 export { PdfViewer } from './pdf-viewer';
 export type { PdfSource, StreamingBytes } from './source';
-export { preparePdfViewer, preparePdfViewerWhenIdle } from './warm';
+export { preparePdfViewer, preparePdfViewerWhenSettled } from './warm';

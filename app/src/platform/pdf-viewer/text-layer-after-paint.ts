@@ -3,11 +3,8 @@
 // Here each text layer waits until the frame with the drawn page has been painted.
 import { AbortException } from 'pdfjs-dist';
 import { TextLayerBuilder } from 'pdfjs-dist/web/pdf_viewer.mjs';
-
-/** Resolves after the frame being prepared now has been painted (not while the page is hidden). */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
+// Not while the page is hidden: frames wait until it shows again.
+import { afterPaint } from '../start-up';
 
 let installed = false;
 

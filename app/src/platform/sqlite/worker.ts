@@ -70,12 +70,35 @@ export function currentDatabase(): Database | null {
   return current;
 }
 
-/** The engine with its file-system pool, loaded once per worker (the benchmark's worker uses it too). */
+/**
+ * The pool's options. Another tab of the app may hold the pool's files (the worker starts before this
+ * tab has the database's lock): the install then fails, leaves every file as it is (by default a failed
+ * install deletes the pool, the user's database with it), and the next request, made once this tab holds
+ * the lock, installs it again.
+ */
+const POOL_OPTIONS = {
+  name: 'kelvara-pool',
+  directory: '.kelvara-pool',
+  preserveOnInitFailure: true,
+  // Honoured by sqlite-wasm though missing from its typings: a failed install is tried again, not replayed.
+  forceReinitIfPreviouslyFailed: true,
+};
+
+/**
+ * The engine with its file-system pool, loaded once per worker (the benchmark's worker uses it too); a
+ * load that failed is tried again by the next call.
+ */
 export function loadEngine() {
-  engine ??= sqlite3InitModule().then(async (sqlite3) => ({
-    sqlite3,
-    pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'kelvara-pool', directory: '.kelvara-pool' }),
-  }));
+  if (!engine) {
+    const loading = sqlite3InitModule().then(async (sqlite3) => ({
+      sqlite3,
+      pool: await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS),
+    }));
+    engine = loading;
+    loading.catch(() => {
+      if (engine === loading) engine = null;
+    });
+  }
   return engine;
 }
 
@@ -108,8 +131,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
 }
 
 // The engine is loaded as soon as the worker runs: the app starts the worker at the very start, and the
-// wasm is compiled while the page is still loading its own code.
-// A failure here is reported by the first request that needs the engine, which gets the same rejection.
+// wasm is compiled while the page is still loading its own code. A failure here (another tab holds the
+// pool) is tried again by the first request that needs the engine.
 loadEngine().catch((error: unknown) => console.debug(`SQLite engine not loaded at start: ${String(error)}`));
 
 // Requests are chained so that an asynchronous step (the first open) never lets a later one overtake it.

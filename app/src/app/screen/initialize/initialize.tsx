@@ -5,7 +5,7 @@ import { DB } from '../../data/db';
 import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
-import { WalkthroughApple } from '../walkthrough/walkthrough-apple';
+import { prefetchFirstSlide, WalkthroughApple } from '../walkthrough/walkthrough-apple';
 import { PinScreen } from '../pin/pin-screen';
 import './initialize.css';
 
@@ -18,6 +18,7 @@ export class InitializeScreenState extends ScreenState {
   }
 
   override initState(): void {
+    prefetchFirstSlide();
     this.init().catch((error: unknown) => console.error('Start-up failed:', error));
   }
 
