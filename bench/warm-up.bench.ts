@@ -9,7 +9,7 @@ import { removeDataDir, startService } from '../e2e/support/service';
 import { finishWalkthrough, submitSignIn } from '../e2e/support/flows';
 import { builtApp } from './support/app-build';
 import { megabytes, pagePss } from './support/pss';
-import { sized, verdict, within } from './support/smoke';
+import { sized, smoke, verdict, within } from './support/smoke';
 import { median } from './support/stats';
 
 const RUNS = sized(3, 1);
@@ -202,10 +202,11 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       for (const side of run % 2 ? (['off', 'on'] as const) : (['on', 'off'] as const)) {
         sign[side].push(await signInScreen(browser, service.url, side === 'on'));
-        home[side].push(await homeScreen(browser, service.url, side === 'on'));
+        // A smoke run goes down each road once: the blocked side's home is the sign-in's road again.
+        if (!smoke || side === 'on') home[side].push(await homeScreen(browser, service.url, side === 'on'));
       }
       opening.warm.push(await firstOpening(browser, service.url, true));
-      opening.none.push(await firstOpening(browser, service.url, false));
+      if (!smoke) opening.none.push(await firstOpening(browser, service.url, false));
     }
     const row = (label: string, on: string, off: string) =>
       console.log(`${label.padEnd(44)} ${on.padStart(14)} ${off.padStart(18)}`);

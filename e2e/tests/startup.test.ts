@@ -204,4 +204,37 @@ describe('first start', () => {
       await context.close();
     }
   });
+
+  it('holds pdf.js back while the user types on the sign-in screen', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      // The sign-in's fonts come slowly: the user is typing before the screen has settled.
+      await page.route(/\.woff2$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        await route.continue();
+      });
+      await page.goto(url);
+      await page.getByRole('button', { name: 'SKIP' }).click();
+      await page.getByRole('button', { name: 'GET STARTED NOW' }).click();
+      await page.getByText('Buka Aplikasi').waitFor();
+      // Typing from the moment the sign-in shows, a key every 150 ms for a few seconds.
+      const field = page.getByLabel('Email', { exact: true });
+      await field.click();
+      await field.pressSequentially('pembaca.yang.mengetik.pelan@kelvara.test', { delay: 150 });
+      const typedUntil = await page.evaluate(() => performance.now());
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((entry) => /\/assets\/pdf-[^/]*\.js$/.test(entry.name)),
+      );
+      const pdfJsAt = await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .find((entry) => /\/assets\/pdf-[^/]*\.js$/.test(entry.name))!.startTime,
+      );
+      expect(pdfJsAt).toBeGreaterThan(typedUntil);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -44,11 +44,22 @@ let running: Promise<void> | null = null;
 /** A viewer is opening: a warm-up still running (or still loading) gives way to it, sharing no worker. */
 export function stopWarmUp(): void {
   viewerOpened.abort();
+  if (!running) listenForInput(false);
 }
 
 let lastInput = -Infinity;
 const INPUTS = ['pointerdown', 'keydown', 'input', 'wheel'] as const;
 const noteInput = () => (lastInput = performance.now());
+let listening = false;
+
+/** Keys and taps are noted from the moment a screen asks for the warm-up until it is over. */
+function listenForInput(on: boolean): void {
+  if (listening === on) return;
+  listening = on;
+  for (const type of INPUTS)
+    if (on) document.addEventListener(type, noteInput, { capture: true, passive: true });
+    else document.removeEventListener(type, noteInput, { capture: true });
+}
 
 /** Resolves once the user has paused for a moment and the main thread is idle. */
 async function giveWay(): Promise<void> {
@@ -61,11 +72,12 @@ async function giveWay(): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  for (const type of INPUTS) document.addEventListener(type, noteInput, { capture: true, passive: true });
+  listenForInput(true);
   const started = performance.now();
   try {
     // pdf.js, its viewer and ours, one at a time: each module's first run (and the code cache the browser
-    // makes of it) is a task of its own, none of them long.
+    // makes of it) is a task of its own, with room for the user's keys and taps between them. The first
+    // run of pdf.js itself, which the browser has to compile, remains the longest of the warm-up's tasks.
     for (const load of [
       () => import('pdfjs-dist'),
       () => import('pdfjs-dist/web/pdf_viewer.mjs'),
@@ -79,7 +91,7 @@ async function run(): Promise<void> {
     const { warmUp } = await import('./warm-up');
     await warmUp(viewerOpened.signal, giveWay);
   } finally {
-    for (const type of INPUTS) document.removeEventListener(type, noteInput, { capture: true });
+    listenForInput(false);
     performance.measure(WARM_UP_MEASURE, { start: started });
   }
 }
@@ -96,6 +108,8 @@ export function preparePdfViewer(): void {
 
 /** Prepares the viewer once the screen shown has settled; the result cancels the wait. */
 export function preparePdfViewerWhenSettled(): () => void {
+  if (running || viewerOpened.signal.aborted) return () => {};
+  listenForInput(true);
   let cancelled = false;
   void whenSettled().then(() => {
     if (!cancelled) preparePdfViewer();
