@@ -14,7 +14,7 @@ import { makeBook } from './reader/make-book';
 import { sized, within } from './support/smoke';
 import { median } from './support/stats';
 
-const PAGES = Number(process.env.LONG_BENCH_PAGES ?? sized(2500, 600));
+const PAGES = Number(process.env.LONG_BENCH_PAGES ?? sized(2500, 300));
 const LATE = PAGES - Math.round(PAGES / 5) + 1; // the word first occurs past page 2,000 of 2,500
 const WORD = 'deradikalisasi';
 const ROUNDS = Number(process.env.LONG_BENCH_ROUNDS ?? sized(5, 1));

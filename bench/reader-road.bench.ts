@@ -7,7 +7,7 @@
 // first opening has to parse the book); on loopback and at 1.6 Mbps / 150 ms.
 // Also the renderer process's PSS with the book shown (beside the JS heaps), and a search from the Enter
 // key to the first highlight.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type JSHandle, type Page } from 'playwright-core';
 import { chromiumPath, DEMO_EMAIL, DEMO_PIN, newPhoneContext } from '../e2e/support/browser';
 import { removeDataDir, startService } from '../e2e/support/service';
 import { signInAsDemo, submitSignIn } from '../e2e/support/flows';
@@ -186,61 +186,52 @@ type Floors = {
   fetchAll(url: string, ranges: [number, number][]): Promise<number>;
 };
 
-/** The floors, in stock pdf.js's page of the same browser: drawing, and the wire (optionally shaped). */
-async function floorsOf(browser: Browser, base: string, box: Box) {
-  const book = `${base}/guidebook.pdf`;
-  const inPage = async <T>(call: (page: Page) => Promise<T>): Promise<T> => {
-    const context = await newPhoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(`${base}/plain.html`);
-      await page.waitForFunction(() => 'bench' in window, null, { timeout: 30_000 });
-      return await within(call(page), LIMIT_MS * 5, 'the floors');
-    } finally {
-      await context.close();
-    }
-  };
-  const floors = (page: Page) =>
-    page.evaluateHandle(() => (window as unknown as { bench: { floors: Floors } }).bench.floors);
-  const drawOnly = await inPage(async (page) =>
-    (await floors(page)).evaluate((f, [u, b, n]) => f.drawOnly(u as string, b as Box, n as number), [
+/** Runs `call` in stock pdf.js's page (plain.html) of a fresh context of the same browser. */
+async function inFloorPage<T>(
+  browser: Browser,
+  base: string,
+  call: (floors: JSHandle<Floors>, page: Page) => Promise<T>,
+) {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/plain.html`);
+    await page.waitForFunction(() => 'bench' in window, null, { timeout: 30_000 });
+    const floors = await page.evaluateHandle(
+      () => (window as unknown as { bench: { floors: Floors } }).bench.floors,
+    );
+    return await within(call(floors, page), LIMIT_MS * 5, 'the floors');
+  } finally {
+    await context.close();
+  }
+}
+
+interface FloorRound {
+  drawOnly: number;
+  openAndDraw: number;
+  fetchLoopback: number;
+}
+
+/**
+ * One round of the floors, run between the app's rounds so that a busy moment of the machine falls on
+ * both: drawing page 1 of an open document, opening and drawing it, and fetching what page 1 needs.
+ */
+function floorRound(browser: Browser, book: string, box: Box, ranges: [number, number][]) {
+  return inFloorPage(browser, new URL(book).origin, async (floors): Promise<FloorRound> => {
+    const drawOnly = await floors.evaluate((f, [u, b]) => f.drawOnly(u as string, b as Box, 3), [
       book,
       box,
-      Math.max(ROUNDS, 5),
-    ] as const),
-  );
-  const openAndDraw = await inPage(async (page) =>
-    (await floors(page)).evaluate((f, [u, b, n]) => f.openAndDraw(u as string, b as Box, n as number), [
+    ] as const);
+    const openAndDraw = await floors.evaluate((f, [u, b]) => f.openAndDraw(u as string, b as Box, 2), [
       book,
       box,
-      Math.max(ROUNDS, 5),
-    ] as const),
-  );
-  const ranges = await inPage(async (page) =>
-    (await floors(page)).evaluate((f, [u, b]) => f.rangesForFirstPage(u as string, b as Box), [
-      book,
-      box,
-    ] as const),
-  );
-  const fetchOnce = (slow: boolean) =>
-    inPage(async (page) => {
-      if (slow) await shapeLink(page, SLOW_LINK);
-      return (await floors(page)).evaluate((f, [u, r]) => f.fetchAll(u as string, r as [number, number][]), [
-        book,
-        ranges,
-      ] as const);
-    });
-  const loopback: number[] = [];
-  for (let i = 0; i < Math.max(ROUNDS, 3); i++) loopback.push(await fetchOnce(false));
-  const slow = await fetchOnce(true);
-  const bytes = ranges.reduce((sum, [begin, end]) => sum + end - begin, 0);
-  return {
-    drawOnly: median(drawOnly),
-    openAndDraw: median(openAndDraw),
-    fetchLoopback: median(loopback),
-    fetchSlow: slow,
-    bytes,
-  };
+    ] as const);
+    const fetchLoopback = await floors.evaluate(
+      (f, [u, r]) => f.fetchAll(u as string, r as [number, number][]),
+      [book, ranges] as const,
+    );
+    return { drawOnly: median(drawOnly), openAndDraw: median(openAndDraw), fetchLoopback };
+  });
 }
 
 async function main(): Promise<void> {
@@ -254,11 +245,38 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-gpu-vsync', '--disable-frame-rate-limit', '--no-first-run'],
   });
   try {
+    const guidebook = `${harness.base}/guidebook.pdf`;
     const rounds: Round[] = [];
-    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(browser, service.url));
+    const floorRounds: FloorRound[] = [];
+    let ranges: [number, number][] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      rounds.push(await round(browser, service.url));
+      const box = rounds[0]!.warm.box;
+      if (i === 0)
+        ranges = await inFloorPage(browser, harness.base, (floors) =>
+          floors.evaluate((f, [u, b]) => f.rangesForFirstPage(u as string, b as Box), [
+            guidebook,
+            box,
+          ] as const),
+        );
+      floorRounds.push(await floorRound(browser, guidebook, box, ranges));
+    }
     const slow = await slowCold(browser, service.url);
+    const fetchSlow = await inFloorPage(browser, harness.base, async (floors, page) => {
+      await shapeLink(page, SLOW_LINK);
+      return floors.evaluate((f, [u, r]) => f.fetchAll(u as string, r as [number, number][]), [
+        guidebook,
+        ranges,
+      ] as const);
+    });
     const { heaps, pss, search } = await shownAndSearched(browser, service.url);
-    const floors = await floorsOf(browser, harness.base, rounds[0]!.warm.box);
+    const floors = {
+      drawOnly: median(floorRounds.map((f) => f.drawOnly)),
+      openAndDraw: median(floorRounds.map((f) => f.openAndDraw)),
+      fetchLoopback: median(floorRounds.map((f) => f.fetchLoopback)),
+      fetchSlow,
+      bytes: ranges.reduce((sum, [begin, end]) => sum + end - begin, 0),
+    };
     report(book.length, rounds, slow, floors, { heaps, pss, search });
   } finally {
     await browser.close();
@@ -272,7 +290,7 @@ function report(
   size: number,
   rounds: Round[],
   slow: Opening,
-  floors: Awaited<ReturnType<typeof floorsOf>>,
+  floors: FloorRound & { fetchSlow: number; bytes: number },
   shown: Awaited<ReturnType<typeof shownAndSearched>>,
 ): void {
   const of = (kind: keyof Round, key: 'viewer' | 'shown') => median(rounds.map((r) => r[kind][key]));

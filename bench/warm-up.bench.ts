@@ -126,18 +126,30 @@ async function screenFigures(page: Page, from: number, warmUp: boolean): Promise
   };
 }
 
-/** The sign-in screen: the warm-up starts once it is shown; the user types the e-mail, slowly. */
-async function signInScreen(browser: Browser, url: string, warmUp: boolean): Promise<Screen> {
+/** The user types the e-mail, slowly, on the sign-in screen shown; the figures of that screen. */
+async function typeOnSignIn(page: Page, warmUp: boolean): Promise<Screen> {
+  const from = await page.evaluate(() => performance.now());
+  const field = page.getByLabel('Email', { exact: true });
+  await field.click();
+  await page.waitForTimeout(1500);
+  await field.pressSequentially(DEMO_EMAIL, { delay: 120 });
+  return screenFigures(page, from, warmUp);
+}
+
+/**
+ * The sign-in screen: the warm-up starts once it is shown. On the first visit (the browser compiles
+ * pdf.js for the first time), and again on a later start of the same browser profile.
+ */
+async function signInScreen(browser: Browser, url: string, warmUp: boolean) {
   const { context, page } = await phone(browser, warmUp);
   try {
     await page.goto(url);
     await finishWalkthrough(page);
-    const from = await page.evaluate(() => performance.now());
-    const field = page.getByLabel('Email', { exact: true });
-    await field.click();
-    await page.waitForTimeout(1500);
-    await field.pressSequentially(DEMO_EMAIL, { delay: 120 });
-    return await screenFigures(page, from, warmUp);
+    const first = await typeOnSignIn(page, warmUp);
+    await page.reload();
+    await page.getByText('Buka Aplikasi').waitFor();
+    const later = await typeOnSignIn(page, warmUp);
+    return { first, later };
   } finally {
     await context.close();
   }
@@ -197,11 +209,14 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const sign: Record<'on' | 'off', Screen[]> = { on: [], off: [] };
+    const signLater: Record<'on' | 'off', Screen[]> = { on: [], off: [] };
     const home: Record<'on' | 'off', (Screen & { pss: number })[]> = { on: [], off: [] };
     const opening: Record<'warm' | 'none', number[]> = { warm: [], none: [] };
     for (let run = 0; run < RUNS; run++) {
       for (const side of run % 2 ? (['off', 'on'] as const) : (['on', 'off'] as const)) {
-        sign[side].push(await signInScreen(browser, service.url, side === 'on'));
+        const screens = await signInScreen(browser, service.url, side === 'on');
+        sign[side].push(screens.first);
+        signLater[side].push(screens.later);
         // A smoke run goes down each road once: the blocked side's home is the sign-in's road again.
         if (!smoke || side === 'on') home[side].push(await homeScreen(browser, service.url, side === 'on'));
       }
@@ -219,6 +234,8 @@ async function main(): Promise<void> {
       ms(median(sign.on.map((s) => s.worstInputMs))),
       ms(median(sign.off.map((s) => s.worstInputMs))),
     );
+    row('sign-in, later start: long tasks', String(countOf(signLater.on)), String(countOf(signLater.off)));
+    row('sign-in, later start: longest task', ms(worstOf(signLater.on)), ms(worstOf(signLater.off)));
     row('home: long tasks (median count)', String(countOf(home.on)), String(countOf(home.off)));
     row('home: longest task', ms(worstOf(home.on)), ms(worstOf(home.off)));
     row(
@@ -240,14 +257,25 @@ async function main(): Promise<void> {
         `tapped before it could start ${ms(median(opening.none))} (ratio ${(median(opening.warm) / median(opening.none)).toFixed(2)})`,
     );
     // The warm-up's own long tasks: long frames in which pdf.js or the warm-up ran.
-    const frames = [...sign.on, ...home.on].flatMap((s) => s.warmUpFrames);
-    const worst = frames.reduce((a, b) => (b[0] > a[0] ? b : a), [0, 0] as [number, number]);
+    const longFrames = (label: string, screens: Screen[]) => {
+      const frames = screens.flatMap((s) => s.warmUpFrames);
+      const worst = frames.reduce((a, b) => (b[0] > a[0] ? b : a), [0, 0] as [number, number]);
+      console.log(
+        `${label}: ${frames.length} long frames with pdf.js or the warm-up in them in ${screens.length} screens; ` +
+          `longest ${ms(worst[0])} (its pdf.js part ${ms(worst[1])})`,
+      );
+      return frames.length;
+    };
+    const first = longFrames('first visit (sign-in and home)', [...sign.on, ...home.on]);
+    longFrames('later start (sign-in)', signLater.on);
+    // A later start finds pdf.js compiled (the browser keeps its code cache): its own tasks are short, so
+    // there the long tasks with the warm-up are those without it.
+    const laterMet =
+      worstOf(signLater.on) <= Math.max(LONG_TASK_TARGET_MS, worstOf(signLater.off)) &&
+      countOf(signLater.on) <= countOf(signLater.off);
     console.log(
-      `long frames with pdf.js or the warm-up in them: ${frames.length} in ${RUNS * 2} screens; longest ${ms(worst[0])} ` +
-        `(its pdf.js part ${ms(worst[1])})`,
-    );
-    console.log(
-      `\ntarget: no long task over ${LONG_TASK_TARGET_MS} ms from the warm-up: ${verdict(frames.length === 0)}`,
+      `\ntarget: no long task over ${LONG_TASK_TARGET_MS} ms from the warm-up: first visit ${verdict(first === 0)}, ` +
+        `later starts ${verdict(laterMet)}`,
     );
   } finally {
     await browser.close();
