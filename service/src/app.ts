@@ -86,8 +86,12 @@ export async function buildApp({
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
-        // Hashed bundles never change; the shell, the service worker and assets are revalidated.
-        if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path))
+        // Hashed bundles and pdf.js's data (in a folder named for its version) never change; the shell,
+        // the service worker and assets are revalidated.
+        if (
+          /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path) ||
+          /[\\/]pdfjs[\\/]\d+\.\d+\.\d+[\\/]/.test(path)
+        )
           reply.header('cache-control', 'public, max-age=31536000, immutable');
         else reply.header('cache-control', 'no-cache');
       },

@@ -10,6 +10,8 @@ const worker = self as unknown as ServiceWorkerGlobalScope;
 const SHELL_CACHE = `kelvara-shell-${__SHELL_VERSION__}`;
 /** Pages and thumbnails outlive builds: what the user opened stays readable after an update. */
 const PAGES_CACHE = 'kelvara-pages';
+/** pdf.js's data files: their addresses carry pdf.js's version, so a copy never goes stale. */
+const PDFJS_CACHE = 'kelvara-pdfjs';
 const SHELL_FILES = new Set(__SHELL_FILES__.map((file) => shellPath(file)!));
 
 worker.addEventListener('install', (event) => {
@@ -44,7 +46,9 @@ worker.addEventListener('fetch', (event) => {
 async function answer(route: Route, request: Request): Promise<Response> {
   switch (route) {
     case 'hashed':
-      return cacheFirst(request);
+      return cacheFirst(request, SHELL_CACHE);
+    case 'pdfjs-data':
+      return cacheFirst(request, PDFJS_CACHE);
     case 'shell':
       return networkFirst(request, SHELL_CACHE, shellKey(request));
     case 'page':
@@ -59,13 +63,13 @@ function shellKey(request: Request): string {
   return new URL(shellPath(path)!, worker.registration.scope).href;
 }
 
-async function cacheFirst(request: Request): Promise<Response> {
+async function cacheFirst(request: Request, cacheName: string): Promise<Response> {
   const hit = await caches.match(request, { ignoreSearch: true });
   if (hit) return hit;
   const response = await fetch(request);
   if (response.ok) {
     const copy = response.clone();
-    void caches.open(SHELL_CACHE).then((cache) => cache.put(request, copy));
+    void caches.open(cacheName).then((cache) => cache.put(request, copy));
   }
   return response;
 }

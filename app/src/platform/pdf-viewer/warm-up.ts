@@ -5,6 +5,7 @@
 // first opening.
 import { getDocument, type PDFDocumentLoadingTask } from 'pdfjs-dist';
 import { openPdf } from './engine';
+import { pdfDataOptions } from './document-options';
 import { sharedPdfWorker } from './pdf-worker';
 import { warmUpDocument } from './warm-up-document';
 import { createLog } from '../log';
@@ -39,7 +40,7 @@ export function warmUp(): Promise<void> {
     frame.append(container);
     let task: PDFDocumentLoadingTask | null = null;
     try {
-      task = getDocument({ data: await warmUpDocument(), worker: sharedPdfWorker() });
+      task = getDocument({ ...pdfDataOptions(), data: await warmUpDocument(), worker: sharedPdfWorker() });
       const pdf = await task.promise;
       if (stopped) return;
       document.body.append(frame);
