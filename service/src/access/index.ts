@@ -3,7 +3,7 @@
 // Wrong PINs lock an address typed (5) or a caller's network address (20) out for a sliding 15 minutes,
 // and a per-address request limit keeps the scrypt work and the mail from being a cheap load.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceConfig } from '../config';
 import type { Feature, FeatureContext } from '../feature';
 import { openRateLimitStore } from '../rate-limit-store';
@@ -20,6 +20,7 @@ import {
   type ResetPage,
 } from './pin-reset';
 import { MIGRATIONS } from './store';
+import { badRequest, requireStrings } from '../request-checks';
 
 export const MESSAGES = {
   admitted: 'Anda berhasil masuk.',
@@ -69,26 +70,6 @@ const emailSchema = {
     properties: { email: { ...EMAIL, minLength: 1 } },
   },
 } as const;
-
-function badRequest(message: string): Error {
-  return Object.assign(new Error(message), { statusCode: 400 });
-}
-
-/**
- * The schema validator turns numbers and booleans into strings; a member that should be a string must
- * arrive as one, so check that before it runs.
- */
-function requireStrings(...members: string[]) {
-  return async (request: FastifyRequest) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return; // the schema answers
-    for (const member of members) {
-      const value = (body as Record<string, unknown>)[member];
-      if (value !== undefined && typeof value !== 'string')
-        throw badRequest(`Invalid request: body/${member} must be string`);
-    }
-  };
-}
 
 /**
  * Where links in mails point: the configured public address, or else the address this service listens

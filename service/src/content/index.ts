@@ -9,6 +9,7 @@ import type { ServiceDatabase } from '../database/index';
 import type { Feature, FeatureContext } from '../feature';
 import { ensureGuidebook } from './guidebook';
 import { ARTICLE_PAGE_CSP, renderArticlePage, renderMissingPage } from './page';
+import { registerBookReports } from './book-reports';
 import { registerStorageRoutes } from './storage';
 import { ContentStore, MIGRATIONS, type ContentRecord } from './store';
 import { temporaryName } from './temporary-files';
@@ -107,7 +108,8 @@ export const contentFeature: Feature = {
     await ensureGuidebook(storageDir(config));
   },
 
-  routes(app: FastifyInstance, { config, db }: FeatureContext) {
+  async routes(app: FastifyInstance, context: FeatureContext) {
+    const { config, db } = context;
     const store = contentStore(db);
 
     app.get<{ Querystring: FeedQuerystring }>(
@@ -162,5 +164,6 @@ export const contentFeature: Feature = {
     });
 
     registerStorageRoutes(app, storageDir(config), restoreThumbnail(config, store));
+    await registerBookReports(app, context);
   },
 };
