@@ -9,9 +9,11 @@ import type { Plugin } from 'vite';
 
 const require = createRequire(import.meta.url);
 const PDFJS_DIR = dirname(require.resolve('pdfjs-dist/package.json'));
-export const PDFJS_VERSION = (JSON.parse(readFileSync(join(PDFJS_DIR, 'package.json'), 'utf8')) as {
-  version: string;
-}).version;
+export const PDFJS_VERSION = (
+  JSON.parse(readFileSync(join(PDFJS_DIR, 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 /** The folders a book may need, and files in them it never does (scripting is off in the viewer). */
 const FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'] as const;

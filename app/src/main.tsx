@@ -7,7 +7,7 @@ import { Navigator, NavigatorView } from './platform/navigator';
 import { initLocalization } from './platform/localization';
 import { loadConfig } from './platform/config';
 import { registerPlatformAdapters } from './platform/adapters';
-import { DB } from './app/data/db';
+import { checkpointWhenHidden, DB } from './app/data/db';
 import { InitializeScreen } from './app/screen/initialize/initialize';
 import { seededThemeVariables } from './app/ui/theme';
 import { OfflineIndicator } from './app/ui/offline-indicator';
@@ -35,6 +35,7 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const services = registerPlatformAdapters();
   if (services.sqlite) DB.setDriver(services.sqlite);
+  checkpointWhenHidden();
   document.title = 'Kelvara';
   const root: Root = createRoot(document.getElementById('root')!);
   // Both are small fetches that do not depend on each other: on a phone network one round trip is saved.

@@ -1,9 +1,9 @@
 // DB over a real SQLite (better-sqlite3 here, the same statements as the worker in the browser).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DB } from '../src/app/data/db';
+import { checkpointWhenHidden, DB, SCHEMA_VERSION } from '../src/app/data/db';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
 let dir: string;
@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 describe('DB.init', () => {
-  it('creates the five tables at the current version on a new file, once', async () => {
+  it("creates the five tables and the book's text index at the current version on a new file, once", async () => {
     const db = DB.instance;
     await Promise.all([db.init(), db.init()]);
     await db.init();
@@ -30,8 +30,14 @@ describe('DB.init', () => {
       'notes',
       'favorites',
       'history',
+      'book_index',
+      'book_text',
+      'book_text_fts',
+      'book_text_fts_data',
+      'book_text_fts_idx',
+      'book_text_fts_config',
     ]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(await db.findOne({ where: 'key = ?', whereArgs: ['didOnBoard'] })).toBeNull();
   });
 
@@ -60,6 +66,39 @@ describe('DB.init', () => {
     await expect(db.insert('sysparam', { key: 'a' })).rejects.toThrow(/connection not set/);
     await expect(db.query('SELECT 1')).rejects.toThrow(/connection not set/);
     await expect(db.findOne({ where: 'key = ?', whereArgs: ['x'] })).rejects.toThrow(/connection not set/);
+  });
+});
+
+describe('DB.checkpoint', () => {
+  const walSize = () => {
+    const wal = join(dir, 'kelvara.db-wal');
+    return existsSync(wal) ? statSync(wal).size : 0;
+  };
+
+  it('empties the write-ahead log into the file, also each time the app is hidden', async () => {
+    const db = DB.instance;
+    await db.init();
+    const write = () =>
+      db.transaction((batch) => {
+        for (let i = 0; i < 200; i++)
+          batch.insert('notes', { topic: 'Topic.book', content: 'x'.repeat(2000) });
+      });
+    await write();
+    expect(walSize()).toBeGreaterThan(400_000);
+    await db.checkpoint();
+    expect(walSize()).toBe(0);
+
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+    checkpointWhenHidden(page);
+    await write();
+    page.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await db.query('SELECT 1');
+    expect(walSize()).toBeGreaterThan(0);
+    page.visibilityState = 'hidden';
+    page.dispatchEvent(new Event('visibilitychange'));
+    await expect.poll(walSize).toBe(0);
+    expect(await db.query('SELECT COUNT(*) AS n FROM notes')).toEqual([{ n: 400 }]);
   });
 });
 

@@ -11,6 +11,7 @@ import { PdfViewerController, type ViewerEngine } from '../src/platform/pdf-view
 import type { CachedFile, DownloadCache } from '../src/platform/download-cache';
 import { EbookReaderState } from '../src/app/screen/ebook/reader-state';
 import { STORE_DELAY_MS } from '../src/app/screen/ebook/reader-progress';
+import { TextSource } from './support/text-source';
 
 class FakeEngine implements ViewerEngine {
   pageNumber = 1;
@@ -59,7 +60,7 @@ class PageEvents extends EventTarget {
 
 function reader(
   texts: string[],
-  options: { cache?: DownloadCache; routeArguments?: unknown; events?: PageEvents } = {},
+  options: { cache?: DownloadCache; routeArguments?: unknown; events?: PageEvents; source?: TextSource } = {},
 ) {
   const controller = new PdfViewerController();
   const engine = new FakeEngine(texts);
@@ -78,6 +79,7 @@ function reader(
       visibility: options.events ?? null,
       pageLifecycle: options.events ?? null,
       indexBuild: { quietAfterTurnMs: 0, pause: async () => {} },
+      openTextSource: async () => options.source ?? new TextSource(texts),
     },
   );
   return { state, controller, engine, notesOpened };
@@ -224,6 +226,7 @@ describe('the search in the book', () => {
     opened.state.mount();
     await settle();
     opened.controller.attach(opened.engine);
+    opened.state.bookFile = { url: 'http://127.0.0.1:9/buku.pdf' } as CachedFile;
     await opened.state.textIndex.start('book-key');
     return opened;
   }
@@ -281,6 +284,41 @@ describe('the search in the book', () => {
     expect([state.search.current, state.search.total]).toEqual([1, 3]);
     state.search.nextMatch();
     expect(engine.finds.at(-1)).toEqual({ query: 'dera', again: true, previous: false });
+  });
+
+  it('answers while the index is built: the first match at once, the count marked until it is final', async () => {
+    const source = new TextSource(texts).gate(2);
+    const { state, controller, engine } = reader(texts, { source });
+    state.mount();
+    await settle();
+    controller.attach(engine);
+    state.bookFile = { url: 'http://127.0.0.1:9/buku.pdf' } as CachedFile;
+    const building = state.textIndex.start('book-key');
+    state.search.openSearch();
+    state.search.setSearchText('deradikalisasi');
+    state.search.submit();
+    await expect.poll(() => state.search.total).toBe(1);
+    expect([state.search.current, state.search.counting, controller.pageNumber]).toEqual([1, true, 2]);
+    source.release();
+    await building;
+    await expect.poll(() => state.search.counting).toBe(false);
+    expect([state.search.current, state.search.total]).toEqual([1, 3]);
+    expect(engine.finds).toEqual([]);
+  });
+
+  it('says at once that a book without text has none to search', async () => {
+    const { state, controller, engine } = reader(['', '', '']);
+    state.mount();
+    await settle();
+    controller.attach(engine);
+    state.bookFile = { url: 'http://127.0.0.1:9/buku.pdf' } as CachedFile;
+    await state.textIndex.start('scan-key');
+    state.search.openSearch();
+    state.search.setSearchText('pasal');
+    state.search.submit();
+    await expect.poll(() => state.search.noText).toBe(true);
+    expect([state.search.total, state.search.counting]).toEqual([0, false]);
+    expect(engine.finds).toEqual([]);
   });
 
   it('falls back to the viewer find when the index fails to answer', async () => {

@@ -5,6 +5,7 @@ import type { Row, SqlConnection, SqlDriver, SqlValue, Statement } from '../../p
 import { createLog } from '../../platform/log';
 import { describeError } from './report-failure';
 import { writtenTable } from './written-table';
+import { BOOK_TEXT_SCHEMA } from './book-text-schema';
 
 export type { Row, SqlValue };
 /** Columns to write and their values; a column given as undefined is left out, as if not given. */
@@ -40,6 +41,15 @@ const SCHEMA = [
 const MIGRATIONS: Record<number, readonly string[]> = {
   // A note keeps the words of the book it was written about (NULL for notes written without a selection).
   2: ['ALTER TABLE notes ADD COLUMN quote TEXT NULL'],
+  // The book's text index, until now made outside the schema on first use; what it held is rebuilt.
+  3: [
+    'DROP TRIGGER IF EXISTS book_text_added',
+    'DROP TRIGGER IF EXISTS book_text_removed',
+    'DROP TABLE IF EXISTS book_text_fts',
+    'DROP TABLE IF EXISTS book_text',
+    'DROP TABLE IF EXISTS book_index',
+    ...BOOK_TEXT_SCHEMA,
+  ],
 };
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(MIGRATIONS).map(Number));
 
@@ -326,6 +336,32 @@ export class DB {
     const rows = await this.run(findOneStatement(args));
     return rows[0] ?? null;
   }
+
+  /**
+   * Copies the write-ahead log into the database file and empties it, so that the log does not go on
+   * holding the room of large writes (the book's index) on the device. Waits behind earlier work.
+   */
+  async checkpoint(): Promise<void> {
+    await this.run({ sql: 'PRAGMA wal_checkpoint(TRUNCATE)', params: [] });
+  }
+}
+
+/**
+ * Checkpoints the database each time the app goes to the background, after the writes its other
+ * listeners make then (the reading position): a phone may end a hidden app without a word.
+ */
+export function checkpointWhenHidden(
+  page: Pick<Document, 'addEventListener' | 'visibilityState'> = document,
+  db: () => DB = () => DB.instance,
+): void {
+  page.addEventListener('visibilitychange', () => {
+    if (page.visibilityState !== 'hidden') return;
+    setTimeout(() => {
+      const database = db();
+      if (!database.database) return;
+      database.checkpoint().catch((error: unknown) => log.error(`checkpoint failed: ${describeError(error)}`));
+    }, 0);
+  });
 }
 
 /** BEGIN ... COMMIT around `work`, rolled back when it fails. */

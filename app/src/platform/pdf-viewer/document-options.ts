@@ -13,7 +13,9 @@ export interface PdfDataOptions {
 }
 
 /** The options for every `getDocument`; `base` is the app's own address (the page's base URL). */
-export function pdfDataOptions(base: string = globalThis.document?.baseURI ?? globalThis.location.href): PdfDataOptions {
+export function pdfDataOptions(
+  base: string = globalThis.document?.baseURI ?? globalThis.location.href,
+): PdfDataOptions {
   // Absolute, so that pdf.js's worker fetches them itself (and the service worker can keep them).
   const folder = new URL(`pdfjs/${version}/`, base).href;
   return {

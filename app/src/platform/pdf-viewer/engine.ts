@@ -12,6 +12,8 @@ import {
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { OutlineNode, TextSelection, ViewerEngine } from './controller';
 import { mapText, occurrences, searchForm, type TextPiece } from './page-text';
+import { readPageText } from './page-text-content';
+import { showUnreadablePages } from './page-notices';
 import { drawTextLayersAfterPaint } from './text-layer-after-paint';
 import { ViewerL10n } from './viewer-l10n';
 import { createLog } from '../log';
@@ -173,8 +175,8 @@ export async function openPdf(
     const wanted = searchForm(marks.query);
     const all = new Highlight();
     const selected = new Highlight();
-    occurrences(mapped.text, wanted).forEach((start, index) => {
-      const end = start + wanted.length - 1;
+    occurrences(mapped.text, wanted).forEach(({ start, end: after }, index) => {
+      const end = after - 1;
       const from = mapped.piece[start]!;
       const to = mapped.piece[end]!;
       if (from < 0 || to < 0) return;
@@ -230,6 +232,7 @@ export async function openPdf(
   linkService.setDocument(pdf, null);
   findController.setDocument(pdf);
   await pagesReady;
+  showUnreadablePages(viewer, eventBus, pdf, abort.signal);
 
   // Pinch zoom between the fitted page and three times that; pdf.js redraws the page sharp afterwards.
   new TouchManager({
@@ -377,13 +380,8 @@ export async function openPdf(
       marks = text ? { query: text, selected } : null;
       paintMarks();
     },
-    async pageText(pageNumber: number) {
-      const page = await pdf.getPage(pageNumber);
-      // Unnormalised, as the text layer shows it, so the marks find what the index found.
-      const content = await page.getTextContent({ disableNormalization: true });
-      const pieces: TextPiece[] = [];
-      for (const item of content.items) if ('str' in item) pieces.push(item);
-      return mapText(pieces).text;
+    pageText(pageNumber: number) {
+      return readPageText(pdf, pageNumber, false);
     },
     async outline() {
       return outlineNodes((await pdf.getOutline()) as Parameters<typeof outlineNodes>[0]);

@@ -1,6 +1,7 @@
 // The text of a page as the search sees it: the text items in reading order, a space at each line end,
-// runs of whitespace as one space, letters in lower case. The book's text index is filled with it and
-// the marks on a shown page are placed with it, so both count the occurrences of a word alike.
+// runs of whitespace as one space, letters in lower case, and a word hyphenated at a line end joined up
+// again. The book's text index is filled with it and the marks on a shown page are placed with it, so
+// both count the occurrences of a word alike.
 
 /** A text item of pdf.js's text content, or a text node of the page's text layer. */
 export interface TextPiece {
@@ -17,12 +18,34 @@ export interface MappedText {
   offset: Int32Array;
 }
 
+/** Where a query occurs in a page text: `end` is exclusive. */
+export interface Occurrence {
+  start: number;
+  end: number;
+}
+
+/**
+ * Stands in the page text for a hyphen at a line end between two letters. Whether the hyphen belongs to
+ * the word ("anti-teror") or only to the line break ("func-tion") the text cannot tell, so a search finds
+ * the word written either way: this mark matches a hyphen in the query, or nothing.
+ */
+export const LINE_END_HYPHEN = '\u00ad';
+
 const SPACE = /\s/;
+const LETTER = /\p{L}/u;
+/** Hyphen-minus, the hyphen and the soft hyphen a PDF may set at a line end. */
+const HYPHENS = new Set(['-', '\u2010', LINE_END_HYPHEN]);
 
 function lower(char: string): string {
   const lowered = char.toLowerCase();
   // A few letters lower to two characters ("İ"); keeping one character per character keeps the map exact.
   return lowered.length === 1 ? lowered : char;
+}
+
+/** The first character of the pieces after `index`, past empty ones. */
+function nextChar(pieces: readonly TextPiece[], index: number): string {
+  for (let at = index + 1; at < pieces.length; at++) if (pieces[at]!.str) return pieces[at]!.str[0]!;
+  return '';
 }
 
 export function mapText(pieces: readonly TextPiece[]): MappedText {
@@ -38,9 +61,21 @@ export function mapText(pieces: readonly TextPiece[]): MappedText {
     offset.push(at);
     lastWasSpace = space;
   };
+  /** A hyphen just pushed between a letter and a letter on the next line: the word goes on there. */
+  const joinsNextLine = (index: number) => {
+    const count = chars.length;
+    return (
+      count >= 2 &&
+      HYPHENS.has(chars[count - 1]!) &&
+      LETTER.test(chars[count - 2]!) &&
+      LETTER.test(nextChar(pieces, index))
+    );
+  };
   pieces.forEach((item, index) => {
     for (let at = 0; at < item.str.length; at++) push(item.str[at]!, index, at);
-    if (item.hasEOL) push(' ', -1, 0);
+    if (!item.hasEOL) return;
+    if (joinsNextLine(index)) chars[chars.length - 1] = LINE_END_HYPHEN;
+    else push(' ', -1, 0);
   });
   if (chars[chars.length - 1] === ' ') {
     chars.pop();
@@ -56,13 +91,54 @@ export function pageText(pieces: readonly TextPiece[]): string {
 
 /** A query in the form the page text has (trimmed, single spaces, lower case). */
 export function searchForm(query: string): string {
-  return mapText([{ str: query }]).text;
+  return mapText([{ str: query.replaceAll(LINE_END_HYPHEN, '') }]).text;
 }
 
-/** Where `query` (already in search form) occurs in `text`: start offsets, matches not overlapping. */
-export function occurrences(text: string, query: string): number[] {
-  const found: number[] = [];
+/** The end of `query` matched in `text` from `start`, or -1; a line-end hyphen matches "-" or nothing. */
+function matchAt(text: string, start: number, query: string): number {
+  let at = start;
+  for (let q = 0; q < query.length;) {
+    const char = text[at];
+    if (char === LINE_END_HYPHEN) {
+      if (query[q] === '-') q++;
+      at++;
+    } else if (char === query[q]) {
+      at++;
+      q++;
+    } else return -1;
+  }
+  return at;
+}
+
+/** Where `query` (already in search form) occurs in `text`, in order, matches not overlapping. */
+export function occurrences(text: string, query: string): Occurrence[] {
+  const found: Occurrence[] = [];
   if (!query) return found;
-  for (let at = text.indexOf(query); at !== -1; at = text.indexOf(query, at + query.length)) found.push(at);
+  if (!text.includes(LINE_END_HYPHEN)) {
+    for (let at = text.indexOf(query); at !== -1; at = text.indexOf(query, at + query.length))
+      found.push({ start: at, end: at + query.length });
+    return found;
+  }
+  for (let at = text.indexOf(query[0]!); at !== -1;) {
+    const end = matchAt(text, at, query);
+    if (end === -1) at = text.indexOf(query[0]!, at + 1);
+    else {
+      found.push({ start: at, end });
+      at = text.indexOf(query[0]!, end);
+    }
+  }
   return found;
+}
+
+/**
+ * What the trigram index is given for a page: the text with its line-end hyphens left out, and the words
+ * that had one once more with a hyphen (with a space each side), so both spellings are found on it.
+ */
+export function indexedForm(text: string): string {
+  if (!text.includes(LINE_END_HYPHEN)) return text;
+  const hyphenated = text.match(/ ?[^ ]*\u00ad[^ ]* ?/g) ?? [];
+  return [
+    text.replaceAll(LINE_END_HYPHEN, ''),
+    ...hyphenated.map((word) => word.replaceAll(LINE_END_HYPHEN, '-')),
+  ].join(' ');
 }

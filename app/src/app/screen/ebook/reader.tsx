@@ -19,6 +19,7 @@ import { PageJumpSheet } from './page-jump-sheet';
 import { ReaderMenu, type ReaderMenuChoice } from './reader-menu';
 import { EbookReaderState } from './reader-state';
 import { SearchResultsSheet } from './search-results-sheet';
+import { NO_TEXT, unreadableText, type BookSearch } from './book-search';
 import './reader.css';
 
 export { EbookReaderState, requestBook } from './reader-state';
@@ -234,19 +235,35 @@ function ReaderBar({ state }: { state: EbookReaderState }) {
       >
         {count === 0 ? '' : `${page} / ${count}`}
       </button>
-      {search.searching && search.searched && (
-        <>
-          <span className="kv-reader-search-count" aria-live="polite">
-            {search.current} dari {search.total}
-          </span>
-          {search.matches && search.total > 0 && (
-            <button type="button" className="kv-reader-text-button" onClick={() => void openResults()}>
-              Semua hasil
-            </button>
-          )}
-        </>
-      )}
+      {search.searching && search.searched && <SearchStatus search={search} onResults={openResults} />}
     </div>
+  );
+}
+
+/** The search's counter ("N dari M", and whether it is still counting), with what it could not search. */
+function SearchStatus({ search, onResults }: { search: BookSearch; onResults: () => Promise<void> }) {
+  if (search.noText)
+    return (
+      <span className="kv-reader-search-note" role="status">
+        {NO_TEXT}
+      </span>
+    );
+  const unreadable = search.counting ? null : unreadableText(search.unreadable);
+  return (
+    <>
+      <span className="kv-reader-search-status" role="status" aria-busy={search.counting}>
+        <span className="kv-reader-search-count">
+          {search.current} dari {search.total}
+        </span>
+        {search.counting && <span className="kv-reader-search-note"> masih menghitung…</span>}
+        {unreadable && <span className="kv-reader-search-note"> · {unreadable}</span>}
+      </span>
+      {search.matches && search.total > 0 && (
+        <button type="button" className="kv-reader-text-button" onClick={() => void onResults()}>
+          Semua hasil
+        </button>
+      )}
+    </>
   );
 }
 
