@@ -115,9 +115,15 @@ describe('the book text index', () => {
   });
 
   it('finds a word hyphenated at a line end written either way, and shows it as the page does', async () => {
-    await fill('book-a', [`satuan anti${LINE_END_HYPHEN}teror dan pence${LINE_END_HYPHEN}gahan`]);
-    for (const query of ['anti-teror', 'antiteror', 'pencegahan', 'pence-gahan', 'i-t'])
-      expect(await index.search('book-a', query), query).toHaveLength(1);
+    const page = `satuan anti${LINE_END_HYPHEN}teror dan pence${LINE_END_HYPHEN}gahan`;
+    await index.begin('book-a', 1);
+    await index.addPages('book-a', [{ page: 1, text: page }]);
+    // Read from the pages while the index is not complete, and from the trigram index once it is.
+    for (const complete of [false, true]) {
+      if (complete) await index.finish('book-a');
+      for (const query of ['anti-teror', 'antiteror', 'pencegahan', 'pence-gahan', 'i-t', 'ce'])
+        expect(await index.search('book-a', query), `${query}, complete: ${complete}`).toHaveLength(1);
+    }
     const [match] = await index.search('book-a', 'pencegahan');
     expect(match).toMatchObject({ before: 'satuan anti-teror dan ', match: 'pence-gahan' });
   });
@@ -131,6 +137,7 @@ describe('the book text index', () => {
     expect(await DB.instance.query('SELECT DISTINCT book FROM book_text')).toEqual([]);
     // The trigram index holds nothing of the old book either.
     await index.addPages('book-b', [{ page: 1, text: 'lain' }]);
+    await index.finish('book-b');
     expect(
       await DB.instance.query(`SELECT rowid FROM book_text_fts WHERE book_text_fts MATCH '"der"'`),
     ).toEqual([]);

@@ -21,6 +21,8 @@ import {
   pageIndicator,
   shownPage,
   textIndexReady,
+  goToPage,
+  searchCounter,
   viewer,
 } from '../support/reader';
 import { swipe, touchDown } from '../support/touch';
@@ -38,14 +40,7 @@ async function indicated(page: Page): Promise<string> {
   return ((await pageIndicator(page).textContent()) ?? '').trim();
 }
 
-async function goToPage(page: Page, wanted: number): Promise<void> {
-  await pageIndicator(page).click();
-  await page.getByRole('textbox', { name: 'Nomor halaman' }).fill(String(wanted));
-  await page.getByRole('button', { name: 'Pergi', exact: true }).click();
-  await eventually(async () => expect(await shownPage(page)).toBe(wanted));
-}
-
-const counter = (page: Page) => page.getByText(/^\d+ dari \d+$/);
+const counter = searchCounter;
 
 describe('reader tools', () => {
   it('shows where the reader is, goes to a page by scrubber or number, and through the contents', async () => {

@@ -1,14 +1,22 @@
 // The book's full-text index in the on-device database (its tables: book-text-schema.ts): the text of
 // every page of one book file, under a key made from the file's content, so a changed book gets a new
 // index and an index never answers for another file. Pages are stored in order; a page that could not
-// be read is stored as unreadable, so a search can say which pages it could not look at.
+// be read is stored as unreadable, so a search can say which pages it could not look at. The trigram
+// index is made over the stored pages once they are all there; until then a search reads the pages.
 import { DB, type Row, type SqlValue, type TransactionScope } from './db';
-import { indexedForm, LINE_END_HYPHEN, occurrences, searchForm } from '../../platform/pdf-viewer/page-text';
+import { LINE_END_HYPHEN, occurrences, searchForm } from '../../platform/pdf-viewer/page-text';
 
 /** Characters of page text shown on each side of a match in the list of results. */
 const CONTEXT = 36;
 /** Pages per insert statement: well under SQLite's 32,766 parameters. */
 const PAGES_PER_STATEMENT = 200;
+
+/**
+ * What the trigram index is given for a page: its text with the line-end hyphens left out, and once more
+ * with them as hyphens, so that a word broken at a line end is found written either way.
+ */
+const INDEXED_FORM = `CASE WHEN instr(text, char(173)) > 0
+  THEN replace(text, char(173), '') || ' ' || replace(text, char(173), '-') ELSE text END`;
 
 export interface IndexState {
   pageCount: number;
@@ -84,8 +92,20 @@ export class BookTextIndex {
     });
   }
 
+  /**
+   * Makes the trigram index over the stored pages, in one go (far quicker than a piece with each chunk
+   * of pages), and marks the book's index complete; then empties the write-ahead log it filled.
+   */
   async finish(book: string): Promise<IndexState | null> {
-    await this.run('UPDATE book_index SET complete = 1 WHERE book = ?', [book]);
+    await this.database.runInTransaction(async (scope) => {
+      await scope.query(
+        `INSERT INTO book_text_fts(rowid, text)
+         SELECT page, ${INDEXED_FORM} FROM book_text WHERE book = ? AND text <> ''`,
+        [book],
+      );
+      await scope.query('UPDATE book_index SET complete = 1 WHERE book = ?', [book]);
+    });
+    await this.database.checkpoint();
     return this.state(book);
   }
 
@@ -97,9 +117,10 @@ export class BookTextIndex {
     const wanted = searchForm(query);
     if (!wanted) return [];
     const trigrams = [...new Set(codePointTrigrams(wanted))];
-    // The trigram index answers for three characters or more; a shorter query reads the pages.
+    const [row] = await this.run('SELECT complete FROM book_index WHERE book = ?', [book]);
+    // The trigram index answers for three characters or more, once it is made; else the pages are read.
     const rows =
-      trigrams.length > 0
+      trigrams.length > 0 && Number(row?.['complete']) === 1
         ? await this.run(
             `SELECT t.page, t.text FROM book_text_fts f JOIN book_text t ON t.book = ? AND t.page = f.rowid
              WHERE book_text_fts MATCH ? AND f.rowid BETWEEN ? AND ? ORDER BY f.rowid`,
@@ -119,12 +140,6 @@ async function insertPages(scope: TransactionScope, book: string, pages: readonl
   await scope.query(
     `INSERT INTO book_text(book, page, readable, text) VALUES ${pages.map(() => '(?, ?, ?, ?)').join(', ')}`,
     pages.flatMap(({ page, text }) => [book, page, text === null ? 0 : 1, text ?? '']),
-  );
-  const withText = pages.filter((page) => page.text);
-  if (withText.length === 0) return;
-  await scope.query(
-    `INSERT INTO book_text_fts(rowid, text) VALUES ${withText.map(() => '(?, ?)').join(', ')}`,
-    withText.flatMap(({ page, text }) => [page, indexedForm(text!)]),
   );
 }
 

@@ -129,16 +129,3 @@ export function occurrences(text: string, query: string): Occurrence[] {
   }
   return found;
 }
-
-/**
- * What the trigram index is given for a page: the text with its line-end hyphens left out, and the words
- * that had one once more with a hyphen (with a space each side), so both spellings are found on it.
- */
-export function indexedForm(text: string): string {
-  if (!text.includes(LINE_END_HYPHEN)) return text;
-  const hyphenated = text.match(/ ?[^ ]*\u00ad[^ ]* ?/g) ?? [];
-  return [
-    text.replaceAll(LINE_END_HYPHEN, ''),
-    ...hyphenated.map((word) => word.replaceAll(LINE_END_HYPHEN, '-')),
-  ].join(' ');
-}

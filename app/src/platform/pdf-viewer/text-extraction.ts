@@ -4,6 +4,8 @@
 // book and no more. Loaded with the viewer's code (pdf.js), on demand.
 import { PDFWorker, getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
 import { pdfDataOptions } from './document-options';
+// Where pdf.js's worker script is (set when that module loads), for the workers made here.
+import './pdf-worker';
 import { readPageText } from './page-text-content';
 import type { PdfSource } from './source';
 import { extractionWorkerCount, UnreadablePage, type PageTextSource } from './text-source';

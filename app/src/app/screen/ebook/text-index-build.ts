@@ -8,11 +8,11 @@ import type { Log } from '../../../platform/log';
 import { UnreadablePage, type PageTextSource } from '../../../platform/pdf-viewer';
 
 /**
- * Pages per write. Each write is one commit to the database file, whose cost is mostly per commit; 64
- * pages keep a 2,500-page book to 40 commits, and one commit still holds the database for well under a
+ * Pages per write. Each write is one commit to the database file, whose cost is partly per commit: 128
+ * pages keep a 2,500-page book to 20 commits, and one commit still holds the database for well under a
  * second.
  */
-const CHUNK_PAGES = 64;
+const CHUNK_PAGES = 128;
 /** Pages being read at once: a few per worker, so none waits while this thread takes an answer. */
 const PARALLEL_PAGES = 8;
 /** How long after a page turn the build asks for no new page: the turned-to page draws first. */
