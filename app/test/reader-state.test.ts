@@ -210,6 +210,20 @@ describe('the reader state in parts', () => {
     opened.controller.attach(opened.engine);
     expect(opened.controller.pageNumber).toBe(12);
   });
+
+  it("empties the database's log into its file once the position is stored at the close", async () => {
+    const checkpoint = vi.spyOn(DB.prototype, 'checkpoint');
+    const { state, controller, engine } = reader(['a', 'b', 'c']);
+    state.mount();
+    await settle();
+    controller.attach(engine);
+    controller.jumpToPage(3);
+    state.dispose();
+    await state.closing;
+    await expect.poll(() => checkpoint.mock.calls.length).toBe(1);
+    expect(await sysparam('readLastPage')).toEqual(['3']);
+    checkpoint.mockRestore();
+  });
 });
 
 describe('the search in the book', () => {

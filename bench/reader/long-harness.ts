@@ -196,7 +196,7 @@ async function buildAndTurns(url: string, turns: number) {
   // The build alone, the viewer open on page 1.
   const alone = await oursWithController(bytes);
   const started = performance.now();
-  const { index, build, done } = await indexBuild(bytes, 'alone');
+  const { index, done } = await indexBuild(bytes, 'alone');
   await done;
   const ms = performance.now() - started;
   const size = (await databaseBytes()) - empty;
