@@ -1,5 +1,5 @@
 // The PDF viewer's controller as a screen sees it: page number and count, jumps, search with a result
-// handle, highlights of matches found elsewhere, page text, the outline, selection clearing. It holds
+// handle, highlights of matches found elsewhere, the outline, selection clearing. It holds
 // no pdf.js code, so screens (and their tests) load without pdf.js.
 
 /** A rectangle in the window's coordinates (CSS pixels), as `getBoundingClientRect` gives it. */
@@ -158,12 +158,6 @@ export class PdfViewerController {
   clearMatch(): void {
     this.marked = null;
     this.engine?.highlight(null, null);
-  }
-
-  /** The text of a page (1-based) for the book's text index; fails while no document is open. */
-  pageText(pageNumber: number): Promise<string> {
-    if (!this.engine) return Promise.reject(new Error('no document is open'));
-    return this.engine.pageText(pageNumber);
   }
 
   /** The document's outline, empty when it has none (or no document is open). */
