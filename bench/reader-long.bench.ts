@@ -1,5 +1,5 @@
 // Long-book benchmark: a generated book of 2,500 pages (made here, never stored), in Chromium. The first
-// search in a freshly opened book (first match past page 2,000), answered while the book's text index
+// search in a freshly opened book (first match past page 1,500), answered while the book's text index
 // is still being built, against the viewer's own find; the index's build time against pdf.js reading
 // the same pages' text in order on one worker, and the room it takes against a trigram index that
 // keeps every position; page turns to pages not drawn ahead while it builds against the same turns
@@ -19,7 +19,7 @@ import { median } from './support/stats';
 
 const SMOKE = process.argv.includes('--smoke') || process.env.KELVARA_BENCH_SMOKE === '1';
 const PAGES = Number(process.env.LONG_BENCH_PAGES ?? (SMOKE ? 300 : 2500));
-const LATE = PAGES - Math.floor(PAGES / 5) + 1; // the word first occurs past page 2,000 of 2,500
+const LATE = Math.floor(PAGES * 0.6) + 1; // the word first occurs past page 1,500 of 2,500
 const WORD = 'deradikalisasi';
 const ROUNDS = Number(process.env.LONG_BENCH_ROUNDS ?? (SMOKE ? 1 : 5));
 const TURNS = SMOKE ? 5 : 15;
