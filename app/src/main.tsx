@@ -9,14 +9,14 @@ import { loadConfig } from './platform/config';
 import { registerPlatformAdapters } from './platform/adapters';
 import { DB } from './app/data/db';
 import { InitializeScreen } from './app/screen/initialize/initialize';
-import { seededThemeVariables } from './app/ui/theme';
+import { installTheme } from './app/ui/theme';
 import { OfflineIndicator } from './app/ui/offline-indicator';
 import './app/ui/global.css';
 
 export function MyApp() {
   const [navigator] = useState(() => new Navigator(() => <InitializeScreen />));
   return (
-    <IonApp style={seededThemeVariables()}>
+    <IonApp>
       <NavigatorView navigator={navigator} className="kv-myapp" />
       <OfflineIndicator />
     </IonApp>
@@ -25,7 +25,7 @@ export function MyApp() {
 
 function ErrorView({ error }: { error: unknown }) {
   return (
-    <div role="alert" style={{ padding: 24, fontFamily: 'sans-serif', color: '#b3261e' }}>
+    <div role="alert" style={{ padding: 24, fontFamily: 'sans-serif', color: 'var(--ion-color-danger)' }}>
       {error instanceof Error ? error.message : String(error)}
     </div>
   );
@@ -33,6 +33,7 @@ function ErrorView({ error }: { error: unknown }) {
 
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  installTheme(document);
   const services = registerPlatformAdapters();
   if (services.sqlite) DB.setDriver(services.sqlite);
   document.title = 'Kelvara';

@@ -151,8 +151,8 @@ describe('reader tools', () => {
 
       // Enter searches at once; the first match is the first in the book, before the page shown.
       await page.getByRole('button', { name: 'Cari di buku' }).click();
-      await page.getByRole('textbox', { name: 'Cari teks' }).fill('Deradikalisasi');
-      await page.getByRole('textbox', { name: 'Cari teks' }).press('Enter');
+      await page.getByRole('searchbox', { name: 'Cari teks' }).fill('Deradikalisasi');
+      await page.getByRole('searchbox', { name: 'Cari teks' }).press('Enter');
       await eventually(async () => expect(await counter(page).textContent()).toMatch(/^1 dari \d+$/));
       const total = Number(/dari (\d+)$/.exec((await counter(page).textContent())!)![1]);
       expect(total).toBeGreaterThan(2);

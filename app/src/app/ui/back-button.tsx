@@ -12,7 +12,7 @@ export function BackButton({ className }: { className?: string }) {
   return (
     <IonButtons slot="start" className={className}>
       <IonButton shape="round" aria-label={BACK_LABEL} onClick={() => navigator.pop()}>
-        <Icon svg={icons.arrowBack} />
+        <Icon svg={icons.arrowBack} slot="icon-only" />
       </IonButton>
     </IonButtons>
   );

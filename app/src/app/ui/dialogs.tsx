@@ -9,6 +9,8 @@ export const OK_LABEL = 'OKE';
 export interface DialogButton<T> {
   label: string;
   value: T;
+  /** A button that destroys something ("Hapus"): drawn in the error colour. */
+  destructive?: boolean;
 }
 
 export interface AlertOptions<T> {
@@ -38,7 +40,7 @@ function AlertDialog<T>({ title, message, buttons }: AlertOptions<T>) {
         {buttons.map((button) => (
           <button
             key={button.label}
-            className="kv-text-button"
+            className={button.destructive ? 'kv-text-button kv-text-button--destructive' : 'kv-text-button'}
             onClick={() => navigator.close(entry, button.value)}
           >
             {button.label}

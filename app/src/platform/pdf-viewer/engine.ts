@@ -11,7 +11,7 @@ import {
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { OutlineNode, TextSelection, ViewerEngine } from './controller';
-import { mapText, occurrences, searchForm, type TextPiece } from './page-text';
+import { foldCase, mapText, occurrences, searchForm, type TextPiece } from './page-text';
 import { drawTextLayersAfterPaint } from './text-layer-after-paint';
 import { ViewerL10n } from './viewer-l10n';
 import { createLog } from '../log';
@@ -37,6 +37,14 @@ export interface EngineHooks {
 
 export interface PdfEngine extends ViewerEngine {
   destroy(): Promise<void>;
+}
+
+/**
+ * How a page is fitted into the view: whole in portrait; in landscape (a view wider than tall) to the
+ * width, read by scrolling down the page, since a whole page there would be a few centimetres high.
+ */
+function fitFor(container: HTMLElement): 'page-fit' | 'page-width' {
+  return container.clientWidth > container.clientHeight ? 'page-width' : 'page-fit';
 }
 
 /** The names under which the page's marks are registered with the CSS Custom Highlight API. */
@@ -92,6 +100,8 @@ export async function openPdf(
   abort.signal.addEventListener('abort', () => void l10n.destroy());
 
   let fitScale = 1;
+  /** The fit the view's shape asks for (below), kept to notice a turn of the phone. */
+  let fit = fitFor(container);
   let loaded = false;
   let lastPage = 1;
   let query = '';
@@ -100,7 +110,7 @@ export async function openPdf(
 
   const pagesReady = new Promise<void>((resolve) => {
     eventBus.on('pagesinit', () => {
-      viewer.currentScaleValue = 'page-fit';
+      viewer.currentScaleValue = fit;
       fitScale = viewer.currentScale;
       loaded = true;
       resolve();
@@ -139,8 +149,18 @@ export async function openPdf(
   });
   // A window resize re-fits the page; keep the user's zoom factor relative to the new fit.
   eventBus.on('scalechanging', ({ presetValue }: { presetValue?: string }) => {
-    if (presetValue === 'page-fit') fitScale = viewer.currentScale;
+    if (presetValue === 'page-fit' || presetValue === 'page-width') fitScale = viewer.currentScale;
   });
+  // Turned to landscape (or back): a page at its fit takes the other fit; a zoomed page stays as it is.
+  const shape = new ResizeObserver(() => {
+    const wanted = fitFor(container);
+    if (!loaded || wanted === fit || container.clientWidth === 0) return;
+    const atFit = viewer.currentScale <= fitScale * MIN_ZOOM + 1e-3;
+    fit = wanted;
+    if (atFit) viewer.currentScaleValue = fit;
+  });
+  shape.observe(container);
+  abort.signal.addEventListener('abort', () => shape.disconnect());
 
   /** Keeps the drawn canvases to the shown page and its neighbours, whatever the document's length. */
   function releaseFarPages(): void {
@@ -173,7 +193,7 @@ export async function openPdf(
     const wanted = searchForm(marks.query);
     const all = new Highlight();
     const selected = new Highlight();
-    occurrences(mapped.text, wanted).forEach((start, index) => {
+    occurrences(foldCase(mapped.text), wanted).forEach((start, index) => {
       const end = start + wanted.length - 1;
       const from = mapped.piece[start]!;
       const to = mapped.piece[end]!;
@@ -226,7 +246,10 @@ export async function openPdf(
   // a second pass over every page of the book. Made at the fitted scale, the fit changes nothing.
   const { width, height } = first.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
   if (container.clientWidth > 0 && container.clientHeight > 0)
-    viewer._currentScale = Math.min(container.clientWidth / width, container.clientHeight / height);
+    viewer._currentScale =
+      fit === 'page-width'
+        ? container.clientWidth / width
+        : Math.min(container.clientWidth / width, container.clientHeight / height);
   linkService.setDocument(pdf, null);
   findController.setDocument(pdf);
   await pagesReady;
@@ -244,7 +267,7 @@ export async function openPdf(
       viewer.updateScale({ scaleFactor: wanted / viewer.currentScale, origin, drawingDelay: 400 });
     },
     onPinchEnd: () => {
-      if (viewer.currentScale <= fitScale * MIN_ZOOM + 1e-3) viewer.currentScaleValue = 'page-fit';
+      if (viewer.currentScale <= fitScale * MIN_ZOOM + 1e-3) viewer.currentScaleValue = fit;
     },
     signal: abort.signal,
   });

@@ -1,8 +1,10 @@
 // pdf.js builds a page's text layer (the selectable words over the drawing) right after the drawing, in
 // the same frame: on a first opening that holds the drawn page off the screen for tens of milliseconds.
-// Here each text layer waits until the frame with the drawn page has been painted.
+// Here each text layer waits until the frame with the drawn page has been painted, and until the fonts
+// it is set in can be measured.
 import { AbortException } from 'pdfjs-dist';
 import { TextLayerBuilder } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { textLayerFontsReady } from './text-layer-fonts';
 
 /** Resolves after the frame being prepared now has been painted (not while the page is hidden). */
 function afterPaint(): Promise<void> {
@@ -25,7 +27,7 @@ export function drawTextLayersAfterPaint(): void {
   };
   builder.render = async function (this: TextLayerBuilder, ...args: Parameters<typeof render>) {
     const cancelled = cancels.get(this) ?? 0;
-    await afterPaint();
+    await Promise.all([afterPaint(), textLayerFontsReady()]);
     // pdf.js takes an abort as a cancelled layer, as it does for one cancelled mid-drawing.
     if ((cancels.get(this) ?? 0) !== cancelled) throw new AbortException('text layer cancelled');
     return render.apply(this, args);

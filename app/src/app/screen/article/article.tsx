@@ -151,11 +151,11 @@ function DetailPage({
                 aria-label={favorite ? REMOVE_FAVORITE_LABEL : ADD_FAVORITE_LABEL}
                 onClick={onFavorite}
               >
-                <Icon svg={favorite ? icons.favoriteFill : icons.favorite} />
+                <Icon svg={favorite ? icons.favoriteFill : icons.favorite} slot="icon-only" />
               </IonButton>
             )}
             <IonButton shape="round" aria-label={SHARE_LABEL} onClick={() => void state.share()}>
-              <Icon svg={icons.share} />
+              <Icon svg={icons.share} slot="icon-only" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -10,6 +10,7 @@ import { PdfViewer, type PdfViewerController } from '../../../platform/pdf-viewe
 import { Icon } from '../../ui/icon';
 import { icons } from '../../ui/icons';
 import { Snackbar } from '../../ui/notice';
+import { SearchField } from '../../ui/search-field';
 import { useScreenState } from '../../ui/screen-state';
 import '../../ui/dialogs.css';
 import { NoteBottomSheet } from '../note/note-bottom-sheet';
@@ -92,7 +93,7 @@ export function EbookReader() {
   }
 
   return (
-    <IonPage ref={page}>
+    <IonPage ref={page} className={`kv-reader kv-reader--${state.theme.theme}`}>
       <IonHeader>
         <IonToolbar>
           {search.searching ? (
@@ -100,15 +101,13 @@ export function EbookReader() {
               <div slot="start" className="kv-reader-actions">
                 <IconButton label="Tutup pencarian" svg={icons.close} onClick={closeSearch} />
               </div>
-              <input
-                className="kv-reader-search-field"
-                aria-label="Cari teks"
+              <SearchField
+                className="kv-reader-search"
+                label="Cari teks"
+                leadingIcon={false}
                 value={search.searchText}
-                onChange={(event) => search.setSearchText(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') search.submit();
-                }}
-                enterKeyHint="search"
+                onChange={(text) => search.setSearchText(text)}
+                onSubmit={() => search.submit()}
               />
               <div slot="end" className="kv-reader-actions">
                 <IconButton

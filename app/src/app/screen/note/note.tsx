@@ -33,7 +33,7 @@ export function NoteScreen() {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Ekspor catatan" onClick={() => void state.exportNotes()}>
-              <Icon svg={icons.fileExport} />
+              <Icon svg={icons.fileExport} slot="icon-only" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

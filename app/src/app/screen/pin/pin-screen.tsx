@@ -3,17 +3,11 @@
 import { IonButton, IonPage, IonProgressBar } from '@ionic/react';
 import { useNavigator } from '../../../platform/navigator';
 import { useScreenState } from '../../ui/screen-state';
-import { stepColorVariables } from '../../ui/step-colors';
-import { seededThemeVariables } from '../../ui/theme';
 import { prefetchHomePage } from '../home/lazy-home-page';
 import { EmailRequestState } from './access-request';
 import { OtpPage } from './otp-page';
 import { PinBoard } from './pin-board';
 import './pin.css';
-
-/** The sign-in keeps its own light colours in dark mode too, its e-mail field included. */
-const seeded = seededThemeVariables();
-const SIGN_IN_STEPS = stepColorVariables(seeded['--ion-background-color']!, seeded['--ion-text-color']!);
 
 export class PinScreenState extends EmailRequestState {
   protected readonly path = '/api/v1/user/request-access';
@@ -31,7 +25,7 @@ export function PinScreen() {
   const state = useScreenState(() => new PinScreenState(navigator));
   return (
     <IonPage>
-      <main className="kv-pin-screen" style={SIGN_IN_STEPS}>
+      <main className="kv-pin-screen">
         <OtpPage pinBoard={<PinBoard />} />
         <div className="kv-pin-screen-space" />
         <IonButton fill="clear" disabled={state.busy} onClick={() => void state.onRequestAccess()}>
