@@ -120,8 +120,10 @@ describe('the book text index', () => {
       index: 0,
       before: 'program ',
       match: 'deradikalisasi',
-      after: ' dan kontra radikalisasi;…',
+      after: ' dan kontra radikalisasi; deradikalisasi lagi',
     });
+    // Few words before a match, more after it: the match stays in view on a phone's line.
+    expect(matches[2]).toMatchObject({ before: '…radikalisasi; ', after: ' lagi' });
     // Inside a word: "radikal" is in all three occurrences and in "radikalisasi" too.
     expect((await index.search('book-a', 'RADIKAL')).length).toBe(4);
     // Shorter than the trigram index can answer: still found, from the pages' text.

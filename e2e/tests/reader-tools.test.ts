@@ -125,12 +125,12 @@ describe('reader tools', () => {
       // The filter finds an article by its number, whatever the case, with or without "Pasal".
       await page.getByRole('button', { name: 'Menu lainnya' }).click();
       await page.getByRole('menuitem', { name: 'Daftar isi' }).click();
-      await contents.getByRole('textbox', { name: 'Cari di daftar isi' }).fill('PASAL 46');
+      await contents.getByRole('searchbox', { name: 'Cari di daftar isi' }).fill('PASAL 46');
       const article = contents.getByRole('button', { name: /^Pasal 46 · / });
       await article.waitFor();
       expect(await contents.getByRole('button').count()).toBe(1);
       await screenshot(page, 'reader-tools-contents-filter');
-      await contents.getByRole('textbox', { name: 'Cari di daftar isi' }).fill('46');
+      await contents.getByRole('searchbox', { name: 'Cari di daftar isi' }).fill('46');
       await article.click();
       // Pasal 46 opens on the page where "deradikalisasi" first occurs.
       await eventually(async () => expect(await shownPage(page)).toBe(104));

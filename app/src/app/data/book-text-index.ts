@@ -19,8 +19,12 @@ const SCHEMA = [
      INSERT INTO book_text_fts(book_text_fts, rowid, text) VALUES ('delete', old.id, old.text); END`,
 ];
 
-/** Characters of page text shown on each side of a match in the list of results. */
-const CONTEXT = 36;
+/**
+ * Characters of page text shown before and after a match in the list of results: few before, so the
+ * match stays in view on a phone's one line, which ends in an ellipsis.
+ */
+const BEFORE = 20;
+const AFTER = 48;
 /**
  * The form of the stored page text, part of every stored key: an index kept in an earlier form (all in
  * lower case, letter-spaced words apart) is not used, and the next build replaces it.
@@ -136,8 +140,8 @@ export class BookTextIndex {
 
 /** The match with a few words on each side, cut at spaces. */
 function around(text: string, at: number, length: number): Pick<BookMatch, 'before' | 'match' | 'after'> {
-  let start = Math.max(0, at - CONTEXT);
-  let end = Math.min(text.length, at + length + CONTEXT);
+  let start = Math.max(0, at - BEFORE);
+  let end = Math.min(text.length, at + length + AFTER);
   if (start > 0) start = text.indexOf(' ', start) + 1 || at;
   if (start > at) start = at;
   if (end < text.length) end = Math.max(at + length, text.lastIndexOf(' ', end));
