@@ -45,3 +45,28 @@ export async function smallTargets(page: Page): Promise<string[]> {
     return small;
   }, MIN_TARGET);
 }
+
+/**
+ * The relative luminance (0 black .. 1 white) of the screen's ground at its left edge, half-way down:
+ * the first opaque background there, under any scrim.
+ */
+export async function groundLuminance(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const probe = document.createElement('canvas').getContext('2d')!;
+    const rgba = (color: string) => {
+      probe.clearRect(0, 0, 1, 1);
+      probe.fillStyle = color;
+      probe.fillRect(0, 0, 1, 1);
+      return probe.getImageData(0, 0, 1, 1).data;
+    };
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    for (const element of document.elementsFromPoint(4, innerHeight * 0.45)) {
+      const [r, g, b, a] = rgba(getComputedStyle(element).backgroundColor);
+      if (a === 255) return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+    }
+    return 1; // nothing painted: the browser's white
+  });
+}

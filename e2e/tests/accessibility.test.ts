@@ -1,12 +1,16 @@
-// Every screen and the states a user meets on it, in the light and in the dark system theme: the
+// Every screen and the states a user meets on it, in the light and in the dark system theme: each one
+// follows the theme (a dark ground in the dark one; the reading themes are the page's own), the
 // accessibility checker (axe-core, contrast included) finds nothing, no button is drawn in forced
 // capitals, and every control is at least a finger wide. Each screen is photographed into the test
 // artifacts in both themes.
+
+/** The reader's own reading themes keep their colours whatever the system's theme. */
+const OWN_COLOURS = /^reader-(sepia|night)$/;
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { accessibilityFaults } from '../support/axe';
 import { launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { smallTargets, uppercaseButtons } from '../support/look';
+import { groundLuminance, smallTargets, uppercaseButtons } from '../support/look';
 import { tourEveryScreen } from '../support/screens';
 
 const url = inject('serviceUrl');
@@ -30,7 +34,10 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
       await tourEveryScreen(page, async (screen) => {
         visited.push(screen);
         await screenshot(page, `screen-${colorScheme}-portrait-${screen}`);
+        const ground = await groundLuminance(page);
+        const followsTheme = colorScheme === 'dark' ? ground < 0.05 : ground > 0.6;
         const found = [
+          ...(followsTheme || OWN_COLOURS.test(screen) ? [] : [`ground of luminance ${ground.toFixed(2)}`]),
           ...(await accessibilityFaults(page)),
           ...(await uppercaseButtons(page)).map((button) => `forced capitals: ${button}`),
           ...(await smallTargets(page)).map((control) => `under 48: ${control}`),
