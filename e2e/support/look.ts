@@ -70,3 +70,29 @@ export async function groundLuminance(page: Page): Promise<number> {
     return 1; // nothing painted: the browser's white
   });
 }
+
+/** Where every app bar's title starts: after a back or close control, and without one. */
+export const TITLE_INSET = { afterControl: 64, alone: 16 } as const;
+
+/** App-bar titles shown that start elsewhere, as "title at x" lines. */
+export async function misplacedTitles(page: Page): Promise<string[]> {
+  return page.evaluate((inset) => {
+    const misplaced: string[] = [];
+    for (const toolbar of document.querySelectorAll<HTMLElement>('ion-toolbar')) {
+      const title = toolbar.querySelector<HTMLElement>('ion-title, .kv-detail-title-main');
+      if (!title || title.getClientRects().length === 0) continue;
+      const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+      let text = walker.nextNode();
+      while (text && !(text.textContent ?? '').trim()) text = walker.nextNode();
+      if (!text) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const x = range.getBoundingClientRect().left - toolbar.getBoundingClientRect().left;
+      const control = toolbar.querySelector('[slot="start"] button, [slot="start"] ion-button');
+      const wanted = control ? inset.afterControl : inset.alone;
+      if (Math.abs(x - wanted) > 1)
+        misplaced.push(`"${(text.textContent ?? '').trim()}" at ${Math.round(x)}`);
+    }
+    return misplaced;
+  }, TITLE_INSET);
+}

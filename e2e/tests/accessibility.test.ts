@@ -1,8 +1,8 @@
 // Every screen and the states a user meets on it, in the light and in the dark system theme: each one
 // follows the theme (a dark ground in the dark one; the reading themes are the page's own), the
 // accessibility checker (axe-core, contrast included) finds nothing, no button is drawn in forced
-// capitals, and every control is at least a finger wide. Each screen is photographed into the test
-// artifacts in both themes.
+// capitals, every control is at least a finger wide, and app-bar titles all start at the same inset.
+// Each screen is photographed into the test artifacts in both themes.
 
 /** The reader's own reading themes keep their colours whatever the system's theme. */
 const OWN_COLOURS = /^reader-(sepia|night)$/;
@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { accessibilityFaults } from '../support/axe';
 import { launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { groundLuminance, smallTargets, uppercaseButtons } from '../support/look';
+import { groundLuminance, misplacedTitles, smallTargets, uppercaseButtons } from '../support/look';
 import { tourEveryScreen } from '../support/screens';
 
 const url = inject('serviceUrl');
@@ -41,6 +41,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
           ...(await accessibilityFaults(page)),
           ...(await uppercaseButtons(page)).map((button) => `forced capitals: ${button}`),
           ...(await smallTargets(page)).map((control) => `under 48: ${control}`),
+          ...(await misplacedTitles(page)).map((title) => `app-bar title ${title}`),
         ];
         if (found.length > 0) faults[screen] = found;
       });

@@ -128,7 +128,8 @@ describe('reader tools', () => {
       await contents.getByRole('searchbox', { name: 'Cari di daftar isi' }).fill('PASAL 46');
       const article = contents.getByRole('button', { name: /^Pasal 46 · / });
       await article.waitFor();
-      expect(await contents.getByRole('button').count()).toBe(1);
+      // One entry left (the field's clear button aside).
+      expect(await contents.locator('.kv-contents-row').count()).toBe(1);
       await screenshot(page, 'reader-tools-contents-filter');
       await contents.getByRole('searchbox', { name: 'Cari di daftar isi' }).fill('46');
       await article.click();

@@ -124,6 +124,18 @@ describe.each(SIZES)('at $name', ({ name, width, height }) => {
         expect(titleBox.y + titleBox.height).toBeLessThanOrEqual(outline.y + outline.height);
       }
 
+      // Posts: every row shows its whole title, on as many lines as it takes.
+      await page.getByRole('tab', { name: 'Informasi Lainnya' }).click();
+      const postTitles = page.getByRole('list', { name: 'Informasi Lainnya' }).locator('.kv-post-title');
+      await postTitles.first().waitFor();
+      for (const title of await postTitles.all())
+        expect(
+          await title.evaluate(
+            (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+          ),
+        ).toBe(true);
+      expect(await postTitles.first().evaluate((el) => getComputedStyle(el).whiteSpace)).not.toBe('nowrap');
+
       // Reader: the title is shown whole between the back arrow and the actions.
       await barTab(page, 'Beranda').click();
       await openReader(page);

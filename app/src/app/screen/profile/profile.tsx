@@ -3,7 +3,7 @@
 // restore of that data, and whether the browser keeps it under storage pressure.
 import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { OK_LABEL, showAlert } from '../../ui/dialogs';
+import { showAlert } from '../../ui/dialogs';
 import { Icon } from '../../ui/icon';
 import { Snackbar } from '../../ui/notice';
 import { icons } from '../../ui/icons';
@@ -49,7 +49,7 @@ export function ProfileScreen() {
             dismissible: false,
           })) === true,
         tell: async (title, message) => {
-          await showAlert(navigator, { title, message, buttons: [{ label: OK_LABEL, value: true }] });
+          await showAlert(navigator, { title, message, buttons: [{ label: 'OK', value: true }] });
         },
       }),
   );
