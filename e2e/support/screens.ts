@@ -60,6 +60,10 @@ async function tabScreens(page: Page, visit: Visit): Promise<void> {
   await firstPost.getByRole('button').click();
   await page.getByRole('button', { name: 'Bagikan' }).waitFor();
   await visit('post');
+  // Posts are not kept as favourites: the heart says so in a short notice.
+  await page.getByRole('button', { name: 'Tambah ke favorit' }).click({ force: true });
+  await page.locator('ion-toast').waitFor();
+  await visit('post-favourite-notice');
   await page.goBack();
 
   await barTab(page, 'Profil').click();
