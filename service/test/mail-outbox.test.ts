@@ -202,15 +202,16 @@ describe('the command line and the outbox', () => {
     ]);
   });
 
-  it('without an SMTP server keeps the mail in the outbox and prints it as an .eml message', async () => {
+  it('without an SMTP server leaves the mail to the service, and prints it as an .eml message', async () => {
     const instance = await buildTestService();
     cleanups.push(() => instance.close());
     await instance.app.close();
     expect(await admin(null, instance, 'user', 'add', 'tono@kelvara.test')).toBe(0);
     expect(printed).toEqual([
       'Account made for tono@kelvara.test; a mail gives its PIN.',
-      'Mail 1 kept in the outbox, as KELVARA_SMTP_URL is not set: see `npm run admin -- mail show 1`.',
+      'Mail 1 is in the outbox for the service to send (KELVARA_SMTP_URL is not set here): `npm run admin -- mail show 1` prints it.',
     ]);
+    expect(await statuses(instance)).toEqual(['pending']);
     expect(await admin(null, instance, 'mail', 'show', '1')).toBe(0);
     const message = unfold(printed.join(''));
     expect(message).toMatch(/^To: tono@kelvara\.test$/m);

@@ -65,6 +65,15 @@ export async function deliverNow(
   ids: readonly number[],
   print: { info(line: string): void; problem(line: string): void },
 ): Promise<boolean> {
+  // Without a server of its own the command line leaves the mail to the running service, which may
+  // have one: marked kept here, it would never be sent.
+  if (!context.config.smtpUrl) {
+    for (const id of ids)
+      print.info(
+        `Mail ${id} is in the outbox for the service to send (KELVARA_SMTP_URL is not set here): \`npm run admin -- mail show ${id}\` prints it.`,
+      );
+    return true;
+  }
   const sender = mailSender(context, { warn: print.problem, error: print.problem });
   let delivered = true;
   try {
