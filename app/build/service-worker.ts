@@ -7,19 +7,20 @@ import { build, type Plugin, type Rolldown } from 'vite';
 
 type RolldownOutput = Rolldown.RolldownOutput;
 
+/** The app's folder, found from this file: a build with another root (a benchmark's page) has the same. */
+const appRoot = join(import.meta.dirname, '..');
+
 /**
  * Builds src/sw/service-worker.ts into sw.js, handing it the list of built files to keep and a version
  * that changes with them (so that a new build installs as a new service worker).
  */
 export function serviceWorker(): Plugin {
   let publicDir = '';
-  let root = '';
   return {
     name: 'kelvara-service-worker',
     apply: 'build',
     configResolved(config) {
       publicDir = config.publicDir;
-      root = config.root;
     },
     async generateBundle(_options, bundle) {
       // public/ is copied, not bundled: its translations and images are part of the shell too.
@@ -31,7 +32,7 @@ export function serviceWorker(): Plugin {
             )
         : [];
       const files = [...Object.keys(bundle), ...copied].filter(
-        (name) => !name.endsWith('.map') && !name.startsWith('.vite/') && name !== 'bench.html',
+        (name) => !name.endsWith('.map') && !name.startsWith('.vite/'),
       );
       const hash = createHash('sha256');
       for (const name of Object.keys(bundle).sort()) {
@@ -41,7 +42,7 @@ export function serviceWorker(): Plugin {
       for (const name of copied.sort()) hash.update(name).update(readFileSync(join(publicDir, name)));
       const output = await build({
         configFile: false,
-        root,
+        root: appRoot,
         logLevel: 'warn',
         publicDir: false,
         define: {
@@ -53,7 +54,7 @@ export function serviceWorker(): Plugin {
           target: 'es2022',
           minify: true,
           rolldownOptions: {
-            input: join(root, 'src', 'sw', 'service-worker.ts'),
+            input: join(appRoot, 'src', 'sw', 'service-worker.ts'),
             output: { format: 'iife', entryFileNames: 'sw.js' },
           },
         },
