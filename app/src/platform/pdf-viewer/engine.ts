@@ -14,6 +14,9 @@ import { installSelectionReports } from './engine-parts/selection-reports';
 import { installSwipeTurns } from './engine-parts/swipe-turns';
 import { closeViewer, createViewerParts, showDocument, type Disposer } from './engine-parts/viewer-parts';
 import { drawTextLayersAfterPaint } from './text-layer-after-paint';
+import { createLog } from '../log';
+
+const log = createLog('PdfViewer');
 
 drawTextLayersAfterPaint();
 
@@ -54,6 +57,7 @@ export async function openPdf(
     throw error;
   }
   await showDocument(parts, pdf, first);
+  const pageLabels = await labelsOf(pdf);
   undo.push(
     installPinchZoom(parts),
     installSwipeTurns(parts),
@@ -81,6 +85,7 @@ export async function openPdf(
     get pageNumber() {
       return viewer.currentPageNumber;
     },
+    pageLabels,
     goToPage(pageNumber: number) {
       viewer.currentPageNumber = pageNumber;
     },
@@ -103,6 +108,16 @@ export async function openPdf(
       await closeViewer(parts);
     },
   };
+}
+
+/** The book's page labels; a book whose labels cannot be read is shown with its page numbers. */
+async function labelsOf(pdf: PDFDocumentProxy): Promise<(string | null)[] | null> {
+  try {
+    return await pdf.getPageLabels();
+  } catch (error) {
+    log.info(`the page labels could not be read: ${String(error)}`);
+    return null;
+  }
 }
 
 /** Runs the disposers, the last installed first. */
