@@ -181,7 +181,7 @@ export async function accessRoutes(
         // an unknown one.
         setImmediate(() => {
           requestPinReset(access, email, base).catch((error: unknown) =>
-            scope.log.error({ err: error }, 'A PIN reset link could not be sent'),
+            scope.log.error({ err: error }, 'A PIN reset link could not be stored'),
           );
         });
         return { message: MESSAGES.pinRequested };

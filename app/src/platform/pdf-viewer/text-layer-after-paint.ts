@@ -3,7 +3,7 @@
 // Here each text layer waits until the frame with the drawn page has been painted, and until the fonts
 // it is set in can be measured.
 import { AbortException } from 'pdfjs-dist';
-import { TextLayerBuilder } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { TextLayerBuilder } from './pdfjs-viewer';
 import { textLayerFontsReady } from './text-layer-fonts';
 
 /** Resolves after the frame being prepared now has been painted (not while the page is hidden). */
