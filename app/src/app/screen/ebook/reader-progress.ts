@@ -8,7 +8,7 @@ import type { SysparamRow } from '../../data/rows';
 import { Settings } from '../../data/settings';
 import type { Log } from '../../../platform/log';
 import type { PdfViewerController } from '../../../platform/pdf-viewer';
-import { formatDouble, parseDecimalInt, parseDouble, READ_LAST_PAGE, READ_PROGRESS } from './progress-text';
+import { formatDouble, parseDecimalInt, parseProgress, READ_LAST_PAGE, READ_PROGRESS } from './progress-text';
 
 /** The pause after a page change before the last page is written (turning through pages writes once). */
 export const STORE_DELAY_MS = 1000;
@@ -109,8 +109,9 @@ export class ReaderProgress {
       this.progressRow = added && { ...added };
       return;
     }
-    const stored = parseDouble(row.value);
-    if (stored === null || ratio < stored) return;
+    // A stored value that is no progress (damaged, or out of range) is replaced by a real one.
+    const stored = parseProgress(row.value);
+    if (stored !== null && ratio < stored) return;
     row.value = formatDouble(ratio);
     await this.settings.update(row.id, row.value);
   }
