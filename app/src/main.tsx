@@ -11,6 +11,7 @@ import { DB } from './app/data/db';
 import { InitializeScreen } from './app/screen/initialize/initialize';
 import { seededThemeVariables } from './app/ui/theme';
 import { OfflineIndicator } from './app/ui/offline-indicator';
+import { DatabaseTabNotice } from './app/ui/database-tab-notice';
 import './app/ui/global.css';
 
 export function MyApp() {
@@ -19,6 +20,7 @@ export function MyApp() {
     <IonApp style={seededThemeVariables()}>
       <NavigatorView navigator={navigator} className="kv-myapp" />
       <OfflineIndicator />
+      <DatabaseTabNotice />
     </IonApp>
   );
 }
