@@ -76,6 +76,20 @@ function loadSqlite(): Promise<Sqlite3> {
   return sqlite;
 }
 
+/**
+ * The pool, kept whole when it cannot be set up (by default a failed set-up deletes its folder), and set
+ * up afresh after a failure instead of handing out the failure again. The second option is in the
+ * engine's code (3.55) but missing from its type declarations.
+ */
+const POOL_OPTIONS: Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & {
+  forceReinitIfPreviouslyFailed: boolean;
+} = {
+  name: 'kelvara-pool',
+  directory: '.kelvara-pool',
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
+
 /** Attempts to take the pool's files, and the pause before each next one (in milliseconds). */
 const POOL_RETRY_DELAYS = [50, 100, 200, 400, 800, 1600];
 
@@ -83,19 +97,14 @@ const POOL_RETRY_DELAYS = [50, 100, 200, 400, 800, 1600];
  * The engine with its file-system pool, loaded once per worker (the benchmark's worker uses it too). The
  * pool holds every file of the folder open, which only one tab can: it is taken only once this tab may
  * hold the database (the driver's lock), and a tab that has just let go may still be closing its files,
- * so a refusal is tried again. A failed attempt must never delete the folder, which holds the user's data.
+ * so a refusal is tried again.
  */
 export function loadEngine(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   engine ??= (async () => {
     const sqlite3 = await loadSqlite();
     for (let attempt = 0; ; attempt++) {
       try {
-        const pool = await sqlite3.installOpfsSAHPoolVfs({
-          name: 'kelvara-pool',
-          directory: '.kelvara-pool',
-          preserveOnInitFailure: true,
-          forceReinitIfPreviouslyFailed: true,
-        });
+        const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
         if (pool.isPaused()) await pool.unpauseVfs();
         return { sqlite3, pool };
       } catch (error) {
