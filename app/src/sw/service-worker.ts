@@ -1,6 +1,7 @@
 // The service worker: it keeps the built app so that it starts without the network, and the article
 // pages and thumbnails the user has opened so that they open again offline. Built on its own by
 // vite.config.ts, which supplies the list of built files and the build's version.
+import { markedStoredCopy } from '../platform/stored-copy';
 import { routeOf, shellPath, type Route } from './routes';
 
 declare const __SHELL_FILES__: string[];
@@ -82,6 +83,6 @@ async function networkFirst(request: Request, cacheName: string, key: string): P
   } catch {
     const hit = await caches.open(cacheName).then((cache) => cache.match(key));
     // No copy: a network error, which the web view turns into its offline text.
-    return hit ?? Response.error();
+    return hit ? markedStoredCopy(hit) : Response.error();
   }
 }
