@@ -1,7 +1,6 @@
 // What an article or post page shows when the page can be had neither from the service nor from a
 // copy kept when it was last opened: it says so in the app's words, with a way to try again.
-import { RETRY_LABEL } from '../home/lazy-home-page';
-import '../../ui/dialogs.css';
+import { RETRY_LABEL } from '../../ui/dialogs';
 import './article.css';
 
 export const PAGE_NOT_STORED_TITLE = 'Halaman belum tersimpan';

@@ -7,10 +7,9 @@ import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { createLog } from '../../../platform/log';
-import { RETRY_LABEL } from '../home/lazy-home-page';
+import { RETRY_LABEL } from '../../ui/dialogs';
 import { WalkthroughApple } from '../walkthrough/walkthrough-apple';
 import { PinScreen } from '../pin/pin-screen';
-import '../../ui/dialogs.css';
 import './initialize.css';
 
 export const OPEN_FAILED = 'Data aplikasi tidak dapat dibuka.';
