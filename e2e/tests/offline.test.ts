@@ -179,8 +179,14 @@ describe('offline', () => {
       await page.getByRole('status').getByText(NEVER_OPENED, { exact: true }).waitFor();
       await page.goBack();
 
-      // Back online: the list is checked again and the notice and chip go.
+      // Back online: the list is checked again and the notice and chip go, and the sign-in the device
+      // let in is checked with the service.
+      const confirmed = page.waitForResponse(
+        (r) => r.url().endsWith('/api/v1/user/login/pin') && r.status() === 200,
+        { timeout: 30_000 },
+      );
       await goOnline();
+      await confirmed;
       await eventually(async () => {
         expect(await page.getByText(OUT_OF_DATE, { exact: true }).count()).toBe(0);
         expect(await offlineChip(page).count()).toBe(0);
