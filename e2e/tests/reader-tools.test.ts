@@ -198,6 +198,36 @@ describe('reader tools', () => {
     }
   });
 
+  it('counts the page the reader is left on, not a page passed on the way: 120, then 10, leave reads 8%', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openReader(page);
+      const count = Number(/dari (\d+)$/.exec((await viewer(page).getAttribute('aria-label'))!)![1]);
+      await goToPage(page, 120);
+      await page.waitForTimeout(1500); // the last page is stored a moment after the last page change
+      await goToPage(page, 10);
+      await page.waitForTimeout(1500);
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await page.locator('nav').waitFor();
+      // The ring loads when the home tab is made again.
+      const expected = Math.trunc((10 / count) * 100);
+      expect(expected).toBe(8); // the sample guidebook's page count gives 8%
+      await eventually(async () => {
+        await page.getByRole('navigation').getByRole('tab', { name: 'Profil', exact: true }).click();
+        await page.getByRole('navigation').getByRole('tab', { name: 'Beranda', exact: true }).click();
+        await page.getByRole('progressbar', { name: 'Progres membaca 8%' }).waitFor({ timeout: 2_000 });
+      });
+      // Opened again, the reader is back on page 10.
+      await openReader(page);
+      await eventually(async () => expect(await shownPage(page)).toBe(10));
+    } finally {
+      await context.close();
+    }
+  });
+
   it('keeps the reading theme across a restart and the place across a reload', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'kelvara-profile-'));
     const signIn = async (page: Page) => {
