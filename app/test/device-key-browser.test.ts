@@ -1,11 +1,9 @@
 // The device key's store in Chromium: a key no code can export, kept in IndexedDB across a reload (an
 // app restart), one key when two tabs ask at once, and a new one after it was dropped.
-import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IndexedDbKeyStore } from '../src/platform/device-key';
+import { bundleForPage, chromiumPath } from './support/browser-bundle';
 import { startScriptedServer, type ScriptedServer } from './support/scripted-server';
 
 declare global {
@@ -18,29 +16,17 @@ let server: ScriptedServer;
 let browser: Browser;
 let page: Page;
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 async function open(): Promise<void> {
   await page.goto(server.origin);
   await page.waitForFunction(() => 'kvKeys' in window);
 }
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: {
-      contents: `
+  const script = await bundleForPage(
+    `
         import { IndexedDbKeyStore } from './src/platform/device-key';
         window.kvKeys = { IndexedDbKeyStore };`,
-      resolveDir: fileURLToPath(new URL('..', import.meta.url)),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'esm',
-    write: false,
-  });
-  const script = bundle.outputFiles[0]!.text;
+  );
   server = await startScriptedServer();
   server.answer((request) =>
     request.url === '/kv.js'
