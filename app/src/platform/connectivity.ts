@@ -10,8 +10,11 @@ import { STORED_COPY_HEADER } from './stored-copy';
 
 /** Pauses between the checks while the service cannot be reached: soon at first, then less often. */
 export const PROBE_DELAYS_MS = [2_000, 4_000, 8_000, 15_000] as const;
-/** The path a check asks for; any answer of the service will do. */
-export const PROBE_PATH = '/healthz';
+/**
+ * The path a check asks for (any answer of the service would do): the service's own small route, asked
+ * with HEAD, which the service worker leaves to the network.
+ */
+export const PROBE_PATH = '/config.json';
 
 export type Fetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
