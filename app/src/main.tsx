@@ -6,11 +6,13 @@ import { StrictMode, useState } from 'react';
 import { Navigator, NavigatorView } from './platform/navigator';
 import { initLocalization } from './platform/localization';
 import { loadConfig } from './platform/config';
+import { connectivity } from './platform/connectivity';
 import { registerPlatformAdapters } from './platform/adapters';
 import { DB } from './app/data/db';
 import { InitializeScreen } from './app/screen/initialize/initialize';
 import { installTheme } from './app/ui/theme';
 import { OfflineIndicator } from './app/ui/offline-indicator';
+import { DatabaseTabNotice } from './app/ui/database-tab-notice';
 import './app/ui/global.css';
 
 export function MyApp() {
@@ -19,6 +21,7 @@ export function MyApp() {
     <IonApp>
       <NavigatorView navigator={navigator} className="kv-myapp" />
       <OfflineIndicator />
+      <DatabaseTabNotice />
     </IonApp>
   );
 }
@@ -46,6 +49,8 @@ export async function main(): Promise<void> {
     root.render(<ErrorView error={error} />);
     return;
   }
+  // From here the service's address is known: whether it can be reached is found out at once.
+  connectivity.start();
   // Always in StrictMode: every screen must survive being mounted, unmounted and mounted again, as
   // React does in development and on fast refresh; in a production build the checks cost nothing.
   root.render(

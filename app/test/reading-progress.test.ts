@@ -1,6 +1,6 @@
 // The reader's reading position in sysparam (last page, progress) over a real SQLite, through the
 // reader's state with a stand-in for the viewer's pdf.js side.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../src/app/data/db';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 import { setServiceBaseUrl } from '../src/platform/config';
@@ -8,6 +8,7 @@ import { PdfViewerController, type ViewerEngine } from '../src/platform/pdf-view
 import type { DownloadCache } from '../src/platform/download-cache';
 import { EbookReaderState } from '../src/app/screen/ebook/reader-state';
 import { ReadProgressState } from '../src/app/screen/ebook/read-progress';
+import { STORE_DELAY_MS } from '../src/app/screen/ebook/reader-progress';
 import { formatDouble, parseDecimalInt, parseDouble } from '../src/app/screen/ebook/progress-text';
 
 /** The viewer as pdf.js would drive it: a document of `pageCount` pages, opened on page 1. */
@@ -96,6 +97,10 @@ async function shownPercentage(): Promise<number> {
   return view.percentage;
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 beforeEach(async () => {
   DB.setDriver(new NodeSqlDriver());
   await DB.instance.init();
@@ -147,6 +152,25 @@ describe('reading progress across closes of the reader', () => {
       { key: 'readLastPage', value: '120' },
     ]);
     expect(await shownPercentage()).toBe(100);
+  });
+
+  it('counts the page of the close, not a page passed on the way: 120, then 10, leave reads 8', async () => {
+    const reader = openReader(120);
+    await load(reader);
+    vi.useFakeTimers();
+    reader.turnTo(120);
+    vi.advanceTimersByTime(STORE_DELAY_MS + 10);
+    reader.turnTo(10);
+    vi.advanceTimersByTime(STORE_DELAY_MS + 10);
+    vi.useRealTimers();
+    await reader.state.progress.storePage();
+    expect(await sysparam()).toEqual([{ key: 'readLastPage', value: '10' }]);
+    await reader.close();
+    expect(await sysparam()).toEqual([
+      { key: 'readLastPage', value: '10' },
+      { key: 'readProgress', value: '0.083333333333333329' },
+    ]);
+    expect(await shownPercentage()).toBe(8);
   });
 
   it('shows 29 of 100 as 28: the percentage is cut, not rounded', async () => {
@@ -233,21 +257,29 @@ describe('reading progress across closes of the reader', () => {
     expect(reader.state._pdfViewerController.pageNumber).toBe(40);
   });
 
-  it('skips the jump for a stored page that is not an integer, and overwrites it at the next close', async () => {
-    await DB.instance.insert('sysparam', { key: 'readProgress', value: 'abc' });
-    await DB.instance.insert('sysparam', { key: 'readLastPage', value: '12.5' });
-    const reader = openReader(120);
-    await load(reader);
-    expect(reader.state._pdfViewerController.pageNumber).toBe(1);
-    expect(await shownPercentage()).toBe(0);
-    reader.turnTo(7);
-    await reader.close();
-    // The progress that does not parse stays; the last page follows the close.
-    expect(await sysparam()).toEqual([
-      { key: 'readProgress', value: 'abc' },
-      { key: 'readLastPage', value: '7' },
-    ]);
-  });
+  it.each([
+    ['not a number', 'abc'],
+    ['too large for a double', '1e309'],
+    ['below 0', '-0.5'],
+    ['above 1', '1.5'],
+  ])(
+    'shows 0 for a stored progress %s, skips a page that is not an integer, and replaces both at the next close',
+    async (_case, progress) => {
+      await DB.instance.insert('sysparam', { key: 'readProgress', value: progress });
+      await DB.instance.insert('sysparam', { key: 'readLastPage', value: '12.5' });
+      const reader = openReader(120);
+      await load(reader);
+      expect(reader.state._pdfViewerController.pageNumber).toBe(1);
+      expect(await shownPercentage()).toBe(0);
+      reader.turnTo(6);
+      await reader.close();
+      expect(await sysparam()).toEqual([
+        { key: 'readProgress', value: '0.05' },
+        { key: 'readLastPage', value: '6' },
+      ]);
+      expect(await shownPercentage()).toBe(5);
+    },
+  );
 });
 
 describe('text forms', () => {

@@ -85,6 +85,12 @@ export class BookTextIndex {
     };
   }
 
+  /** The page count of the book this device has opened (its index is kept), or null before the first. */
+  async knownPageCount(): Promise<number | null> {
+    const [row] = await this.run('SELECT page_count FROM book_index LIMIT 1');
+    return row ? Number(row['page_count']) : null;
+  }
+
   /** Starts the index of a book file; the index of any other file is dropped (one book is kept). */
   async begin(book: string, pageCount: number): Promise<void> {
     const key = stored(book);

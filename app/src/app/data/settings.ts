@@ -21,6 +21,11 @@ export class Settings {
     return row as unknown as SysparamRow | null;
   }
 
+  /** The value of the first row stored for the key, or null when there is none. */
+  async value(key: SettingKey): Promise<string | null> {
+    return (await this.get(key))?.value ?? null;
+  }
+
   /**
    * Stores a new row for the key, whether or not one exists. A number is kept in SQLite's own text form
    * of it (the column is TEXT), so readers always get text back.

@@ -5,6 +5,8 @@ import './dialogs.css';
 
 /** The platform's OK label in the app's language. */
 export const OK_LABEL = 'OKE';
+/** The label of a button that tries a failed step again. */
+export const RETRY_LABEL = 'Coba lagi';
 
 export interface DialogButton<T> {
   label: string;

@@ -1,4 +1,4 @@
-// A quiet chip while the device has no network. The live region is always there, so a screen reader
+// A quiet chip while the service cannot be reached (no network, or the service down). The live region is always there, so a screen reader
 // announces the change both ways; the chip itself lets taps through to what lies under it.
 import { useOnline } from '../../platform/connectivity';
 import './offline-indicator.css';

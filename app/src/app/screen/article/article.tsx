@@ -9,6 +9,7 @@ import { reportFailure } from '../../data/report-failure';
 import { ServiceBaseUrl } from '../../../platform/config';
 import { shareSheet } from '../../../platform/share';
 import { WebViewController, WebViewWidget } from '../../../platform/web-view';
+import { PageNotStored } from './page-not-stored';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { BackButton } from '../../ui/back-button';
 import { Icon } from '../../ui/icon';
@@ -161,7 +162,11 @@ function DetailPage({
         </IonToolbar>
       </IonHeader>
       <div className="kv-detail-body">
-        <WebViewWidget controller={state.webViewcontroller} title={title} />
+        <WebViewWidget
+          controller={state.webViewcontroller}
+          title={title}
+          unavailable={(retry) => <PageNotStored onRetry={retry} />}
+        />
       </div>
       <IonToast
         isOpen={state.notice !== null}

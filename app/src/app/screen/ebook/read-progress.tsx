@@ -2,7 +2,7 @@
 import type { SysparamRow } from '../../data/rows';
 import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
-import { parseDouble, READ_PROGRESS } from './progress-text';
+import { parseProgress, percentageOf, READ_PROGRESS } from './progress-text';
 
 export class ReadProgressState extends ScreenState {
   readonly settings = new Settings();
@@ -17,19 +17,14 @@ export class ReadProgressState extends ScreenState {
   async init(): Promise<void> {
     const row = await this.settings.get(READ_PROGRESS);
     if (!row) return;
-    const progress = parseDouble(row.value);
-    // A value that is not a number leaves the ring at 0.
+    const progress = parseProgress(row.value);
+    // A value that is not a progress (not a number, or outside 0..1) leaves the ring at 0.
     if (progress === null) return;
     this.setState(() => {
       this.row = { ...row };
       this.progress = progress;
-      this.percentage = ReadProgressState.percentageOf(progress);
+      this.percentage = percentageOf(progress);
     });
-  }
-
-  /** Cut towards zero, not rounded: 0.29 × 100 is just under 29 in doubles and shows as 28. */
-  static percentageOf(progress: number): number {
-    return Math.trunc(progress * 100);
   }
 }
 

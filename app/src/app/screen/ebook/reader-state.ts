@@ -139,9 +139,10 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     if (this._pdfViewerController.pageCount > 0) this.startIndex();
     const unwatch = this.progress.watch();
     const onHidden = () => {
-      if (this.visibility?.visibilityState === 'hidden') void this.progress.store();
+      if (this.visibility?.visibilityState === 'hidden') void this.progress.storePage();
     };
-    const onPageHide = () => void this.progress.store();
+    // The page going away (closed, reloaded, navigated from) is a close of the reader.
+    const onPageHide = () => void this.progress.close();
     this.visibility?.addEventListener('visibilitychange', onHidden);
     this.pageLifecycle?.addEventListener('pagehide', onPageHide);
     this.stopWatching = () => {
@@ -160,7 +161,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.copyMenu.stop();
     this.textIndex.stop();
     this.notice.dispose();
-    this.closing = this.progress.store();
+    this.closing = this.progress.close();
   }
 
   async getBookChached(): Promise<void> {

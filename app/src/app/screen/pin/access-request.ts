@@ -36,6 +36,7 @@ export abstract class EmailRequestState extends ScreenState {
     let text: string | undefined;
     try {
       text = await this.requestAcces(email);
+      this.requested(email);
     } catch {
       // No usable answer: the request ends quietly.
       text = undefined;
@@ -49,6 +50,9 @@ export abstract class EmailRequestState extends ScreenState {
       buttons: [{ label: OK_LABEL, value: true }],
     });
   }
+
+  /** The service answered the request for this address. */
+  protected requested(_email: string): void {}
 
   /** Sends the address; completes with the service's "message", on success and on refusal alike. */
   async requestAcces(email: string): Promise<string> {

@@ -1,16 +1,14 @@
 // The profile's backup and restore: the backup file through the share sheet (downloaded where files
 // cannot be shared), and a restore that says what a file holds and asks before it merges anything.
+import { BackupError, DAMAGED_BACKUP, parseBackup } from '../../data/backup-read';
 import {
-  BackupError,
-  backupFileName,
-  backupText,
-  DAMAGED_BACKUP,
-  describeBackup,
+  describePosition,
   describeRestore,
-  parseBackup,
-  readBackup,
+  planRestore,
   restoreBackup,
-} from '../../data/backup';
+  type RestorePlan,
+} from '../../data/backup-restore';
+import { backupFileName, backupText, readBackup } from '../../data/backup-write';
 import { TimedNotice } from '../../ui/notice';
 import { ScreenState } from '../../ui/screen-state';
 import { filePicker as defaultFilePicker, type FilePicker } from '../../../platform/file-picker';
@@ -32,6 +30,8 @@ export const NOT_PERSISTED_TEXT =
 export interface BackupHost {
   /** Asks whether to restore a file that holds `summary`; true to go on. */
   confirmRestore(summary: string): Promise<boolean>;
+  /** Asks which reading position to keep, the device's or the backup's (each described); true: the backup's. */
+  choosePosition(device: string, backup: string): Promise<boolean>;
   /** A result or a refusal, with an OK button. */
   tell(title: string, message: string): Promise<void>;
 }
@@ -106,18 +106,24 @@ export class BackupState extends ScreenState {
       const file = await this.files().pick('.json,application/json');
       if (!file) return;
       let contents;
+      let plan: RestorePlan;
       try {
         contents = parseBackup(await file.text());
+        plan = await planRestore(contents);
       } catch (error) {
         const refused = error instanceof BackupError ? error : new BackupError(DAMAGED_BACKUP, String(error));
         this.log.error(`restore of "${file.name}" refused: ${refused.detail}`);
         await this.host.tell(RESTORE_LABEL, refused.message);
         return;
       }
-      if (!(await this.host.confirmRestore(describeBackup(contents)))) return;
+      if (!(await this.host.confirmRestore(plan.summary))) return;
+      const takePosition =
+        plan.position === 'take' ||
+        (plan.position === 'ask' &&
+          (await this.host.choosePosition(describePosition(plan.device), describePosition(plan.backup))));
       let message: string;
       try {
-        message = describeRestore(await restoreBackup(contents));
+        message = describeRestore(await restoreBackup(contents, { takePosition }));
       } catch (error) {
         this.log.error(`restore failed: ${String(error)}`);
         await this.host.tell(RESTORE_LABEL, RESTORE_FAILED);
