@@ -27,6 +27,13 @@ const SCREEN_EXPORTS = [
   'walkthrough/walkthrough-apple',
 ];
 
+const NO_SCREENS = { group: ['**/screen/**'], message: 'data and platform code never depend on screens' };
+/** pdf.js's viewer components fail to load before the library: pdfjs-viewer.ts loads them in order. */
+const PDFJS_VIEWER_IN_ORDER = {
+  group: ['pdfjs-dist/web/*.mjs'],
+  message: "import pdf.js's viewer components from pdf-viewer/pdfjs-viewer.ts, which loads pdf.js first",
+};
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/artifacts/**', 'bench/results/**'] },
   js.configs.recommended,
@@ -92,13 +99,10 @@ export default tseslint.config(
   },
   {
     files: ['app/src/app/data/**', 'app/src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ group: ['**/screen/**'], message: 'data and platform code never depend on screens' }],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SCREENS, PDFJS_VIEWER_IN_ORDER] }] },
+  },
+  {
+    files: ['app/src/platform/pdf-viewer/pdfjs-viewer.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SCREENS] }] },
   },
 );

@@ -13,9 +13,6 @@ import { installPinchZoom } from './engine-parts/pinch-zoom';
 import { installSelectionReports } from './engine-parts/selection-reports';
 import { installSwipeTurns } from './engine-parts/swipe-turns';
 import { closeViewer, createViewerParts, showDocument, type Disposer } from './engine-parts/viewer-parts';
-import { drawTextLayersAfterPaint } from './text-layer-after-paint';
-
-drawTextLayersAfterPaint();
 
 export { openDocument, type OpenDocument } from './documents';
 export { sharedPdfWorker } from './pdf-worker';

@@ -5,6 +5,7 @@ import type { PdfViewerCallbacks, PdfViewerController, TextSelection } from './c
 import type { OpenDocument, PdfEngine } from './engine';
 import { loadEngine, loadedEngine, stopWarmUp } from './warm';
 import type { PdfSource } from './source';
+import { createViewerContainer } from './viewer-container';
 import './pdf-viewer.css';
 
 export interface PdfViewerProps extends PdfViewerCallbacks {
@@ -16,7 +17,7 @@ export interface PdfViewerProps extends PdfViewerCallbacks {
 }
 
 export function PdfViewer({ file, controller, className, ...callbacks }: PdfViewerProps) {
-  const container = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement>(null);
   // The callbacks may change identity on every render; the open document keeps using the latest ones.
   const latest = useRef(callbacks);
   useEffect(() => {
@@ -32,8 +33,10 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
   );
 
   useEffect(() => {
-    const element = container.current;
-    if (!element) return;
+    if (!host.current) return;
+    // A container of its own for each opening: one still closing never shares it with the next.
+    const element = createViewerContainer();
+    host.current.append(element);
     let engine: PdfEngine | null = null;
     // Set by the opening, which runs alongside the making of the viewer.
     const held: { document: OpenDocument | null } = { document: null };
@@ -88,6 +91,7 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
         void closing.finally(() => opened?.release());
       }
       // Closed while still opening: the opening itself lets go of what it opened.
+      element.remove();
     };
   }, [file, controller]);
 
@@ -96,10 +100,7 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
       className={['kv-pdf-viewer', className].filter(Boolean).join(' ')}
       role="region"
       aria-label={`Halaman ${pageNumber} dari ${pageCount}`}
-    >
-      <div ref={container} className="kv-pdf-viewer__container" tabIndex={0}>
-        <div className="pdfViewer" />
-      </div>
-    </div>
+      ref={host}
+    />
   );
 }
