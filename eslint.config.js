@@ -84,8 +84,6 @@ export default tseslint.config(
   {
     // A fire-and-forget failure goes through reportFailure, so that it is logged rather than dropped.
     files: ['app/src/**/*.{ts,tsx}'],
-    // The reader is being split into its parts on another branch, which takes this rule on with it.
-    ignores: ['app/src/app/screen/ebook/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -74,7 +74,7 @@ function openReader(pageCount: number | null, routeArguments: unknown = null): O
 /** Lets the start-up look-ups finish, then opens the document in the viewer. */
 async function load(opened: Opened): Promise<void> {
   await settle();
-  opened.state._pdfViewerController.attach(opened.engine!);
+  opened.state.pdfViewerController.attach(opened.engine!);
   opened.state.onDocumentLoaded();
 }
 
@@ -117,7 +117,7 @@ describe('reading progress across closes of the reader', () => {
     // Next opening: the viewer is asked for page 30 before it has loaded, and ends there.
     reader = openReader(120);
     await load(reader);
-    expect(reader.state._pdfViewerController.pageNumber).toBe(30);
+    expect(reader.state.pdfViewerController.pageNumber).toBe(30);
     reader.turnTo(100);
     await reader.close();
     expect(await sysparam()).toEqual([
@@ -188,7 +188,7 @@ describe('reading progress across closes of the reader', () => {
 
     // Opened and closed before the look-ups have answered: the document is open, the rows are not known yet.
     reader = openReader(120);
-    reader.state._pdfViewerController.attach(reader.engine!);
+    reader.state.pdfViewerController.attach(reader.engine!);
     reader.turnTo(90);
     await reader.close();
     expect(await sysparam()).toEqual([
@@ -205,10 +205,10 @@ describe('reading progress across closes of the reader', () => {
 
     // The document loads before the look-ups answer, with a bookmark of page 12.
     reader = openReader(120, { jumpToPage: 12 });
-    reader.state._pdfViewerController.attach(reader.engine!);
+    reader.state.pdfViewerController.attach(reader.engine!);
     reader.state.onDocumentLoaded();
     await settle();
-    expect(reader.state._pdfViewerController.pageNumber).toBe(12);
+    expect(reader.state.pdfViewerController.pageNumber).toBe(12);
     await reader.close();
     expect(await sysparam()).toEqual([
       // 40 of 120 as SQLite wrote it on insert; 12 of 120 is less, so it stays.
@@ -229,7 +229,7 @@ describe('reading progress across closes of the reader', () => {
     await reader.close();
     reader = openReader(120, routeArguments);
     await load(reader);
-    expect(reader.state._pdfViewerController.pageNumber).toBe(40);
+    expect(reader.state.pdfViewerController.pageNumber).toBe(40);
   });
 
   it('skips the jump for a stored page that is not an integer, and overwrites it at the next close', async () => {
@@ -237,7 +237,7 @@ describe('reading progress across closes of the reader', () => {
     await DB.instance.insert('sysparam', { key: 'readLastPage', value: '12.5' });
     const reader = openReader(120);
     await load(reader);
-    expect(reader.state._pdfViewerController.pageNumber).toBe(1);
+    expect(reader.state.pdfViewerController.pageNumber).toBe(1);
     expect(await shownPercentage()).toBe(0);
     reader.turnTo(7);
     await reader.close();

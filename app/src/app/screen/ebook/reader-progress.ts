@@ -37,7 +37,8 @@ export class ReaderProgress {
   /** Loads both rows and jumps to the stored page, unless route arguments have arrived first. */
   initProgress(routeArgumentsEmpty: () => boolean): Promise<void> {
     const lookups = this.lookUp(routeArgumentsEmpty);
-    this.startup = lookups.catch(() => {});
+    // Writes wait for the look-ups to end, however they end; the caller hears of a failure.
+    this.startup = Promise.allSettled([lookups]);
     return lookups;
   }
 

@@ -63,7 +63,8 @@ export interface ReaderOptions {
 
 export class EbookReaderState extends ScreenState implements ReaderPartHost {
   routeArguments: Record<string, unknown> = {};
-  _pdfViewerController!: PdfViewerController;
+  /** The viewer's controller, made when the screen starts; the views reach it as `pdfViewerController`. */
+  private _pdfViewerController!: PdfViewerController;
   bookFile: CachedFile | null = null;
   /** The file could not be opened as a PDF; shown in place of the viewer. */
   bookError: string | null = null;
@@ -111,6 +112,10 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.search = new BookSearch(this, controller, this.textIndex, this.log);
     this.copyMenu = new CopyMenu(this, controller, options.clipboard ?? clipboard, this.log);
     this.theme = new ReadingTheme(this, this.log);
+  }
+
+  get pdfViewerController(): PdfViewerController {
+    return this._pdfViewerController;
   }
 
   /** What the parts redraw through. */
@@ -173,7 +178,9 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   /** The file from the cache is not a PDF: say so, and drop the copy so the next opening downloads. */
   bookUnreadable(error: unknown): void {
     this.log.error(`the guidebook could not be opened: ${String(error)}`);
-    void this.cache.removeFile(bookUrl()).catch(() => {});
+    void this.cache
+      .removeFile(bookUrl())
+      .catch((error: unknown) => this.log.error(`the unreadable copy was not removed: ${String(error)}`));
     this.changed(
       () =>
         (this.bookError = 'Buku tidak dapat dibuka. Tutup halaman ini dan buka lagi untuk mengunduh ulang.'),
