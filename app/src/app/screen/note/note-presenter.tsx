@@ -10,7 +10,8 @@ import { icons } from '../../ui/icons';
 import { useNavigator } from '../../../platform/navigator';
 import { CustomListTile } from './list';
 import { NoteModal } from './note-modal';
-import { NotePresenterState, noteLineTitle } from './note-state';
+import { noteLineTitle } from './note-line';
+import { NotePresenterState } from './note-presenter-state';
 import { PresenterBody, QUOTE_ROW_HEIGHT, ROW_HEIGHT } from './presenter-view';
 
 export const SEARCH_LABEL = 'Cari catatan';
