@@ -84,6 +84,19 @@ describe('DB operations', () => {
     });
   });
 
+  it('reads sysparam with findOne unless told another table, whose name must be a plain name', async () => {
+    const db = DB.instance;
+    await db.insert('sysparam', { key: 'page', value: 'setting' });
+    await db.insert('bookmarks', { title: 'Bab', page: 3 });
+    expect(await db.findOne({ where: 'key = ?', whereArgs: ['page'] })).toMatchObject({ value: 'setting' });
+    expect(await db.findOne({ table: 'bookmarks', where: 'page = ?', whereArgs: [3] })).toMatchObject({
+      title: 'Bab',
+    });
+    await expect(db.findOne({ table: 'bookmarks; --', where: '1', whereArgs: [] })).rejects.toThrow(
+      /not a valid table/,
+    );
+  });
+
   it('updates and deletes only the row with the id; missing ids change nothing', async () => {
     const db = DB.instance;
     await db.insert('bookmarks', { title: 'A', page: 1 });
