@@ -168,7 +168,7 @@ describe('building the index from the open document', () => {
         (build as unknown as { lastTurn: number }).lastTurn = -Infinity;
       },
     });
-    build.pageTurned();
+    build.makeWay();
     await build.start('book');
     expect(waits[0]).toBeGreaterThan(9_000);
     expect(build.ready).toBe(true);

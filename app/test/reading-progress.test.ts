@@ -8,7 +8,7 @@ import { PdfViewerController, type ViewerEngine } from '../src/platform/pdf-view
 import type { DownloadCache } from '../src/platform/download-cache';
 import { EbookReaderState } from '../src/app/screen/ebook/reader-state';
 import { ReadProgressState } from '../src/app/screen/ebook/read-progress';
-import { formatDouble, parseDecimalInt, parseDouble } from '../src/app/screen/ebook/progress-text';
+import { formatDouble, parseDecimalInt, parseDouble } from '../src/app/data/progress-text';
 
 /** The viewer as pdf.js would drive it: a document of `pageCount` pages, opened on page 1. */
 class FakeEngine implements ViewerEngine {

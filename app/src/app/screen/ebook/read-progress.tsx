@@ -3,7 +3,7 @@ import { reportFailure } from '../../data/report-failure';
 import type { SysparamRow } from '../../data/rows';
 import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
-import { parseDouble, READ_PROGRESS } from './progress-text';
+import { parseDouble, READ_PROGRESS } from '../../data/progress-text';
 
 export class ReadProgressState extends ScreenState {
   readonly settings = new Settings();

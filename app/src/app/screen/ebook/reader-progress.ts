@@ -6,7 +6,13 @@ import type { SysparamRow } from '../../data/rows';
 import { Settings } from '../../data/settings';
 import type { Log } from '../../../platform/log';
 import type { PdfViewerController } from '../../../platform/pdf-viewer';
-import { formatDouble, parseDecimalInt, parseDouble, READ_LAST_PAGE, READ_PROGRESS } from './progress-text';
+import {
+  formatDouble,
+  parseDecimalInt,
+  parseDouble,
+  READ_LAST_PAGE,
+  READ_PROGRESS,
+} from '../../data/progress-text';
 
 /** The pause after a page change before the position is written (turning through pages writes once). */
 export const STORE_DELAY_MS = 1000;

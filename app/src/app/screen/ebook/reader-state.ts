@@ -123,7 +123,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
 
   /** The reader is shown: results may be applied. */
   get live(): boolean {
-    return !this.disposed;
+    return !this.unmounted;
   }
 
   override initState(): void {
@@ -210,7 +210,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   }
 
   onPageChanged(page: number): void {
-    this.textIndex.pageTurned();
+    this.textIndex.makeWay();
     this.bookmark.checkBookmarkOnPageChanged(page);
   }
 

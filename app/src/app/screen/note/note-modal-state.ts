@@ -27,7 +27,7 @@ export class NoteModalState extends ScreenState {
       log.error(`removing a note failed: ${describeError(error)}`);
       return false;
     }
-    if (!this.disposed) this.close();
+    if (!this.unmounted) this.close();
     return true;
   }
 }

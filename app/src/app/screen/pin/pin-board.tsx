@@ -111,7 +111,7 @@ export class PinBoardState extends ScreenState {
               this.log.error(`Offline sign-in not removed: ${errorName(failure)}`),
             );
       }
-      if (this.disposed) return;
+      if (this.unmounted) return;
       if (outcome === 'admitted') {
         await showAlert(this.navigator, {
           title: 'Masuk',
