@@ -5,6 +5,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import checkFile from 'eslint-plugin-check-file';
 
 /**
  * What each screen area exports on purpose to the others: its screens and the shared views. Anything
@@ -43,6 +44,23 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // One style for file and folder names: kebab-case ("reader-state.ts", "engine-parts/"); what follows
+    // the first dot ("x.test.ts", "x.d.ts") is not part of the name.
+    files: ['{app,service,e2e,bench,scripts}/**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*': 'KEBAB_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': [
+        'error',
+        { '{app,service,e2e,bench,scripts}/**/': 'KEBAB_CASE' },
+      ],
     },
   },
   {
