@@ -3,7 +3,7 @@
 // online here, and the features that call the service find that out themselves.
 import { useSyncExternalStore } from 'react';
 
-export function isOnline(): boolean {
+function isOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 

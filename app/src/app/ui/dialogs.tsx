@@ -6,7 +6,7 @@ import './dialogs.css';
 /** The platform's OK label in the app's language. */
 export const OK_LABEL = 'OKE';
 
-export interface DialogButton<T> {
+interface DialogButton<T> {
   label: string;
   value: T;
 }

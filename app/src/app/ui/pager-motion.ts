@@ -10,7 +10,7 @@ const EDGE_RESISTANCE = 0.25;
 const FLING_SPEED = 0.4;
 
 export type Easing = (t: number) => number;
-export const linear: Easing = (t) => t;
+const linear: Easing = (t) => t;
 export const easeOut: Easing = (t) => 1 - (1 - t) ** 3;
 
 interface PagerHandle {

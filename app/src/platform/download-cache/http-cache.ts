@@ -7,7 +7,7 @@ import { ProgressiveBody } from './progressive';
 import type { DownloadStore, StoredCopy, StoredMeta } from './store';
 
 /** The validity of a copy when the service says nothing: 7 days. */
-export const DEFAULT_VALIDITY_SECONDS = 604_800;
+const DEFAULT_VALIDITY_SECONDS = 604_800;
 /** The latest time a Date can hold; a huge max-age must not turn into Infinity (it would not survive JSON). */
 const LATEST = 8.64e15;
 

@@ -13,7 +13,7 @@ import {
   type PDFSinglePageViewer,
 } from './pdfjs-viewer';
 
-export const WRITTEN_FOR_PDFJS = '6.5.438';
+const WRITTEN_FOR_PDFJS = '6.5.438';
 
 const warned = new Set<string>();
 

@@ -22,11 +22,10 @@ import { ReadingTheme } from './reading-theme';
 import { bookKey, TextIndexBuild, type BuildOptions } from './text-index-build';
 import { TimedNotice } from '../../ui/notice';
 
-export const BOOK_PATH =
-  '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
-export const SHARE_TEXT = 'Buku Manual Kelvara';
+const BOOK_PATH = '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
+const SHARE_TEXT = 'Buku Manual Kelvara';
 
-export function bookUrl(): string {
+function bookUrl(): string {
   return ServiceBaseUrl() + BOOK_PATH;
 }
 

@@ -18,7 +18,7 @@ import { ReaderToolbar } from './reader-toolbar';
 import { SelectionMenu } from './selection-menu';
 import './reader.css';
 
-export { EbookReaderState, requestBook } from './reader-state';
+export { requestBook } from './reader-state';
 
 export function EbookReader() {
   const navigator = useNavigator();

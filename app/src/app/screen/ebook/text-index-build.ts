@@ -26,7 +26,7 @@ export interface BuildOptions {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A key for a book file made from its bytes: the same file always, another file never, gets it. */
-export async function contentKey(bytes: ArrayBuffer): Promise<string> {
+async function contentKey(bytes: ArrayBuffer): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes);
   return 'sha256:' + [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }

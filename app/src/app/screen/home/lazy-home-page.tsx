@@ -7,8 +7,8 @@ import { reportFailure } from '../../data/report-failure';
 import '../../ui/dialogs.css';
 import './lazy-home-page.css';
 
-export const CHUNK_FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda.';
-export const RETRY_LABEL = 'Coba lagi';
+const CHUNK_FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda.';
+const RETRY_LABEL = 'Coba lagi';
 
 const loadHomePage = () => import('./home-page');
 const HomePageChunk = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
@@ -27,7 +27,7 @@ function reloadApp(): void {
   location.reload();
 }
 
-export function ChunkFailed({ onRetry = reloadApp }: { onRetry?: () => void }) {
+function ChunkFailed({ onRetry = reloadApp }: { onRetry?: () => void }) {
   return (
     <div className="kv-chunk-failed" role="alert">
       <p>{CHUNK_FAILED}</p>

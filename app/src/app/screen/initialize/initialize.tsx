@@ -9,7 +9,7 @@ import { WalkthroughApple } from '../walkthrough/walkthrough-apple';
 import { PinScreen } from '../pin/pin-screen';
 import './initialize.css';
 
-export class InitializeScreenState extends ScreenState {
+class InitializeScreenState extends ScreenState {
   readonly db = DB.instance;
   readonly settings = new Settings();
 

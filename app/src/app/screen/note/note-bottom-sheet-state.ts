@@ -4,8 +4,8 @@ import type { NoteRow } from '../../data/rows';
 import { ScreenState } from '../../ui/screen-state';
 
 /** Height of the page notes sheet with only its two fixed lines, and what each listed note adds. */
-export const SHEET_BASE_HEIGHT = 140;
-export const SHEET_LINE_HEIGHT = 70;
+const SHEET_BASE_HEIGHT = 140;
+const SHEET_LINE_HEIGHT = 70;
 
 /** The sheet's height in list mode for the notes it lists (140, 210, 280 or 350). */
 export function sheetHeight(listed: number): number {

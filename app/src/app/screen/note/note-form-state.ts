@@ -7,8 +7,8 @@ import type { NoteRow } from '../../data/rows';
 import { ScreenState } from '../../ui/screen-state';
 import { createLog } from '../../../platform/log';
 
-export const TOPIC_BOOK = 'Topic.book';
-export const REQUIRED = 'Required';
+const TOPIC_BOOK = 'Topic.book';
+const REQUIRED = 'Required';
 export const NOTE_NOT_SAVED = 'Note not saved';
 
 const log = createLog('notes');

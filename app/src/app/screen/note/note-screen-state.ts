@@ -9,10 +9,10 @@ import { tr } from '../../../platform/localization';
 import { createLog } from '../../../platform/log';
 import { mimeTypeFromName, shareSheet, type ShareSheet } from '../../../platform/share';
 
-export const EXPORT_SHARE_TEXT = 'Catatan Kelvara';
+const EXPORT_SHARE_TEXT = 'Catatan Kelvara';
 export const EXPORT_DOWNLOADED = 'Catatan diunduh ke perangkat';
 export const EXPORT_EMPTY = 'Belum ada catatan untuk diekspor';
-export const EXPORT_FAILED = 'Catatan tidak dapat diekspor';
+const EXPORT_FAILED = 'Catatan tidak dapat diekspor';
 
 const log = createLog('notes');
 

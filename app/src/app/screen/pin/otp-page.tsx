@@ -8,7 +8,7 @@ import { EmailRequestState } from './access-request';
 import { OtpHeader } from './otp-header';
 import './pin.css';
 
-export class OtpPageState extends EmailRequestState {
+class OtpPageState extends EmailRequestState {
   protected readonly path = '/api/v1/user/forgot-pin';
   protected readonly resultTitle = 'PIN baru';
 }

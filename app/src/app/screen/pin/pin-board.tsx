@@ -15,11 +15,10 @@ import { PinEntry } from './pin-entry';
 import { validateEmail } from './validate-email';
 import './pin.css';
 
-export const LOGIN_PATH = '/api/v1/user/login/pin';
+const LOGIN_PATH = '/api/v1/user/login/pin';
 /** Shown when the sign-in got no answer and cannot be checked on the device either. */
-export const UNREACHABLE_TITLE = 'Tidak ada koneksi';
-export const UNREACHABLE_MESSAGE =
-  'Tidak dapat terhubung ke layanan. Periksa koneksi internet, lalu coba lagi.';
+const UNREACHABLE_TITLE = 'Tidak ada koneksi';
+const UNREACHABLE_MESSAGE = 'Tidak dapat terhubung ke layanan. Periksa koneksi internet, lalu coba lagi.';
 
 type Outcome = 'admitted' | 'refused' | 'unreachable';
 
@@ -28,7 +27,7 @@ function loadOfflineSignIn(): Promise<OfflineSignIn> {
   return import('../../data/offline-sign-in').then(({ OfflineSignIn }) => new OfflineSignIn());
 }
 
-export class PinBoardState extends ScreenState {
+class PinBoardState extends ScreenState {
   email = '';
   PIN = '';
   busy = false;

@@ -15,7 +15,7 @@ import './pin.css';
 const seeded = seededThemeVariables();
 const SIGN_IN_STEPS = stepColorVariables(seeded['--ion-background-color']!, seeded['--ion-text-color']!);
 
-export class PinScreenState extends EmailRequestState {
+class PinScreenState extends EmailRequestState {
   protected readonly path = '/api/v1/user/request-access';
   protected readonly resultTitle = 'Permintaan Akses';
 

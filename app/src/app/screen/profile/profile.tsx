@@ -18,11 +18,11 @@ import { COUNTED_TABLES, NO_COUNTS, ProfileScreenState } from './profile-state';
 import { BACKUP_LABEL, BackupState, RESTORE_LABEL } from './backup-state';
 import './profile.css';
 
-export const EMBLEM = 'assets/icon.png';
-export const LANGUAGE_TITLE = 'Bahasa Indonesia';
+const EMBLEM = 'assets/icon.png';
+const LANGUAGE_TITLE = 'Bahasa Indonesia';
 
 /** One counter: its label and its value. */
-export class ProfileInfoItem {
+class ProfileInfoItem {
   constructor(
     readonly label: string,
     readonly value: number,
@@ -120,7 +120,7 @@ function _TopPortion() {
 }
 
 /** The counters, given in the order favourites, bookmarks, notes. */
-export function ProfileInfoRow({
+function ProfileInfoRow({
   favorites,
   bookmarks,
   notes,
