@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { repoRoot } from '../e2e/support/service';
-import { serveStatic } from './support/static-server';
+import { serveStatic } from '../e2e/support/static-server';
 
 const COUNT = 10_000;
 const ROUNDS = 3;

@@ -3,7 +3,7 @@ import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveStatic } from '../support/static-server';
+import { serveStatic } from '../../e2e/support/static-server';
 
 export interface HarnessServer {
   base: string;

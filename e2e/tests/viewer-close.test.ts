@@ -3,10 +3,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../support/browser';
-import { makeBook, serveViewerHarness, type HarnessServer } from '../support/viewer-harness-server';
+import type { StaticServer } from '../support/static-server';
+import { makeBook, serveViewerHarness } from '../support/viewer-harness-server';
 
 let browser: Browser;
-let harness: HarnessServer;
+let harness: StaticServer;
 beforeAll(async () => {
   harness = await serveViewerHarness({ '/book.pdf': await makeBook(1200) });
   browser = await launchBrowser();

@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../support/browser';
-import { makeBook, serveViewerHarness, type HarnessServer } from '../support/viewer-harness-server';
+import type { StaticServer } from '../support/static-server';
+import { makeBook, serveViewerHarness } from '../support/viewer-harness-server';
 
 interface Shown {
   pageNumber: number;
@@ -35,7 +36,7 @@ interface Harness {
 const wordOnPage = (page: number) => `Halaman ${page}${page === 3 || page === 8 ? ' kata' : ''}`;
 
 let browser: Browser;
-let harness: HarnessServer;
+let harness: StaticServer;
 beforeAll(async () => {
   harness = await serveViewerHarness({ '/book.pdf': await makeBook(10, wordOnPage) });
   browser = await launchBrowser();

@@ -1,4 +1,5 @@
-// A static file server on loopback for a benchmark's own build, with extra paths answered from memory.
+// A static file server on loopback for a test's or a benchmark's own build, with extra paths answered
+// from memory.
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
