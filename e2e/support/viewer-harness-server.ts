@@ -1,11 +1,8 @@
 // The viewer harness (viewer-harness/: the app's PDF viewer alone on a page) built and served on
 // loopback with the books a test makes, for tests of the viewer that the served guidebook cannot show.
-import { build } from 'vite';
 import PDFDocument from 'pdfkit';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveStatic, type StaticServer } from './static-server';
+import { serveBuild, type StaticServer } from './static-server';
 
 /** A book of `pages` A5 pages, each with the text `textOf` gives it ("Halaman N" unless told). */
 export async function makeBook(pages: number, textOf = (page: number) => `Halaman ${page}`): Promise<Buffer> {
@@ -19,19 +16,6 @@ export async function makeBook(pages: number, textOf = (page: number) => `Halama
 }
 
 /** Builds the harness and serves it, with `books` (path to bytes, "/book.pdf") answered from memory. */
-export async function serveViewerHarness(books: Record<string, Buffer>): Promise<StaticServer> {
-  const out = mkdtempSync(join(tmpdir(), 'kelvara-viewer-harness-'));
-  await build({
-    root: join(import.meta.dirname, 'viewer-harness'),
-    logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  const server = await serveStatic(out, books);
-  return {
-    base: server.base,
-    async close() {
-      await server.close();
-      rmSync(out, { recursive: true, force: true });
-    },
-  };
+export function serveViewerHarness(books: Record<string, Buffer>): Promise<StaticServer> {
+  return serveBuild(join(import.meta.dirname, 'viewer-harness'), books);
 }
