@@ -58,18 +58,17 @@ export async function openPdf(
     installSelectionReports(parts, hooks.onSelection),
   );
 
+  return engineOver(parts, pdf, marks.highlight, undo);
+}
+
+/** What the controller drives: the open viewer's pages, search, marks and reads; `destroy` undoes it all. */
+function engineOver(
+  parts: ReturnType<typeof createViewerParts>,
+  pdf: PDFDocumentProxy,
+  highlight: ViewerEngine['highlight'],
+  undo: Disposer[],
+): PdfEngine {
   const { viewer, eventBus } = parts;
-  const find = (query: string, type: '' | 'again', findPrevious: boolean) =>
-    eventBus.dispatch('find', {
-      source: null,
-      type,
-      query,
-      caseSensitive: false,
-      entireWord: false,
-      highlightAll: true,
-      findPrevious,
-      matchDiacritics: false,
-    });
   let destroyed = false;
   return {
     get pageCount() {
@@ -82,12 +81,21 @@ export async function openPdf(
       viewer.currentPageNumber = pageNumber;
     },
     find(query: string, again: boolean, previous: boolean) {
-      find(query, again ? 'again' : '', previous);
+      eventBus.dispatch('find', {
+        source: null,
+        type: again ? 'again' : '',
+        query,
+        caseSensitive: false,
+        entireWord: false,
+        highlightAll: true,
+        findPrevious: previous,
+        matchDiacritics: false,
+      });
     },
     closeFind() {
       eventBus.dispatch('findbarclose', { source: null });
     },
-    highlight: marks.highlight,
+    highlight,
     pageText: (pageNumber: number) => textOfPage(pdf, pageNumber),
     outline: () => outlineOf(pdf),
     clearSelection() {
