@@ -111,6 +111,14 @@ describe('the change feed', () => {
     ['  UPDATE OR IGNORE main.history SET readtime = ?', 'history'],
     ['DELETE FROM sysparam WHERE key = ?', 'sysparam'],
     ['DROP TABLE IF EXISTS notes', 'notes'],
+    // Statements spread over lines, as template literals write them.
+    ['INSERT  OR  REPLACE\n  INTO  notes (title) VALUES (?)', 'notes'],
+    ['REPLACE\tINTO bookmarks (page) VALUES (?)', 'bookmarks'],
+    ['UPDATE  OR  IGNORE\n  history SET readtime = ?', 'history'],
+    ['DELETE\n  FROM  favorites WHERE id = ?', 'favorites'],
+    ['DROP  TABLE  IF  EXISTS\n  notes', 'notes'],
+    ['ALTER TABLE notes ADD COLUMN quote TEXT', 'notes'],
+    ['ALTER\n  TABLE  notes RENAME TO old_notes', 'notes'],
     ['SELECT * FROM notes', null],
     ['PRAGMA user_version', null],
     ['WITH t AS (SELECT 1) SELECT * FROM t', null],
@@ -205,6 +213,63 @@ describe('a live query', () => {
     live.start();
     expect((await restarted).value).toHaveLength(1);
     expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes a second start without a stop as the first: one listener, one run per write', async () => {
+    const notes = new Note();
+    const { live, run, next } = counted(() => notes.populate(), ['notes']);
+    const first = next();
+    live.start();
+    live.start();
+    await first;
+    await settled();
+    const afterAdd = next();
+    await notes.add(note(1, 'a'));
+    await afterAdd;
+    await settled();
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads nothing when told to refresh while stopped, and tells no listener that has left', async () => {
+    const notes = new Note();
+    const { live, run, next } = counted(() => notes.populate(), ['notes']);
+    const heard: unknown[] = [];
+    const leave = live.subscribe(() => heard.push(live.getSnapshot().value));
+    const first = next();
+    live.start();
+    await first;
+    leave();
+    const afterAdd = next();
+    await notes.add(note(1, 'a'));
+    await afterAdd;
+    await settled();
+    live.stop();
+    live.refresh();
+    await settled();
+    expect([run.mock.calls.length, heard]).toEqual([2, [[]]]);
+  });
+
+  it('drops the failure of a run from before a stop once it has started again', async () => {
+    let failNext = true;
+    let answer: (rows: never) => void = () => {};
+    const { live, next } = counted(
+      () =>
+        failNext
+          ? new Promise<never>((_resolve, reject) => {
+              failNext = false;
+              answer = () => reject(new Error('old run'));
+            })
+          : new Note().populate(),
+      ['notes'],
+    );
+    live.start();
+    live.stop();
+    const restarted = next();
+    live.start();
+    expect(await restarted).toMatchObject({ loaded: true, value: [], error: undefined });
+    answer(undefined as never);
+    await settled();
+    expect(live.getSnapshot().error).toBeUndefined();
   });
 
   it('keeps the last rows and reports the failure when a re-run fails', async () => {

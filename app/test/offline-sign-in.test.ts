@@ -77,27 +77,27 @@ describe('OfflineSignIn', () => {
     expect(await offline.verify(EMAIL, '1234')).toBe('unavailable');
   });
 
-  it.each([
-    ['not JSON', 'garbage'],
-    ['null', 'null'],
-    ['an empty object', '{}'],
-    ['too few iterations', null],
+  const base64 = (length: number) => Buffer.alloc(length, 7).toString('base64');
+  it.each<[string, (good: Record<string, unknown>) => string]>([
+    ['not JSON', () => 'garbage'],
+    ['null', () => 'null'],
+    ['an empty object', () => '{}'],
+    ['too few iterations', (good) => JSON.stringify({ ...good, iterations: 1 })],
     [
       'a salt that is not base64',
-      '{"email":"ana@example.id","salt":"!!","iterations":310000,"hash":"","failures":0}',
+      () => '{"email":"ana@example.id","salt":"!!","iterations":310000,"hash":"","failures":0}',
     ],
-    ['a negative failure count', 'negative'],
-  ])('removes a verifier it cannot trust (%s) and refuses to use it', async (_case, value) => {
+    ['a negative failure count', (good) => JSON.stringify({ ...good, failures: -100 })],
+    ['an e-mail that is not text', (good) => JSON.stringify({ ...good, email: 7 })],
+    ['a salt that is not text', (good) => JSON.stringify({ ...good, salt: 16 })],
+    ['a hash that is not text', (good) => JSON.stringify({ ...good, hash: null })],
+    ['a salt shorter than 16 bytes', (good) => JSON.stringify({ ...good, salt: base64(8) })],
+    ['a hash of other than 32 bytes', (good) => JSON.stringify({ ...good, hash: base64(16) })],
+  ])('removes a verifier it cannot trust (%s) and refuses to use it', async (_case, damage) => {
     const offline = new OfflineSignIn();
     await offline.remember(EMAIL, '1234');
     const [row] = await storedRows();
-    const good = JSON.parse(row!.value) as Record<string, unknown>;
-    const replaced =
-      value === null
-        ? JSON.stringify({ ...good, iterations: 1 })
-        : value === 'negative'
-          ? JSON.stringify({ ...good, failures: -100 })
-          : value;
+    const replaced = damage(JSON.parse(row!.value) as Record<string, unknown>);
     await DB.instance.update('sysparam', row!.id, { value: replaced });
     expect(await offline.verify(EMAIL, '1234')).toBe('unavailable');
     expect(await storedRows()).toEqual([]);

@@ -269,4 +269,44 @@ describe('text forms', () => {
     expect(parseDecimalInt('30.0')).toBeNull();
     expect(parseDecimalInt('')).toBeNull();
   });
+
+  it.each([
+    ['12', 12],
+    [' 12 ', 12],
+    ['+12', 12],
+    ['-3', -3],
+    [12, 12],
+    ['a12', null],
+    ['12a', null],
+    ['1e3', null],
+    ['', null],
+    [null, null],
+  ])('reads the page %j as %j', (value, page) => {
+    expect(parseDecimalInt(value)).toBe(page);
+  });
+
+  it.each([
+    ['0.25', 0.25],
+    [' 0.25 ', 0.25],
+    ['+0.5', 0.5],
+    ['-0.5', -0.5],
+    ['5.', 5],
+    ['.5', 0.5],
+    ['.25', 0.25],
+    ['1e-3', 0.001],
+    ['2.5e10', 2.5e10],
+    ['1E+2', 100],
+    ['25', 25],
+    [0.75, 0.75],
+    ['x0.5', null],
+    ['0.5x', null],
+    ['.', null],
+    ['1e', null],
+    ['e5', null],
+    ['.e5', null],
+    ['1ex', null],
+    [null, null],
+  ])('reads the progress %j as %j', (value, progress) => {
+    expect(parseDouble(value)).toBe(progress);
+  });
 });
