@@ -7,7 +7,7 @@ import type { SysparamRow } from './rows';
 /** The keys the app stores. */
 export type SettingKey = 'didOnBoard' | 'readProgress' | 'readLastPage' | 'readTheme' | 'offlineSignIn';
 
-export const SYSPARAM_TABLE = 'sysparam';
+const SYSPARAM_TABLE = 'sysparam';
 
 /** Where settings are read and written: `DB` itself, or the scope of a transaction (a restore). */
 export type SettingsStore = Pick<TransactionScope, 'findOne' | 'insert' | 'update' | 'delete'>;

@@ -13,12 +13,9 @@ import { installPinchZoom } from './engine-parts/pinch-zoom';
 import { installSelectionReports } from './engine-parts/selection-reports';
 import { installSwipeTurns } from './engine-parts/swipe-turns';
 import { closeViewer, createViewerParts, showDocument, type Disposer } from './engine-parts/viewer-parts';
-import { drawTextLayersAfterPaint } from './text-layer-after-paint';
 import { createLog } from '../log';
 
 const log = createLog('PdfViewer');
-
-drawTextLayersAfterPaint();
 
 export { openDocument, type OpenDocument } from './documents';
 export { sharedPdfWorker } from './pdf-worker';
@@ -65,18 +62,18 @@ export async function openPdf(
     installSelectionReports(parts, hooks.onSelection),
   );
 
+  return engineOver(parts, pdf, pageLabels, marks.highlight, undo);
+}
+
+/** What the controller drives: the open viewer's pages, search, marks and reads; `destroy` undoes it all. */
+function engineOver(
+  parts: ReturnType<typeof createViewerParts>,
+  pdf: PDFDocumentProxy,
+  pageLabels: ViewerEngine['pageLabels'],
+  highlight: ViewerEngine['highlight'],
+  undo: Disposer[],
+): PdfEngine {
   const { viewer, eventBus } = parts;
-  const find = (query: string, type: '' | 'again', findPrevious: boolean) =>
-    eventBus.dispatch('find', {
-      source: null,
-      type,
-      query,
-      caseSensitive: false,
-      entireWord: false,
-      highlightAll: true,
-      findPrevious,
-      matchDiacritics: false,
-    });
   let destroyed = false;
   return {
     get pageCount() {
@@ -90,12 +87,21 @@ export async function openPdf(
       viewer.currentPageNumber = pageNumber;
     },
     find(query: string, again: boolean, previous: boolean) {
-      find(query, again ? 'again' : '', previous);
+      eventBus.dispatch('find', {
+        source: null,
+        type: again ? 'again' : '',
+        query,
+        caseSensitive: false,
+        entireWord: false,
+        highlightAll: true,
+        findPrevious: previous,
+        matchDiacritics: false,
+      });
     },
     closeFind() {
       eventBus.dispatch('findbarclose', { source: null });
     },
-    highlight: marks.highlight,
+    highlight,
     pageText: (pageNumber: number) => textOfPage(pdf, pageNumber),
     outline: () => outlineOf(pdf),
     clearSelection() {

@@ -22,11 +22,10 @@ import { ReadingTheme } from './reading-theme';
 import { bookKey, TextIndexBuild, type BuildOptions } from './text-index-build';
 import { TimedNotice } from '../../ui/notice';
 
-export const BOOK_PATH =
-  '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
-export const SHARE_TEXT = 'Buku Manual Kelvara';
+const BOOK_PATH = '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
+const SHARE_TEXT = 'Buku Manual Kelvara';
 
-export function bookUrl(): string {
+function bookUrl(): string {
   return ServiceBaseUrl() + BOOK_PATH;
 }
 
@@ -63,7 +62,8 @@ export interface ReaderOptions {
 
 export class EbookReaderState extends ScreenState implements ReaderPartHost {
   routeArguments: Record<string, unknown> = {};
-  _pdfViewerController!: PdfViewerController;
+  /** The viewer's controller, made when the screen starts; the views reach it as `pdfViewerController`. */
+  private _pdfViewerController!: PdfViewerController;
   bookFile: CachedFile | null = null;
   /** The file could not be opened as a PDF; shown in place of the viewer. */
   bookError: string | null = null;
@@ -113,12 +113,16 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.theme = new ReadingTheme(this, this.log);
   }
 
+  get pdfViewerController(): PdfViewerController {
+    return this._pdfViewerController;
+  }
+
   /** What the parts redraw through. */
   changed = (change?: () => void): void => this.setState(change);
 
   /** The reader is shown: results may be applied. */
   get live(): boolean {
-    return !this.disposed;
+    return !this.unmounted;
   }
 
   override initState(): void {
@@ -174,7 +178,9 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   /** The file from the cache is not a PDF: say so, and drop the copy so the next opening downloads. */
   bookUnreadable(error: unknown): void {
     this.log.error(`the guidebook could not be opened: ${String(error)}`);
-    void this.cache.removeFile(bookUrl()).catch(() => {});
+    void this.cache
+      .removeFile(bookUrl())
+      .catch((error: unknown) => this.log.error(`the unreadable copy was not removed: ${String(error)}`));
     this.changed(
       () =>
         (this.bookError = 'Buku tidak dapat dibuka. Tutup halaman ini dan buka lagi untuk mengunduh ulang.'),
@@ -204,7 +210,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   }
 
   onPageChanged(page: number): void {
-    this.textIndex.pageTurned();
+    this.textIndex.makeWay();
     this.bookmark.checkBookmarkOnPageChanged(page);
   }
 

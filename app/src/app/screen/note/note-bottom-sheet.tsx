@@ -10,7 +10,8 @@ import { CustomListTile, SingleSection } from './list';
 import { NoteForm } from './note-form';
 import { NoteModal } from './note-modal';
 import { NoteScreen } from './note';
-import { Display, NoteBottomSheetState, noteLineTitle, sheetHeight } from './note-state';
+import { Display, NoteBottomSheetState, sheetHeight } from './note-bottom-sheet-state';
+import { noteLineTitle } from './note-line';
 import './note.css';
 
 export { Display };

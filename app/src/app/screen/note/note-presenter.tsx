@@ -11,11 +11,12 @@ import { useNavigator } from '../../../platform/navigator';
 import { SearchField } from '../../ui/search-field';
 import { CustomListTile } from './list';
 import { NoteModal } from './note-modal';
-import { NotePresenterState, noteLineTitle } from './note-state';
+import { noteLineTitle } from './note-line';
+import { NotePresenterState } from './note-presenter-state';
 import { PresenterBody, QUOTE_ROW_HEIGHT, ROW_HEIGHT } from './presenter-view';
 
-export const SEARCH_LABEL = 'Cari catatan';
-export const NO_MATCH = 'Tidak ada catatan yang cocok';
+const SEARCH_LABEL = 'Cari catatan';
+const NO_MATCH = 'Tidak ada catatan yang cocok';
 
 export function NotePresenter() {
   const navigator = useNavigator();
