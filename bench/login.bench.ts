@@ -11,8 +11,9 @@ import { readConfig } from '../service/src/config';
 import { migrate, openServiceDatabase } from '../service/src/database/index';
 import { MIGRATIONS } from '../service/src/access/store';
 import type { FeatureContext } from '../service/src/feature';
+import { sized } from './support/smoke';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? sized(3, 0.5));
 const CONCURRENCY = 8;
 const PIN = '2468';
 

@@ -15,16 +15,16 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser';
 import { pdfjsData } from '../app/build/pdfjs-data';
 import { makeBook } from './reader/make-book';
+import { sized, within } from './support/smoke';
 import { median } from './support/stats';
 
-const SMOKE = process.argv.includes('--smoke') || process.env.KELVARA_BENCH_SMOKE === '1';
-const PAGES = Number(process.env.LONG_BENCH_PAGES ?? (SMOKE ? 300 : 2500));
+const PAGES = Number(process.env.LONG_BENCH_PAGES ?? sized(2500, 300));
 const LATE = Math.floor(PAGES * 0.6) + 1; // the word first occurs past page 1,500 of 2,500
 const WORD = 'deradikalisasi';
-const ROUNDS = Number(process.env.LONG_BENCH_ROUNDS ?? (SMOKE ? 1 : 5));
-const TURNS = SMOKE ? 5 : 15;
+const ROUNDS = Number(process.env.LONG_BENCH_ROUNDS ?? sized(5, 1));
+const TURNS = sized(15, 5);
 /** No step may take longer than this: a benchmark that cannot go on fails instead of hanging. */
-const STEP_MS = SMOKE ? 120_000 : 600_000;
+const STEP_MS = sized(600_000, 120_000);
 const here = import.meta.dirname;
 
 const out = mkdtempSync(join(tmpdir(), 'kelvara-long-bench-'));
@@ -72,14 +72,6 @@ const server = createServer((request, response) => {
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-function inTime<T>(what: string, work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${STEP_MS / 1000} s`)), STEP_MS);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
 /**
  * A fresh browser profile for each step. A profile on disk, as a phone's is: in a throw-away (incognito)
  * context the origin's private files live in the browser's memory behind a message per read and write,
@@ -111,7 +103,7 @@ async function inPage<T>(what: string, call: (page: Page) => Promise<T>): Promis
     });
     await page.goto(base + '/');
     await page.waitForFunction(() => 'longBench' in window, undefined, { timeout: 30_000 });
-    return await inTime(what, call(page));
+    return await within(call(page), STEP_MS, what);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

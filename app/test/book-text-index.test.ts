@@ -6,7 +6,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DB } from '../src/app/data/db';
 import { BookTextIndex, type IndexedPage } from '../src/app/data/book-text-index';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
-import { LINE_END_HYPHEN, mapText, occurrences, searchForm } from '../src/platform/pdf-viewer/page-text';
+import {
+  foldCase,
+  LINE_END_HYPHEN,
+  mapText,
+  occurrences,
+  searchForm,
+} from '../src/platform/pdf-viewer/page-text';
 import { bookKey, TextIndexBuild, type BuildOptions } from '../src/app/screen/ebook/text-index-build';
 import { LiveSearch, type SearchProgress } from '../src/app/screen/ebook/live-search';
 import { TextSource } from './support/text-source';
@@ -41,17 +47,18 @@ function building(source: TextSource, options: BuildOptions = {}) {
 }
 
 describe('page text', () => {
-  it('reads items as the search sees them: line ends and runs of spaces as one space, lower case', () => {
+  it('reads items as the search sees them: line ends and runs of spaces as one space, in the book case', () => {
     const mapped = mapText([
       { str: 'Pasal  46', hasEOL: true },
       { str: ' Program' },
       { str: 'Dera', hasEOL: true },
     ]);
-    expect(mapped.text).toBe('pasal 46 programdera');
+    expect(mapped.text).toBe('Pasal 46 ProgramDera');
     // Each character knows where it came from, so a match can be marked on the page's text layer.
     expect([mapped.piece[9], mapped.offset[9]]).toEqual([1, 1]);
     expect(mapped.piece[8]).toBe(-1);
     expect(searchForm('  DERA  dikal ')).toBe('dera dikal');
+    expect(foldCase('ProgramDera İ')).toBe('programdera İ');
     expect(occurrences('aaaa', 'aa')).toEqual([
       { start: 0, end: 2 },
       { start: 2, end: 4 },
@@ -84,6 +91,26 @@ describe('page text', () => {
     expect(match).toEqual({ start: 0, end: 11 });
     expect([mapped.piece[match!.end - 1], mapped.offset[match!.end - 1]]).toEqual([1, 4]);
   });
+
+  it.each([
+    ['a letter-spaced heading', 'P E N J E L A S A N', 'PENJELASAN'],
+    ['with kerned pairs', 'P E RTA N YA A N', 'PERTANYAAN'],
+    ['in lower case, after a capital', 'K e l v a r a', 'Kelvara'],
+    ['between ordinary words', 'lihat P E N J E L A S A N pasal 7', 'lihat PENJELASAN pasal 7'],
+    ['not single letters of a sentence', 'huruf a dan b', 'huruf a dan b'],
+    ['not two letters', 'ayat a b', 'ayat a b'],
+    ['not abbreviations', 'UU RI No 5', 'UU RI No 5'],
+    ['not a list', 'huruf a, b, c, dan d', 'huruf a, b, c, dan d'],
+  ])('joins the letters of words set in spaced type: %s', (_, text, joined) => {
+    expect(mapText([{ str: text }]).text).toBe(joined);
+  });
+
+  it('keeps every joined letter where it came from, so a mark covers the spaced word on the page', () => {
+    const mapped = mapText([{ str: 'Lihat ' }, { str: 'B U K U' }]);
+    expect(mapped.text).toBe('Lihat BUKU');
+    expect([...mapped.offset.slice(6)]).toEqual([0, 2, 4, 6]);
+    expect([...mapped.piece.slice(6)]).toEqual([1, 1, 1, 1]);
+  });
 });
 
 describe('the book text index', () => {
@@ -100,8 +127,10 @@ describe('the book text index', () => {
       index: 0,
       before: 'program ',
       match: 'deradikalisasi',
-      after: ' dan kontra radikalisasi;…',
+      after: ' dan kontra radikalisasi; deradikalisasi lagi',
     });
+    // Few words before a match, more after it: the match stays in view on a phone's line.
+    expect(matches[2]).toMatchObject({ before: '…radikalisasi; ', after: ' lagi' });
     // Inside a word: "radikal" is in all three occurrences and in "radikalisasi" too.
     expect((await index.search('book-a', 'RADIKAL')).length).toBe(4);
     // Shorter than the trigram index can answer: still found, from the pages' text.
@@ -125,7 +154,48 @@ describe('the book text index', () => {
         expect(await index.search('book-a', query), `${query}, complete: ${complete}`).toHaveLength(1);
     }
     const [match] = await index.search('book-a', 'pencegahan');
-    expect(match).toMatchObject({ before: 'satuan anti-teror dan ', match: 'pence-gahan' });
+    expect(match).toMatchObject({ before: '…anti-teror dan ', match: 'pence-gahan' });
+  });
+
+  it('shows the line around a match in the book case, found in any case', async () => {
+    await fill('book-c', ['Bab I. PENJELASAN Umum: Deradikalisasi adalah proses.']);
+    const [found] = await index.search('book-c', 'penjelasan umum');
+    expect(found).toEqual({
+      page: 1,
+      index: 0,
+      before: 'Bab I. ',
+      match: 'PENJELASAN Umum',
+      after: ': Deradikalisasi adalah proses.',
+    });
+    // A query shorter than the trigram index can answer finds every case too.
+    expect((await index.search('book-c', 'UM')).map((match) => match.match)).toEqual(['Um', 'um']);
+  });
+
+  it('finds any case in the stored pages before the trigram index is made', async () => {
+    await index.begin('book-e', 1);
+    await index.addPages('book-e', [{ page: 1, text: 'PENJELASAN Ümum dan Kelvara' }]);
+    for (const [query, match] of [
+      ['penjelasan', 'PENJELASAN'],
+      ['ümum', 'Ümum'],
+      ['KELVARA', 'Kelvara'],
+    ])
+      expect(
+        (await index.search('book-e', query)).map((found) => found.match),
+        query,
+      ).toEqual([match]);
+  });
+
+  it('does not answer from an index kept in an earlier text form: the next build makes it anew', async () => {
+    // What an earlier version stored for the book: its pages in lower case, under the bare key.
+    await DB.instance.query(`INSERT INTO book_index(book, page_count, complete) VALUES ('book-d', 1, 1)`);
+    await DB.instance.query(
+      `INSERT INTO book_text(book, page, readable, text) VALUES ('book-d', 1, 1, 'bab i penjelasan')`,
+    );
+    expect(await index.state('book-d')).toBeNull();
+    await fill('book-d', ['Bab I PENJELASAN']);
+    expect((await index.search('book-d', 'penjelasan'))[0]?.match).toBe('PENJELASAN');
+    const rows = await DB.instance.query('SELECT COUNT(*) AS n FROM book_text');
+    expect(rows).toEqual([{ n: 1 }]);
   });
 
   it('keeps one book: a new file starts a new index and the old one is never used for it', async () => {
@@ -233,7 +303,7 @@ describe('building the index from the book file', () => {
           now += ms;
         },
       });
-      build.pageTurned();
+      build.makeWay();
       await build.start('book');
       expect(waits[0]).toBe(300);
 
@@ -242,7 +312,7 @@ describe('building the index from the book file', () => {
         quietAfterTurnMs: 300,
         pause: async (ms): Promise<void> => void waits.push(ms),
       });
-      searched.pageTurned();
+      searched.makeWay();
       searched.searchWaits();
       await searched.start('other');
       expect(waits).toEqual([]);

@@ -124,7 +124,7 @@ describe('the book text pdf.js gives', () => {
     warnings.length = 0;
     const [text] = await call('extract', '/books/cjk.pdf');
     expect(text).toContain(CHINESE);
-    expect(text).toContain('bab 1 ketentuan umum');
+    expect(text).toContain('Bab 1 Ketentuan umum');
     const shown = await call('show', '/books/cjk.pdf', 1);
     expect(shown.textLayer).toContain(CHINESE);
     // The font itself was made (it is drawn), not given up on.
@@ -135,7 +135,7 @@ describe('the book text pdf.js gives', () => {
 
   it('skips a damaged page and reads the pages after it; the viewer names the page it cannot show', async () => {
     const texts = await call('extract', '/books/damaged.pdf');
-    expect(texts).toEqual(['halaman 1 tentang pencegahan', null, 'halaman 3 tentang pencegahan']);
+    expect(texts).toEqual(['Halaman 1 tentang pencegahan', null, 'Halaman 3 tentang pencegahan']);
     expect((await call('show', '/books/damaged.pdf', 2)).message).toBe(
       'Halaman 2 tidak dapat ditampilkan karena rusak',
     );

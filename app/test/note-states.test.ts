@@ -6,17 +6,13 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../src/app/data/db';
 import { typedRows, type NoteRow } from '../src/app/data/rows';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
-import {
-  BookmarkPresenterState,
-  Display,
-  NoteBottomSheetState,
-  NoteFormState,
-  NoteModalState,
-  NotePresenterState,
-  NoteScreenState,
-  noteLineTitle,
-  sheetHeight,
-} from '../src/app/screen/note/note-state';
+import { BookmarkPresenterState } from '../src/app/screen/note/bookmark-presenter-state';
+import { Display, NoteBottomSheetState, sheetHeight } from '../src/app/screen/note/note-bottom-sheet-state';
+import { NoteFormState } from '../src/app/screen/note/note-form-state';
+import { noteLineTitle } from '../src/app/screen/note/note-line';
+import { NoteModalState } from '../src/app/screen/note/note-modal-state';
+import { NotePresenterState } from '../src/app/screen/note/note-presenter-state';
+import { NoteScreenState } from '../src/app/screen/note/note-screen-state';
 import { LiveQuery } from '../src/app/data/live-query';
 
 const rows = async () => typedRows<NoteRow>(await DB.instance.query('SELECT * FROM notes ORDER BY id'));

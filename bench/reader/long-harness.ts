@@ -13,6 +13,7 @@ import { PdfViewerController } from '../../app/src/platform/pdf-viewer/controlle
 import { openDocument, openPdf } from '../../app/src/platform/pdf-viewer/engine';
 import { openTextExtractor } from '../../app/src/platform/pdf-viewer/text-extraction';
 import { readPageText } from '../../app/src/platform/pdf-viewer/page-text-content';
+import { createViewerContainer } from '../../app/src/platform/pdf-viewer/viewer-container';
 import { ours, plain, type Subject } from './harness';
 
 const silentLog = { debug() {}, info() {}, error: (message: string) => console.error(message) };
@@ -58,10 +59,7 @@ function finished(container: HTMLElement, page: number): Promise<void> {
 async function oursWithController(bytes: ArrayBuffer) {
   const host = document.getElementById('host')!;
   host.replaceChildren();
-  const container = document.createElement('div');
-  container.style.cssText = 'position:absolute;inset:0;overflow:auto';
-  container.append(document.createElement('div'));
-  container.firstElementChild!.className = 'pdfViewer';
+  const container = createViewerContainer();
   host.append(container);
   const controller = new PdfViewerController();
   // A source without a version: every opening parses afresh.
@@ -216,7 +214,7 @@ async function buildAndTurns(url: string, turns: number) {
   const viewer = await oursWithController(bytes);
   const quietTurn = await jumps(viewer, 5, turns);
   const during = await indexBuild(bytes, 'during');
-  const buildingTurn = await jumps(viewer, 11, turns, () => during.build.pageTurned());
+  const buildingTurn = await jumps(viewer, 11, turns, () => during.build.makeWay());
   const stillBuilding = during.build.status === 'building';
   await during.done;
   await viewer.close();

@@ -8,8 +8,19 @@ import { join } from 'node:path';
 /** The guidebook's file name, under which the service serves whatever book its data folder holds. */
 export const GUIDEBOOK_FILE = 'kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
 
+/**
+ * The guidebook edition's date, the number at the end of its file name: the service keeps a book in its
+ * data folder only if the book carries it, and makes its own sample in place of any other.
+ */
+const EDITION_DATE = new Date(1696570022 * 1000);
+
 function write(draw: (doc: PDFKit.PDFDocument) => void): Promise<Buffer> {
-  const doc = new PDFDocument({ size: 'A5', margin: 48, autoFirstPage: false });
+  const doc = new PDFDocument({
+    size: 'A5',
+    margin: 48,
+    autoFirstPage: false,
+    info: { CreationDate: EDITION_DATE },
+  });
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));

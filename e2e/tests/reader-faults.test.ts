@@ -35,8 +35,8 @@ afterAll(async () => {
 
 async function search(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Cari di buku' }).click();
-  await page.getByRole('textbox', { name: 'Cari teks' }).fill(text);
-  await page.getByRole('textbox', { name: 'Cari teks' }).press('Enter');
+  await page.getByRole('searchbox', { name: 'Cari teks' }).fill(text);
+  await page.getByRole('searchbox', { name: 'Cari teks' }).press('Enter');
 }
 
 describe('the reader on damaged and scanned books', () => {

@@ -1,7 +1,5 @@
 // The operator's access commands against a real store: accounts made and reset, requests decided,
-// PINs mailed to the outbox (or shown once with --print) and never printed otherwise.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+// PINs mailed through the outbox (or shown once with --print) and never printed otherwise.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCESS_COMMANDS } from '../src/access/admin';
 import { MESSAGES } from '../src/access/index';
@@ -9,8 +7,8 @@ import { AccessStore } from '../src/access/store';
 import { runAdmin } from '../src/admin/cli';
 import { printable } from '../src/admin/printable';
 import { contentStore } from '../src/content/index';
-import { outboxDir } from '../src/mail';
 import { buildTestService, type TestService } from './helper';
+import { outboxMails } from './outbox-mails';
 
 let service: TestService;
 let printed: string[];
@@ -30,12 +28,7 @@ async function admin(...argv: string[]): Promise<void> {
   await command.run(argv.slice(command.words.length), service.context);
 }
 
-function mails(): string[] {
-  const folder = outboxDir(service.context.config);
-  return existsSync(folder)
-    ? readdirSync(folder).map((name) => unfold(readFileSync(join(folder, name), 'utf8')))
-    : [];
-}
+const mails = async () => (await outboxMails(service.context)).map(unfold);
 
 /** Undoes quoted-printable soft line breaks, so a sentence can be searched whole. */
 const unfold = (text: string) => text.replace(/=\r?\n/g, '');
@@ -54,7 +47,7 @@ async function signIn(email: string, PIN: string): Promise<number> {
 describe('access admin commands', () => {
   it('adds an account and mails its PIN, which then signs in; a second add is refused', async () => {
     await admin('user', 'add', 'Sari@Kelvara.test');
-    const [mail] = mails();
+    const [mail] = await mails();
     expect(mail).toMatch(/^To: Sari@Kelvara\.test$/im);
     expect(printed.join('\n')).not.toContain(pinOf(mail!));
     expect(await signIn('sari@kelvara.test', pinOf(mail!)!)).toBe(200);
@@ -63,14 +56,14 @@ describe('access admin commands', () => {
 
   it('shows the PIN once with --print and mails nothing', async () => {
     await admin('user', 'add', 'tono@kelvara.test', '--print');
-    expect(mails()).toEqual([]);
+    expect(await mails()).toEqual([]);
     const pin = pinOf(printed.join('\n'));
     expect(await signIn('tono@kelvara.test', pin!)).toBe(200);
   });
 
   it('resets a PIN, lists and removes accounts', async () => {
     await admin('user', 'reset-pin', 'demo@kelvara.test');
-    const pin = pinOf(mails()[0]!);
+    const pin = pinOf((await mails())[0]!);
     expect(await signIn('demo@kelvara.test', pin!)).toBe(200);
     await admin('user', 'list');
     expect(printed.some((line) => line.startsWith('demo@kelvara.test\t'))).toBe(true);
@@ -85,7 +78,7 @@ describe('access admin commands', () => {
     await admin('requests', 'approve', 'ANI@kelvara.test');
     await admin('requests', 'reject', 'budi@kelvara.test');
     await expect(admin('requests', 'approve', 'ani@kelvara.test')).rejects.toThrow('No open access request');
-    const [approval, rejection] = mails().sort((a, b) =>
+    const [approval, rejection] = (await mails()).sort((a, b) =>
       a.includes('ani@') ? -1 : b.includes('ani@') ? 1 : 0,
     );
     expect(await signIn('ani@kelvara.test', pinOf(approval!)!)).toBe(200);

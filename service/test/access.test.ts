@@ -1,7 +1,7 @@
 // The access routes through inject: admission and refusal, the lock-out and its end, the schemas, the
-// mail that forgot-pin writes to the outbox, and the demo account.
+// mail that forgot-pin stores in the outbox, and the demo account.
 import { pbkdf2 } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccountWithPin, openAccess } from '../src/access/accounts';
@@ -12,8 +12,9 @@ import { createPinHasher, MAX_WAITING } from '../src/access/pins';
 import { ScryptPool } from '../src/access/scrypt-pool';
 import { AccessStore } from '../src/access/store';
 import { readConfig } from '../src/config';
-import { outboxDir } from '../src/mail';
+import { keptNotice } from '../src/mail/index';
 import { TEST_STORE, buildTestService, type TestService } from './helper';
+import { outboxMails } from './outbox-mails';
 
 const DEMO = 'demo@kelvara.test';
 const DEMO_PIN = '2468';
@@ -34,16 +35,13 @@ function post(url: string, payload: unknown, remoteAddress = '10.0.0.1') {
 const login = (email: string, PIN: string, remoteAddress?: string) =>
   post(LOGIN, { email, PIN }, remoteAddress);
 
-function outbox(): string[] {
-  const folder = outboxDir(service.context.config);
-  return existsSync(folder) ? readdirSync(folder).map((name) => join(folder, name)) : [];
-}
+const outbox = () => outboxMails(service.context);
 
 /** Undoes quoted-printable soft line breaks, so a sentence or a link can be searched whole. */
 const unfold = (text: string) => text.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
 
-function linkIn(path: string): URL {
-  const match = /(https?:\/\/\S+\/pin-reset\?token=[A-Za-z0-9_-]+)/.exec(unfold(readFileSync(path, 'utf8')));
+function linkIn(mail: string): URL {
+  const match = /(https?:\/\/\S+\/pin-reset\?token=[A-Za-z0-9_-]+)/.exec(unfold(mail));
   if (!match) throw new Error('no link in the mail');
   return new URL(match[1]!);
 }
@@ -57,8 +55,8 @@ function confirm(link: URL) {
   });
 }
 
-function pinInMail(path: string): string {
-  const match = /PIN Anda adalah: ([0-9]{4})/.exec(readFileSync(path, 'utf8').replace(/=\r?\n/g, ''));
+function pinInMail(mail: string): string {
+  const match = /PIN Anda adalah: ([0-9]{4})/.exec(mail.replace(/=\r?\n/g, ''));
   if (!match) throw new Error('no PIN in the mail');
   return match[1]!;
 }
@@ -177,7 +175,7 @@ describe('bad input', () => {
     await post('/api/v1/user/forgot-pin', { email: 5 });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await new AccessStore(service.context.db).listRequests()).toEqual([]);
-    expect(outbox()).toEqual([]);
+    expect(await outbox()).toEqual([]);
   });
 
   it('accepts members it does not know', async () => {
@@ -275,12 +273,12 @@ describe('access requests and new PINs', () => {
     const response = await post('/api/v1/user/forgot-pin', { email: 'DEMO@kelvara.test' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: MESSAGES.pinRequested });
-    await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-    const [linkMail] = outbox();
-    const text = unfold(readFileSync(linkMail!, 'utf8'));
+    await vi.waitFor(async () => expect(await outbox()).toHaveLength(1));
+    const [linkMail] = await outbox();
+    const text = unfold(linkMail!);
     expect(text).toMatch(/^To: demo@kelvara\.test$/m);
     expect(text).not.toMatch(/PIN Anda adalah/);
-    expect(service.notices).toEqual([`Mail written to ${linkMail}`]);
+    await vi.waitFor(() => expect(service.notices).toEqual([keptNotice(1)]));
     const link = linkIn(linkMail!);
     expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
 
@@ -289,14 +287,14 @@ describe('access requests and new PINs', () => {
     expect(opened.statusCode).toBe(200);
     expect(opened.headers['content-type']).toMatch(/^text\/html/);
     expect(opened.body).toContain('<form method="post" action="/pin-reset">');
-    expect(outbox()).toHaveLength(1);
+    expect(await outbox()).toHaveLength(1);
     expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
 
     const confirmed = await confirm(link);
     expect(confirmed.statusCode).toBe(200);
     expect(confirmed.body).toContain('PIN baru sudah dikirim');
-    const pinMail = outbox().find((path) => path !== linkMail)!;
-    expect(readFileSync(pinMail, 'utf8')).toMatch(/^To: demo@kelvara\.test$/m);
+    const pinMail = (await outbox()).find((mail) => mail !== linkMail)!;
+    expect(pinMail).toMatch(/^To: demo@kelvara\.test$/m);
     const pin = pinInMail(pinMail);
     expect((await login(DEMO, pin)).statusCode).toBe(200);
     if (pin !== DEMO_PIN) expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(401);
@@ -306,16 +304,16 @@ describe('access requests and new PINs', () => {
     const again = await confirm(link);
     expect(again.statusCode).toBe(400);
     expect(again.body).toContain('Tautan tidak berlaku');
-    expect(outbox()).toHaveLength(2);
+    expect(await outbox()).toHaveLength(2);
   });
 
   it('keeps a link valid for 30 minutes only, and ends every other link once one is confirmed', async () => {
     const links: URL[] = [];
     for (let i = 0; i < 3; i++) {
-      const before = outbox();
+      const before = await outbox();
       await post('/api/v1/user/forgot-pin', { email: DEMO });
-      await vi.waitFor(() => expect(outbox()).toHaveLength(i + 1));
-      links.push(linkIn(outbox().find((path) => !before.includes(path))!));
+      await vi.waitFor(async () => expect(await outbox()).toHaveLength(i + 1));
+      links.push(linkIn((await outbox()).find((mail) => !before.includes(mail))!));
       clock += 10 * 60_000 - 1;
     }
     // Now 30 minutes less 3 ms after the first: one more millisecond and it has expired.
@@ -334,11 +332,11 @@ describe('access requests and new PINs', () => {
     );
     expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(50);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(outbox()).toHaveLength(3);
+    expect(await outbox()).toHaveLength(3);
     expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
     clock += 60 * 60_000;
     await post('/api/v1/user/forgot-pin', { email: DEMO }, '10.7.1.1');
-    await vi.waitFor(() => expect(outbox()).toHaveLength(4));
+    await vi.waitFor(async () => expect(await outbox()).toHaveLength(4));
   });
 
   it('keeps only a hash of the token, and builds the link from the listening address, not Host', async () => {
@@ -348,8 +346,8 @@ describe('access requests and new PINs', () => {
       payload: { email: DEMO },
       headers: { host: 'evil.test' },
     });
-    await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-    const link = linkIn(outbox()[0]!);
+    await vi.waitFor(async () => expect(await outbox()).toHaveLength(1));
+    const link = linkIn((await outbox())[0]!);
     expect(link.host).not.toContain('evil.test');
     expect(link.origin).toMatch(/^http:\/\/localhost:\d+$/);
     const token = link.searchParams.get('token')!;
@@ -389,7 +387,7 @@ describe('access requests and new PINs', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: MESSAGES.pinRequested });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(outbox()).toEqual([]);
+    expect(await outbox()).toEqual([]);
   });
 });
 
@@ -466,8 +464,8 @@ describe('one form of an address', () => {
       const pin = await kimWithPin();
       expect((await login(typed, pin)).statusCode).toBe(200);
       expect((await post('/api/v1/user/forgot-pin', { email: typed })).statusCode).toBe(200);
-      await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-      const mail = readFileSync(outbox()[0]!, 'utf8');
+      await vi.waitFor(async () => expect(await outbox()).toHaveLength(1));
+      const mail = (await outbox())[0]!;
       expect(mail).toMatch(/^To: kim@example\.id$/m);
       expect(mail).not.toContain(typed.trim());
     },
@@ -489,7 +487,7 @@ describe('one form of an address', () => {
     const signIn = await login(typed, pin);
     expect(signIn.statusCode).toBe(401);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(outbox()).toEqual([]);
+    expect(await outbox()).toEqual([]);
   });
 });
 

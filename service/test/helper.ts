@@ -43,7 +43,14 @@ export interface TestService {
  */
 export async function buildTestService(
   env: Record<string, string> = {},
-  { sharing, ...options }: { sharing?: TestService } & Pick<AppOptions, 'connectionLimits'> = {},
+  {
+    sharing,
+    extras = {},
+    ...options
+  }: { sharing?: TestService; extras?: Pick<FeatureContext, 'mailSender'> } & Pick<
+    AppOptions,
+    'connectionLimits'
+  > = {},
 ): Promise<TestService> {
   const dataDir = sharing ? sharing.context.config.dataDir : mkdtempSync(join(tmpdir(), 'kelvara-service-'));
   const database: TestDatabase = sharing
@@ -60,6 +67,7 @@ export async function buildTestService(
     config,
     db: await openServiceDatabase(config),
     notice: (line) => notices.push(line),
+    ...extras,
   };
   await prepareFeatures(context);
   const app = await buildApp({ config, context, ...options });

@@ -1,9 +1,11 @@
 // The service worker: it keeps the built app so that it starts without the network, and the article
 // pages and thumbnails the user has opened so that they open again offline. Built on its own by
 // vite.config.ts, which supplies the list of built files and the build's version.
+import { precacheBuild, type BuildFiles } from './precache';
+import { markedStoredCopy } from '../platform/stored-copy';
 import { routeOf, shellPath, type Route } from './routes';
 
-declare const __SHELL_FILES__: string[];
+declare const __SHELL_FILES__: BuildFiles;
 declare const __SHELL_VERSION__: string;
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
@@ -12,12 +14,16 @@ const SHELL_CACHE = `kelvara-shell-${__SHELL_VERSION__}`;
 const PAGES_CACHE = 'kelvara-pages';
 /** pdf.js's data files: their addresses carry pdf.js's version, so a copy never goes stale. */
 const PDFJS_CACHE = 'kelvara-pdfjs';
-const SHELL_FILES = new Set(__SHELL_FILES__.map((file) => shellPath(file)!));
+/** Named once: the build writes the list in wherever the name stands. */
+const BUILD_FILES: BuildFiles = __SHELL_FILES__;
+const SHELL_FILES = new Set(Object.keys(BUILD_FILES).map((file) => shellPath(file)!));
 
 worker.addEventListener('install', (event) => {
   // No skipWaiting here: a running app keeps the build it started with. The app activates a waiting
   // build at its next start (see platform/offline-shell.ts), or the browser does once no page uses it.
-  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.addAll([...SHELL_FILES])));
+  // Every file is checked against this build's list, so the new build is never kept with a file of
+  // another one (the service may run two builds side by side during an upgrade).
+  event.waitUntil(precacheBuild(SHELL_CACHE, BUILD_FILES, worker.registration.scope));
 });
 
 worker.addEventListener('message', (event) => {
@@ -86,6 +92,6 @@ async function networkFirst(request: Request, cacheName: string, key: string): P
   } catch {
     const hit = await caches.open(cacheName).then((cache) => cache.match(key));
     // No copy: a network error, which the web view turns into its offline text.
-    return hit ?? Response.error();
+    return hit ? markedStoredCopy(hit) : Response.error();
   }
 }

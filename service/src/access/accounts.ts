@@ -1,14 +1,17 @@
-// What the routes and the admin commands do to accounts: new PINs made, stored hashed and mailed.
+// What the routes and the admin commands do to accounts: new PINs made, stored hashed and mailed (the
+// mail stored in the outbox in the same transaction as the PIN).
+import type { SqlRunner } from '../database/index';
 import type { FeatureContext } from '../feature';
-import { createMailer, type Mailer } from '../mail';
+import { mailOutbox } from '../mail/index';
+import type { MailOutbox } from '../mail/outbox';
 import { isPlainAddress, recordedAddress } from './email-address';
 import { loadPinKey } from './pin-key';
-import { createPinHasher, isPin, randomPin, UNKEYED_KDF, type PinHasher } from './pins';
+import { createPinHasher, isPin, randomPin, UNKEYED_KDF, type PinHash, type PinHasher } from './pins';
 import { AccessStore } from './store';
 
 export interface Access {
   store: AccessStore;
-  mailer: Mailer;
+  outbox: MailOutbox;
   pins: PinHasher;
   now: () => number;
 }
@@ -16,7 +19,7 @@ export interface Access {
 export function openAccess(context: FeatureContext): Access {
   return {
     store: new AccessStore(context.db),
-    mailer: createMailer(context.config, context.notice),
+    outbox: mailOutbox(context),
     pins: createPinHasher(loadPinKey(context.config.pinKeyFile)),
     now: () => (context.now ?? Date.now)(),
   };
@@ -65,6 +68,29 @@ export function requirePlainAddress(email: string): void {
   if (!isPlainAddress(email)) throw new Error(`Not a plain e-mail address: ${email}`);
 }
 
+/**
+ * Makes a fresh PIN and applies it with `change`, which answers the address on record (null when it
+ * changed nothing); the mail with the PIN is stored in the same transaction, or with `show` the PIN
+ * is shown instead.
+ */
+async function issuePin(
+  access: Access,
+  reason: 'new' | 'reset',
+  { show }: IssueOptions,
+  change: (tx: SqlRunner, pin: PinHash) => Promise<string | null>,
+): Promise<boolean> {
+  const pin = randomPin();
+  const hash = await access.pins.hash(pin);
+  const recorded = await access.store.transaction(async (tx) => {
+    const email = await change(tx, hash);
+    if (email !== null && !show) await access.outbox.add(tx, { to: email, ...pinMail(email, pin, reason) });
+    return email;
+  });
+  if (recorded === null) return false;
+  show?.(pin);
+  return true;
+}
+
 /** Makes an account with a fresh PIN; false when the address has one already. */
 export async function createAccountWithPin(
   access: Access,
@@ -72,10 +98,9 @@ export async function createAccountWithPin(
   options: IssueOptions = {},
 ): Promise<boolean> {
   requirePlainAddress(email);
-  const pin = randomPin();
-  if (!(await access.store.createAccount(email, await access.pins.hash(pin), access.now()))) return false;
-  await deliver(access, recordedAddress(email), pin, 'new', options);
-  return true;
+  return issuePin(access, 'new', options, async (tx, pin) =>
+    (await access.store.createAccount(email, pin, access.now(), tx)) ? recordedAddress(email) : null,
+  );
 }
 
 /**
@@ -83,37 +108,30 @@ export async function createAccountWithPin(
  * typed, which may only fold to it); false when there is no account.
  */
 export async function resetPin(access: Access, email: string, options: IssueOptions = {}): Promise<boolean> {
-  const pin = randomPin();
-  const recorded = await access.store.updatePin(email, await access.pins.hash(pin), access.now());
-  if (recorded === null) return false;
-  await deliver(access, recorded, pin, 'reset', options);
-  return true;
+  return issuePin(access, 'reset', options, (tx, pin) =>
+    access.store.updatePin(email, pin, access.now(), tx),
+  );
 }
 
-async function deliver(
-  access: Access,
-  email: string,
-  pin: string,
-  reason: 'new' | 'reset',
-  { show }: IssueOptions,
-): Promise<void> {
-  if (show) show(pin);
-  else await access.mailer.send({ to: email, ...pinMail(email, pin, reason) });
-}
-
-export async function mailRejection(access: Access, email: string): Promise<void> {
-  await access.mailer.send({
-    to: email,
-    subject: 'Permintaan akses Kelvara',
-    text: [
-      'Halo,',
-      '',
-      'Mohon maaf, permintaan akses Anda ke aplikasi Kelvara belum dapat kami setujui.',
-      '',
-      'Salam,',
-      'Tim Kelvara',
-      '',
-    ].join('\n'),
+/** Refuses an open access request and stores the mail that says so; the address as typed, or null. */
+export function rejectRequest(access: Access, email: string): Promise<string | null> {
+  return access.store.transaction(async (tx) => {
+    const typed = await access.store.decideRequest(email, 'rejected', access.now(), tx);
+    if (typed !== null)
+      await access.outbox.add(tx, {
+        to: typed,
+        subject: 'Permintaan akses Kelvara',
+        text: [
+          'Halo,',
+          '',
+          'Mohon maaf, permintaan akses Anda ke aplikasi Kelvara belum dapat kami setujui.',
+          '',
+          'Salam,',
+          'Tim Kelvara',
+          '',
+        ].join('\n'),
+      });
+    return typed;
   });
 }
 

@@ -3,7 +3,7 @@
 import { registerAdminCommands, type AdminCommand } from '../admin/cli';
 import type { FeatureContext } from '../feature';
 import { printable } from '../admin/printable';
-import { createAccountWithPin, mailRejection, openAccess, resetPin } from './accounts';
+import { createAccountWithPin, openAccess, rejectRequest, resetPin } from './accounts';
 
 function oneEmail(args: string[], usage: string): string {
   const [email, ...rest] = args.filter((arg) => !arg.startsWith('--'));
@@ -29,16 +29,16 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
           : {}),
       });
       if (!made) throw new Error(`${email} already has an account (use user reset-pin)`);
-      console.log(`Account made for ${printable(email.trim())}${print ? '' : '; the PIN was mailed'}.`);
+      console.log(`Account made for ${printable(email.trim())}${print ? '' : '; a mail gives its PIN'}.`);
     },
   },
   {
     words: ['user', 'reset-pin'],
-    usage: 'user reset-pin <email>       give an account a new PIN and mail it',
+    usage: 'user reset-pin <email>       give an account a new PIN, sent by mail',
     async run(args, context) {
       const email = oneEmail(args, 'user reset-pin <email>');
       if (!(await resetPin(openAccess(context), email))) throw new Error(`No account for ${email}`);
-      console.log(`A new PIN was mailed to ${printable(email.trim())}.`);
+      console.log(`A new PIN was made for ${printable(email.trim())}; a mail gives it.`);
     },
   },
   {
@@ -84,7 +84,7 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
       if (typed === null) throw new Error(`No open access request for ${email}`);
       // An address that has an account already gets a fresh PIN, so the approval always works.
       if (!(await createAccountWithPin(access, typed))) await resetPin(access, typed);
-      console.log(`Request of ${printable(typed)} approved; the PIN was mailed.`);
+      console.log(`Request of ${printable(typed)} approved; a mail gives the PIN.`);
     },
   },
   {
@@ -92,11 +92,9 @@ export const ACCESS_COMMANDS: AdminCommand[] = [
     usage: 'requests reject <email>      refuse an open request and tell the sender by mail',
     async run(args, context) {
       const email = oneEmail(args, 'requests reject <email>');
-      const access = openAccess(context);
-      const typed = await access.store.decideRequest(email, 'rejected', access.now());
+      const typed = await rejectRequest(openAccess(context), email);
       if (typed === null) throw new Error(`No open access request for ${email}`);
-      await mailRejection(access, typed);
-      console.log(`Request of ${printable(typed)} rejected.`);
+      console.log(`Request of ${printable(typed)} rejected; a mail tells the sender.`);
     },
   },
 ];

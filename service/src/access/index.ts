@@ -30,8 +30,8 @@ export const MESSAGES = {
   accessRequested:
     'Permintaan akses Anda sudah kami terima. Jawabannya akan kami kirim ke alamat email Anda.',
   invalidEmail: 'Alamat email tidak valid.',
-  pinRequested:
-    'Permintaan PIN baru sudah kami terima. Jika alamat email ini terdaftar, PIN baru akan kami kirim ke sana.',
+  // What is mailed is a link that makes the new PIN, not the PIN itself.
+  pinRequested: 'Jika alamat ini terdaftar, tautan untuk membuat PIN baru akan kami kirim ke sana.',
 } as const;
 
 export interface AccessLimits {
@@ -162,7 +162,7 @@ export async function accessRoutes(
         // an unknown one.
         setImmediate(() => {
           requestPinReset(access, email, base).catch((error: unknown) =>
-            scope.log.error({ err: error }, 'A PIN reset link could not be sent'),
+            scope.log.error({ err: error }, 'A PIN reset link could not be stored'),
           );
         });
         return { message: MESSAGES.pinRequested };

@@ -39,22 +39,22 @@ function linkMail(link: string): { subject: string; text: string } {
 }
 
 /**
- * Mails a reset link for the address's account, if it has one and has not had its share of links this
- * hour; quietly does nothing otherwise, since the answer must not tell the two apart.
+ * Stores a reset link for the address's account, and its mail with it, if the account exists and has
+ * not had its share of links this hour; quietly does nothing otherwise, since the answer must not tell
+ * the two apart.
  */
 export async function requestPinReset(access: Access, email: string, linkBase: string): Promise<void> {
   const token = randomBytes(32).toString('base64url');
   const now = access.now();
-  const result = await access.store.createResetToken(
+  const link = `${linkBase}${RESET_PATH}?token=${token}`;
+  await access.store.createResetToken(
     email,
     resetTokenHash(token),
     now,
     now + RESET_LINK_VALID_MS,
     RESET_MAILS,
+    (tx, recorded) => access.outbox.add(tx, { to: recorded, ...linkMail(link) }),
   );
-  if (!result.created) return;
-  const link = `${linkBase}${RESET_PATH}?token=${token}`;
-  await access.mailer.send({ to: result.email, ...linkMail(link) });
 }
 
 /** Uses the token and mails a new PIN to the account's address; false for a used, old or unknown token. */

@@ -119,8 +119,18 @@ export class AccessStore {
   }
 
   /** Creates the account; false when the address already has one. */
-  async createAccount(email: string, pin: PinHash, now: number): Promise<boolean> {
-    const changed = await this.db.run(
+  /** Runs `work` in one transaction, for a change and the mail it causes. */
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    return this.db.transaction(work);
+  }
+
+  async createAccount(
+    email: string,
+    pin: PinHash,
+    now: number,
+    runner: SqlRunner = this.db,
+  ): Promise<boolean> {
+    const changed = await runner.run(
       `INSERT INTO accounts(email, email_key, pin_hash, pin_salt, pin_kdf, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(email_key) DO NOTHING`,
       [recordedAddress(email), emailKey(email), pin.hash, pin.salt, pin.kdf, now, now],
@@ -129,8 +139,13 @@ export class AccessStore {
   }
 
   /** Sets a new PIN on an existing account: the address on record, or null when there is none. */
-  async updatePin(email: string, pin: PinHash, now: number): Promise<string | null> {
-    const row = await this.db.get<{ email: string }>(
+  async updatePin(
+    email: string,
+    pin: PinHash,
+    now: number,
+    runner: SqlRunner = this.db,
+  ): Promise<string | null> {
+    const row = await runner.get<{ email: string }>(
       `UPDATE accounts SET pin_hash = ?, pin_salt = ?, pin_kdf = ?, updated_at = ? WHERE email_key = ?
        RETURNING email`,
       [pin.hash, pin.salt, pin.kdf, now, emailKey(email)],
@@ -175,6 +190,8 @@ export class AccessStore {
     now: number,
     expiresAt: number,
     limit: { max: number; windowMs: number },
+    /** Runs in the same transaction once the token is stored (the mail with the link). */
+    created: (tx: SqlRunner, email: string) => Promise<unknown> = async () => {},
   ): Promise<ResetTokenResult> {
     const key = emailKey(email);
     return this.db.transaction(
@@ -194,6 +211,7 @@ export class AccessStore {
           'INSERT INTO pin_reset_tokens(account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
           [account.id, tokenHash, now, expiresAt],
         );
+        await created(tx, account.email);
         return { created: true, email: account.email };
       },
       [`pin_reset_tokens:email:${key}`],
@@ -257,8 +275,13 @@ export class AccessStore {
   }
 
   /** Closes the open request of an address; the typed address when there was one, else null. */
-  async decideRequest(email: string, status: 'approved' | 'rejected', now: number): Promise<string | null> {
-    const row = await this.db.get<{ email: string }>(
+  async decideRequest(
+    email: string,
+    status: 'approved' | 'rejected',
+    now: number,
+    runner: SqlRunner = this.db,
+  ): Promise<string | null> {
+    const row = await runner.get<{ email: string }>(
       `UPDATE access_requests SET status = ?, decided_at = ? WHERE email_key = ? AND status = 'pending'
        RETURNING email`,
       [status, now, emailKey(email)],

@@ -4,6 +4,7 @@ import { keepNewFilesPrivate, prepareDataFolder } from '../data-folder';
 import { openServiceDatabase } from '../database/index';
 import type { FeatureContext } from '../feature';
 import { prepareFeatures } from '../features';
+import { deliverNow, mailOutbox } from '../mail/index';
 import { printable, printableLines } from './printable';
 
 export interface AdminCommand {
@@ -52,8 +53,16 @@ export async function runAdmin(argv: string[]): Promise<number> {
   }
   try {
     await prepareFeatures(context);
+    // The mails the command stores are tried at once, so the operator learns whether they went out.
+    const stored: number[] = [];
+    const stopListening = mailOutbox(context).onAdded((id) => stored.push(id));
     await command.run(argv.slice(command.words.length), context);
-    return 0;
+    stopListening();
+    const delivered = await deliverNow(context, stored, {
+      info: (line) => console.log(printableLines(line)),
+      problem: (line) => console.error(printableLines(line)),
+    });
+    return delivered ? 0 : 1;
   } catch (error) {
     console.error(printableLines(error instanceof Error ? error.message : String(error)));
     return 1;

@@ -1,13 +1,23 @@
 // The book's full-text index in the on-device database (its tables: book-text-schema.ts): the text of
-// every page of one book file, under a key made from the file's content, so a changed book gets a new
-// index and an index never answers for another file. Pages are stored in order; a page that could not
+// every page of one book file, in the book's own case, under a key made from the file's content, so a
+// changed book gets a new index and an index never answers for another file. Pages are stored in order; a page that could not
 // be read is stored as unreadable, so a search can say which pages it could not look at. The trigram
 // index is made over the stored pages once they are all there; until then a search reads the pages.
 import { DB, type Row, type SqlValue, type TransactionScope } from './db';
-import { LINE_END_HYPHEN, occurrences, searchForm } from '../../platform/pdf-viewer/page-text';
+import { foldCase, LINE_END_HYPHEN, occurrences, searchForm } from '../../platform/pdf-viewer/page-text';
 
-/** Characters of page text shown on each side of a match in the list of results. */
-const CONTEXT = 36;
+/**
+ * Characters of page text shown before and after a match in the list of results: few before, so the
+ * match stays in view on a phone's one line, which ends in an ellipsis.
+ */
+const BEFORE = 20;
+const AFTER = 48;
+/**
+ * The form of the stored page text, part of every stored key: an index kept in an earlier form (all in
+ * lower case, letter-spaced words apart) is not used, and the next build replaces it.
+ */
+const TEXT_FORM = 2;
+const stored = (book: string) => `${book}\ntext-form ${TEXT_FORM}`;
 /** Pages per insert statement: well under SQLite's 32,766 parameters. */
 const PAGES_PER_STATEMENT = 200;
 
@@ -17,6 +27,14 @@ const PAGES_PER_STATEMENT = 200;
  */
 const INDEXED_FORM = `CASE WHEN instr(text, char(173)) > 0
   THEN replace(text, char(173), '') || ' ' || replace(text, char(173), '-') ELSE text END`;
+
+/**
+ * A page's text in lower case as SQLite can make it: its lower() folds only ASCII letters, which is
+ * enough to pick out the pages of a query in ASCII (the Kelvin sign is the one other letter that
+ * `foldCase` turns into one).
+ */
+const ASCII_FOLDED = `lower(replace(text, char(8490), 'k'))`;
+const ASCII = /^\p{ASCII}*$/u;
 
 export interface IndexState {
   pageCount: number;
@@ -60,7 +78,7 @@ export class BookTextIndex {
          (SELECT group_concat(page) FROM (SELECT page FROM book_text WHERE book = ? AND readable = 0 ORDER BY page))
            AS unreadable
        FROM book_index WHERE book = ?`,
-      [book, book, book, book],
+      [stored(book), stored(book), stored(book), stored(book)],
     );
     if (!row) return null;
     const unreadable = row['unreadable'];
@@ -73,13 +91,19 @@ export class BookTextIndex {
     };
   }
 
+  /** The page count of the book this device has opened (its index is kept), or null before the first. */
+  async knownPageCount(): Promise<number | null> {
+    const [row] = await this.run('SELECT page_count FROM book_index LIMIT 1');
+    return row ? Number(row['page_count']) : null;
+  }
+
   /** Starts the index of a book file afresh; whatever was kept (of this or another file) is dropped. */
   async begin(book: string, pageCount: number): Promise<void> {
     await this.database.runInTransaction(async (scope) => {
       await scope.query('DELETE FROM book_text');
       await scope.query('DELETE FROM book_index');
       await scope.query(`INSERT INTO book_text_fts(book_text_fts) VALUES ('delete-all')`);
-      await scope.query('INSERT INTO book_index(book, page_count) VALUES (?, ?)', [book, pageCount]);
+      await scope.query('INSERT INTO book_index(book, page_count) VALUES (?, ?)', [stored(book), pageCount]);
     });
   }
 
@@ -101,9 +125,9 @@ export class BookTextIndex {
       await scope.query(
         `INSERT INTO book_text_fts(rowid, text)
          SELECT page, ${INDEXED_FORM} FROM book_text WHERE book = ? AND text <> ''`,
-        [book],
+        [stored(book)],
       );
-      await scope.query('UPDATE book_index SET complete = 1 WHERE book = ?', [book]);
+      await scope.query('UPDATE book_index SET complete = 1 WHERE book = ?', [stored(book)]);
     });
     await this.database.checkpoint();
     return this.state(book);
@@ -117,29 +141,49 @@ export class BookTextIndex {
     const wanted = searchForm(query);
     if (!wanted) return [];
     const trigrams = [...new Set(codePointTrigrams(wanted))];
-    const [row] = await this.run('SELECT complete FROM book_index WHERE book = ?', [book]);
+    const [row] = await this.run('SELECT complete FROM book_index WHERE book = ?', [stored(book)]);
     // The trigram index answers for three characters or more, once it is made; else the pages are read.
     const rows =
       trigrams.length > 0 && Number(row?.['complete']) === 1
         ? await this.run(
             `SELECT t.page, t.text FROM book_text_fts f JOIN book_text t ON t.book = ? AND t.page = f.rowid
              WHERE book_text_fts MATCH ? AND f.rowid BETWEEN ? AND ? ORDER BY f.rowid`,
-            [book, trigrams.map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND '), from, to],
+            [
+              stored(book),
+              trigrams.map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND '),
+              from,
+              to,
+            ],
           )
-        : await this.run(
-            `SELECT page, text FROM book_text WHERE book = ? AND page BETWEEN ? AND ?
-               AND (instr(replace(text, char(173), ''), ?) > 0 OR instr(replace(text, char(173), '-'), ?) > 0)
-             ORDER BY page`,
-            [book, from, to, wanted, wanted],
-          );
+        : await this.pagesHolding(stored(book), wanted, from, to);
     return rows.flatMap((row) => pageMatches(Number(row['page']), String(row['text']), wanted));
+  }
+
+  /**
+   * The stored pages `from` to `to` that may hold `wanted`: picked out by SQLite for a query in ASCII,
+   * else all of them (the occurrences are then found in each page's case-folded text).
+   */
+  private pagesHolding(key: string, wanted: string, from: number, to: number): Promise<Row[]> {
+    if (!ASCII.test(wanted))
+      return this.run('SELECT page, text FROM book_text WHERE book = ? AND page BETWEEN ? AND ? ORDER BY page', [
+        key,
+        from,
+        to,
+      ]);
+    return this.run(
+      `SELECT page, text FROM book_text WHERE book = ? AND page BETWEEN ? AND ?
+         AND (instr(replace(${ASCII_FOLDED}, char(173), ''), ?) > 0
+           OR instr(replace(${ASCII_FOLDED}, char(173), '-'), ?) > 0)
+       ORDER BY page`,
+      [key, from, to, wanted, wanted],
+    );
   }
 }
 
 async function insertPages(scope: TransactionScope, book: string, pages: readonly IndexedPage[]) {
   await scope.query(
     `INSERT INTO book_text(book, page, readable, text) VALUES ${pages.map(() => '(?, ?, ?, ?)').join(', ')}`,
-    pages.flatMap(({ page, text }) => [book, page, text === null ? 0 : 1, text ?? '']),
+    pages.flatMap(({ page, text }) => [stored(book), page, text === null ? 0 : 1, text ?? '']),
   );
 }
 
@@ -151,15 +195,19 @@ function codePointTrigrams(text: string): string[] {
   return pieces;
 }
 
-/** The occurrences of `wanted` (in search form) on one page, each with the line around it. */
+/** The occurrences of `wanted` (in search form) on one page, in any case, each with the line around it. */
 export function pageMatches(page: number, text: string, wanted: string): BookMatch[] {
-  return occurrences(text, wanted).map(({ start, end }, index) => ({ page, index, ...around(text, start, end) }));
+  return occurrences(foldCase(text), wanted).map(({ start, end }, index) => ({
+    page,
+    index,
+    ...around(text, start, end),
+  }));
 }
 
 /** The match with a few words on each side, cut at spaces; line-end hyphens shown as the page has them. */
 function around(text: string, at: number, matchEnd: number): Pick<BookMatch, 'before' | 'match' | 'after'> {
-  let start = Math.max(0, at - CONTEXT);
-  let end = Math.min(text.length, matchEnd + CONTEXT);
+  let start = Math.max(0, at - BEFORE);
+  let end = Math.min(text.length, matchEnd + AFTER);
   if (start > 0) start = text.indexOf(' ', start) + 1 || at;
   if (start > at) start = at;
   if (end < text.length) end = Math.max(matchEnd, text.lastIndexOf(' ', end));

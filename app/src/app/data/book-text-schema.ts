@@ -1,4 +1,4 @@
-// The tables of the book's text index, part of the database's schema (see the migrations in db.ts).
+// The tables of the book's text index, part of the database's schema (see the migrations in schema.ts).
 // One book file is kept at a time, under a key made from the file: its pages' text (lower case, one
 // space between words, as page-text.ts makes it) and a trigram index over it. The index keeps no
 // positions (detail=none): it only names the pages that hold every three-letter piece of a query, and

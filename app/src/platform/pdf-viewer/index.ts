@@ -5,8 +5,7 @@ import type { PageTextSource } from './text-source';
 
 export { PdfSearchResult, PdfViewerController, type OutlineNode, type TextSelection } from './controller';
 export { PdfViewer } from './pdf-viewer';
-export type { PdfSource, StreamingBytes } from './source';
-export { preparePdfViewer, preparePdfViewerWhenIdle } from './warm';
+export type { PdfSource } from './source';
 export { UnreadablePage, type PageTextSource } from './text-source';
 
 /** A book's pages read for their text on pdf.js workers of their own, never the viewer's. */

@@ -2,7 +2,7 @@
 // object cannot be fetched, or drawing it fails. (A page still being drawn shows its number under the
 // canvas meanwhile: see pdf-viewer.css.)
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import type { EventBus, PDFSinglePageViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { EventBus, PDFSinglePageViewer } from './pdfjs-viewer';
 
 export const UNREADABLE_PAGE_CLASS = 'kv-page-unreadable';
 

@@ -31,14 +31,13 @@ import { bookKey, TextIndexBuild, type BuildOptions } from './text-index-build';
 import { TimedNotice } from '../../ui/notice';
 import { describeError, reportFailure } from '../../data/report-failure';
 
-export const BOOK_PATH =
-  '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
-export const SHARE_TEXT = 'Buku Manual Kelvara';
+const BOOK_PATH = '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
+const SHARE_TEXT = 'Buku Manual Kelvara';
 /** The file from the service is no PDF the viewer can open: nothing the reader does mends that now. */
-export const BOOK_DAMAGED = 'Berkas buku ini rusak dan tidak dapat dibuka. Coba lagi nanti.';
-export const BOOK_REPORT_PATH = '/api/v1/book-reports';
+const BOOK_DAMAGED = 'Berkas buku ini rusak dan tidak dapat dibuka. Coba lagi nanti.';
+const BOOK_REPORT_PATH = '/api/v1/book-reports';
 
-export function bookUrl(): string {
+function bookUrl(): string {
   return ServiceBaseUrl() + BOOK_PATH;
 }
 
@@ -79,7 +78,8 @@ export interface ReaderOptions {
 
 export class EbookReaderState extends ScreenState implements ReaderPartHost {
   routeArguments: Record<string, unknown> = {};
-  _pdfViewerController!: PdfViewerController;
+  /** The viewer's controller, made when the screen starts; the views reach it as `pdfViewerController`. */
+  private _pdfViewerController!: PdfViewerController;
   bookFile: CachedFile | null = null;
   /** The file could not be opened as a PDF; shown in place of the viewer. */
   bookError: string | null = null;
@@ -134,12 +134,16 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.theme = new ReadingTheme(this, this.log);
   }
 
+  get pdfViewerController(): PdfViewerController {
+    return this._pdfViewerController;
+  }
+
   /** What the parts redraw through. */
   changed = (change?: () => void): void => this.setState(change);
 
   /** The reader is shown: results may be applied. */
   get live(): boolean {
-    return !this.disposed;
+    return !this.unmounted;
   }
 
   override initState(): void {
@@ -160,9 +164,10 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     if (this._pdfViewerController.pageCount > 0) this.startIndex();
     const unwatch = this.progress.watch();
     const onHidden = () => {
-      if (this.visibility?.visibilityState === 'hidden') void this.progress.store();
+      if (this.visibility?.visibilityState === 'hidden') void this.progress.storePage();
     };
-    const onPageHide = () => void this.progress.store();
+    // The page going away (closed, reloaded, navigated from) is a close of the reader.
+    const onPageHide = () => void this.progress.close();
     this.visibility?.addEventListener('visibilitychange', onHidden);
     this.pageLifecycle?.addEventListener('pagehide', onPageHide);
     this.stopWatching = () => {
@@ -181,7 +186,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.copyMenu.stop();
     this.textIndex.stop();
     this.notice.dispose();
-    this.closing = this.progress.store();
+    this.closing = this.progress.close();
     // The reader wrote the most (its position, the book's index): the log is emptied into the file.
     void this.closing.then(() => {
       const database = DB.instance;
@@ -243,7 +248,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   }
 
   onPageChanged(page: number): void {
-    this.textIndex.pageTurned();
+    this.textIndex.makeWay();
     this.bookmark.checkBookmarkOnPageChanged(page);
   }
 

@@ -30,7 +30,7 @@ export interface BuildOptions {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A key for a book file made from its bytes: the same file always, another file never, gets it. */
-export async function contentKey(bytes: ArrayBuffer): Promise<string> {
+async function contentKey(bytes: ArrayBuffer): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes);
   return 'sha256:' + [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
@@ -69,7 +69,7 @@ export class TextIndexBuild {
   private running = false;
   private stopped = false;
   private halted: unknown = null;
-  private lastTurn = 0;
+  private madeWayAt = 0;
   private searches = 0;
   private writing: Promise<void> = Promise.resolve();
   private readonly chunkPages: number;
@@ -115,9 +115,9 @@ export class TextIndexBuild {
     };
   }
 
-  /** The page shown changed: the build holds back for a moment. */
-  pageTurned(): void {
-    this.lastTurn = performance.now();
+  /** The viewer needs the device now (a page turned): the build holds back for a moment. */
+  makeWay(): void {
+    this.madeWayAt = performance.now();
   }
 
   /** Builds (or finishes) the index of the book under `book`; resolves when it stops. */
@@ -231,7 +231,7 @@ export class TextIndexBuild {
 
   private async holdBack(): Promise<void> {
     for (;;) {
-      const left = this.quietAfterTurnMs - (performance.now() - this.lastTurn);
+      const left = this.quietAfterTurnMs - (performance.now() - this.madeWayAt);
       if (left <= 0 || this.searches > 0 || this.stopped) return;
       await this.pause(left);
     }

@@ -6,7 +6,7 @@ import { useLiveQuery } from '../../ui/live-query';
 import { icons } from '../../ui/icons';
 import { useNavigator } from '../../../platform/navigator';
 import { CustomListTile } from './list';
-import { BookmarkPresenterState } from './note-state';
+import { BookmarkPresenterState } from './bookmark-presenter-state';
 import { PresenterBody } from './presenter-view';
 
 export function BookmarkPresenter() {

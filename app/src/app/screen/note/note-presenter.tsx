@@ -8,13 +8,15 @@ import { useLiveQuery } from '../../ui/live-query';
 import { Icon } from '../../ui/icon';
 import { icons } from '../../ui/icons';
 import { useNavigator } from '../../../platform/navigator';
+import { SearchField } from '../../ui/search-field';
 import { CustomListTile } from './list';
 import { NoteModal } from './note-modal';
-import { NotePresenterState, noteLineTitle } from './note-state';
+import { noteLineTitle } from './note-line';
+import { NotePresenterState } from './note-presenter-state';
 import { PresenterBody, QUOTE_ROW_HEIGHT, ROW_HEIGHT } from './presenter-view';
 
-export const SEARCH_LABEL = 'Cari catatan';
-export const NO_MATCH = 'Tidak ada catatan yang cocok';
+const SEARCH_LABEL = 'Cari catatan';
+const NO_MATCH = 'Tidak ada catatan yang cocok';
 
 export function NotePresenter() {
   const navigator = useNavigator();
@@ -26,18 +28,14 @@ export function NotePresenter() {
   const rows = state.shown(all);
   return (
     <>
-      <div className="kv-note-search">
-        <Icon svg={icons.search} />
-        <input
-          type="search"
-          aria-label={SEARCH_LABEL}
-          placeholder={SEARCH_LABEL}
-          enterKeyHint="search"
-          value={state.query}
-          onFocus={() => state.prepareSearch(all)}
-          onChange={(event) => state.setQuery(event.target.value)}
-        />
-      </div>
+      <SearchField
+        className="kv-note-search"
+        label={SEARCH_LABEL}
+        placeholder={SEARCH_LABEL}
+        value={state.query}
+        onFocus={() => state.prepareSearch(all)}
+        onChange={(text) => state.setQuery(text)}
+      />
       <PresenterBody
         loading={!items.loaded}
         count={rows.length}
