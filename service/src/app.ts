@@ -6,8 +6,10 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { ServiceConfig } from './config';
 import { DatabaseUnavailableError } from './database/index';
+import { addressMatcher } from './address-list';
 import {
   capConnections,
+  capForwardedCallers,
   DEFAULT_CONNECTION_LIMITS,
   serverTimeoutOptions,
   type ConnectionLimits,
@@ -23,7 +25,8 @@ export interface AppOptions {
   context: FeatureContext;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer } | null;
-  connectionLimits?: ConnectionLimits;
+  /** Other limits than the defaults and the settings' caps (tests use short ones). */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export async function buildApp({
@@ -31,8 +34,14 @@ export async function buildApp({
   context,
   logger = false,
   https = null,
-  connectionLimits = DEFAULT_CONNECTION_LIMITS,
+  connectionLimits: limitsGiven = {},
 }: AppOptions): Promise<FastifyInstance> {
+  const connectionLimits: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    perAddress: config.maxConnectionsPerAddress,
+    total: config.maxConnections,
+    ...limitsGiven,
+  };
   const timeouts = serverTimeoutOptions(connectionLimits);
   const app = Fastify({
     logger,
@@ -45,7 +54,9 @@ export async function buildApp({
     keepAliveTimeout: connectionLimits.keepAliveTimeoutMs,
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
-  capConnections(app.server, connectionLimits);
+  const isTrustedProxy = addressMatcher(config.trustedProxies);
+  capConnections(app.server, connectionLimits, isTrustedProxy);
+  capForwardedCallers(app, connectionLimits, isTrustedProxy);
   await registerSecurityHeaders(app, { serviceBaseUrl: config.serviceBaseUrl, https: https !== null });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
