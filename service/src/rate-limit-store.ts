@@ -1,39 +1,147 @@
 // Where the request limits are counted: in each instance's memory by default, or in Redis at
-// KELVARA_REDIS_URL so that instances behind one load balancer share one count per address. A Redis that
-// does not answer lets requests through (the wrong-PIN lock-out lives in the database and still holds)
-// rather than refusing every sign-in.
+// KELVARA_REDIS_URL so that instances behind one load balancer share one count per address.
+// Every Redis command has a short time-out, and a breaker stands in front of it: once Redis fails to
+// answer, each instance counts in its own memory at once (the wrong-PIN lock-out lives in the database
+// and still holds) and asks Redis again in the background until it answers. A stopped or frozen Redis
+// thus never slows a sign-in down by more than one time-out, and each outage is logged once.
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import LocalStore from '@fastify/rate-limit/store/LocalStore.js';
+import RedisStore from '@fastify/rate-limit/store/RedisStore.js';
 import { Redis } from 'ioredis';
 
 export interface RateLimitStore {
   /** Options for @fastify/rate-limit. */
-  options: { redis?: Redis; skipOnError?: boolean; nameSpace?: string };
+  options: { store?: FastifyRateLimitStoreCtor };
   close(): Promise<void>;
 }
 
-/** `warn` hears when Redis stops answering and when it is back, once each time. */
-export function openRateLimitStore(redisUrl: string | null, warn: (line: string) => void): RateLimitStore {
-  if (!redisUrl) return { options: {}, close: async () => {} };
-  // Short time-outs and one retry, as the rate limiter's documentation advises: a slow Redis must not
-  // slow every request down.
-  const redis = new Redis(redisUrl, { connectTimeout: 500, maxRetriesPerRequest: 1, lazyConnect: false });
-  const where = `${redis.options.host}:${redis.options.port}`;
-  let answering = true;
-  // It reconnects by itself; meanwhile each request that meets the fault is let through.
-  redis.on('error', (error: Error) => {
-    if (!answering) return;
-    answering = false;
-    warn(
-      `Redis at ${where} is not answering (${error.message}): request limits are not counted until it is back`,
+export interface RedisTimeouts {
+  /** How long one command may take before this request is counted in memory instead. */
+  commandMs: number;
+  /** How often Redis is asked again while it does not answer. */
+  retryMs: number;
+}
+
+// A Redis next to the service answers in about a millisecond; 100 ms is a Redis in trouble.
+const DEFAULT_TIMEOUTS: RedisTimeouts = { commandMs: 100, retryMs: 1000 };
+const NAME_SPACE = 'kelvara-rate-limit-';
+
+/** Whether Redis is used; opened by the first failure, closed again by the first answer to a probe. */
+class Breaker {
+  private open = false;
+  private probe: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly redis: Redis,
+    private readonly where: string,
+    private readonly warn: (line: string) => void,
+    private readonly retryMs: number,
+  ) {}
+
+  get closed(): boolean {
+    return !this.open;
+  }
+
+  trip(error: Error): void {
+    if (this.open) return;
+    this.open = true;
+    this.warn(
+      `Redis at ${this.where} is not answering (${error.message}): each instance counts the request limits on its own until it is back`,
     );
+    this.scheduleProbe();
+  }
+
+  private scheduleProbe(): void {
+    this.probe = setTimeout(() => {
+      this.redis.ping().then(
+        () => {
+          this.open = false;
+          this.probe = null;
+          this.warn(`Redis at ${this.where} answers again: the request limits are shared again`);
+        },
+        () => this.scheduleProbe(),
+      );
+    }, this.retryMs);
+    this.probe.unref();
+  }
+
+  stop(): void {
+    if (this.probe) clearTimeout(this.probe);
+  }
+}
+
+type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
+type RouteOptions = Parameters<FastifyRateLimitStore['child']>[0];
+type Method = 'incr' | 'read' | 'decr';
+
+/** Counts in Redis while the breaker is closed, and in memory when it is open or Redis fails now. */
+class FallbackStore implements FastifyRateLimitStore {
+  constructor(
+    private readonly shared: RedisStore,
+    private readonly local: LocalStore,
+    private readonly breaker: Breaker,
+  ) {}
+
+  private call(method: Method, key: string, callback: Callback, timeWindow: number, max: number): void {
+    if (!this.breaker.closed) return this.local[method](key, callback, timeWindow, max);
+    this.shared[method](
+      key,
+      (error, result) => {
+        if (!error) return callback(null, result);
+        this.breaker.trip(error);
+        this.local[method](key, callback, timeWindow, max);
+      },
+      timeWindow,
+      max,
+    );
+  }
+
+  incr(key: string, callback: Callback, timeWindow: number, max: number): void {
+    this.call('incr', key, callback, timeWindow, max);
+  }
+
+  read(key: string, callback: Callback, timeWindow: number, max: number): void {
+    this.call('read', key, callback, timeWindow, max);
+  }
+
+  decr(key: string, callback: Callback, timeWindow: number, max: number): void {
+    this.call('decr', key, callback, timeWindow, max);
+  }
+
+  child(routeOptions: RouteOptions): FastifyRateLimitStore {
+    return new FallbackStore(this.shared.child(routeOptions), this.local.child(routeOptions), this.breaker);
+  }
+}
+
+/** `warn` hears when Redis stops answering and when it is back, once each time. */
+export function openRateLimitStore(
+  redisUrl: string | null,
+  warn: (line: string) => void,
+  timeouts: RedisTimeouts = DEFAULT_TIMEOUTS,
+): RateLimitStore {
+  if (!redisUrl) return { options: {}, close: async () => {} };
+  const redis = new Redis(redisUrl, {
+    connectTimeout: 500,
+    commandTimeout: timeouts.commandMs,
+    maxRetriesPerRequest: 1,
   });
-  redis.on('ready', () => {
-    if (answering) return;
-    answering = true;
-    warn(`Redis at ${where} answers again: request limits are counted`);
-  });
+  const breaker = new Breaker(redis, `${redis.options.host}:${redis.options.port}`, warn, timeouts.retryMs);
+  // It reconnects by itself; its errors only open the breaker (and are logged by it, once).
+  redis.on('error', (error: Error) => breaker.trip(error));
+  class Store extends FallbackStore {
+    constructor(params: { continueExceeding?: boolean; exponentialBackoff?: boolean }) {
+      const { continueExceeding = false, exponentialBackoff = false } = params;
+      super(
+        new RedisStore(continueExceeding, exponentialBackoff, redis, NAME_SPACE),
+        new LocalStore(continueExceeding, exponentialBackoff),
+        breaker,
+      );
+    }
+  }
   return {
-    options: { redis, skipOnError: true, nameSpace: 'kelvara-rate-limit-' },
+    options: { store: Store },
     async close() {
+      breaker.stop();
       await redis.quit().catch(() => redis.disconnect());
     },
   };
