@@ -1,7 +1,7 @@
 // The service as a Fastify instance: the built app at "/", its config.json, and the API, pages and
 // files registered as plugins. Anything a client can send that is wrong gets a 4xx with a JSON
 // "message"; only our own faults are 5xx, and a database that does not answer is a 503.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { ServiceConfig } from './config';
@@ -16,6 +16,7 @@ import {
 } from './connection-limits';
 import type { FeatureContext } from './feature';
 import { FEATURES } from './features';
+import { FoldedWarnings, registerObservability, requestIds } from './observability/index';
 import { registerSecurityHeaders } from './security-headers';
 
 export const UNAVAILABLE_MESSAGE = 'Layanan sedang tidak dapat dijangkau. Coba lagi dalam beberapa saat.';
@@ -43,8 +44,12 @@ export async function buildApp({
     ...limitsGiven,
   };
   const timeouts = serverTimeoutOptions(connectionLimits);
+  const isTrustedProxy = addressMatcher(config.trustedProxies);
   const app = Fastify({
     logger,
+    // One line per request, written when the answer has gone (observability/request-log.ts).
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(isTrustedProxy),
     bodyLimit: 16 * 1024,
     // Behind load balancers the caller's address comes from X-Forwarded-For, believed only from them:
     // the lock-out and the request limits count per caller, not per balancer.
@@ -54,14 +59,18 @@ export async function buildApp({
     keepAliveTimeout: connectionLimits.keepAliveTimeoutMs,
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
-  const isTrustedProxy = addressMatcher(config.trustedProxies);
   capConnections(app.server, connectionLimits, isTrustedProxy);
   capForwardedCallers(app, connectionLimits, isTrustedProxy);
+  registerObservability(app, { config, db: context.db, features: FEATURES });
   await registerSecurityHeaders(app, { serviceBaseUrl: config.serviceBaseUrl, https: https !== null });
 
+  // A database that does not answer fails every request until it is back: one line when it begins,
+  // one with the count when it has ended.
+  const warnings = new FoldedWarnings((line) => app.log.warn(line));
+  app.addHook('onClose', async () => warnings.flush());
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof DatabaseUnavailableError) {
-      request.log.warn(error.message);
+      warnings.warn(error.message, error.name);
       return reply.status(503).header('retry-after', '5').send({ message: UNAVAILABLE_MESSAGE });
     }
     const status =

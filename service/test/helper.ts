@@ -43,10 +43,10 @@ export interface TestService {
  */
 export async function buildTestService(
   env: Record<string, string> = {},
-  { sharing, ...options }: { sharing?: TestService } & Pick<
-    AppOptions,
-    'connectionLimits' | 'https' | 'logger'
-  > = {},
+  {
+    sharing,
+    ...options
+  }: { sharing?: TestService } & Pick<AppOptions, 'connectionLimits' | 'https' | 'logger'> = {},
 ): Promise<TestService> {
   const dataDir = sharing ? sharing.context.config.dataDir : mkdtempSync(join(tmpdir(), 'kelvara-service-'));
   const database: TestDatabase = sharing
