@@ -22,8 +22,26 @@ import { failedShare, throughput, type LoadConnection, type Throughput } from '.
 
 const SMOKE = process.argv.includes('--smoke') || process.env.KELVARA_BENCH_SMOKE === '1';
 const SIZES = SMOKE
-  ? { one: [16, 32], three: [32, 64], signIn: 8, seconds: 1, pageUsers: 4, restartLoad: 16 }
-  : { one: [140, 256], three: [256, 512], signIn: 48, seconds: 5, pageUsers: 16, restartLoad: 128 };
+  ? {
+      one: [16, 32],
+      three: [32, 64],
+      signIn: 8,
+      seconds: 1,
+      pageUsers: 4,
+      restartLoad: 16,
+      pauseMs: 300,
+      restarts: 1,
+    }
+  : {
+      one: [140, 256],
+      three: [256, 512],
+      signIn: 48,
+      seconds: 5,
+      pageUsers: 16,
+      restartLoad: 128,
+      pauseMs: 1000,
+      restarts: 3,
+    };
 const BASE_URL = process.env.KELVARA_BENCH_DATABASE_URL || process.env.KELVARA_TEST_DATABASE_URL;
 const REDIS_URL = process.env.KELVARA_BENCH_REDIS_URL || process.env.KELVARA_TEST_REDIS_URL || '';
 const FEED = '/api/v1/articles?relationship[]=thumbnail&page=1&limit=100&orderby[created_at]=desc';
@@ -112,15 +130,15 @@ async function rollingRestart(
   const downtimes: number[] = [];
   const exits: (number | null)[] = [];
   const restart = (async () => {
-    await sleep(1000);
-    for (let i = 0; i < instances.length; i++) {
+    await sleep(SIZES.pauseMs);
+    for (let i = 0; i < SIZES.restarts; i++) {
       const stopped = performance.now();
       exits.push(await instances[i]!.stop());
       instances[i] = await startInstanceProcess(instances[i]!.port, { ...env, KELVARA_APP_DIR: newRelease });
       downtimes.push(performance.now() - stopped);
-      await sleep(1000);
+      await sleep(SIZES.pauseMs);
     }
-    await sleep(1000);
+    await sleep(SIZES.pauseMs);
   })();
   const [pages, load] = await Promise.all([
     loadPagesUntil(three.port, SIZES.pageUsers, restart),
@@ -128,7 +146,7 @@ async function rollingRestart(
   ]);
   await restart;
   console.log(
-    `rolling restart of 3 instances onto a new build: down ${downtimes.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s each; npm start exited with ${exits.join(', ')} on SIGTERM`,
+    `rolling restart of ${SIZES.restarts} of 3 instances onto a new build: down ${downtimes.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s each; npm start exited with ${exits.join(', ')} on SIGTERM`,
   );
   check(
     load.statuses['200'] === load.done,
@@ -169,8 +187,7 @@ async function main(): Promise<void> {
   }
   const folder = mkdtempSync(join(tmpdir(), 'kelvara-bench-balancer-'));
   const [oldRelease, newRelease] = [join(folder, 'release-1'), join(folder, 'release-2')];
-  await buildRelease(oldRelease, '1');
-  await buildRelease(newRelease, '2');
+  await Promise.all([buildRelease(oldRelease, '1'), buildRelease(newRelease, '2')]);
   const env: Record<string, string> = {
     KELVARA_DATA_DIR: join(folder, 'data'),
     KELVARA_DATABASE_URL: schema.url,
