@@ -5,9 +5,8 @@
 // and still holds) and asks Redis again in the background until it answers. A stopped or frozen Redis
 // thus never slows a sign-in down by more than one time-out, and each outage is logged once.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import LocalStore from '@fastify/rate-limit/store/LocalStore.js';
-import RedisStore from '@fastify/rate-limit/store/RedisStore.js';
 import { Redis } from 'ioredis';
+import { createRequire } from 'node:module';
 
 export interface RateLimitStore {
   /** Options for @fastify/rate-limit. */
@@ -73,12 +72,27 @@ class Breaker {
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 type RouteOptions = Parameters<FastifyRateLimitStore['child']>[0];
 type Method = 'incr' | 'read' | 'decr';
+type Store = Required<FastifyRateLimitStore>;
+
+// The plugin's own two stores, which it ships as plain modules without types: the breaker puts one in
+// front of the other.
+const require = createRequire(import.meta.url);
+const RedisStore = require('@fastify/rate-limit/store/RedisStore.js') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  redis: Redis,
+  key: string,
+) => Store;
+const LocalStore = require('@fastify/rate-limit/store/LocalStore.js') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+) => Store;
 
 /** Counts in Redis while the breaker is closed, and in memory when it is open or Redis fails now. */
 class FallbackStore implements FastifyRateLimitStore {
   constructor(
-    private readonly shared: RedisStore,
-    private readonly local: LocalStore,
+    private readonly shared: Store,
+    private readonly local: Store,
     private readonly breaker: Breaker,
   ) {}
 
@@ -109,7 +123,8 @@ class FallbackStore implements FastifyRateLimitStore {
   }
 
   child(routeOptions: RouteOptions): FastifyRateLimitStore {
-    return new FallbackStore(this.shared.child(routeOptions), this.local.child(routeOptions), this.breaker);
+    const child = (store: Store) => store.child(routeOptions) as Store;
+    return new FallbackStore(child(this.shared), child(this.local), this.breaker);
   }
 }
 
@@ -128,7 +143,7 @@ export function openRateLimitStore(
   const breaker = new Breaker(redis, `${redis.options.host}:${redis.options.port}`, warn, timeouts.retryMs);
   // It reconnects by itself; its errors only open the breaker (and are logged by it, once).
   redis.on('error', (error: Error) => breaker.trip(error));
-  class Store extends FallbackStore {
+  class BreakerStore extends FallbackStore {
     constructor(params: { continueExceeding?: boolean; exponentialBackoff?: boolean }) {
       const { continueExceeding = false, exponentialBackoff = false } = params;
       super(
@@ -139,7 +154,7 @@ export function openRateLimitStore(
     }
   }
   return {
-    options: { store: Store },
+    options: { store: BreakerStore },
     async close() {
       breaker.stop();
       await redis.quit().catch(() => redis.disconnect());
