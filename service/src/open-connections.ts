@@ -50,10 +50,6 @@ export class OpenConnections {
 
   constructor(private readonly limits: SheddingLimits) {}
 
-  get size(): number {
-    return this.entries.size;
-  }
-
   /**
    * Takes a new connection. Near the cap one idle or slow connection is shed to keep room for new
    * callers; at the cap the new one is refused (false) when none can be.
