@@ -1,11 +1,9 @@
 // The service as a Fastify instance: the built app at "/", its config.json, and the API, pages and
-// files registered as plugins. Anything a client can send that is wrong gets a 4xx with a JSON
-// "message"; only our own faults are 5xx, and a database that does not answer is a 503.
+// files registered as plugins, behind the connection caps and the request log.
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { ServiceConfig } from './config';
-import { DatabaseUnavailableError } from './database/index';
 import { addressMatcher } from './address-list';
 import {
   capConnections,
@@ -16,10 +14,11 @@ import {
 } from './connection-limits';
 import type { FeatureContext } from './feature';
 import { FEATURES } from './features';
-import { FoldedWarnings, registerObservability, requestIds } from './observability/index';
+import { registerErrorHandler } from './error-handler';
+import { registerObservability, requestIds } from './observability/index';
 import { registerSecurityHeaders } from './security-headers';
 
-export const UNAVAILABLE_MESSAGE = 'Layanan sedang tidak dapat dijangkau. Coba lagi dalam beberapa saat.';
+export { UNAVAILABLE_MESSAGE } from './error-handler';
 
 export interface AppOptions {
   config: ServiceConfig;
@@ -64,28 +63,7 @@ export async function buildApp({
   registerObservability(app, { config, db: context.db, features: FEATURES });
   await registerSecurityHeaders(app, { serviceBaseUrl: config.serviceBaseUrl, https: https !== null });
 
-  // A database that does not answer fails every request until it is back: one line when it begins,
-  // one with the count when it has ended.
-  const warnings = new FoldedWarnings((line) => app.log.warn(line));
-  app.addHook('onClose', async () => warnings.flush());
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    if (error instanceof DatabaseUnavailableError) {
-      warnings.warn(error.message, error.name);
-      return reply.status(503).header('retry-after', '5').send({ message: UNAVAILABLE_MESSAGE });
-    }
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
-    const message =
-      status === 413
-        ? 'Request body is too large'
-        : status === 500
-          ? 'Internal server error'
-          : error.validation
-            ? `Invalid request: ${error.message}`
-            : error.message;
-    void reply.status(status).send({ message });
-  });
+  registerErrorHandler(app);
 
   // Without a configured address the app is told nothing and calls the origin it was served from: the
   // Host header of this request is the client's to choose and is never echoed as an address.
