@@ -29,7 +29,7 @@ const SIZES = SMOKE
       seconds: 1,
       pageUsers: 4,
       restartLoad: 16,
-      pauseMs: 300,
+      pauseMs: 2500,
       restarts: 1,
     }
   : {
@@ -39,7 +39,7 @@ const SIZES = SMOKE
       seconds: 5,
       pageUsers: 16,
       restartLoad: 128,
-      pauseMs: 1000,
+      pauseMs: 2500,
       restarts: 3,
     };
 const BASE_URL = process.env.KELVARA_BENCH_DATABASE_URL || process.env.KELVARA_TEST_DATABASE_URL;
@@ -81,12 +81,13 @@ const feeds = (port: number, count: number, seconds = SIZES.seconds, until?: Pro
     until,
   );
 
-const signIns = (port: number, pins: string[]) =>
+const signIns = (port: number, pins: string[], seconds = SIZES.seconds, until?: Promise<unknown>) =>
   throughput(
     clients(pins.length, port, (i) => JSON.stringify({ email: `load${i}@kelvara.test`, PIN: pins[i] })),
     { method: 'POST', path: LOGIN },
-    SIZES.seconds,
+    seconds,
     WORKERS,
+    until,
   );
 
 async function manyClients(one: RunningNginx, three: RunningNginx): Promise<Record<string, number>> {
@@ -126,6 +127,7 @@ async function rollingRestart(
   instances: InstanceProcess[],
   env: Record<string, string>,
   newRelease: string,
+  pins: string[],
 ): Promise<void> {
   const downtimes: number[] = [];
   const exits: (number | null)[] = [];
@@ -140,9 +142,10 @@ async function rollingRestart(
     }
     await sleep(SIZES.pauseMs);
   })();
-  const [pages, load] = await Promise.all([
+  const [pages, load, signing] = await Promise.all([
     loadPagesUntil(three.port, SIZES.pageUsers, restart),
     feeds(three.port, SIZES.restartLoad, 600, restart),
+    signIns(three.port, pins.slice(0, SIZES.signIn / 4), 600, restart),
   ]);
   await restart;
   console.log(
@@ -153,7 +156,11 @@ async function rollingRestart(
     `feeds during the restart, ${SIZES.restartLoad} clients: ${failedShare(load).toFixed(2)}% not 200 (${describe(load)})`,
   );
   check(
-    pages.missingAsset === 0,
+    signing.statuses['200'] === signing.done,
+    `sign-ins during the restart, ${SIZES.signIn / 4} clients: ${failedShare(signing).toFixed(2)}% not 200 (${describe(signing)})`,
+  );
+  check(
+    pages.missingAsset === 0 && pages.failed === 0,
     `fresh page loads during the restart: ${pages.missingAsset} of ${pages.loads} met a missing file (target 0), ${pages.failed} failed otherwise${pages.examples.length ? `; e.g. ${pages.examples.join('; ')}` : ''}`,
   );
 }
@@ -213,7 +220,7 @@ async function main(): Promise<void> {
     await feeds(three.port, 16, 1); // warm up every instance
     await manyClients(one, three);
     await ratios(one, three, pins);
-    await rollingRestart(three, instances, env, newRelease);
+    await rollingRestart(three, instances, env, newRelease, pins);
   } finally {
     await Promise.all(balancers.map((nginx) => nginx.stop()));
     await Promise.all(instances.map((instance) => instance.stop()));

@@ -115,10 +115,17 @@ export async function startNginx(binary: string, upstreams: number[]): Promise<R
         child.kill('SIGTERM');
         await exited;
       }
-      const errors = existsSync(log) ? readFileSync(log, 'utf8').trim() : '';
-      if (errors)
+      const lines = existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').filter(Boolean) : [];
+      // "... [error] 123#123: *45 connect() failed (111: ...) while connecting to upstream, client: ..."
+      const reasons = new Map<string, number>();
+      for (const line of lines) {
+        const reason = /\[(\w+)\] \d+#\d+: (?:\*\d+ )?(.*?)(?:, client:|$)/.exec(line);
+        const key = reason ? `${reason[1]}: ${reason[2]!.replace(/\d+/g, 'N')}` : line;
+        reasons.set(key, (reasons.get(key) ?? 0) + 1);
+      }
+      if (lines.length)
         console.log(
-          `nginx logged ${errors.split('\n').length} line(s); the last: ${errors.split('\n').at(-1)}`,
+          `nginx on ${port} logged: ${[...reasons].map(([reason, count]) => `${count} x ${reason}`).join('; ')}`,
         );
       rmSync(folder, { recursive: true, force: true });
     },

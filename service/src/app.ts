@@ -58,6 +58,7 @@ export async function buildApp({
     keepAliveTimeout: connectionLimits.keepAliveTimeoutMs,
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
+  app.decorate('stopping', false);
   capConnections(app.server, connectionLimits, isTrustedProxy);
   capForwardedCallers(app, connectionLimits, isTrustedProxy);
   registerObservability(app, { config, db: context.db, features: FEATURES });

@@ -7,11 +7,17 @@ import { createSecureContext } from 'node:tls';
 import { collectDefaultMetrics } from 'prom-client';
 import { buildApp } from './app';
 import type { ServiceConfig } from './config';
+import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { keepNewFilesPrivate, prepareDataFolder } from './data-folder';
+import { prepareDrain } from './drain';
 import { openServiceDatabase } from './database/index';
 import { describeUrl } from './database/postgres';
 import type { FeatureContext } from './feature';
 import { prepareFeatures } from './features';
+
+// Idle kept-alive connections are closed after 5 s by the service, and sooner by a balancer that is
+// configured as the README says: by then every connection has had its last answer.
+const DRAIN_MS = DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs + 1_000;
 
 export interface RunningService {
   app: FastifyInstance;
@@ -69,6 +75,7 @@ export async function startService(
   const app = await buildApp({ config, context, https, logger: { level: config.logLevel } });
   // The process's own figures (memory, CPU, event loop delay): here, not in every app a test builds.
   collectDefaultMetrics({ register: app.metrics.registry });
+  const drain = prepareDrain(app);
   const url = await listen(app, config);
   if (url.hostname === '127.0.0.1' || url.hostname === '[::1]') url.hostname = 'localhost';
   const store = config.databaseUrl
@@ -80,6 +87,7 @@ export async function startService(
     url,
     async stop() {
       try {
+        await drain(DRAIN_MS);
         await app.close();
       } finally {
         await context.db.close();

@@ -1,6 +1,6 @@
 // What a balancer or a supervisor asks: /healthz (the process answers), /readyz (the database answers
-// and its migrations are done, so requests can be served; 503 otherwise), and /metrics for Prometheus,
-// only to the addresses in KELVARA_METRICS_ALLOW.
+// and its migrations are done, so requests can be served; 503 otherwise, and while the service stops),
+// and /metrics for Prometheus, only to the addresses in KELVARA_METRICS_ALLOW.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceDatabase } from '../database/index';
 import { pendingMigrations } from '../database/index';
@@ -45,7 +45,7 @@ export function healthRoutes(
   app.get('/healthz', async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
 
   app.get('/readyz', async (_request, reply) => {
-    const problem = await notReady(db, features);
+    const problem = app.stopping ? 'the service is stopping' : await notReady(db, features);
     if (problem) return reply.status(503).headers(noStore).send({ status: 'unavailable', message: problem });
     return reply.headers(noStore).send({ status: 'ready' });
   });
