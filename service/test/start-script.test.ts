@@ -92,17 +92,21 @@ describe('npm start', { timeout: 90_000 }, () => {
 });
 
 describe('builds of the app', () => {
-  /** A process that holds the build lock at `lock` for `ms`, noting when it starts and ends. */
-  const holder = (lock: string, log: string, name: string, ms: number) =>
+  /**
+   * A process that holds the build lock at `lock` until the file `release` exists (at once without
+   * one), noting in `log` when it starts and ends.
+   */
+  const holder = (lock: string, log: string, name: string, release = '') =>
     run(
       [
         '--input-type=module',
         '-e',
-        `import { appendFileSync } from 'node:fs';
+        `import { appendFileSync, existsSync } from 'node:fs';
          const { withBuildLock } = await import('./scripts/app-build.mjs');
          await withBuildLock(async () => {
            appendFileSync(${JSON.stringify(log)}, '${name} start\\n');
-           await new Promise((done) => setTimeout(done, ${ms}));
+           while (${JSON.stringify(release)} && !existsSync(${JSON.stringify(release)}))
+             await new Promise((done) => setTimeout(done, 20));
            appendFileSync(${JSON.stringify(log)}, '${name} end\\n');
          }, ${JSON.stringify(lock)});`,
       ],
@@ -111,10 +115,14 @@ describe('builds of the app', () => {
 
   it('started together, run one after the other', async () => {
     const place = folder();
-    const [lock, log] = [join(place, 'lock'), join(place, 'log')];
-    const first = holder(lock, log, 'a', 800);
-    await vi.waitFor(() => expect(existsSync(log)).toBe(true));
-    const second = holder(lock, log, 'b', 10);
+    const [lock, log, release] = [join(place, 'lock'), join(place, 'log'), join(place, 'release')];
+    const first = holder(lock, log, 'a', release);
+    await vi.waitFor(() => expect(existsSync(log)).toBe(true), { timeout: 10_000 });
+    const second = holder(lock, log, 'b');
+    await vi.waitFor(() => expect(second.output()).toContain('Waiting for another build'), {
+      timeout: 10_000,
+    });
+    writeFileSync(release, '');
     expect(await Promise.all([first.exited, second.exited])).toEqual([0, 0]);
     expect(readFileSync(log, 'utf8')).toBe('a start\na end\nb start\nb end\n');
     expect(second.output()).toMatch(/Waiting for another build of the app to finish \(process \d+\)/);
@@ -128,7 +136,7 @@ describe('builds of the app', () => {
     await dead.exited;
     mkdirSync(lock);
     writeFileSync(join(lock, 'pid'), String(dead.child.pid));
-    const next = holder(lock, log, 'c', 10);
+    const next = holder(lock, log, 'c');
     expect(await next.exited).toBe(0);
     expect(readFileSync(log, 'utf8')).toBe('c start\nc end\n');
   });
