@@ -1,9 +1,10 @@
 // Where the request limits are counted: in each instance's memory by default, or in Redis at
 // KELVARA_REDIS_URL so that instances behind one load balancer share one count per address.
 // Every Redis command has a short time-out, and a breaker stands in front of it: once Redis fails to
-// answer, each instance counts in its own memory at once (the wrong-PIN lock-out lives in the database
-// and still holds) and asks Redis again in the background until it answers. A stopped or frozen Redis
-// thus never slows a sign-in down by more than one time-out, and each outage is logged once.
+// answer (its connection is lost, or three commands in a row fail), each instance counts in its own
+// memory at once (the wrong-PIN lock-out lives in the database and still holds) and asks Redis again in
+// the background until it answers. A stopped or frozen Redis thus slows a sign-in down by one time-out
+// at most, and each outage is logged once.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { Redis } from 'ioredis';
 import { createRequire } from 'node:module';
@@ -25,9 +26,16 @@ export interface RedisTimeouts {
 const DEFAULT_TIMEOUTS: RedisTimeouts = { commandMs: 100, retryMs: 1000 };
 const NAME_SPACE = 'kelvara-rate-limit-';
 
-/** Whether Redis is used; opened by the first failure, closed again by the first answer to a probe. */
+// A busy event loop can let one time-out pass before the answer is read; three in a row is Redis.
+const FAILURES_TO_OPEN = 3;
+
+/**
+ * Whether Redis is used: opened by a lost connection or a few failed commands in a row, closed again by
+ * the first answer to a probe.
+ */
 class Breaker {
   private open = false;
+  private failures = 0;
   private probe: NodeJS.Timeout | null = null;
 
   constructor(
@@ -41,9 +49,21 @@ class Breaker {
     return !this.open;
   }
 
+  /** A command answered. */
+  answered(): void {
+    this.failures = 0;
+  }
+
+  /** A command failed (or timed out): opens once they fail in a row. */
+  failed(error: Error): void {
+    if (++this.failures >= FAILURES_TO_OPEN) this.trip(error);
+  }
+
+  /** The connection is lost: opens at once. */
   trip(error: Error): void {
     if (this.open) return;
     this.open = true;
+    this.failures = 0;
     this.warn(
       `Redis at ${this.where} is not answering (${error.message}): each instance counts the request limits on its own until it is back`,
     );
@@ -101,8 +121,11 @@ class FallbackStore implements FastifyRateLimitStore {
     this.shared[method](
       key,
       (error, result) => {
-        if (!error) return callback(null, result);
-        this.breaker.trip(error);
+        if (!error) {
+          this.breaker.answered();
+          return callback(null, result);
+        }
+        this.breaker.failed(error);
         this.local[method](key, callback, timeWindow, max);
       },
       timeWindow,

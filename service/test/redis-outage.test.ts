@@ -94,6 +94,17 @@ const askAccess = (address: string, i: number) =>
 const outageLines = () => warnings.filter((line) => /Redis at .* is not answering/.test(line));
 
 describe.runIf(hasRedis)('a Redis that stops answering', () => {
+  it('is not taken for away when it is late once', async () => {
+    redis.kill('SIGSTOP');
+    try {
+      expect((await askAccess('10.49.0.1', 0)).statusCode).toBe(200);
+    } finally {
+      redis.kill('SIGCONT');
+    }
+    for (let i = 1; i < 4; i++) expect((await askAccess('10.49.0.1', i)).statusCode).toBe(200);
+    expect(outageLines()).toHaveLength(0);
+  });
+
   it('frozen: sign-in answers within a second, limits are counted in memory, one line per outage', async () => {
     expect((await timedSignIn('10.50.0.1')).status).toBe(200);
     redis.kill('SIGSTOP');
