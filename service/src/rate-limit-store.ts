@@ -1,13 +1,12 @@
 // Where the request limits are counted: in each instance's memory by default, or in Redis at
-// KELVARA_REDIS_URL so that instances behind one load balancer share one count per address.
-// Every Redis command has a short time-out, and a breaker stands in front of it: once Redis fails to
-// answer (its connection is lost, or three commands in a row fail), each instance counts in its own
-// memory at once (the wrong-PIN lock-out lives in the database and still holds) and asks Redis again in
-// the background until it answers. A stopped or frozen Redis thus slows a sign-in down by one time-out
-// at most, and each outage is logged once.
+// KELVARA_REDIS_URL so that instances behind one load balancer share one count per address. A breaker
+// (redis-breaker.ts) stands in front of Redis: while Redis does not answer, each instance counts in its
+// own memory at once (the wrong-PIN lock-out lives in the database and still holds), so a stopped or
+// frozen Redis slows a request down by one short time-out at most.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { Redis } from 'ioredis';
 import { createRequire } from 'node:module';
+import { RedisBreaker, type BreakerTimeouts } from './redis-breaker';
 
 export interface RateLimitStore {
   /** Options for @fastify/rate-limit. */
@@ -15,79 +14,9 @@ export interface RateLimitStore {
   close(): Promise<void>;
 }
 
-export interface RedisTimeouts {
-  /** How long one command may take before this request is counted in memory instead. */
-  commandMs: number;
-  /** How often Redis is asked again while it does not answer. */
-  retryMs: number;
-}
-
 // A Redis next to the service answers in about a millisecond; 100 ms is a Redis in trouble.
-const DEFAULT_TIMEOUTS: RedisTimeouts = { commandMs: 100, retryMs: 1000 };
+const DEFAULT_TIMEOUTS: BreakerTimeouts = { commandMs: 100, confirmMs: 1000, retryMs: 1000 };
 const NAME_SPACE = 'kelvara-rate-limit-';
-
-// A busy event loop can let one time-out pass before the answer is read; three in a row is Redis.
-const FAILURES_TO_OPEN = 3;
-
-/**
- * Whether Redis is used: opened by a lost connection or a few failed commands in a row, closed again by
- * the first answer to a probe.
- */
-class Breaker {
-  private open = false;
-  private failures = 0;
-  private probe: NodeJS.Timeout | null = null;
-
-  constructor(
-    private readonly redis: Redis,
-    private readonly where: string,
-    private readonly warn: (line: string) => void,
-    private readonly retryMs: number,
-  ) {}
-
-  get closed(): boolean {
-    return !this.open;
-  }
-
-  /** A command answered. */
-  answered(): void {
-    this.failures = 0;
-  }
-
-  /** A command failed (or timed out): opens once they fail in a row. */
-  failed(error: Error): void {
-    if (++this.failures >= FAILURES_TO_OPEN) this.trip(error);
-  }
-
-  /** The connection is lost: opens at once. */
-  trip(error: Error): void {
-    if (this.open) return;
-    this.open = true;
-    this.failures = 0;
-    this.warn(
-      `Redis at ${this.where} is not answering (${error.message}): each instance counts the request limits on its own until it is back`,
-    );
-    this.scheduleProbe();
-  }
-
-  private scheduleProbe(): void {
-    this.probe = setTimeout(() => {
-      this.redis.ping().then(
-        () => {
-          this.open = false;
-          this.probe = null;
-          this.warn(`Redis at ${this.where} answers again: the request limits are shared again`);
-        },
-        () => this.scheduleProbe(),
-      );
-    }, this.retryMs);
-    this.probe.unref();
-  }
-
-  stop(): void {
-    if (this.probe) clearTimeout(this.probe);
-  }
-}
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 type RouteOptions = Parameters<FastifyRateLimitStore['child']>[0];
@@ -113,23 +42,14 @@ class FallbackStore implements FastifyRateLimitStore {
   constructor(
     private readonly shared: Store,
     private readonly local: Store,
-    private readonly breaker: Breaker,
+    private readonly breaker: RedisBreaker,
   ) {}
 
   private call(method: Method, key: string, callback: Callback, timeWindow: number, max: number): void {
-    if (!this.breaker.closed) return this.local[method](key, callback, timeWindow, max);
-    this.shared[method](
-      key,
-      (error, result) => {
-        if (!error) {
-          this.breaker.answered();
-          return callback(null, result);
-        }
-        this.breaker.failed(error);
-        this.local[method](key, callback, timeWindow, max);
-      },
-      timeWindow,
-      max,
+    this.breaker.attempt<{ current: number; ttl: number }>(
+      (reply) => this.shared[method](key, reply, timeWindow, max),
+      (result) => callback(null, result),
+      () => this.local[method](key, callback, timeWindow, max),
     );
   }
 
@@ -155,15 +75,17 @@ class FallbackStore implements FastifyRateLimitStore {
 export function openRateLimitStore(
   redisUrl: string | null,
   warn: (line: string) => void,
-  timeouts: RedisTimeouts = DEFAULT_TIMEOUTS,
+  timeouts: BreakerTimeouts = DEFAULT_TIMEOUTS,
 ): RateLimitStore {
   if (!redisUrl) return { options: {}, close: async () => {} };
+  // The breaker times each command itself; this bounds how long the commands sent to a Redis that
+  // never answers are kept.
   const redis = new Redis(redisUrl, {
     connectTimeout: 500,
-    commandTimeout: timeouts.commandMs,
+    commandTimeout: timeouts.confirmMs * 2,
     maxRetriesPerRequest: 1,
   });
-  const breaker = new Breaker(redis, `${redis.options.host}:${redis.options.port}`, warn, timeouts.retryMs);
+  const breaker = new RedisBreaker(redis, warn, timeouts);
   // It reconnects by itself; its errors only open the breaker (and are logged by it, once).
   redis.on('error', (error: Error) => breaker.trip(error));
   class BreakerStore extends FallbackStore {

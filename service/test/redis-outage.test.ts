@@ -114,8 +114,9 @@ describe.runIf(hasRedis)('a Redis that stops answering', () => {
         expect(status).toBe(200);
         expect(ms).toBeLessThan(1_000);
       }
-      // Ten mail requests a minute from one address, counted by this instance alone meanwhile, and at
-      // once: without waiting for Redis's time-out (100 ms) each time.
+      // Once the outage is noticed (within a second), ten mail requests a minute from one address are
+      // counted by this instance alone, and at once: without waiting for a time-out each time.
+      await vi.waitFor(() => expect(outageLines()).toHaveLength(1), { timeout: 2_000 });
       const took: number[] = [];
       for (let i = 0; i < 10; i++) {
         const started = performance.now();
