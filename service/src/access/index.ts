@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config';
 import type { Feature, FeatureContext } from '../feature';
+import type { SignInOutcome } from '../observability/index';
 import { openRateLimitStore } from '../rate-limit-store';
 import { isPlainAddress } from './email-address';
 import { openAccess, prepareDemoAccount, upgradePinHashes, type Access } from './accounts';
@@ -110,6 +111,8 @@ export async function accessRoutes(
   access: Access = openAccess(context),
 ): Promise<void> {
   const limitStore = openRateLimitStore(context.config.redisUrl, (line) => app.log.warn(line));
+  // The app's metrics, when it has them (a test may run these routes on a Fastify of its own).
+  const signIns = app.hasDecorator('metrics') ? app.metrics.signIns : null;
   app.addHook('onClose', () => limitStore.close());
   await app.register(async (scope) => {
     // Answers about sign-ins and PINs are never kept by a browser or a proxy.
@@ -132,11 +135,15 @@ export async function accessRoutes(
       },
       async (request, reply) => {
         const { email, PIN } = request.body;
+        const outcome = (name: SignInOutcome) => signIns?.inc({ outcome: name });
         // Refused before the attempt is recorded, so a busy service never counts as a wrong PIN.
-        if (access.pins.busy())
+        if (access.pins.busy()) {
+          outcome('busy');
           return reply.status(429).header('retry-after', '1').send({ message: MESSAGES.tooManyRequests });
+        }
         const started = await access.store.beginAttempt(email, request.ip, access.now(), limits);
         if ('lockedUntil' in started) {
+          outcome('locked');
           const seconds = Math.max(1, Math.ceil((started.lockedUntil - access.now()) / 1000));
           return reply.status(429).header('retry-after', String(seconds)).send({ message: MESSAGES.locked });
         }
@@ -145,8 +152,12 @@ export async function accessRoutes(
         let admitted = false;
         if (stored) admitted = await access.pins.verify(PIN, stored);
         else await access.pins.spendVerifyTime(PIN);
-        if (!admitted) return reply.status(401).send({ message: MESSAGES.refused });
+        if (!admitted) {
+          outcome('refused');
+          return reply.status(401).send({ message: MESSAGES.refused });
+        }
         await access.store.attemptSucceeded(started.attempt, email);
+        outcome('admitted');
         return { message: MESSAGES.admitted };
       },
     );

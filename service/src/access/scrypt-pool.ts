@@ -45,6 +45,11 @@ export class ScryptPool {
     return this.queue.length;
   }
 
+  /** Threads working on a task now. */
+  get running(): number {
+    return this.slots.filter((slot) => slot.task !== null).length;
+  }
+
   derive(secret: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, secret, salt, keyLength, options, resolve, reject });

@@ -36,3 +36,20 @@ export async function migrate(
     [MIGRATIONS_LOCK],
   );
 }
+
+/**
+ * The features whose migrations have not all run here. A database that a newer release has migrated
+ * further counts as done: during a rolling upgrade the instances of the release before still serve it.
+ */
+export async function pendingMigrations(
+  db: ServiceDatabase,
+  features: readonly { name: string; migrations: readonly Migration[] }[],
+): Promise<string[]> {
+  const rows = await db.all<{ feature: string; version: number }>(
+    'SELECT feature, version FROM schema_migrations',
+  );
+  const done = new Map(rows.map((row) => [row.feature, row.version]));
+  return features
+    .filter((feature) => (done.get(feature.name) ?? 0) < feature.migrations.length)
+    .map((feature) => feature.name);
+}
