@@ -27,14 +27,8 @@ async function main(): Promise<void> {
   await migrate(context.db, 'access', MIGRATIONS);
   await prepareDemoAccount(openAccess(context), context);
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 });
-  // The limits would stop the run: the request limit after 120, and the lock-out because attempts in
-  // flight count as wrong until they are known to be right. Lift them; every lookup still runs.
-  await accessRoutes(app, context, {
-    ...DEFAULT_LIMITS,
-    loginPerMinute: 1e9,
-    perAccount: 1e9,
-    perAddress: 1e9,
-  });
+  // The request limit would stop the run after 120: lift it; every lookup of the lock-out still runs.
+  await accessRoutes(app, context, { ...DEFAULT_LIMITS, loginPerMinute: 1e9 });
   app.post('/plain', async () => ({ message: 'ok' }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

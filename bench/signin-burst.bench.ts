@@ -11,8 +11,7 @@ const FETCHES = 20;
 const ROUNDS = 3;
 const SIGN_INS_IN_FLIGHT = 32;
 // Sign-ins come from many phones: each of 64 accounts from its own loopback address, with its right
-// PIN, so that neither the per-address request limit nor a lock-out ends the burst (a sign-in in flight
-// counts as a wrong PIN until it is known to be right, so one account at a time per phone).
+// PIN, so that the per-address request limit never ends the burst.
 const PHONES = Array.from({ length: 64 }, (_, i) => ({
   from: `127.0.2.${i + 1}`,
   body: JSON.stringify({ email: `reader${i}@kelvara.test`, PIN: '2468' }),

@@ -130,6 +130,39 @@ describe('sign-in', () => {
     expect((await login(DEMO, DEMO_PIN, '10.9.9.9')).statusCode).toBe(200);
   });
 
+  it('admits every right PIN of an account sent at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login(DEMO, DEMO_PIN, `10.0.3.${i}`)),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(12).fill(200));
+  });
+
+  it('asks attempts beyond the ones in flight for an account to retry, and counts none of them', async () => {
+    const capped = await buildTestService({}, { accessLimits: { inFlightPerAccount: 2 } });
+    try {
+      const attempt = (PIN: string, i: number) =>
+        capped.app.inject({
+          method: 'POST',
+          url: LOGIN,
+          payload: { email: DEMO, PIN },
+          remoteAddress: `10.0.4.${i}`,
+        });
+      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => attempt('0000', i)));
+      const busy = answers.filter((answer) => answer.statusCode === 429);
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([401, 401, 429, 429, 429, 429]);
+      for (const answer of busy) {
+        expect(answer.json()).toEqual({ message: MESSAGES.tooManyRequests });
+        expect(answer.headers['retry-after']).toBe('1');
+      }
+      // Two wrong PINs counted: three more are answered as wrong before the lock.
+      for (let i = 0; i < 3; i++) expect((await attempt('0000', 10 + i)).statusCode).toBe(401);
+      const locked = await attempt(DEMO_PIN, 20);
+      expect([locked.statusCode, locked.json()]).toEqual([429, { message: MESSAGES.locked }]);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('counts attempts running side by side before any of them has finished', async () => {
     const answers = await Promise.all(
       Array.from({ length: 8 }, (_, i) => login(DEMO, String(1000 + i), `10.0.2.${i}`)),
@@ -494,47 +527,56 @@ describe('one form of an address', () => {
 });
 
 describe('a full hashing queue', () => {
-  it('asks sign-ins to come back later without counting them as wrong PINs', async () => {
-    const pool = new ScryptPool(1);
-    const access = openAccess(service.context);
-    const app = Fastify();
+  let pool: ScryptPool;
+  let app: ReturnType<typeof Fastify>;
+  beforeEach(async () => {
+    pool = new ScryptPool(1);
+    app = Fastify();
     await accessRoutes(app, service.context, DEFAULT_LIMITS, {
-      ...access,
+      ...openAccess(service.context),
       pins: createPinHasher(loadPinKey(service.context.config.pinKeyFile), pool),
     });
-    try {
-      // One slow hash holds the only thread; the rest wait behind it.
-      const slow = pool.derive('x', Buffer.alloc(16), 32, {
-        N: 65536,
-        r: 8,
-        p: 1,
-        maxmem: 128 * 1024 * 1024,
-      });
-      const cheap = { N: 2, r: 1, p: 1 };
-      const waiting = Array.from({ length: MAX_WAITING }, () =>
-        pool.derive('x', Buffer.alloc(16), 32, cheap),
-      );
-      const refused = await app.inject({
-        method: 'POST',
-        url: LOGIN,
-        payload: { email: DEMO, PIN: DEMO_PIN },
-      });
-      expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toEqual({ message: MESSAGES.tooManyRequests });
-      expect(refused.headers['retry-after']).toBe('1');
-      await Promise.all([slow, ...waiting]);
-      for (let i = 0; i < 4; i++)
-        expect(
-          (await app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: '0000' } }))
-            .statusCode,
-        ).toBe(401);
-      // Four wrong PINs: the refused attempt did not make them five.
+  });
+  afterEach(() => app.close());
+
+  /** One slow hash that holds the pool's only thread for a while. */
+  const holdThread = () =>
+    pool.derive('x', Buffer.alloc(16), 32, { N: 65536, r: 8, p: 1, maxmem: 128 * 1024 * 1024 });
+
+  it('records nothing for a PIN until it has been checked', async () => {
+    const slow = holdThread();
+    const wrong = app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: '0000' } });
+    await vi.waitFor(() => expect(pool.waiting).toBe(1));
+    // Were the process to end now, no wrong PIN would stay counted.
+    expect(await service.context.db.all('SELECT * FROM failed_logins')).toEqual([]);
+    await slow;
+    expect((await wrong).statusCode).toBe(401);
+    expect(await service.context.db.all('SELECT email_key FROM failed_logins')).toEqual([
+      { email_key: DEMO },
+    ]);
+  });
+
+  it('asks sign-ins to come back later without counting them as wrong PINs', async () => {
+    // One slow hash holds the only thread; the rest wait behind it.
+    const slow = holdThread();
+    const cheap = { N: 2, r: 1, p: 1 };
+    const waiting = Array.from({ length: MAX_WAITING }, () => pool.derive('x', Buffer.alloc(16), 32, cheap));
+    const refused = await app.inject({
+      method: 'POST',
+      url: LOGIN,
+      payload: { email: DEMO, PIN: DEMO_PIN },
+    });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: MESSAGES.tooManyRequests });
+    expect(refused.headers['retry-after']).toBe('1');
+    await Promise.all([slow, ...waiting]);
+    for (let i = 0; i < 4; i++)
       expect(
-        (await app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: DEMO_PIN } }))
-          .statusCode,
-      ).toBe(200);
-    } finally {
-      await app.close();
-    }
+        (await app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: '0000' } })).statusCode,
+      ).toBe(401);
+    // Four wrong PINs: the refused attempt did not make them five.
+    expect(
+      (await app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: DEMO_PIN } })).statusCode,
+    ).toBe(200);
   });
 });

@@ -43,7 +43,12 @@ export interface TestService {
  */
 export async function buildTestService(
   env: Record<string, string> = {},
-  { sharing, ...options }: { sharing?: TestService } & Pick<AppOptions, 'connectionLimits'> = {},
+  {
+    sharing,
+    accessLimits,
+    ...options
+  }: { sharing?: TestService } & Pick<AppOptions, 'connectionLimits'> &
+    Pick<FeatureContext, 'accessLimits'> = {},
 ): Promise<TestService> {
   const dataDir = sharing ? sharing.context.config.dataDir : mkdtempSync(join(tmpdir(), 'kelvara-service-'));
   const database: TestDatabase = sharing
@@ -60,6 +65,7 @@ export async function buildTestService(
     config,
     db: await openServiceDatabase(config),
     notice: (line) => notices.push(line),
+    ...(accessLimits ? { accessLimits } : {}),
   };
   await prepareFeatures(context);
   const app = await buildApp({ config, context, ...options });

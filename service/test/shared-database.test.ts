@@ -79,6 +79,18 @@ describe.runIf(onPostgres)('instances sharing PostgreSQL', { timeout: SLOW }, ()
       expect((await login(service, DEMO, '2468', address)).statusCode).toBe(429);
   });
 
+  it('admit right PINs of one account sent at once to two of them, and answer exactly 5 wrong ones', async () => {
+    const services = await instances(2);
+    const attempt = (PIN: string, i: number) =>
+      login(services[i % 2]!, DEMO, PIN, `10.7.0.${i}`).then((response) => response.statusCode);
+    const right = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt('2468', i)));
+    expect(statusCounts(right)).toEqual({ 200: 12 });
+    const wrong = await Promise.all(Array.from({ length: 24 }, (_, i) => attempt(String(1000 + i), i)));
+    expect(statusCounts(wrong)).toEqual({ 401: 5, 429: 19 });
+    for (const service of services)
+      expect((await login(service, DEMO, '2468', '10.7.1.1')).statusCode).toBe(429);
+  });
+
   it('sends at most 3 PIN-reset links an hour to one account, however the requests are spread', async () => {
     const services = await instances(3);
     const answers = await Promise.all(

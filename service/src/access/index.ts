@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config';
 import type { Feature, FeatureContext } from '../feature';
 import { openRateLimitStore } from '../rate-limit-store';
+import { AttemptStore } from './attempt-store';
 import { isPlainAddress } from './email-address';
 import { openAccess, prepareDemoAccount, upgradePinHashes, type Access } from './accounts';
 import {
@@ -19,6 +20,7 @@ import {
   resetTokenHash,
   type ResetPage,
 } from './pin-reset';
+import { SignIn, type SignInLimits } from './sign-in';
 import { MIGRATIONS } from './store';
 
 export const MESSAGES = {
@@ -33,10 +35,7 @@ export const MESSAGES = {
     'Permintaan PIN baru sudah kami terima. Jika alamat email ini terdaftar, PIN baru akan kami kirim ke sana.',
 } as const;
 
-export interface AccessLimits {
-  windowMs: number;
-  perAccount: number;
-  perAddress: number;
+export interface AccessLimits extends SignInLimits {
   /** Requests per minute and network address, per route. */
   loginPerMinute: number;
   mailPerMinute: number;
@@ -48,6 +47,8 @@ export const DEFAULT_LIMITS: AccessLimits = {
   windowMs: 15 * 60 * 1000,
   perAccount: 5,
   perAddress: 20,
+  // Far more than one person signs in with at once, and a bound on one account's share of the hashing.
+  inFlightPerAccount: 32,
   loginPerMinute: 120,
   mailPerMinute: 10,
 };
@@ -109,6 +110,13 @@ export async function accessRoutes(
   limits: AccessLimits = DEFAULT_LIMITS,
   access: Access = openAccess(context),
 ): Promise<void> {
+  const signIn = new SignIn({
+    attempts: new AttemptStore(context.db),
+    pins: access.pins,
+    findPin: (email) => access.store.findPin(email),
+    limits,
+    now: access.now,
+  });
   const limitStore = openRateLimitStore(context.config.redisUrl, (line) => app.log.warn(line));
   app.addHook('onClose', () => limitStore.close());
   await app.register(async (scope) => {
@@ -132,21 +140,14 @@ export async function accessRoutes(
       },
       async (request, reply) => {
         const { email, PIN } = request.body;
-        // Refused before the attempt is recorded, so a busy service never counts as a wrong PIN.
-        if (access.pins.busy())
+        const outcome = await signIn.attempt(email, PIN, request.ip);
+        if (outcome.kind === 'busy')
           return reply.status(429).header('retry-after', '1').send({ message: MESSAGES.tooManyRequests });
-        const started = await access.store.beginAttempt(email, request.ip, access.now(), limits);
-        if ('lockedUntil' in started) {
-          const seconds = Math.max(1, Math.ceil((started.lockedUntil - access.now()) / 1000));
+        if (outcome.kind === 'locked') {
+          const seconds = Math.max(1, Math.ceil((outcome.until - access.now()) / 1000));
           return reply.status(429).header('retry-after', String(seconds)).send({ message: MESSAGES.locked });
         }
-        // An address that is not plain can have no account: it is refused like an unknown one.
-        const stored = isPlainAddress(email) ? await access.store.findPin(email) : null;
-        let admitted = false;
-        if (stored) admitted = await access.pins.verify(PIN, stored);
-        else await access.pins.spendVerifyTime(PIN);
-        if (!admitted) return reply.status(401).send({ message: MESSAGES.refused });
-        await access.store.attemptSucceeded(started.attempt, email);
+        if (outcome.kind === 'refused') return reply.status(401).send({ message: MESSAGES.refused });
         return { message: MESSAGES.admitted };
       },
     );

@@ -1,7 +1,7 @@
 // The access store: accounts with hashed PINs, access requests, and the wrong-PIN records behind the
 // lock-out, in either engine. E-mail addresses are kept in their recorded form and looked up by their
 // key (email-address.ts).
-import type { Migration, ServiceDatabase, SqlRunner } from '../database/index';
+import type { Migration, ServiceDatabase } from '../database/index';
 import { emailKey, recordedAddress } from './email-address';
 import type { PinHash } from './pins';
 
@@ -102,8 +102,6 @@ export interface RequestRow {
 }
 
 export class AccessStore {
-  private forgotAt = -Infinity;
-
   constructor(private readonly db: ServiceDatabase) {}
 
   async findPin(email: string): Promise<PinHash | null> {
@@ -265,71 +263,4 @@ export class AccessStore {
     );
     return row?.email ?? null;
   }
-
-  /**
-   * Starts a sign-in attempt: records it as a wrong PIN in advance, in the same transaction as the lock
-   * check, so that attempts running side by side cannot get past the limit; a right PIN then takes the
-   * record back. The transaction holds the locks of the address typed and of the caller's address, so
-   * attempts on other instances sharing the database wait for it too. Answers the end of the lock
-   * instead when one holds.
-   */
-  async beginAttempt(
-    email: string,
-    address: string,
-    now: number,
-    limits: { windowMs: number; perAccount: number; perAddress: number },
-  ): Promise<{ attempt: number } | { lockedUntil: number }> {
-    const key = emailKey(email);
-    await this.forgetExpired(now, limits.windowMs);
-    return this.db.transaction(
-      async (tx) => {
-        const locked = Math.max(
-          (await lockedUntil(tx, 'email_key', key, now, limits.windowMs, limits.perAccount)) ?? 0,
-          (await lockedUntil(tx, 'address', address, now, limits.windowMs, limits.perAddress)) ?? 0,
-        );
-        if (locked > now) return { lockedUntil: locked };
-        const row = await tx.get<{ id: number }>(
-          'INSERT INTO failed_logins(email_key, address, at) VALUES (?, ?, ?) RETURNING id',
-          [key, address, now],
-        );
-        return { attempt: row!.id };
-      },
-      [`failed_logins:email:${key}`, `failed_logins:address:${address}`],
-    );
-  }
-
-  /**
-   * Drops the records that have left the window, at most once a minute: outside the attempt's
-   * transaction, so that attempts for other addresses never wait on rows they do not count.
-   */
-  private async forgetExpired(now: number, windowMs: number): Promise<void> {
-    if (now - this.forgotAt < 60_000 && now >= this.forgotAt) return;
-    this.forgotAt = now;
-    await this.db.run('DELETE FROM failed_logins WHERE at <= ?', [now - windowMs]);
-  }
-
-  /** The attempt had the right PIN: it and the account's earlier wrong PINs no longer count. */
-  async attemptSucceeded(attempt: number, email: string): Promise<void> {
-    await this.db.run('DELETE FROM failed_logins WHERE id = ? OR email_key = ?', [attempt, emailKey(email)]);
-  }
-}
-
-/**
- * The time from which the wrong PINs within the window stay below `limit`, for the address typed
- * (`email_key`) or the caller's network address; null when they are below it already.
- */
-async function lockedUntil(
-  tx: SqlRunner,
-  column: 'email_key' | 'address',
-  key: string,
-  now: number,
-  windowMs: number,
-  limit: number,
-): Promise<number | null> {
-  // Records newest first: the lock holds while the limit-th newest is still inside the window.
-  const row = await tx.get<{ at: number }>(
-    `SELECT at FROM failed_logins WHERE ${column} = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?`,
-    [key, now - windowMs, limit - 1],
-  );
-  return row ? row.at + windowMs : null;
 }
