@@ -3,7 +3,7 @@
 // serving must stay within 2x of idle.
 import { Agent } from 'node:http';
 import { GUIDEBOOK_PATH } from '../service/src/content/guidebook';
-import { openAccess } from '../service/src/access/accounts';
+import { AccountStore } from '../service/src/access/account-store';
 import { median } from './support/stats';
 import { percentile, startBenchService, timedRequest } from './support/service';
 
@@ -32,9 +32,9 @@ async function guidebookFetches(port: number): Promise<number[]> {
 
 const service = await startBenchService();
 try {
-  const access = openAccess(service.context);
+  const accounts = new AccountStore(service.context.db);
   for (const [i] of PHONES.entries())
-    access.store.createAccount(`reader${i}@kelvara.test`, await access.pins.hash('2468'), Date.now());
+    await accounts.create(`reader${i}@kelvara.test`, await service.app.pins.hash('2468'), Date.now());
   await guidebookFetches(service.port); // warm-up: the file is in the page cache for both runs
 
   // Idle and burst alternate, so that a change in the machine's load over the run hits both alike.

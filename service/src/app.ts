@@ -13,8 +13,17 @@ import {
   type ConnectionLimits,
 } from './connection-limits';
 import type { FeatureContext } from './feature';
-import { FEATURES } from './features';
+import { featuresPlugin } from './features';
+import { ERROR_ANSWERS } from './schemas';
 import { registerSecurityHeaders } from './security-headers';
+import { compileValidator } from './validation';
+
+const CONFIG_SCHEMA = {
+  response: {
+    200: { type: 'object', required: ['ServiceBaseUrl'], properties: { ServiceBaseUrl: { type: 'string' } } },
+    ...ERROR_ANSWERS,
+  },
+} as const;
 
 export const UNAVAILABLE_MESSAGE = 'Layanan sedang tidak dapat dijangkau. Coba lagi dalam beberapa saat.';
 
@@ -46,6 +55,7 @@ export async function buildApp({
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
   capConnections(app.server, connectionLimits);
+  app.setValidatorCompiler(compileValidator);
   await registerSecurityHeaders(app, { serviceBaseUrl: config.serviceBaseUrl, https: https !== null });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
@@ -69,12 +79,12 @@ export async function buildApp({
 
   // Without a configured address the app is told nothing and calls the origin it was served from: the
   // Host header of this request is the client's to choose and is never echoed as an address.
-  app.get('/config.json', async (_request, reply) => {
+  app.get('/config.json', { schema: CONFIG_SCHEMA }, async (_request, reply) => {
     void reply.header('cache-control', 'no-cache');
     return { ServiceBaseUrl: config.serviceBaseUrl ?? '' };
   });
 
-  for (const feature of FEATURES) await feature.routes(app, context);
+  await app.register(featuresPlugin, { context, init: true });
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

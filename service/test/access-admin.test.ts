@@ -4,11 +4,11 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCESS_COMMANDS } from '../src/access/admin';
-import { MESSAGES } from '../src/access/index';
-import { AccessStore } from '../src/access/store';
+import { MESSAGES } from '../src/access/messages';
+import { RequestStore } from '../src/access/request-store';
 import { runAdmin } from '../src/admin/cli';
 import { printable } from '../src/admin/printable';
-import { contentStore } from '../src/content/index';
+import { contentStore } from '../src/content/store';
 import { outboxDir } from '../src/mail';
 import { buildTestService, type TestService } from './helper';
 
@@ -27,7 +27,10 @@ afterEach(async () => {
 async function admin(...argv: string[]): Promise<void> {
   const command = ACCESS_COMMANDS.find((c) => c.words.every((word, i) => argv[i] === word));
   if (!command) throw new Error(`no command ${argv.join(' ')}`);
-  await command.run(argv.slice(command.words.length), service.context);
+  await command.run(argv.slice(command.words.length), service.app, {
+    ...service.context,
+    notice: (line) => printed.push(line),
+  });
 }
 
 function mails(): string[] {
@@ -125,11 +128,11 @@ describe('untrusted text on the operator terminal', () => {
       expect(response.statusCode, JSON.stringify(email)).toBe(400);
       expect(response.json()).toEqual({ message: MESSAGES.invalidEmail });
     }
-    expect(await new AccessStore(service.context.db).listRequests()).toEqual([]);
+    expect(await new RequestStore(service.context.db).list()).toEqual([]);
   });
 
   it('lists requests stored earlier with control codes escaped, one line per request', async () => {
-    await new AccessStore(service.context.db).addRequest(FORGED, 0);
+    await new RequestStore(service.context.db).add(FORGED, 0);
     await admin('requests', 'list');
     expect(printed).toEqual([
       expect.stringMatching(

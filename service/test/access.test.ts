@@ -4,13 +4,10 @@ import { pbkdf2 } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAccountWithPin, openAccess } from '../src/access/accounts';
-import Fastify from 'fastify';
-import { DEFAULT_LIMITS, MESSAGES, accessFeature, accessRoutes } from '../src/access/index';
-import { loadPinKey } from '../src/access/pin-key';
-import { createPinHasher, MAX_WAITING } from '../src/access/pins';
+import { MESSAGES } from '../src/access/messages';
+import { MAX_WAITING } from '../src/access/pins';
+import { RequestStore } from '../src/access/request-store';
 import { ScryptPool } from '../src/access/scrypt-pool';
-import { AccessStore } from '../src/access/store';
 import { readConfig } from '../src/config';
 import { outboxDir } from '../src/mail';
 import { TEST_STORE, buildTestService, type TestService } from './helper';
@@ -209,7 +206,7 @@ describe('bad input', () => {
     await post('/api/v1/user/request-access', { email: 5 });
     await post('/api/v1/user/forgot-pin', { email: 5 });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await new AccessStore(service.context.db).listRequests()).toEqual([]);
+    expect(await new RequestStore(service.context.db).list()).toEqual([]);
     expect(outbox()).toEqual([]);
   });
 
@@ -298,9 +295,15 @@ describe('access requests and new PINs', () => {
     expect(first.json()).toEqual({ message: MESSAGES.accessRequested });
     clock += 1000;
     await post('/api/v1/user/request-access', { email: 'budi@kelvara.test ' });
-    const requests = await new AccessStore(service.context.db).listRequests();
+    const requests = await new RequestStore(service.context.db).list();
     expect(requests).toEqual([
-      { email: 'Budi@Kelvara.test', requested_at: clock - 1000, status: 'pending', decided_at: null },
+      {
+        email: 'Budi@Kelvara.test',
+        requested_at: clock - 1000,
+        status: 'pending',
+        decided_at: null,
+        has_account: false,
+      },
     ]);
   });
 
@@ -428,13 +431,16 @@ describe('access requests and new PINs', () => {
 
 describe('demo account', () => {
   it('takes the configured PIN again at each start', async () => {
-    const context = { ...service.context, config: { ...service.context.config, demoPin: '1357' } };
-    await accessFeature.prepare!(context);
-    expect((await login(DEMO, '1357')).statusCode).toBe(200);
-    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(401);
-    await expect(
-      accessFeature.prepare!({ ...context, config: { ...context.config, demoPin: '12a4' } }),
-    ).rejects.toThrow('KELVARA_DEMO_PIN must be exactly four digits');
+    const restarted = await buildTestService({ KELVARA_DEMO_PIN: '1357' }, { sharing: service });
+    try {
+      expect((await login(DEMO, '1357')).statusCode).toBe(200);
+      expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(401);
+    } finally {
+      await restarted.close();
+    }
+    await expect(buildTestService({ KELVARA_DEMO_PIN: '12a4' }, { sharing: service })).rejects.toThrow(
+      'KELVARA_DEMO_PIN must be exactly four digits',
+    );
   });
 
   it('makes a random PIN and shows it once, at the first start only', async () => {
@@ -442,8 +448,9 @@ describe('demo account', () => {
     try {
       expect(fresh.notices).toHaveLength(1);
       const pin = /PIN ([0-9]{4})/.exec(fresh.notices[0]!)![1]!;
-      await accessFeature.prepare!(fresh.context);
-      expect(fresh.notices).toHaveLength(1);
+      const restarted = await buildTestService({ KELVARA_DEMO_PIN: '' }, { sharing: fresh });
+      await restarted.close();
+      expect(restarted.notices).toEqual([]);
       const response = await fresh.app.inject({
         method: 'POST',
         url: LOGIN,
@@ -482,7 +489,7 @@ describe('PIN hashing under load', () => {
 describe('one form of an address', () => {
   async function kimWithPin(): Promise<string> {
     let pin = '';
-    await createAccountWithPin(openAccess(service.context), 'kim@example.id', { show: (p) => (pin = p) });
+    await service.app.accounts.create('kim@example.id', { show: (p) => (pin = p) });
     return pin;
   }
 
@@ -528,16 +535,14 @@ describe('one form of an address', () => {
 
 describe('a full hashing queue', () => {
   let pool: ScryptPool;
-  let app: ReturnType<typeof Fastify>;
+  let app: TestService['app'];
+  let queued: TestService;
   beforeEach(async () => {
     pool = new ScryptPool(1);
-    app = Fastify();
-    await accessRoutes(app, service.context, DEFAULT_LIMITS, {
-      ...openAccess(service.context),
-      pins: createPinHasher(loadPinKey(service.context.config.pinKeyFile), pool),
-    });
+    queued = await buildTestService({}, { sharing: service, scryptPool: pool });
+    app = queued.app;
   });
-  afterEach(() => app.close());
+  afterEach(() => queued.close());
 
   /** One slow hash that holds the pool's only thread for a while. */
   const holdThread = () =>

@@ -46,9 +46,10 @@ export async function buildTestService(
   {
     sharing,
     accessLimits,
+    scryptPool,
     ...options
   }: { sharing?: TestService } & Pick<AppOptions, 'connectionLimits'> &
-    Pick<FeatureContext, 'accessLimits'> = {},
+    Pick<FeatureContext, 'accessLimits' | 'scryptPool'> = {},
 ): Promise<TestService> {
   const dataDir = sharing ? sharing.context.config.dataDir : mkdtempSync(join(tmpdir(), 'kelvara-service-'));
   const database: TestDatabase = sharing
@@ -66,10 +67,19 @@ export async function buildTestService(
     db: await openServiceDatabase(config),
     notice: (line) => notices.push(line),
     ...(accessLimits ? { accessLimits } : {}),
+    ...(scryptPool ? { scryptPool } : {}),
   };
-  await prepareFeatures(context);
-  const app = await buildApp({ config, context, ...options });
-  await app.ready();
+  let app: FastifyInstance;
+  try {
+    await prepareFeatures(context);
+    app = await buildApp({ config, context, ...options });
+    await app.ready();
+  } catch (error) {
+    await context.db.close();
+    await database.drop();
+    if (!sharing) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
     context,

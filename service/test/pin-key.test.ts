@@ -5,10 +5,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { accessFeature } from '../src/access/index';
 import { loadPinKey } from '../src/access/pin-key';
 import { createPinHasher, PIN_KDF, UNKEYED_KDF } from '../src/access/pins';
-import { AccessStore } from '../src/access/store';
+import { AccountStore } from '../src/access/account-store';
 import { buildTestService, type TestService } from './helper';
 
 const DEMO = 'demo@kelvara.test';
@@ -44,16 +43,17 @@ describe('PIN hashes', () => {
   });
 
   it('keys the hashes stored before the key existed at the next start; their PINs still sign in', async () => {
-    const store = new AccessStore(service.context.db);
+    const store = new AccountStore(service.context.db);
     const salt = Buffer.alloc(16, 1);
     const unkeyed = { hash: scryptSync('1357', salt, 32, SCRYPT), salt, kdf: UNKEYED_KDF };
-    await store.createAccount('old@kelvara.test', unkeyed, 1);
-    await accessFeature.prepare!(service.context);
+    await store.create('old@kelvara.test', unkeyed, 1);
+    const restarted = await buildTestService({}, { sharing: service });
+    await restarted.close();
 
     const row = await storedRow('old@kelvara.test');
     expect(row.pin_kdf).toBe(PIN_KDF);
     expect(row.pin_hash.equals(unkeyed.hash)).toBe(false);
-    expect(service.notices).toContain('PIN hashes of 1 account(s) now use the PIN key.');
+    expect(restarted.notices).toContain('PIN hashes of 1 account(s) now use the PIN key.');
     expect((await login('old@kelvara.test', '1357')).statusCode).toBe(200);
     expect((await login('old@kelvara.test', '1358')).statusCode).toBe(401);
     expect(await store.listPinHashes(UNKEYED_KDF)).toEqual([]);

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import { basename, extname, join, sep } from 'node:path';
 import { isTemporaryName } from './temporary-files';
+import { STORAGE_SCHEMA } from './schemas';
 
 const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
@@ -86,7 +87,7 @@ export function registerStorageRoutes(
   storageDir: string,
   restore: (relative: string) => Promise<boolean> = async () => false,
 ): void {
-  app.get('/storage/*', async (request, reply) => {
+  app.get('/storage/*', { schema: STORAGE_SCHEMA }, async (request, reply) => {
     const rawPath = request.url.split('?')[0]!.slice('/storage/'.length);
     const relative = storageRelativePath(rawPath);
     if (relative === null) return notFound(reply, request.url);

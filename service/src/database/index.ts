@@ -10,4 +10,4 @@ export {
   type SqlValue,
 } from './service-database';
 export { openServiceDatabase } from './open';
-export { migrate, type Migration } from './migrate';
+export { hasMigrated, MIGRATIONS_LOCK, migrate, type Migration } from './migrate';
