@@ -1,5 +1,5 @@
 // The access feature's tables, step by step, for both engines: accounts with hashed PINs, access
-// requests, the wrong PINs behind the lock-out, PIN-reset tokens.
+// requests, the wrong PINs behind the lock-out, PIN-reset tokens, the check value of the PIN key.
 import type { Migration } from '../database/index';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -79,5 +79,10 @@ export const MIGRATIONS: readonly Migration[] = [
        used_at BIGINT
      );
      CREATE INDEX pin_reset_tokens_account ON pin_reset_tokens(account_id, created_at);`,
+  },
+  {
+    // A check value of the PIN key (an HMAC of a fixed text), so that a start with another key stops.
+    sqlite: 'CREATE TABLE pin_key_check(id INTEGER PRIMARY KEY CHECK (id = 1), value BLOB NOT NULL);',
+    postgres: 'CREATE TABLE pin_key_check(id INTEGER PRIMARY KEY CHECK (id = 1), value BYTEA NOT NULL);',
   },
 ];

@@ -6,7 +6,7 @@ import type { FeatureOptions } from '../feature';
 import { createMailer } from '../mail';
 import { Accounts } from './accounts';
 import { AccessMail } from './mails';
-import { loadPinKey } from './pin-key';
+import { openPinKey } from './pin-key-check';
 import { createPinHasher, type PinHasher } from './pins';
 import { prepareAccess } from './start-up';
 
@@ -21,7 +21,8 @@ declare module 'fastify' {
 
 async function accessServices(app: FastifyInstance, { context, init }: FeatureOptions): Promise<void> {
   const now = () => (context.now ?? Date.now)();
-  const pins = createPinHasher(loadPinKey(context.config.pinKeyFile), context.scryptPool);
+  const key = await openPinKey(context.db, { file: context.config.pinKeyFile, init, notice: context.notice });
+  const pins = createPinHasher(key, context.scryptPool);
   const mail = new AccessMail(context.db, createMailer(context.config, context.notice));
   if (init)
     await prepareAccess({ db: context.db, pins, config: context.config, notice: context.notice, now });
