@@ -5,7 +5,9 @@ import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MIGRATIONS } from '../src/access/migrations';
 import { prepareDataFolder } from '../src/data-folder';
+import { migrate } from '../src/database/index';
 import { DATABASE_FILE, openSqliteDatabase } from '../src/database/sqlite';
 
 let folder: string;
@@ -62,6 +64,31 @@ describe('the service at start', () => {
     expect(run.stderr).toContain(`The service database ${join(folder, DATABASE_FILE)} is empty`);
     expect(run.stdout).not.toMatch(/Demo account created|Kelvara is running/);
     expect(statSync(join(folder, DATABASE_FILE)).size).toBe(0);
+  }, 60_000);
+});
+
+describe('a database damaged past its first page', () => {
+  it('stops the start with the file and the remedy', async () => {
+    const file = join(folder, DATABASE_FILE);
+    const db = openSqliteDatabase(folder);
+    await migrate(db, 'access', MIGRATIONS);
+    await db.close();
+    // The first page (the schema) is whole; every table's pages are zeros.
+    const bytes = readFileSync(file);
+    const damaged = Buffer.concat([bytes.subarray(0, 4096), Buffer.alloc(bytes.length - 4096)]);
+    writeFileSync(file, damaged);
+    const main = resolve(import.meta.dirname, '..', 'src', 'main.ts');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, KELVARA_DATA_DIR: folder, PORT: '0', HOST: '127.0.0.1' },
+      encoding: 'utf8',
+      timeout: 50_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(
+      `The service database ${file} is damaged (database disk image is malformed). Stop the service, then restore the file from a backup`,
+    );
+    expect(run.stdout).not.toMatch(/Demo account created|Kelvara is running/);
+    expect(readFileSync(file).equals(damaged)).toBe(true);
   }, 60_000);
 });
 
