@@ -14,6 +14,7 @@ import {
 } from './connection-limits';
 import type { FeatureContext } from './feature';
 import { featuresPlugin } from './features';
+import { requireSchemas } from './route-schemas';
 import { ERROR_ANSWERS } from './schemas';
 import { registerSecurityHeaders } from './security-headers';
 import { compileValidator } from './validation';
@@ -56,6 +57,7 @@ export async function buildApp({
   } as FastifyServerOptions) as unknown as FastifyInstance;
   capConnections(app.server, connectionLimits);
   app.setValidatorCompiler(compileValidator);
+  app.addHook('onRoute', requireSchemas);
   await registerSecurityHeaders(app, { serviceBaseUrl: config.serviceBaseUrl, https: https !== null });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {

@@ -533,6 +533,27 @@ describe('one form of an address', () => {
   });
 });
 
+describe('the time an answer takes', () => {
+  it('spends one PIN check on an unknown address, as on a known one', async () => {
+    const pool = new ScryptPool(1);
+    const counted = await buildTestService({}, { sharing: service, scryptPool: pool });
+    try {
+      const derive = vi.spyOn(pool, 'derive');
+      for (const email of [DEMO, 'nobody@kelvara.test', 'not an address']) {
+        derive.mockClear();
+        const response = await counted.app.inject({
+          method: 'POST',
+          url: LOGIN,
+          payload: { email, PIN: '0000' },
+        });
+        expect([email, response.statusCode, derive.mock.calls.length]).toEqual([email, 401, 1]);
+      }
+    } finally {
+      await counted.close();
+    }
+  });
+});
+
 describe('a full hashing queue', () => {
   let pool: ScryptPool;
   let app: TestService['app'];
