@@ -229,7 +229,7 @@ describe('the command line and the store it works on', () => {
       expect(errors.join('\n')).toContain('add --init');
       expect(existsSync(folder)).toBe(false);
 
-      expect(await runAdmin(['--init', 'user', 'list'])).toBe(0);
+      expect(await runAdmin(['--init', 'user', 'list']), errors.join('\n')).toBe(0);
       expect(readdirSync(folder)).toEqual(expect.arrayContaining(['kelvara-service.db', 'pin.key']));
       expect(printed).toEqual([
         expect.stringMatching(/^Demo account created: demo@kelvara\.test with PIN \d{4} /),
