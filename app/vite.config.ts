@@ -20,12 +20,7 @@ function preloadDatabase(): Plugin {
       handler(_html, context) {
         const files = Object.keys(context.bundle ?? {});
         const worker = files.find((name) => /(^|\/)worker-[^/]*\.js$/.test(name));
-        if (!worker) {
-          // Only the benchmark page has none; the app itself must preload it.
-          if (context.filename.endsWith('index.html'))
-            this.error('the SQLite worker is missing from the build');
-          return [];
-        }
+        if (!worker) this.error('the SQLite worker is missing from the build');
         return [
           {
             tag: 'link',
@@ -44,7 +39,7 @@ function preloadDatabase(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig({
   base: './',
   plugins: [serviceWorker(), preloadDatabase(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -56,8 +51,6 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2000,
     manifest: true, // read by scripts/bundle-size.mjs to find the start-up road's chunks
     rolldownOptions: {
-      // The benchmark build (`--mode bench`) adds a page that exposes the database layer; never shipped.
-      ...(mode === 'bench' ? { input: { index: 'index.html', bench: 'bench.html' } } : {}),
       treeshake: {
         // @ionic/react builds these wrappers at load without marking the calls pure, so each would keep
         // its components (tabs, nav, router outlet, back button) in the start-up chunk though unused.
@@ -69,4 +62,4 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-}));
+});

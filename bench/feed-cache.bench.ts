@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { decodeFeed } from '../app/src/app/data/feed';
 import { HttpDownloadCache } from '../app/src/platform/download-cache/http-cache';
 import { MemoryDownloadStore } from '../app/src/platform/download-cache/store';
+import { sized } from './support/smoke';
 
 const records = Array.from({ length: 100 }, (_, index) => ({
   id: String(index + 1),
@@ -32,8 +33,8 @@ await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 /** Median microseconds of one read. */
-async function measure(read: () => Promise<number>, seconds = 1.5): Promise<number> {
-  for (let i = 0; i < 50; i++) await read();
+async function measure(read: () => Promise<number>, seconds = sized(1.5, 0.1)): Promise<number> {
+  for (let i = 0; i < sized(50, 5); i++) await read();
   const times: number[] = [];
   const end = performance.now() + seconds * 1000;
   while (performance.now() < end) {

@@ -12,8 +12,10 @@ import { readConfig } from '../service/src/config';
 import { openServiceDatabase } from '../service/src/database/index';
 import type { FeatureContext } from '../service/src/feature';
 import { prepareFeatures } from '../service/src/features';
+import { sized } from './support/smoke';
 
-const REQUESTS = 2_000;
+const REQUESTS = sized(2_000, 200);
+const ROUNDS = sized(3, 1);
 const PARALLEL = 4;
 const FEED =
   '/api/v1/articles?relationship[]=thumbnail&page=1&limit=100&category=article&orderby[created_at]=desc';
@@ -52,14 +54,14 @@ try {
     ['feed revalidated (304)', []],
     ['static thumbnail (200)', []],
   ];
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < ROUNDS; round++) {
     rows[0]![1].push(await run(base, FEED));
     rows[1]![1].push(await run(base, FEED, { 'if-none-match': etag }));
     rows[2]![1].push(await run(base, STATIC));
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const reference = median(rows[2]![1]);
-  console.log(`${REQUESTS} requests per run, ${PARALLEL} connections, median of 3 runs`);
+  console.log(`${REQUESTS} requests per run, ${PARALLEL} connections, median of ${ROUNDS} runs`);
   for (const [name, values] of rows) {
     const rate = median(values);
     console.log(

@@ -1,19 +1,18 @@
 // Home-tab benchmark in Chromium: from a tap on the home item of the bottom bar to the first frame that
 // shows history cards, with 1,000 history entries against the same with 5, and how many of the cards
 // the browser actually lays out and paints in that first frame.
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, DEMO_EMAIL, DEMO_PIN, newPhoneContext, screenshot } from '../e2e/support/browser';
-import { removeDataDir, repoRoot, startService } from '../e2e/support/service';
+import { removeDataDir, startService } from '../e2e/support/service';
 import { signInAsDemo } from '../e2e/support/flows';
-import { median, viteBuild } from './support/stats';
+import { builtApp } from './support/app-build';
+import { sized, within } from './support/smoke';
+import { median } from './support/stats';
 
-const SIZES = [5, 1000];
-const ROUNDS = 9;
-
-const appDir = join(repoRoot, 'app');
-// The bench's own build (with bench.html, which exposes the database layer), out of lint's way.
-const benchDist = join(repoRoot, 'node_modules', '.cache', 'kelvara-bench-home-history');
+const SIZES = [5, sized(1000, 50)];
+const ROUNDS = sized(9, 1);
+/** Longest wait for the page to answer one measurement before the run counts as broken. */
+const LIMIT_MS = 30_000;
 
 type FeedRecord = Record<string, unknown> & { id: string };
 
@@ -103,7 +102,7 @@ async function storeHistory(
   feed: FeedRecord[],
   count: number,
 ): Promise<{ page: number; all: number }> {
-  await page.goto(`${url}/bench.html`);
+  await page.goto(`${url}/bench/index.html`);
   await page.waitForFunction(() => window.kelvaraBench !== undefined, null, { timeout: 30_000 });
   const now = Date.now();
   const rows = Array.from({ length: count }, (_, i) => {
@@ -164,14 +163,18 @@ async function measure(
       await profile.click();
       await page.getByText('Bahasa Indonesia', { exact: true }).waitFor();
       await page.waitForTimeout(200);
-      const timing = await page.evaluate(() => window.__timeHome());
+      const timing = await within(
+        page.evaluate(() => window.__timeHome()),
+        LIMIT_MS,
+        'the home tab',
+      );
       if (round > 0) timings.push(timing);
       await page.waitForLoadState('networkidle').catch(() => {});
       await page.waitForTimeout(200);
     }
     // Cards come into drawing as they scroll into view: halfway down, the cards there are rendered.
     const middle = Math.floor(count / 2);
-    const scrolled = (await page.evaluate(`(${SCROLL_TO})(${middle})`)) as {
+    const scrolled = (await within(page.evaluate(`(${SCROLL_TO})(${middle})`), LIMIT_MS, 'the scroll')) as {
       target: boolean;
       rendered: number;
     };
@@ -203,9 +206,7 @@ function printTable(rows: string[][]): void {
 }
 
 async function main(): Promise<void> {
-  // Rebuilt on every run (a few seconds): a stale copy would measure yesterday's code.
-  viteBuild(appDir, ['--mode', 'bench', '--outDir', benchDist, '--emptyOutDir', '--logLevel', 'warn']);
-  const service = await startService({ KELVARA_APP_DIR: benchDist, KELVARA_DEMO_PIN: DEMO_PIN });
+  const service = await startService({ KELVARA_APP_DIR: await builtApp(), KELVARA_DEMO_PIN: DEMO_PIN });
   // Without vsync a frame is drawn as soon as it is ready, so the figures are work rather than waiting.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

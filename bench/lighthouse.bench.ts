@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/support/browser';
 import { removeDataDir, repoRoot, startService, type RunningService } from '../e2e/support/service';
-import { median, viteBuild } from './support/stats';
+import { builtApp } from './support/app-build';
+import { sized, verdict, within } from './support/smoke';
+import { median } from './support/stats';
 
-const RUNS = 3;
-const SCORE_TARGET = 90;
-const appDir = join(repoRoot, 'app');
-const shipped = join(repoRoot, 'node_modules', '.cache', 'kelvara-bench-lighthouse');
+const RUNS = sized(3, 1);
+const SCORE_TARGET = 97;
 const uncompressed = join(repoRoot, 'node_modules', '.cache', 'kelvara-bench-lighthouse-plain');
 
 interface Figures {
@@ -43,7 +43,7 @@ async function launchChromium(): Promise<{ port: number; process: ChildProcess; 
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
-  const port = await new Promise<number>((resolve, reject) => {
+  const listening = new Promise<number>((resolve, reject) => {
     let output = '';
     child.stderr!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
@@ -51,6 +51,10 @@ async function launchChromium(): Promise<{ port: number; process: ChildProcess; 
       if (found) resolve(Number(found[1]));
     });
     child.once('exit', () => reject(new Error(`Chromium exited before it listened:\n${output}`)));
+  });
+  const port = await within(listening, 30_000, 'Chromium for Lighthouse').catch((error: unknown) => {
+    child.kill();
+    throw error;
   });
   return { port, process: child, profile };
 }
@@ -68,12 +72,11 @@ async function audit(url: string, port: number): Promise<Figures> {
 }
 
 async function auditOnce(url: string, port: number): Promise<Figures> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-  });
+  const result = await within(
+    lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }),
+    120_000,
+    `Lighthouse on ${url}`,
+  );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
@@ -107,8 +110,8 @@ function copyWithoutCompression(from: string, to: string): void {
     if (/\.(br|gz)$/.test(name)) rmSync(join(to, name));
 }
 
-async function main(): Promise<number> {
-  viteBuild(appDir, ['--outDir', shipped, '--emptyOutDir', '--logLevel', 'warn']);
+async function main(): Promise<void> {
+  const shipped = await builtApp();
   copyWithoutCompression(shipped, uncompressed);
 
   const services: RunningService[] = [];
@@ -123,7 +126,7 @@ async function main(): Promise<number> {
     // Alternating runs, so that a busy moment of the machine falls on both sides alike.
     const oursRuns: Figures[] = [];
     const referenceRuns: Figures[] = [];
-    await audit(`${ours.url}/`, chromium.port); // warms the service's file reads
+    if (RUNS > 1) await audit(`${ours.url}/`, chromium.port); // warms the service's file reads
     for (let i = 0; i < RUNS; i++) {
       oursRuns.push(await audit(`${ours.url}/`, chromium.port));
       referenceRuns.push(await audit(`${reference.url}/`, chromium.port));
@@ -168,9 +171,7 @@ async function main(): Promise<number> {
     console.log(
       `  runs: ${oursRuns.map((r) => r.score).join(', ')} (precompressed); ${referenceRuns.map((r) => r.score).join(', ')} (reference)`,
     );
-    const met = a.score >= SCORE_TARGET;
-    console.log(`  target: score >= ${SCORE_TARGET}: ${met ? 'met' : 'MISSED'}`);
-    return met ? 0 : 1;
+    console.log(`  target: score >= ${SCORE_TARGET}: ${verdict(a.score >= SCORE_TARGET, { enforce: true })}`);
   } finally {
     if (chromium) {
       const exited = new Promise((resolve) => chromium!.process.once('exit', resolve));
@@ -185,4 +186,6 @@ async function main(): Promise<number> {
   }
 }
 
-process.exit(await main());
+await main();
+// Lighthouse leaves timers behind: end here, with the verdict's exit code.
+process.exit(process.exitCode ?? 0);

@@ -9,8 +9,9 @@ import { accessFeature } from '../service/src/access/index';
 import { readConfig } from '../service/src/config';
 import { migrate, openServiceDatabase } from '../service/src/database/index';
 import type { FeatureContext } from '../service/src/feature';
+import { sized } from './support/smoke';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? sized(3, 0.5));
 const CONCURRENCY = 8;
 const PIN = '2468';
 

@@ -6,6 +6,7 @@
 import Fuse from 'fuse.js';
 import { searchRecords } from '../app/src/app/data/feed';
 import type { ArticleRecord } from '../app/src/app/data/article-record';
+import { sized } from './support/smoke';
 
 const WORDS = (
   'tindak pidana terorisme pendanaan pencegahan penyidikan penuntutan pemeriksaan sidang pengadilan korban ' +
@@ -58,7 +59,8 @@ const FUSE_OPTIONS = {
 
 /** Median time of one round over all queries, in microseconds. */
 function measure(round: () => void, seconds = 1.5): number {
-  for (let i = 0; i < 20; i++) round();
+  seconds = sized(seconds, 0.1);
+  for (let i = 0; i < sized(20, 2); i++) round();
   const times: number[] = [];
   const end = performance.now() + seconds * 1000;
   while (performance.now() < end) {
@@ -72,7 +74,7 @@ function measure(round: () => void, seconds = 1.5): number {
 
 let sink = 0;
 const small = feed(100);
-const large = feed(10_000, 2);
+const large = feed(sized(10_000, 1_000), 2);
 const prebuilt = new Fuse(small, FUSE_OPTIONS);
 
 const ids = (records: readonly ArticleRecord[]) =>
@@ -114,9 +116,11 @@ console.log(`${'per search (median)'.padEnd(58)} ${'time'.padStart(10)}      rat
 row('Fuse.js 7, index built once, 100 records', fuseSame, fuseSame);
 row('Fuse.js 7, built per search, 100 records', fuseFreshSame, fuseSame);
 row('ours, built per search, 100 records', oursSame, fuseSame);
-row('ours, 10,000 records (ratio: against ours at 100)', ours10k, oursSame);
+row(`ours, ${large.length} records (ratio: against ours at 100)`, ours10k, oursSame);
 console.log(`ours against Fuse.js with its index built once: ${(oursSame / fuseSame).toFixed(2)}× the time`);
-console.log(`growth from 100 to 10,000 records: ${(ours10k / oursSame).toFixed(0)}× for 100× the records`);
+console.log(
+  `growth from 100 to ${large.length} records: ${(ours10k / oursSame).toFixed(0)}× for ${large.length / 100}× the records`,
+);
 for (const query of apart) {
   const long = query.length > 32 ? ', over 32 characters: our token fallback against Fuse.js chunks' : '';
   const mine = perQuery([query], ours(small), 0.5);

@@ -9,11 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { freePort, repoRoot } from '../e2e/support/service';
+import { sized, verdict, within } from './support/smoke';
 import { median } from './support/stats';
 import type { KeyTiming } from './note-search/harness';
 
-const COUNT = 10_000;
-const ROUNDS = 5;
+const COUNT = sized(10_000, 500);
+const ROUNDS = sized(5, 1);
+/** Longest wait for the page to answer one step before the run counts as broken. */
+const LIMIT_MS = 60_000;
 const TARGET_MS = 50;
 /** Queries as a user types them: one that soon matches few notes, one that matches half, one none. */
 const QUERIES = ['pasal 17', 'kekerasan', 'qxz'];
@@ -56,25 +59,37 @@ async function main(): Promise<void> {
     await page.goto(base);
     await page.waitForFunction(() => 'searchBench' in window, null, { timeout: 60_000 });
     type Harness = { searchBench: Bench };
-    const stored = await page.evaluate(
-      (count) => (window as unknown as Harness).searchBench.seed(count),
-      COUNT,
+    const stored = await within(
+      page.evaluate((count) => (window as unknown as Harness).searchBench.seed(count), COUNT),
+      LIMIT_MS,
+      'storing the notes',
     );
     console.log(`${stored} notes stored`);
-    await page.evaluate(() => (window as unknown as Harness).searchBench.mount());
+    await within(
+      page.evaluate(() => (window as unknown as Harness).searchBench.mount()),
+      LIMIT_MS,
+      'the notes page',
+    );
 
     const keys: KeyTiming[] = [];
     const lastKeys: KeyTiming[] = [];
     const clears: KeyTiming[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       for (const query of QUERIES) {
-        const typed = await page.evaluate(
-          (text) => (window as unknown as Harness).searchBench.type(text),
-          query,
+        const typed = await within(
+          page.evaluate((text) => (window as unknown as Harness).searchBench.type(text), query),
+          LIMIT_MS,
+          `typing "${query}"`,
         );
         keys.push(...typed);
         lastKeys.push(typed.at(-1)!);
-        clears.push(await page.evaluate(() => (window as unknown as Harness).searchBench.clear()));
+        clears.push(
+          await within(
+            page.evaluate(() => (window as unknown as Harness).searchBench.clear()),
+            LIMIT_MS,
+            'clearing the field',
+          ),
+        );
       }
     }
     const figure = (label: string, timings: KeyTiming[]) => {
@@ -97,7 +112,7 @@ async function main(): Promise<void> {
       `ratio (unfiltered list / last key, list updated): ${(reference.dom / last.dom).toFixed(2)}x`,
     );
     console.log(
-      `target: every key's work under ${TARGET_MS} ms (worst ${every.worst.toFixed(1)} ms) -> ${every.worst < TARGET_MS ? 'met' : 'NOT met'}`,
+      `target: every key's work under ${TARGET_MS} ms (worst ${every.worst.toFixed(1)} ms) -> ${verdict(every.worst < TARGET_MS)}`,
     );
   } finally {
     await browser.close();

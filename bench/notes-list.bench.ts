@@ -8,10 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { repoRoot } from '../e2e/support/service';
+import { sized, verdict, within } from './support/smoke';
 import { serveStatic } from './support/static-server';
 
-const COUNT = 10_000;
-const ROUNDS = 3;
+const COUNT = sized(10_000, 500);
+const ROUNDS = sized(3, 1);
 
 interface Timing {
   firstRowsMs: number;
@@ -38,18 +39,23 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(server.base + '/');
     await page.waitForFunction(() => 'notesBench' in window, null, { timeout: 60_000 });
-    const stored = await page.evaluate(
-      (count) => (window as unknown as { notesBench: Bench }).notesBench.seed(count),
-      COUNT,
+    const stored = await within(
+      page.evaluate((count) => (window as unknown as { notesBench: Bench }).notesBench.seed(count), COUNT),
+      120_000,
+      'storing the notes',
     );
     console.log(`${stored} notes stored`);
 
     const results: Record<'virtual' | 'plain', Timing[]> = { virtual: [], plain: [] };
     for (let round = 0; round < ROUNDS; round++) {
       for (const mode of ['virtual', 'plain'] as const) {
-        const timing = await page.evaluate(
-          ([mode, last]) => (window as unknown as { notesBench: Bench }).notesBench.run(mode, last),
-          [mode, `Catatan ${COUNT} #${(COUNT % 120) + 1}`] as const,
+        const timing = await within(
+          page.evaluate(
+            ([mode, last]) => (window as unknown as { notesBench: Bench }).notesBench.run(mode, last),
+            [mode, `Catatan ${COUNT} #${(COUNT % 120) + 1}`] as const,
+          ),
+          120_000,
+          `the ${mode} list`,
         );
         results[mode].push(timing);
       }
@@ -67,7 +73,7 @@ async function main(): Promise<void> {
     const firstRatio = row('first rows', 'firstRowsMs');
     row('fling to the end', 'flingMs');
     row('worst frame in fling', 'worstFrameMs');
-    console.log(`target: first rows at least 10x sooner -> ${firstRatio >= 10 ? 'met' : 'NOT met'}`);
+    console.log(`target: first rows at least 10x sooner -> ${verdict(firstRatio >= 10)}`);
   } finally {
     await browser.close();
     await server.close();

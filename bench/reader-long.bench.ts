@@ -11,12 +11,13 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser';
 import { makeBook } from './reader/make-book';
+import { sized, within } from './support/smoke';
 import { median } from './support/stats';
 
-const PAGES = Number(process.env.LONG_BENCH_PAGES ?? 2500);
-const LATE = PAGES - 499; // the word first occurs past page 2,000
+const PAGES = Number(process.env.LONG_BENCH_PAGES ?? sized(2500, 600));
+const LATE = PAGES - Math.round(PAGES / 5) + 1; // the word first occurs past page 2,000 of 2,500
 const WORD = 'deradikalisasi';
-const ROUNDS = Number(process.env.LONG_BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.LONG_BENCH_ROUNDS ?? sized(5, 1));
 const here = import.meta.dirname;
 
 const out = mkdtempSync(join(tmpdir(), 'kelvara-long-bench-'));
@@ -80,8 +81,8 @@ async function inPage<T>(call: (page: Page) => Promise<T>): Promise<T> {
         console.error(`[page] ${message.text()}`);
     });
     await page.goto(base + '/');
-    await page.waitForFunction(() => 'longBench' in window);
-    return await call(page);
+    await page.waitForFunction(() => 'longBench' in window, null, { timeout: 30_000 });
+    return await within(call(page), 600_000, 'the long-book page');
   } finally {
     await context.close();
   }
@@ -115,7 +116,7 @@ try {
   const search = await inPage(async (page) =>
     (await bench(page)).evaluate(
       (b, [u, w, m]) => b.deepSearch(u as string, w as string, m as number),
-      [url, WORD, 2000],
+      [url, WORD, LATE - 1],
     ),
   );
   const building = await inPage(async (page) => (await bench(page)).evaluate((b, u) => b.indexBuild(u), url));

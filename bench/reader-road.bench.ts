@@ -4,23 +4,23 @@
 // memory on a worker already running. Also: the same cold opening on a slow phone network, the memory
 // of the page, its workers and canvases once the book is shown, and a search from the Enter key to the
 // first highlight.
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext } from '../e2e/support/browser';
-import { removeDataDir, repoRoot, startService } from '../e2e/support/service';
+import { removeDataDir, startService } from '../e2e/support/service';
 import { signInAsDemo, submitSignIn } from '../e2e/support/flows';
 import { serveHarness } from './reader/serve';
+import { builtApp } from './support/app-build';
 import { memoryProbe } from './support/memory';
-import { median, viteBuild } from './support/stats';
+import { sized, within } from './support/smoke';
+import { median } from './support/stats';
 
-const ROUNDS = Number(process.env.READER_BENCH_ROUNDS ?? 9);
+const ROUNDS = Number(process.env.READER_BENCH_ROUNDS ?? sized(9, 1));
+/** Longest wait for the page to answer one measurement before the run counts as broken. */
+const LIMIT_MS = 60_000;
 const WORD = 'deradikalisasi';
 const BOOK_PATH = '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
 const WARM_TARGET = 3;
 const COLD_TARGET = 2;
-
-const appDir = join(repoRoot, 'app');
-const appDist = join(repoRoot, 'node_modules', '.cache', 'kelvara-bench-reader-road');
 
 declare global {
   interface Window {
@@ -60,7 +60,11 @@ const TIMERS = `(() => {
 
 async function timeOpen(page: Page): Promise<number> {
   await page.evaluate(TIMERS);
-  return page.evaluate(() => window.__timeOpen!());
+  return within(
+    page.evaluate(() => window.__timeOpen!()),
+    LIMIT_MS,
+    'the reader opening',
+  );
 }
 
 /** After a reload the app starts on the sign-in screen (the walkthrough is done). */
@@ -140,7 +144,11 @@ async function shownAndSearched(browser: Browser, url: string) {
     const memory = await probe.sample();
     await page.getByRole('button', { name: 'Cari di buku' }).click();
     await page.getByRole('textbox', { name: 'Cari teks' }).fill(WORD);
-    const search = await page.evaluate(() => window.__timeSearch!());
+    const search = await within(
+      page.evaluate(() => window.__timeSearch!()),
+      LIMIT_MS,
+      'the search',
+    );
     await probe.detach();
     return { memory, search };
   } finally {
@@ -153,12 +161,16 @@ async function floorOf(browser: Browser, bookUrl: string): Promise<number[]> {
   try {
     const page = await context.newPage();
     await page.goto(bookUrl.slice(0, bookUrl.lastIndexOf('/') + 1));
-    await page.waitForFunction(() => 'bench' in window);
+    await page.waitForFunction(() => 'bench' in window, null, { timeout: 30_000 });
     const times: number[] = [];
     for (let i = 0; i <= ROUNDS; i++) {
-      const ms = await page.evaluate(
-        (u) => (window as unknown as { bench: { floor(u: string): Promise<number> } }).bench.floor(u),
-        bookUrl,
+      const ms = await within(
+        page.evaluate(
+          (u) => (window as unknown as { bench: { floor(u: string): Promise<number> } }).bench.floor(u),
+          bookUrl,
+        ),
+        LIMIT_MS,
+        'the floor',
       );
       if (i > 0) times.push(ms); // the first one warms the worker's code
     }
@@ -169,8 +181,7 @@ async function floorOf(browser: Browser, bookUrl: string): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  viteBuild(appDir, ['--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn']);
-  const service = await startService({ KELVARA_APP_DIR: appDist, KELVARA_DEMO_PIN: DEMO_PIN });
+  const service = await startService({ KELVARA_APP_DIR: await builtApp(), KELVARA_DEMO_PIN: DEMO_PIN });
   const book = Buffer.from(await (await fetch(service.url + BOOK_PATH)).arrayBuffer());
   const harness = await serveHarness({ '/guidebook.pdf': book });
   const browser = await launchBrowser();

@@ -7,8 +7,9 @@ import { chromiumPath } from '../e2e/support/browser';
 import { makeBook } from './reader/make-book';
 import { serveHarness } from './reader/serve';
 import { memoryProbe, type MemorySample } from './support/memory';
+import { sized, within } from './support/smoke';
 
-const ROUNDS = Number(process.env.READER_BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.READER_BENCH_ROUNDS ?? sized(5, 1));
 const WORD = 'deradikalisasi';
 
 const books: Record<string, Buffer> = {
@@ -51,24 +52,28 @@ async function once(kind: 'ours' | 'plain', book: string, walk: boolean): Promis
     page.on('crash', () => console.error(`the page crashed (${kind}, ${book})`));
     page.on('pageerror', (error) => console.error(`page error (${kind}): ${error.message}`));
     await page.goto(base + '/');
-    await page.waitForFunction(() => 'bench' in window);
+    await page.waitForFunction(() => 'bench' in window, null, { timeout: 30_000 });
     const probe = await memoryProbe(page);
     const watching = probe.watch();
-    const figures = await page.evaluate(
-      ([k, u, w, all]) =>
-        (
-          window as unknown as {
-            bench: {
-              run(
-                k: string,
-                u: string,
-                w: string,
-                all: boolean,
-              ): Promise<Omit<Figures, 'peakTotal' | 'peakWorker' | 'peakCanvas'>>;
-            };
-          }
-        ).bench.run(k as string, u as string, w as string, all as boolean),
-      [kind, base + book, WORD, walk] as const,
+    const figures = await within(
+      page.evaluate(
+        ([k, u, w, all]) =>
+          (
+            window as unknown as {
+              bench: {
+                run(
+                  k: string,
+                  u: string,
+                  w: string,
+                  all: boolean,
+                ): Promise<Omit<Figures, 'peakTotal' | 'peakWorker' | 'peakCanvas'>>;
+              };
+            }
+          ).bench.run(k as string, u as string, w as string, all as boolean),
+        [kind, base + book, WORD, walk] as const,
+      ),
+      180_000,
+      `the ${kind} reader`,
     );
     const peak: MemorySample = await watching.stop();
     await probe.detach();

@@ -6,9 +6,13 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, DEMO_EMAIL, DEMO_PIN, newPhoneContext } from '../e2e/support/browser';
 import { removeDataDir, startService } from '../e2e/support/service';
 import { signInAsDemo } from '../e2e/support/flows';
+import { builtApp } from './support/app-build';
+import { sized, within } from './support/smoke';
 import { median } from './support/stats';
 
-const ROUNDS = 8;
+const ROUNDS = sized(8, 1);
+/** Longest wait for the page to answer one measurement before the run counts as broken. */
+const LIMIT_MS = 30_000;
 const FEED_LIMIT = 100;
 const QUERIES = ['pendanaan', 'korban', 'penyidikan', 'pencegahan', 'hakim', 'senjata', 'saksi', 'dana'];
 
@@ -101,7 +105,7 @@ async function articleCount(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const service = await startService({ KELVARA_DEMO_PIN: DEMO_PIN });
+  const service = await startService({ KELVARA_APP_DIR: await builtApp(), KELVARA_DEMO_PIN: DEMO_PIN });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -137,8 +141,20 @@ async function main(): Promise<void> {
       await page.evaluate(() => window.__armKeyToUpdate());
       await field.fill(query.slice(0, -1));
       await field.press(query.slice(-1));
-      ours.push(await page.evaluate(() => window.__keyToUpdate));
-      reference.push(await page.evaluate(() => window.__debounceOnly()));
+      ours.push(
+        await within(
+          page.evaluate(() => window.__keyToUpdate),
+          LIMIT_MS,
+          'the updated list',
+        ),
+      );
+      reference.push(
+        await within(
+          page.evaluate(() => window.__debounceOnly()),
+          LIMIT_MS,
+          'the debounce',
+        ),
+      );
     }
     const oursMedian = median(ours);
     const referenceMedian = median(reference);
@@ -153,8 +169,16 @@ async function main(): Promise<void> {
     await page.locator('nav').getByRole('tab', { name: 'Cari' }).click();
     const count = await articleCount(page);
     await page.waitForTimeout(500);
-    const scrolled = await page.evaluate(() => window.__scrollArticles());
-    const plain = await page.evaluate((n) => window.__scrollReference(n, 250), count);
+    const scrolled = await within(
+      page.evaluate(() => window.__scrollArticles()),
+      LIMIT_MS,
+      'the scroll',
+    );
+    const plain = await within(
+      page.evaluate((n) => window.__scrollReference(n, 250), count),
+      LIMIT_MS,
+      'the reference scroll',
+    );
     console.log(
       `scrolling ${count} article cards (feed of ${feedSize}): ours ${scrolled.dropped} dropped of ` +
         `${scrolled.frames} frames (${((100 * scrolled.dropped) / scrolled.frames).toFixed(1)}%), ` +

@@ -5,9 +5,10 @@ import { fork } from 'node:child_process';
 import { Agent } from 'node:http';
 import { join } from 'node:path';
 import { percentile, startBenchService, timedRequest } from './support/service';
+import { sized, verdict } from './support/smoke';
 
-const HALF_BODIES = 5_000;
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2_000);
+const HALF_BODIES = sized(5_000, 500);
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? sized(2_000, 200));
 const PARALLEL = 4;
 const ABUSER = '127.0.0.3';
 const CLIENT = '127.0.0.1';
@@ -67,8 +68,11 @@ try {
     `abuser: ${abuse.attempts} connections opened, at most ${abuse.maxOpen} open at once, ${abuse.closedByService} closed by the service`,
   );
   const ratio = percentile(attacked.ms, 99) / percentile(quiet.ms, 99);
-  console.log(`ratio p99 under abuse / quiet: ${ratio.toFixed(2)} (target <= 3, with 0 errors)`);
-  if (ratio > 3 || attacked.errors > 0) process.exitCode = 1;
+  console.log(
+    `ratio p99 under abuse / quiet: ${ratio.toFixed(2)} (target <= 3): ${verdict(ratio <= 3, { enforce: true })}`,
+  );
+  // Errors are a fault, not a matter of speed: they fail the smoke run too.
+  if (attacked.errors > 0) process.exitCode = 1;
 } finally {
   await service.close();
 }

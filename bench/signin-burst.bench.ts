@@ -6,9 +6,10 @@ import { GUIDEBOOK_PATH } from '../service/src/content/guidebook';
 import { AccountStore } from '../service/src/access/account-store';
 import { median } from './support/stats';
 import { percentile, startBenchService, timedRequest } from './support/service';
+import { sized, verdict } from './support/smoke';
 
-const FETCHES = 20;
-const ROUNDS = 3;
+const FETCHES = sized(20, 5);
+const ROUNDS = sized(3, 1);
 const SIGN_INS_IN_FLIGHT = 32;
 // Sign-ins come from many phones: each of 64 accounts from its own loopback address, with its right
 // PIN, so that the per-address request limit never ends the burst.
@@ -84,8 +85,11 @@ try {
   line(`during ${SIGN_INS_IN_FLIGHT} sign-ins in flight`, during);
   console.log(`sign-ins during the fetches: ${rate.toFixed(1)} per second (${refused} refused in all)`);
   const ratio = median(during) / median(idle);
-  console.log(`ratio guidebook fetch during burst / idle (median): ${ratio.toFixed(2)} (target <= 2)`);
-  if (ratio > 2 || refused > 0) process.exitCode = 1;
+  console.log(
+    `ratio guidebook fetch during burst / idle (median): ${ratio.toFixed(2)} (target <= 2): ${verdict(ratio <= 2, { enforce: true })}`,
+  );
+  // A refused sign-in is a fault, not a matter of speed: it fails the smoke run too.
+  if (refused > 0) process.exitCode = 1;
 } finally {
   await service.close();
 }

@@ -1,36 +1,27 @@
 // Start-up benchmark in Chromium: (a) cold start to the walkthrough's first slide against a bare page
 // load from the same service, (b) a note insert through the database layer (`DB` through the SQLite
-// worker, on the real OPFS file) against the same insert run directly on sqlite-wasm inside that worker
-// with the same settings, and every byte of the start-up road, compressed.
+// worker, on the real OPFS file) against the same insert run directly on sqlite-wasm inside that worker,
+// on the same connection to the same file, the two alternating insert by insert; and every byte of the
+// start-up road, compressed.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { removeDataDir, repoRoot, startService, type RunningService } from '../e2e/support/service';
-import { median, viteBuild } from './support/stats';
+import type { BenchTimings } from './app-page/bench-entry';
+import { builtApp } from './support/app-build';
+import { sized, verdict, within } from './support/smoke';
+import { median } from './support/stats';
 
-const COLD_RUNS = 5;
-const DB_RUNS = 3;
-const DB_COUNT = 300;
+const COLD_RUNS = sized(5, 1);
+const DB_RUNS = sized(3, 1);
+const DB_COUNT = sized(300, 20);
 const INSERT_RATIO_TARGET = 1.5;
 const INSERT_MS_TARGET = 6;
-
-const appDir = join(repoRoot, 'app');
-// Both builds are the bench's own, from the current sources, so that a rebuild of app/dist by someone else
-// during a run cannot pull files from under the service; they live under node_modules, out of lint's way.
-const appDist = join(repoRoot, 'node_modules', '.cache', 'kelvara-bench-app');
-const benchDist = join(repoRoot, 'node_modules', '.cache', 'kelvara-bench-dist');
 
 interface StartMarks {
   initializing?: number;
   slide?: number;
-}
-
-interface BenchTimings {
-  layer: number[];
-  raw: number[];
-  rawDefaults: number[];
-  journalMode: string;
 }
 
 declare global {
@@ -51,7 +42,7 @@ const RECORD_START_MARKS = `(() => {
     if (marks.initializing === undefined && document.body && document.body.textContent.includes('Initializing'))
       marks.initializing = now;
     if (marks.slide === undefined) {
-      const image = document.querySelector('section[aria-label="1 / 3"] img');
+      const image = document.querySelector('[aria-roledescription="slide"][aria-label="1 / 3"] img');
       const next = [...document.querySelectorAll('button')].some((b) => b.textContent === 'NEXT');
       if (image && image.complete && image.naturalWidth > 0 && next) marks.slide = now;
     }
@@ -94,13 +85,18 @@ async function databaseLayer(browser: Browser, url: string): Promise<BenchTiming
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${url}/bench.html`);
+    await page.goto(`${url}/bench/index.html`);
     await page.waitForFunction(() => window.kelvaraBench !== undefined, null, { timeout: 30_000 });
     if (errors.length) throw new Error(`bench page failed: ${errors.join('; ')}`);
-    await page.evaluate(() => window.kelvaraBench!.run(50)); // warm-up: worker start, engine, JIT
+    const run = (count: number) =>
+      within(
+        page.evaluate((n: number) => window.kelvaraBench!.run(n), count),
+        120_000,
+        'note inserts',
+      );
+    await run(sized(50, 5)); // warm-up: worker start, engine, JIT
     const runs: BenchTimings[] = [];
-    for (let i = 0; i < DB_RUNS; i++)
-      runs.push(await page.evaluate((count: number) => window.kelvaraBench!.run(count), DB_COUNT));
+    for (let i = 0; i < DB_RUNS; i++) runs.push(await run(DB_COUNT));
     return runs;
   } finally {
     await context.close();
@@ -123,10 +119,7 @@ function printTable(rows: string[][]): void {
 }
 
 async function main(): Promise<number> {
-  // Rebuilt on every run (a few seconds): a stale copy would measure yesterday's code.
-  viteBuild(appDir, ['--outDir', appDist, '--emptyOutDir', '--logLevel', 'warn']);
-  viteBuild(appDir, ['--mode', 'bench', '--outDir', benchDist, '--emptyOutDir', '--logLevel', 'warn']);
-
+  const appDist = await builtApp();
   console.log('');
   const size = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'bundle-size.mjs'), appDist], {
     stdio: 'inherit',
@@ -137,8 +130,6 @@ async function main(): Promise<number> {
   try {
     const app = await startService({ KELVARA_APP_DIR: appDist });
     services.push(app);
-    const bench = await startService({ KELVARA_APP_DIR: benchDist });
-    services.push(bench);
     const chromium = await launchBrowser();
     browser = chromium;
 
@@ -153,16 +144,17 @@ async function main(): Promise<number> {
     const initializing = median(starts.map((s) => s.initializing));
     const floor = median(floors);
 
-    const runs = await databaseLayer(chromium, bench.url);
-    const all = (key: 'layer' | 'raw' | 'rawDefaults') => runs.flatMap((r) => r[key]);
+    const runs = await databaseLayer(chromium, app.url);
+    const all = (key: 'layer' | 'raw' | 'rawFileApp' | 'rawFileDefaults') => runs.flatMap((r) => r[key]);
     const layer = median(all('layer'));
     const raw = median(all('raw'));
-    const rawDefaults = median(all('rawDefaults'));
+    const rawFileApp = median(all('rawFileApp'));
+    const rawDefaults = median(all('rawFileDefaults'));
     const p90 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)]!;
 
     console.log(
-      `\nMedians; cold starts: ${COLD_RUNS} fresh contexts; database: ${DB_RUNS} runs of ${DB_COUNT} note inserts, ` +
-        `journal mode "${runs[0]?.journalMode}"\n`,
+      `\nMedians; cold starts: ${COLD_RUNS} fresh contexts; database: ${DB_RUNS} runs of ${DB_COUNT} note inserts ` +
+        `through the layer, each followed by one on the engine alone; journal mode "${runs[0]?.journalMode}"\n`,
     );
     printTable([
       ['measure', 'ours', 'reference', 'ratio'],
@@ -179,7 +171,7 @@ async function main(): Promise<number> {
         (slide / floor).toFixed(2),
       ],
       [
-        'note insert via DB, kelvara.db on OPFS (vs engine in worker, same settings)',
+        'note insert via DB, kelvara.db on OPFS (vs engine in worker, same connection, alternating)',
         ms2(layer),
         ms2(raw),
         (layer / raw).toFixed(2),
@@ -191,17 +183,17 @@ async function main(): Promise<number> {
         (p90(all('layer')) / p90(all('raw'))).toFixed(2),
       ],
       [
-        'engine insert, app settings (vs SQLite default rollback journal)',
-        ms2(raw),
+        'engine insert on a fresh file: app settings (vs SQLite default rollback journal)',
+        ms2(rawFileApp),
         ms2(rawDefaults),
-        (raw / rawDefaults).toFixed(2),
+        (rawFileApp / rawDefaults).toFixed(2),
       ],
     ]);
     const insertRatio = layer / raw;
     console.log(
       `\nnote insert: ${insertRatio.toFixed(2)}x the engine (target at most ${INSERT_RATIO_TARGET}x): ` +
-        `${insertRatio <= INSERT_RATIO_TARGET ? 'met' : 'NOT met'}; median ${layer.toFixed(2)} ms ` +
-        `(target under ${INSERT_MS_TARGET} ms): ${layer < INSERT_MS_TARGET ? 'met' : 'NOT met'}`,
+        `${verdict(insertRatio <= INSERT_RATIO_TARGET)}; median ${layer.toFixed(2)} ms ` +
+        `(target under ${INSERT_MS_TARGET} ms): ${verdict(layer < INSERT_MS_TARGET)}`,
     );
     return size.status === 0 ? 0 : 1;
   } finally {

@@ -6,9 +6,13 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, DEMO_EMAIL, DEMO_PIN, newPhoneContext } from '../e2e/support/browser';
 import { removeDataDir, startService } from '../e2e/support/service';
 import { signInAsDemo } from '../e2e/support/flows';
+import { builtApp } from './support/app-build';
+import { sized, within } from './support/smoke';
 import { median } from './support/stats';
 
-const ROUNDS = 20;
+const ROUNDS = sized(20, 1);
+/** Longest wait for one switch's content before the run counts as broken. */
+const SWITCH_LIMIT_MS = 15_000;
 const TABS = ['Beranda', 'Cari', 'Catatan', 'Profil'];
 
 /**
@@ -21,7 +25,7 @@ const INSTALL_TIMERS = `(() => {
   // What shows that a tab's content is there, by tab.
   const ready = {
     Beranda: () => document.querySelector('.kv-history-column .kv-article-card'),
-    Cari: () => document.querySelector('.kv-search .kv-list-row'),
+    Cari: () => document.querySelector('.kv-search .kv-article-card'),
     Catatan: () => document.querySelector('.kv-note-screen .kv-list-tile') ||
       [...document.querySelectorAll('.kv-note-screen .kv-presenter-message')].some((m) => m.textContent === 'Tidak ada data'),
     Profil: () => document.querySelector('.kv-profile .kv-profile-info-value'),
@@ -34,8 +38,12 @@ const INSTALL_TIMERS = `(() => {
     await nextFrame();
     const frame = performance.now() - start;
     // Checked at each frame, before it is drawn; the time is taken once that frame is done.
-    await new Promise((resolve) => {
-      const check = () => (ready[name]() ? setTimeout(resolve, 0) : requestAnimationFrame(check));
+    await new Promise((resolve, reject) => {
+      const check = () => {
+        if (ready[name]()) setTimeout(resolve, 0);
+        else if (performance.now() - start > ${SWITCH_LIMIT_MS}) reject(new Error('tab ' + name + ' showed no content'));
+        else requestAnimationFrame(check);
+      };
       check();
     });
     return { frame, content: performance.now() - start };
@@ -68,13 +76,21 @@ declare global {
   }
 }
 
+function switchTab(page: Page, name: string) {
+  return within(
+    page.evaluate((tab) => window.__switchTab(tab), name),
+    SWITCH_LIMIT_MS + 5_000,
+    `tab ${name}`,
+  );
+}
+
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => {});
   await page.waitForTimeout(300);
 }
 
 async function main(): Promise<void> {
-  const service = await startService({ KELVARA_DEMO_PIN: DEMO_PIN });
+  const service = await startService({ KELVARA_APP_DIR: await builtApp(), KELVARA_DEMO_PIN: DEMO_PIN });
   // Without vsync a frame is drawn as soon as it is ready, so the figures are work rather than waiting.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -90,7 +106,7 @@ async function main(): Promise<void> {
 
     // Visit every tab once so the feeds are downloaded and cached, and the code of each tab is loaded.
     for (const name of [...TABS.slice(1), TABS[0]!]) {
-      await page.evaluate((tab) => window.__switchTab(tab), name);
+      await switchTab(page, name);
       await settle(page);
     }
 
@@ -98,10 +114,16 @@ async function main(): Promise<void> {
     const empty: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       for (const name of [...TABS.slice(1), TABS[0]!]) {
-        perTab.get(name)!.push(await page.evaluate((tab) => window.__switchTab(tab), name));
+        perTab.get(name)!.push(await switchTab(page, name));
         // Let the new tab finish loading its data before the next switch, as a person would.
         await page.waitForTimeout(150);
-        empty.push(await page.evaluate(() => window.__switchEmpty()));
+        empty.push(
+          await within(
+            page.evaluate(() => window.__switchEmpty()),
+            SWITCH_LIMIT_MS,
+            'the empty switch',
+          ),
+        );
       }
     }
 

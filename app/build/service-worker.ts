@@ -1,27 +1,33 @@
-// Build step: src/sw/service-worker.ts becomes sw.js, with the list of built files to keep and a version
-// that changes with them (so that a new build installs as a new service worker).
+// Build step: src/sw/service-worker.ts becomes sw.js, with the list of built files to keep (each with a
+// hash of its bytes, which the service worker checks) and a version that changes with them.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 
 type RolldownOutput = Rolldown.RolldownOutput;
 
+const sha256 = (bytes: string | Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The app's folder, found from this file: a build with another root (a benchmark's page) has the same. */
+const appRoot = join(import.meta.dirname, '..');
+
 /**
- * Builds src/sw/service-worker.ts into sw.js, handing it the list of built files to keep and a version
- * that changes with them (so that a new build installs as a new service worker).
+ * Builds src/sw/service-worker.ts into sw.js once the build is written, handing it each built file
+ * with the SHA-256 of its bytes as written (the start page under "./"), and a version made from them
+ * (so that a new build installs as a new service worker).
  */
 export function serviceWorker(): Plugin {
   let publicDir = '';
-  let root = '';
+  let outDir = '';
   return {
     name: 'kelvara-service-worker',
     apply: 'build',
     configResolved(config) {
       publicDir = config.publicDir;
-      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
     },
-    async generateBundle(_options, bundle) {
+    async writeBundle(_options, bundle) {
       // public/ is copied, not bundled: its translations and images are part of the shell too.
       const copied = publicDir
         ? readdirSync(publicDir, { recursive: true, withFileTypes: true })
@@ -30,30 +36,30 @@ export function serviceWorker(): Plugin {
               relative(publicDir, `${entry.parentPath}${sep}${entry.name}`).split(sep).join('/'),
             )
         : [];
-      const files = [...Object.keys(bundle), ...copied].filter(
-        (name) => !name.endsWith('.map') && !name.startsWith('.vite/') && name !== 'bench.html',
-      );
-      const hash = createHash('sha256');
+      const files: Record<string, string> = {};
       for (const name of Object.keys(bundle).sort()) {
-        const item = bundle[name]!;
-        hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+        if (name.endsWith('.map') || name.startsWith('.vite/')) continue;
+        files[name === 'index.html' ? './' : name] = sha256(readFileSync(join(outDir, name)));
       }
-      for (const name of copied.sort()) hash.update(name).update(readFileSync(join(publicDir, name)));
+      for (const name of copied.sort()) files[name] = sha256(readFileSync(join(publicDir, name)));
+      if (!files['./']) throw new Error('the build has no index.html for the service worker to keep');
       const output = await build({
         configFile: false,
-        root,
+        root: appRoot,
         logLevel: 'warn',
         publicDir: false,
         define: {
-          __SHELL_FILES__: JSON.stringify(['./', ...files]),
-          __SHELL_VERSION__: JSON.stringify(hash.digest('base64url').slice(0, 12)),
+          __SHELL_FILES__: JSON.stringify(files),
+          __SHELL_VERSION__: JSON.stringify(
+            createHash('sha256').update(JSON.stringify(files)).digest('base64url').slice(0, 12),
+          ),
         },
         build: {
           write: false,
           target: 'es2022',
           minify: true,
           rolldownOptions: {
-            input: join(root, 'src', 'sw', 'service-worker.ts'),
+            input: join(appRoot, 'src', 'sw', 'service-worker.ts'),
             output: { format: 'iife', entryFileNames: 'sw.js' },
           },
         },
@@ -61,7 +67,7 @@ export function serviceWorker(): Plugin {
       const [result] = Array.isArray(output) ? output : [output];
       const chunk = (result as RolldownOutput).output.find((item) => item.type === 'chunk');
       if (!chunk) throw new Error('the service worker build gave no script');
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code });
+      writeFileSync(join(outDir, 'sw.js'), chunk.code);
     },
   };
 }

@@ -12,6 +12,7 @@ const silentLog = { debug() {}, info() {}, error() {} };
 
 /** A document whose pages have the given texts (already in the search's text form). */
 class TextEngine implements ViewerEngine {
+  readonly pageLabels = null;
   pageNumber = 1;
   reads: number[] = [];
   failAt: number | null = null;

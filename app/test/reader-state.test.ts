@@ -13,6 +13,7 @@ import { EbookReaderState } from '../src/app/screen/ebook/reader-state';
 import { STORE_DELAY_MS } from '../src/app/screen/ebook/reader-progress';
 
 class FakeEngine implements ViewerEngine {
+  readonly pageLabels = null;
   pageNumber = 1;
   finds: { query: string; again: boolean; previous: boolean }[] = [];
   marks: [string | null, number | null, number][] = [];

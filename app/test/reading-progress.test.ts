@@ -12,6 +12,7 @@ import { formatDouble, parseDecimalInt, parseDouble } from '../src/app/screen/eb
 
 /** The viewer as pdf.js would drive it: a document of `pageCount` pages, opened on page 1. */
 class FakeEngine implements ViewerEngine {
+  readonly pageLabels = null;
   pageNumber = 1;
   /** The viewer tells the controller about page changes, as the pdf.js side does. */
   onChange = () => {};

@@ -294,7 +294,7 @@ describe('home page', () => {
     try {
       const page = await context.newPage();
       // The home page's code is not there, as after a redeploy or with the connection gone.
-      const homeChunk = /\/assets\/home_page-[^/]*\.js$/;
+      const homeChunk = /\/assets\/home-page-[^/]*\.js$/;
       await page.route(homeChunk, (route) => route.abort('internetdisconnected'));
       await page.goto(url);
       await finishWalkthrough(page);

@@ -1,9 +1,7 @@
-// The service as a Fastify instance: the built app at "/", its config.json, and the API, pages and
-// files registered as plugins. Anything a client can send that is wrong gets a 4xx with a JSON
+// The service as a Fastify instance: the app's config.json, and the built app, the API, pages and
+// files registered as features. Anything a client can send that is wrong gets a 4xx with a JSON
 // "message"; only our own faults are 5xx, and a database that does not answer is a 503.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
 import type { ServiceConfig } from './config';
 import { DatabaseUnavailableError } from './database/index';
 import {
@@ -14,14 +12,16 @@ import {
 } from './connection-limits';
 import type { FeatureContext } from './feature';
 import { featuresPlugin } from './features';
+import { sendBody } from './files/send-body';
 import { requireSchemas } from './route-schemas';
-import { ERROR_ANSWERS } from './schemas';
+import { ERROR_ANSWERS, NOT_MODIFIED } from './schemas';
 import { registerSecurityHeaders } from './security-headers';
 import { compileValidator } from './validation';
 
 const CONFIG_SCHEMA = {
   response: {
     200: { type: 'object', required: ['ServiceBaseUrl'], properties: { ServiceBaseUrl: { type: 'string' } } },
+    304: NOT_MODIFIED,
     ...ERROR_ANSWERS,
   },
 } as const;
@@ -81,30 +81,13 @@ export async function buildApp({
 
   // Without a configured address the app is told nothing and calls the origin it was served from: the
   // Host header of this request is the client's to choose and is never echoed as an address.
-  app.get('/config.json', { schema: CONFIG_SCHEMA }, async (_request, reply) => {
+  const appConfig = JSON.stringify({ ServiceBaseUrl: config.serviceBaseUrl ?? '' });
+  app.get('/config.json', { schema: CONFIG_SCHEMA }, async (request, reply) => {
     void reply.header('cache-control', 'no-cache');
-    return { ServiceBaseUrl: config.serviceBaseUrl ?? '' };
+    return sendBody(request, reply, appConfig, 'application/json; charset=utf-8');
   });
 
   await app.register(featuresPlugin, { context, init: true });
-
-  if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: false,
-      // The build writes a .br and a .gz copy of each text file; the one the client accepts is sent.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
-        // Hashed bundles never change; the shell, the service worker and assets are revalidated.
-        if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path))
-          reply.header('cache-control', 'public, max-age=31536000, immutable');
-        else reply.header('cache-control', 'no-cache');
-      },
-    });
-  }
 
   app.setNotFoundHandler((request, reply) => {
     void reply.status(404).send({ message: `Not found: ${request.method} ${request.url.split('?')[0]}` });

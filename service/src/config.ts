@@ -26,6 +26,8 @@ export interface ServiceConfig {
   pinKeyFile: string;
   /** The built app (app/dist) served at "/". */
   appDir: string;
+  /** How long the hashed files of an earlier build stay served once a start has a newer one. */
+  assetRetentionMs: number;
 }
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
@@ -61,6 +63,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         `KELVARA_TRUST_PROXY must list IP addresses or ranges (10.0.0.5, 10.0.0.0/24), not "${entry}"`,
       );
   }
+  const retentionDays =
+    env.KELVARA_ASSET_RETENTION_DAYS === undefined || env.KELVARA_ASSET_RETENTION_DAYS === ''
+      ? 7
+      : Number(env.KELVARA_ASSET_RETENTION_DAYS);
+  if (!Number.isFinite(retentionDays) || retentionDays < 0)
+    throw new Error(
+      `KELVARA_ASSET_RETENTION_DAYS must be a number of days (0 or more), not ${env.KELVARA_ASSET_RETENTION_DAYS}`,
+    );
   const dataDir = resolve(env.KELVARA_DATA_DIR || resolve(repoRoot, 'data'));
   return {
     port,
@@ -76,5 +86,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustedProxies,
     pinKeyFile: resolve(env.KELVARA_PIN_KEY_FILE || join(dataDir, 'pin.key')),
     appDir: resolve(env.KELVARA_APP_DIR || resolve(repoRoot, 'app', 'dist')),
+    assetRetentionMs: retentionDays * 24 * 3_600_000,
   };
 }

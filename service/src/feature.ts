@@ -6,11 +6,12 @@ import type { ScryptPool } from './access/scrypt-pool';
 import type { AdminCommand } from './admin/command';
 import type { ServiceConfig } from './config';
 import type { Migration, ServiceDatabase } from './database/index';
+import type { MailSenderOptions } from './mail/sender';
 
 export interface FeatureContext {
   config: ServiceConfig;
   db: ServiceDatabase;
-  /** Where one-time notices go (the demo PIN at first start, the path of a mail written to the outbox). */
+  /** Where one-time notices go (the demo PIN at first start, a mail kept in the outbox). */
   notice: (line: string) => void;
   /** The clock in milliseconds; tests set their own. Date.now when absent. */
   now?: () => number;
@@ -18,6 +19,8 @@ export interface FeatureContext {
   accessLimits?: Partial<AccessLimits>;
   /** The threads PINs are hashed on; the process's shared pool when absent. */
   scryptPool?: ScryptPool;
+  /** Other waits of the mail sender than the defaults (tests that retry within seconds). */
+  mailSender?: Partial<MailSenderOptions>;
 }
 
 export interface FeatureOptions {

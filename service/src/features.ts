@@ -3,11 +3,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { accessFeature } from './access/index';
+import { appFilesFeature } from './app-files/index';
 import { contentFeature } from './content/index';
 import { migrate } from './database/index';
 import type { Feature, FeatureContext, FeatureOptions } from './feature';
+import { mailFeature } from './mail/index';
 
-export const FEATURES: readonly Feature[] = [accessFeature, contentFeature];
+export const FEATURES: readonly Feature[] = [mailFeature, accessFeature, contentFeature, appFilesFeature];
 
 /** Brings every feature's tables up to date. */
 export async function migrateFeatures(context: FeatureContext): Promise<void> {

@@ -12,9 +12,24 @@ export const ERROR_ANSWERS = { '4xx': MESSAGE, '5xx': MESSAGE } as const;
 /** The answers of a route whose every answer is a "message". */
 export const MESSAGE_ANSWERS = { 200: MESSAGE, ...ERROR_ANSWERS } as const;
 
+/** No body: the copy the client holds is current. */
+export const NOT_MODIFIED = { description: 'the copy the client holds is current', type: 'null' } as const;
+
 export const HTML = { content: { 'text/html': { schema: { type: 'string' } } } } as const;
 
 /** A status answered with a page, or with a JSON "message" when the request could not be read. */
 export const HTML_OR_MESSAGE = {
   content: { 'text/html': { schema: { type: 'string' } }, 'application/json': { schema: MESSAGE } },
+} as const;
+
+const FILE = { description: 'the bytes of the file, or of the range asked for', type: 'string' } as const;
+
+/** The answers of a route that sends a file: whole, a range of it, or nothing new. */
+export const FILE_ANSWERS = { 200: FILE, 206: FILE, 304: NOT_MODIFIED, ...ERROR_ANSWERS } as const;
+
+/** The path below a route's `*`. */
+export const WILDCARD_PARAMS = {
+  type: 'object',
+  required: ['*'],
+  properties: { '*': { type: 'string' } },
 } as const;

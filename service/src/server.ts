@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { buildApp } from './app';
+import { publishBuild } from './app-files/archive';
 import type { ServiceConfig } from './config';
 import { keepNewFilesPrivate, prepareDataFolder } from './data-folder';
 import { openServiceDatabase } from './database/index';
@@ -16,6 +17,23 @@ export interface RunningService {
   /** Where a browser on this machine opens it. */
   url: URL;
   stop(): Promise<void>;
+}
+
+/**
+ * Stores this build's hashed files for the instances that serve another build during an upgrade. Only
+ * a starting service does this: the admin command line may run from a checkout with another build.
+ */
+async function keepBuildFiles({ config, db, notice }: FeatureContext): Promise<void> {
+  const { stored, earlier, removed } = await publishBuild(
+    db,
+    config.appDir,
+    Date.now(),
+    config.assetRetentionMs,
+  );
+  if (stored > 0 || removed > 0)
+    notice(
+      `App files: ${stored} of this build stored, ${earlier} of earlier builds still served, ${removed} past their retention removed.`,
+    );
 }
 
 export async function startService(
@@ -34,6 +52,7 @@ export async function startService(
     ...extras,
   };
   await prepareFeatures(context);
+  await keepBuildFiles(context);
   const app = await buildApp({ config, context, https, logger: { level: process.env.LOG_LEVEL || 'warn' } });
   const address = await app.listen({ port: config.port, host: config.host });
   const url = new URL(address);

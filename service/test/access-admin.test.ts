@@ -1,6 +1,6 @@
 // The operator's access commands against a real store: accounts made and reset, requests decided,
-// PINs mailed to the outbox (or shown once with --print) and never printed otherwise.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+// PINs mailed through the outbox (or shown once with --print) and never printed otherwise.
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,9 +11,9 @@ import { runAdmin } from '../src/admin/cli';
 import { readConfig } from '../src/config';
 import { printable } from '../src/admin/printable';
 import { contentStore } from '../src/content/store';
-import { outboxDir } from '../src/mail';
 import { hasMigrated, openServiceDatabase } from '../src/database/index';
 import { TEST_STORE, buildTestService, createTestDatabase, type TestService } from './helper';
+import { outboxMails } from './outbox-mails';
 
 let service: TestService;
 let printed: string[];
@@ -36,12 +36,7 @@ async function admin(...argv: string[]): Promise<void> {
   });
 }
 
-function mails(): string[] {
-  const folder = outboxDir(service.context.config);
-  return existsSync(folder)
-    ? readdirSync(folder).map((name) => unfold(readFileSync(join(folder, name), 'utf8')))
-    : [];
-}
+const mails = async () => (await outboxMails(service.context)).map(unfold);
 
 /** Undoes quoted-printable soft line breaks, so a sentence can be searched whole. */
 const unfold = (text: string) => text.replace(/=\r?\n/g, '');
@@ -60,7 +55,7 @@ async function signIn(email: string, PIN: string): Promise<number> {
 describe('access admin commands', () => {
   it('adds an account and mails its PIN, which then signs in; a second add is refused', async () => {
     await admin('user', 'add', 'Sari@Kelvara.test');
-    const [mail] = mails();
+    const [mail] = await mails();
     expect(mail).toMatch(/^To: Sari@Kelvara\.test$/im);
     expect(printed.join('\n')).not.toContain(pinOf(mail!));
     expect(await signIn('sari@kelvara.test', pinOf(mail!)!)).toBe(200);
@@ -69,14 +64,14 @@ describe('access admin commands', () => {
 
   it('shows the PIN once with --print and mails nothing', async () => {
     await admin('user', 'add', 'tono@kelvara.test', '--print');
-    expect(mails()).toEqual([]);
+    expect(await mails()).toEqual([]);
     const pin = pinOf(printed.join('\n'));
     expect(await signIn('tono@kelvara.test', pin!)).toBe(200);
   });
 
   it('resets a PIN, lists and removes accounts', async () => {
     await admin('user', 'reset-pin', 'demo@kelvara.test');
-    const pin = pinOf(mails()[0]!);
+    const pin = pinOf((await mails())[0]!);
     expect(await signIn('demo@kelvara.test', pin!)).toBe(200);
     await admin('user', 'list');
     expect(printed.some((line) => line.startsWith('demo@kelvara.test\t'))).toBe(true);
@@ -97,7 +92,7 @@ describe('access admin commands', () => {
     expect(printed[1]).toBe(
       'Request of Demo@kelvara.test closed: the address has an account already, and its PIN was left as it is. To give it a new PIN: npm run admin -- user reset-pin Demo@kelvara.test',
     );
-    expect(mails()).toEqual([]);
+    expect(await mails()).toEqual([]);
     expect(await signIn('demo@kelvara.test', '2468')).toBe(200);
   });
 
@@ -107,7 +102,7 @@ describe('access admin commands', () => {
     await admin('requests', 'approve', 'ANI@kelvara.test');
     await admin('requests', 'reject', 'budi@kelvara.test');
     await expect(admin('requests', 'approve', 'ani@kelvara.test')).rejects.toThrow('No open access request');
-    const [approval, rejection] = mails().sort((a, b) =>
+    const [approval, rejection] = (await mails()).sort((a, b) =>
       a.includes('ani@') ? -1 : b.includes('ani@') ? 1 : 0,
     );
     expect(await signIn('ani@kelvara.test', pinOf(approval!)!)).toBe(200);

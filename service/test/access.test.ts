@@ -1,7 +1,7 @@
 // The access routes through inject: admission and refusal, the lock-out and its end, the schemas, the
-// mail that forgot-pin writes to the outbox, and the demo account.
+// mail that forgot-pin stores in the outbox, and the demo account.
 import { pbkdf2 } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGES } from '../src/access/messages';
@@ -9,8 +9,9 @@ import { MAX_WAITING } from '../src/access/pins';
 import { RequestStore } from '../src/access/request-store';
 import { ScryptPool } from '../src/access/scrypt-pool';
 import { readConfig } from '../src/config';
-import { outboxDir } from '../src/mail';
+import { keptNotice } from '../src/mail/index';
 import { TEST_STORE, buildTestService, type TestService } from './helper';
+import { outboxMails } from './outbox-mails';
 
 const DEMO = 'demo@kelvara.test';
 const DEMO_PIN = '2468';
@@ -31,16 +32,13 @@ function post(url: string, payload: unknown, remoteAddress = '10.0.0.1') {
 const login = (email: string, PIN: string, remoteAddress?: string) =>
   post(LOGIN, { email, PIN }, remoteAddress);
 
-function outbox(): string[] {
-  const folder = outboxDir(service.context.config);
-  return existsSync(folder) ? readdirSync(folder).map((name) => join(folder, name)) : [];
-}
+const outbox = () => outboxMails(service.context);
 
 /** Undoes quoted-printable soft line breaks, so a sentence or a link can be searched whole. */
 const unfold = (text: string) => text.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
 
-function linkIn(path: string): URL {
-  const match = /(https?:\/\/\S+\/pin-reset\?token=[A-Za-z0-9_-]+)/.exec(unfold(readFileSync(path, 'utf8')));
+function linkIn(mail: string): URL {
+  const match = /(https?:\/\/\S+\/pin-reset\?token=[A-Za-z0-9_-]+)/.exec(unfold(mail));
   if (!match) throw new Error('no link in the mail');
   return new URL(match[1]!);
 }
@@ -54,8 +52,8 @@ function confirm(link: URL) {
   });
 }
 
-function pinInMail(path: string): string {
-  const match = /PIN Anda adalah: ([0-9]{4})/.exec(readFileSync(path, 'utf8').replace(/=\r?\n/g, ''));
+function pinInMail(mail: string): string {
+  const match = /PIN Anda adalah: ([0-9]{4})/.exec(mail.replace(/=\r?\n/g, ''));
   if (!match) throw new Error('no PIN in the mail');
   return match[1]!;
 }
@@ -135,7 +133,7 @@ describe('sign-in', () => {
   });
 
   it('asks attempts beyond the ones in flight for an account to retry, and counts none of them', async () => {
-    const capped = await buildTestService({}, { accessLimits: { inFlightPerAccount: 2 } });
+    const capped = await buildTestService({}, { extras: { accessLimits: { inFlightPerAccount: 2 } } });
     try {
       const attempt = (PIN: string, i: number) =>
         capped.app.inject({
@@ -207,7 +205,7 @@ describe('bad input', () => {
     await post('/api/v1/user/forgot-pin', { email: 5 });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await new RequestStore(service.context.db).list()).toEqual([]);
-    expect(outbox()).toEqual([]);
+    expect(await outbox()).toEqual([]);
   });
 
   it('accepts members it does not know', async () => {
@@ -311,12 +309,12 @@ describe('access requests and new PINs', () => {
     const response = await post('/api/v1/user/forgot-pin', { email: 'DEMO@kelvara.test' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: MESSAGES.pinRequested });
-    await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-    const [linkMail] = outbox();
-    const text = unfold(readFileSync(linkMail!, 'utf8'));
+    await vi.waitFor(async () => expect(await outbox()).toHaveLength(1));
+    const [linkMail] = await outbox();
+    const text = unfold(linkMail!);
     expect(text).toMatch(/^To: demo@kelvara\.test$/m);
     expect(text).not.toMatch(/PIN Anda adalah/);
-    expect(service.notices).toEqual([`Mail written to ${linkMail}`]);
+    await vi.waitFor(() => expect(service.notices).toEqual([keptNotice(1)]));
     const link = linkIn(linkMail!);
     expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
 
@@ -325,14 +323,14 @@ describe('access requests and new PINs', () => {
     expect(opened.statusCode).toBe(200);
     expect(opened.headers['content-type']).toMatch(/^text\/html/);
     expect(opened.body).toContain('<form method="post" action="/pin-reset">');
-    expect(outbox()).toHaveLength(1);
+    expect(await outbox()).toHaveLength(1);
     expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
 
     const confirmed = await confirm(link);
     expect(confirmed.statusCode).toBe(200);
     expect(confirmed.body).toContain('PIN baru sudah dikirim');
-    const pinMail = outbox().find((path) => path !== linkMail)!;
-    expect(readFileSync(pinMail, 'utf8')).toMatch(/^To: demo@kelvara\.test$/m);
+    const pinMail = (await outbox()).find((mail) => mail !== linkMail)!;
+    expect(pinMail).toMatch(/^To: demo@kelvara\.test$/m);
     const pin = pinInMail(pinMail);
     expect((await login(DEMO, pin)).statusCode).toBe(200);
     if (pin !== DEMO_PIN) expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(401);
@@ -342,16 +340,16 @@ describe('access requests and new PINs', () => {
     const again = await confirm(link);
     expect(again.statusCode).toBe(400);
     expect(again.body).toContain('Tautan tidak berlaku');
-    expect(outbox()).toHaveLength(2);
+    expect(await outbox()).toHaveLength(2);
   });
 
   it('keeps a link valid for 30 minutes only, and ends every other link once one is confirmed', async () => {
     const links: URL[] = [];
     for (let i = 0; i < 3; i++) {
-      const before = outbox();
+      const before = await outbox();
       await post('/api/v1/user/forgot-pin', { email: DEMO });
-      await vi.waitFor(() => expect(outbox()).toHaveLength(i + 1));
-      links.push(linkIn(outbox().find((path) => !before.includes(path))!));
+      await vi.waitFor(async () => expect(await outbox()).toHaveLength(i + 1));
+      links.push(linkIn((await outbox()).find((mail) => !before.includes(mail))!));
       clock += 10 * 60_000 - 1;
     }
     // Now 30 minutes less 3 ms after the first: one more millisecond and it has expired.
@@ -370,11 +368,11 @@ describe('access requests and new PINs', () => {
     );
     expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(50);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(outbox()).toHaveLength(3);
+    expect(await outbox()).toHaveLength(3);
     expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
     clock += 60 * 60_000;
     await post('/api/v1/user/forgot-pin', { email: DEMO }, '10.7.1.1');
-    await vi.waitFor(() => expect(outbox()).toHaveLength(4));
+    await vi.waitFor(async () => expect(await outbox()).toHaveLength(4));
   });
 
   it('keeps only a hash of the token, and builds the link from the listening address, not Host', async () => {
@@ -384,8 +382,8 @@ describe('access requests and new PINs', () => {
       payload: { email: DEMO },
       headers: { host: 'evil.test' },
     });
-    await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-    const link = linkIn(outbox()[0]!);
+    await vi.waitFor(async () => expect(await outbox()).toHaveLength(1));
+    const link = linkIn((await outbox())[0]!);
     expect(link.host).not.toContain('evil.test');
     expect(link.origin).toMatch(/^http:\/\/localhost:\d+$/);
     const token = link.searchParams.get('token')!;
@@ -425,7 +423,7 @@ describe('access requests and new PINs', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: MESSAGES.pinRequested });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(outbox()).toEqual([]);
+    expect(await outbox()).toEqual([]);
   });
 });
 
@@ -506,8 +504,8 @@ describe('one form of an address', () => {
       const pin = await kimWithPin();
       expect((await login(typed, pin)).statusCode).toBe(200);
       expect((await post('/api/v1/user/forgot-pin', { email: typed })).statusCode).toBe(200);
-      await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-      const mail = readFileSync(outbox()[0]!, 'utf8');
+      await vi.waitFor(async () => expect(await outbox()).toHaveLength(1));
+      const mail = (await outbox())[0]!;
       expect(mail).toMatch(/^To: kim@example\.id$/m);
       expect(mail).not.toContain(typed.trim());
     },
@@ -529,14 +527,14 @@ describe('one form of an address', () => {
     const signIn = await login(typed, pin);
     expect(signIn.statusCode).toBe(401);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(outbox()).toEqual([]);
+    expect(await outbox()).toEqual([]);
   });
 });
 
 describe('the time an answer takes', () => {
   it('spends one PIN check on an unknown address, as on a known one', async () => {
     const pool = new ScryptPool(1);
-    const counted = await buildTestService({}, { sharing: service, scryptPool: pool });
+    const counted = await buildTestService({}, { sharing: service, extras: { scryptPool: pool } });
     try {
       const derive = vi.spyOn(pool, 'derive');
       for (const email of [DEMO, 'nobody@kelvara.test', 'not an address']) {
@@ -560,7 +558,7 @@ describe('a full hashing queue', () => {
   let queued: TestService;
   beforeEach(async () => {
     pool = new ScryptPool(1);
-    queued = await buildTestService({}, { sharing: service, scryptPool: pool });
+    queued = await buildTestService({}, { sharing: service, extras: { scryptPool: pool } });
     app = queued.app;
   });
   afterEach(() => queued.close());

@@ -45,11 +45,12 @@ export async function buildTestService(
   env: Record<string, string> = {},
   {
     sharing,
-    accessLimits,
-    scryptPool,
+    extras = {},
     ...options
-  }: { sharing?: TestService } & Pick<AppOptions, 'connectionLimits'> &
-    Pick<FeatureContext, 'accessLimits' | 'scryptPool'> = {},
+  }: {
+    sharing?: TestService;
+    extras?: Pick<FeatureContext, 'mailSender' | 'accessLimits' | 'scryptPool'>;
+  } & Pick<AppOptions, 'connectionLimits'> = {},
 ): Promise<TestService> {
   const dataDir = sharing ? sharing.context.config.dataDir : mkdtempSync(join(tmpdir(), 'kelvara-service-'));
   const database: TestDatabase = sharing
@@ -66,8 +67,7 @@ export async function buildTestService(
     config,
     db: await openServiceDatabase(config),
     notice: (line) => notices.push(line),
-    ...(accessLimits ? { accessLimits } : {}),
-    ...(scryptPool ? { scryptPool } : {}),
+    ...extras,
   };
   let app: FastifyInstance;
   try {

@@ -3,7 +3,7 @@
 // hang) until it is back, an unreachable one stops the start, and the request limits are shared through
 // Redis when it is configured. What needs PostgreSQL runs in the suite's PostgreSQL project.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,8 +17,8 @@ import { DatabaseUnavailableError, openServiceDatabase, type ServiceDatabase } f
 import { openPostgresDatabase } from '../src/database/postgres';
 import type { FeatureContext } from '../src/feature';
 import { FEATURES, prepareFeatures } from '../src/features';
-import { outboxDir } from '../src/mail';
 import { TEST_STORE, buildTestService, createTestDatabase, type TestService } from './helper';
+import { outboxMails } from './outbox-mails';
 import { startTcpProxy, type TcpProxy } from './tcp-proxy';
 
 const DEMO = 'demo@kelvara.test';
@@ -104,11 +104,10 @@ describe.runIf(onPostgres)('instances sharing PostgreSQL', { timeout: SLOW }, ()
       ),
     );
     expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
-    const folder = outboxDir(services[0]!.context.config);
-    const mails = () => (existsSync(folder) ? readdirSync(folder) : []);
-    await vi.waitFor(() => expect(mails()).toHaveLength(3));
+    const mails = () => outboxMails(services[0]!.context);
+    await vi.waitFor(async () => expect(await mails()).toHaveLength(3));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(mails()).toHaveLength(3);
+    expect(await mails()).toHaveLength(3);
   });
 
   it('migrates, seeds and makes the demo account once when instances start at the same moment', async () => {

@@ -1,21 +1,26 @@
 // The service worker: it keeps the built app so that it starts without the network, and the article
 // pages and thumbnails the user has opened so that they open again offline. Built on its own by
 // vite.config.ts, which supplies the list of built files and the build's version.
+import { precacheBuild, type BuildFiles } from './precache';
 import { routeOf, shellPath, type Route } from './routes';
 
-declare const __SHELL_FILES__: string[];
+declare const __SHELL_FILES__: BuildFiles;
 declare const __SHELL_VERSION__: string;
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const SHELL_CACHE = `kelvara-shell-${__SHELL_VERSION__}`;
 /** Pages and thumbnails outlive builds: what the user opened stays readable after an update. */
 const PAGES_CACHE = 'kelvara-pages';
-const SHELL_FILES = new Set(__SHELL_FILES__.map((file) => shellPath(file)!));
+/** Named once: the build writes the list in wherever the name stands. */
+const BUILD_FILES: BuildFiles = __SHELL_FILES__;
+const SHELL_FILES = new Set(Object.keys(BUILD_FILES).map((file) => shellPath(file)!));
 
 worker.addEventListener('install', (event) => {
   // No skipWaiting here: a running app keeps the build it started with. The app activates a waiting
   // build at its next start (see platform/offline-shell.ts), or the browser does once no page uses it.
-  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.addAll([...SHELL_FILES])));
+  // Every file is checked against this build's list, so the new build is never kept with a file of
+  // another one (the service may run two builds side by side during an upgrade).
+  event.waitUntil(precacheBuild(SHELL_CACHE, BUILD_FILES, worker.registration.scope));
 });
 
 worker.addEventListener('message', (event) => {

@@ -25,16 +25,16 @@ const USER_COMMANDS: AdminCommand[] = [
       const show = (pin: string) => notice(escaped`PIN for ${email.trim()}: ${pin}`);
       if (!(await accounts.create(email, print ? { show } : {})))
         throw adminError`${email} already has an account (use user reset-pin)`;
-      notice(escaped`Account made for ${email.trim()}` + (print ? '.' : '; the PIN was mailed.'));
+      notice(escaped`Account made for ${email.trim()}` + (print ? '.' : '; a mail gives its PIN.'));
     },
   },
   {
     words: ['user', 'reset-pin'],
-    usage: 'user reset-pin <email>       give an account a new PIN and mail it',
+    usage: 'user reset-pin <email>       give an account a new PIN, sent by mail',
     async run(args, { accounts }, { notice }) {
       const email = oneEmail(args, 'user reset-pin <email>');
       if (!(await accounts.resetPin(email))) throw adminError`No account for ${email}`;
-      notice(escaped`A new PIN was mailed to ${email.trim()}.`);
+      notice(escaped`A new PIN was made for ${email.trim()}; a mail gives it.`);
     },
   },
   {
@@ -86,7 +86,7 @@ const REQUEST_COMMANDS: AdminCommand[] = [
       const email = oneEmail(args, 'requests approve <email>');
       const approval = await accounts.approve(email);
       if (approval === null) throw adminError`No open access request for ${email}`;
-      if (approval.accountMade) notice(escaped`Request of ${approval.email} approved; the PIN was mailed.`);
+      if (approval.accountMade) notice(escaped`Request of ${approval.email} approved; a mail gives the PIN.`);
       else
         notice(
           escaped`Request of ${approval.email} closed: the address has an account already, and its PIN was left as it is. To give it a new PIN: npm run admin -- user reset-pin ${approval.email}`,
@@ -100,7 +100,7 @@ const REQUEST_COMMANDS: AdminCommand[] = [
       const email = oneEmail(args, 'requests reject <email>');
       const typed = await accounts.reject(email);
       if (typed === null) throw adminError`No open access request for ${email}`;
-      notice(escaped`Request of ${typed} rejected.`);
+      notice(escaped`Request of ${typed} rejected; a mail tells the sender.`);
     },
   },
 ];

@@ -1,6 +1,7 @@
 // The mails of the access feature, and the one place where its changes hand them over.
 import type { ServiceDatabase, SqlRunner } from '../database/index';
-import type { Mail, Mailer } from '../mail';
+import type { Mail } from '../mail/index';
+import type { MailOutbox } from '../mail/outbox';
 
 /** Hands over one mail caused by the change under way. */
 export type MailHandOver = (mail: Mail) => void;
@@ -8,23 +9,21 @@ export type MailHandOver = (mail: Mail) => void;
 export class AccessMail {
   constructor(
     private readonly db: ServiceDatabase,
-    private readonly mailer: Mailer,
+    private readonly outbox: MailOutbox,
   ) {}
 
   /**
    * Runs a change that causes mail, in one transaction holding `locks`. The change hands its mails over
-   * through `mail` while it runs, inside the transaction, so that a mail stored in the database would be
-   * kept exactly when its change is. They are sent once the change has committed: no mail tells of a
-   * change that did not happen, and no transaction waits for a mail server.
+   * through `mail` while it runs; they are stored in the outbox in the same transaction, so that a mail
+   * exists exactly when its change does, and the sender delivers it later.
    */
-  async change<T>(
-    locks: readonly string[],
-    work: (tx: SqlRunner, mail: MailHandOver) => Promise<T>,
-  ): Promise<T> {
-    const mails: Mail[] = [];
-    const result = await this.db.transaction((tx) => work(tx, (mail) => mails.push(mail)), locks);
-    for (const mail of mails) await this.mailer.send(mail);
-    return result;
+  change<T>(locks: readonly string[], work: (tx: SqlRunner, mail: MailHandOver) => Promise<T>): Promise<T> {
+    return this.db.transaction(async (tx) => {
+      const mails: Mail[] = [];
+      const result = await work(tx, (mail) => mails.push(mail));
+      for (const mail of mails) await this.outbox.add(tx, mail);
+      return result;
+    }, locks);
   }
 }
 

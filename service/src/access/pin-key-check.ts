@@ -6,7 +6,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { StartupError } from '../data-folder';
 import type { ServiceDatabase, SqlRunner } from '../database/index';
 import { AccountStore } from './account-store';
-import { createPinKey, readPinKey } from './pin-key';
+import { createPinKey, readPinKey, rememberPinKey } from './pin-key';
 
 const CHECK_TEXT = 'Kelvara PIN key check';
 const LOCK = 'pin_key_check';
@@ -57,6 +57,7 @@ export function openPinKey(db: ServiceDatabase, { file, init, notice }: PinKeyOp
         throw new StartupError(
           `The PIN key in ${file} is not the key the PINs in this database were hashed with, so no stored PIN would be accepted. Set KELVARA_PIN_KEY_FILE to the key file the service used with this database (the one its other instances use), or restore that file from a backup.`,
         );
+      rememberPinKey(file, key);
       return key;
     },
     [LOCK],

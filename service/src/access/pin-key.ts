@@ -72,3 +72,20 @@ export function createPinKey(file: string): Buffer {
   }
   return readPinKey(file, () => {})!;
 }
+
+const checked = new Map<string, Buffer>();
+
+/** Keeps the key a start has checked (pin-key-check.ts), so that the process reads the file once. */
+export function rememberPinKey(file: string, key: Buffer): void {
+  checked.set(file, key);
+}
+
+/** The key in `file`, as this process's start checked it (read from the file when it has not). */
+export function loadPinKey(file: string): Buffer {
+  const known = checked.get(file) ?? readPinKey(file, () => {});
+  if (!known)
+    throw new StartupError(
+      `The PIN key file ${file} does not exist. Set KELVARA_PIN_KEY_FILE to the key file of the service.`,
+    );
+  return known;
+}

@@ -3,7 +3,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { FeatureOptions } from '../feature';
-import { createMailer } from '../mail';
+import { mailOutbox } from '../mail/index';
 import { Accounts } from './accounts';
 import { AccessMail } from './mails';
 import { openPinKey } from './pin-key-check';
@@ -23,7 +23,7 @@ async function accessServices(app: FastifyInstance, { context, init }: FeatureOp
   const now = () => (context.now ?? Date.now)();
   const key = await openPinKey(context.db, { file: context.config.pinKeyFile, init, notice: context.notice });
   const pins = createPinHasher(key, context.scryptPool);
-  const mail = new AccessMail(context.db, createMailer(context.config, context.notice));
+  const mail = new AccessMail(context.db, mailOutbox(context));
   if (init)
     await prepareAccess({ db: context.db, pins, config: context.config, notice: context.notice, now });
   app.decorate('pins', pins);

@@ -28,7 +28,7 @@ export async function upgradePinHashes({ db, pins }: StartUpParts): Promise<numb
  * The demo account: with a configured PIN it always has that PIN (set again at each start when it
  * differs); without one a random PIN is made at the first start and shown that once. Made under the
  * migrations' lock, so that of instances starting together on an empty database one makes it and
- * shows its PIN.
+ * shows its PIN. No PIN is hashed or checked while the lock is held: SQLite's lock is the whole file's.
  */
 export async function prepareDemoAccount({ db, pins, config, notice, now }: StartUpParts): Promise<void> {
   const { demoEmail, demoPin } = config;
@@ -39,16 +39,16 @@ export async function prepareDemoAccount({ db, pins, config, notice, now }: Star
   const made = await db.transaction(
     async (tx) => {
       const store = new AccountStore(tx);
-      const stored = await store.findPin(demoEmail);
-      if (!stored) return store.create(demoEmail, hash, now());
-      if (demoPin !== null && !(await pins.verify(demoPin, stored)))
-        await store.updatePin(demoEmail, hash, now());
-      return false;
+      return (await store.findPin(demoEmail)) === null && store.create(demoEmail, hash, now());
     },
     [MIGRATIONS_LOCK],
   );
   if (made && demoPin === null)
     notice(`Demo account created: ${demoEmail} with PIN ${pin} (shown only this once).`);
+  if (made || demoPin === null) return;
+  const store = new AccountStore(db);
+  const stored = await store.findPin(demoEmail);
+  if (stored && !(await pins.verify(demoPin, stored))) await store.updatePin(demoEmail, hash, now());
 }
 
 export async function prepareAccess(parts: StartUpParts): Promise<void> {

@@ -11,6 +11,7 @@ import { hasMigrated, openServiceDatabase, type ServiceDatabase } from '../datab
 import { DATABASE_FILE } from '../database/sqlite';
 import type { FeatureContext } from '../feature';
 import { FEATURES, migrateFeatures, openFeatureServices, prepareFeatures } from '../features';
+import { deliverNow, mailOutbox } from '../mail/index';
 import type { AdminCommand } from './command';
 import { AdminError, adminError, printable } from './printable';
 
@@ -56,7 +57,8 @@ async function openStore(config: ServiceConfig, init: boolean): Promise<ServiceD
   return db;
 }
 
-async function runCommand(command: AdminCommand, args: string[], init: boolean): Promise<void> {
+/** Runs the command; false when a mail it stored could not be sent yet. */
+async function runCommand(command: AdminCommand, args: string[], init: boolean): Promise<boolean> {
   const config = readConfig();
   const defaults = describeDefaults(config, process.env);
   if (defaults) console.error(defaults);
@@ -65,7 +67,15 @@ async function runCommand(command: AdminCommand, args: string[], init: boolean):
   try {
     await (init ? prepareFeatures(context) : migrateFeatures(context));
     app = await openFeatureServices({ context, init });
+    // The mails the command stores are tried at once, so the operator learns whether they went out.
+    const stored: number[] = [];
+    const stopListening = mailOutbox(context).onAdded((id) => stored.push(id));
     await command.run(args, app, context);
+    stopListening();
+    return await deliverNow(context, stored, {
+      info: (line) => console.log(printable(line)),
+      problem: (line) => console.error(printable(line)),
+    });
   } finally {
     await app?.close();
     await context.db.close();
@@ -82,8 +92,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
   const command = COMMANDS.find((c) => c.words.every((word, index) => words[index] === word));
   try {
     if (!command) throw adminError`Unknown command: ${words.join(' ')}`;
-    await runCommand(command, words.slice(command.words.length), init);
-    return 0;
+    return (await runCommand(command, words.slice(command.words.length), init)) ? 0 : 1;
   } catch (error) {
     // A message made for the terminal stands as it is; any other may carry text from outside.
     const message = error instanceof Error ? error.message : String(error);

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:f
 import { join } from 'node:path';
 import type { ServiceConfig } from '../config';
 import type { ContentRecord } from './store';
-import { temporaryName } from './temporary-files';
+import { temporaryName } from '../files/temporary-files';
 import { renderThumbnail } from './thumbnail';
 
 export function storageDir(config: ServiceConfig): string {

@@ -1,9 +1,9 @@
 // The feeds, the article pages, the thumbnails and the guidebook, with sample content. The sample, the
 // thumbnails and the guidebook are made into the data folder on first start and reused afterwards.
 import type { FastifyInstance } from 'fastify';
-import { createHash } from 'node:crypto';
 import type { ServiceConfig } from '../config';
 import type { Feature, FeatureContext } from '../feature';
+import { sendBody } from '../files/send-body';
 import { CONTENT_COMMANDS } from './admin';
 import { storageDir, thumbnailPath, writeThumbnail } from './files';
 import { ensureGuidebook } from './guidebook';
@@ -51,13 +51,6 @@ interface FeedQuerystring {
  */
 function baseUrl(config: ServiceConfig): string {
   return config.serviceBaseUrl ?? '';
-}
-
-/** True when an If-None-Match header names the tag (weak comparison, as RFC 9110 asks for GET). */
-function matchesTag(header: string | undefined, tag: string): boolean {
-  if (!header) return false;
-  if (header.trim() === '*') return true;
-  return header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === tag);
 }
 
 export const contentFeature: Feature = {
@@ -109,10 +102,8 @@ export const contentFeature: Feature = {
             : record,
         );
         const body = JSON.stringify({ data, meta: { page: query.page, limit: query.limit, total } });
-        const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
-        void reply.header('etag', etag).header('cache-control', 'no-cache');
-        if (matchesTag(request.headers['if-none-match'], etag)) return reply.status(304).send();
-        return reply.type('application/json; charset=utf-8').send(body);
+        void reply.header('cache-control', 'no-cache');
+        return sendBody(request, reply, body, 'application/json; charset=utf-8');
       },
     );
 

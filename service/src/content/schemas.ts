@@ -1,5 +1,5 @@
 // The JSON schemas of the content routes' answers (their requests' schemas sit beside the routes).
-import { ERROR_ANSWERS, HTML } from '../schemas';
+import { ERROR_ANSWERS, FILE_ANSWERS, HTML, NOT_MODIFIED, WILDCARD_PARAMS } from '../schemas';
 
 const RECORD = {
   type: 'object',
@@ -34,7 +34,7 @@ export const FEED_ANSWERS = {
       },
     },
   },
-  304: { description: 'the copy the client holds is current', type: 'null' },
+  304: NOT_MODIFIED,
   ...ERROR_ANSWERS,
 } as const;
 
@@ -43,14 +43,4 @@ export const ARTICLE_PAGE_SCHEMA = {
   response: { 200: HTML, 404: HTML, ...ERROR_ANSWERS },
 } as const;
 
-const FILE = { description: 'the bytes of the file, or of the range asked for', type: 'string' } as const;
-
-export const STORAGE_SCHEMA = {
-  params: { type: 'object', required: ['*'], properties: { '*': { type: 'string' } } },
-  response: {
-    200: FILE,
-    206: FILE,
-    304: { description: 'the copy the client holds is current', type: 'null' },
-    ...ERROR_ANSWERS,
-  },
-} as const;
+export const STORAGE_SCHEMA = { params: WILDCARD_PARAMS, response: FILE_ANSWERS } as const;

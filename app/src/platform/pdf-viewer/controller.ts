@@ -37,6 +37,8 @@ export interface OutlineNode {
 export interface ViewerEngine {
   readonly pageCount: number;
   readonly pageNumber: number;
+  /** The book's own names of its pages (index 0 for page 1), as pdf.js reads them; null when it has none. */
+  readonly pageLabels: readonly (string | null)[] | null;
   goToPage(pageNumber: number): void;
   /**
    * Starts a search (`again` false) at the first match in the document, or moves to the next/previous
@@ -117,6 +119,10 @@ export class PdfViewerController {
   /** 0 while no document is loaded. */
   get pageCount(): number {
     return this.known.pageCount;
+  }
+  /** The book's own names of its pages (index 0 for page 1); null when it has none or none is loaded. */
+  get pageLabels(): readonly (string | null)[] | null {
+    return this.engine?.pageLabels ?? null;
   }
 
   /** Pages outside 1..count are ignored; a jump before the document has loaded is made once it has. */

@@ -2,7 +2,7 @@
 // the same frame: on a first opening that holds the drawn page off the screen for tens of milliseconds.
 // Here each text layer waits until the frame with the drawn page has been painted.
 import { AbortException } from 'pdfjs-dist';
-import { TextLayerBuilder } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { TextLayerBuilder } from './pdfjs-viewer';
 
 /** Resolves after the frame being prepared now has been painted (not while the page is hidden). */
 function afterPaint(): Promise<void> {

@@ -65,6 +65,11 @@ function openFile(pool: Pool, name: string): Database {
   return db;
 }
 
+/** The connection the requests run on, if one is open (the benchmark's worker times the engine on it). */
+export function currentDatabase(): Database | null {
+  return current;
+}
+
 /** The engine with its file-system pool, loaded once per worker (the benchmark's worker uses it too). */
 export function loadEngine() {
   engine ??= sqlite3InitModule().then(async (sqlite3) => ({

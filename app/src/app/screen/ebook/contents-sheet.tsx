@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useEntry, useNavigator } from '../../../platform/navigator';
 import type { PdfViewerController } from '../../../platform/pdf-viewer';
 import { currentRows, filterRows, flattenOutline, type ContentsRow } from './outline';
+import { usePageLabels } from './use-page-labels';
 import { VirtualList } from '../../ui/virtual-list';
 
 const ROW_HEIGHT = 48;
@@ -14,6 +15,7 @@ export function ContentsSheet({ controller }: { controller: PdfViewerController 
   const [rows, setRows] = useState<ContentsRow[] | null>(null);
   const [filter, setFilter] = useState('');
   const page = controller.pageNumber;
+  const labels = usePageLabels(controller);
   useEffect(() => {
     let gone = false;
     controller
@@ -74,7 +76,9 @@ export function ContentsSheet({ controller }: { controller: PdfViewerController 
                     onClick={() => row.page !== null && navigator.close(entry, row.page)}
                   >
                     <span className="kv-contents-title">{row.title}</span>
-                    <span className="kv-contents-page">{row.page ?? ''}</span>
+                    <span className="kv-contents-page">
+                      {row.page === null ? '' : labels.label(row.page)}
+                    </span>
                   </button>
                 );
               }}

@@ -7,6 +7,7 @@ import { useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useEntry, useNavigator, useRouteArguments, type Entry } from '../../../platform/navigator';
 import { PdfViewer, type PdfViewerController } from '../../../platform/pdf-viewer';
+import type { PageLabels } from '../../data/page-labels';
 import { Icon } from '../../ui/icon';
 import { icons } from '../../ui/icons';
 import { Snackbar } from '../../ui/notice';
@@ -19,6 +20,7 @@ import { PageJumpSheet } from './page-jump-sheet';
 import { ReaderMenu, type ReaderMenuChoice } from './reader-menu';
 import { EbookReaderState } from './reader-state';
 import { SearchResultsSheet } from './search-results-sheet';
+import { usePageLabels } from './use-page-labels';
 import './reader.css';
 
 export { EbookReaderState, requestBook } from './reader-state';
@@ -200,24 +202,33 @@ export function EbookReader() {
   );
 }
 
+/** "12 / 123", or with the book's own name of the page first: "1579 (1610 / 2415)". */
+function shownPosition(labels: PageLabels, page: number, count: number): string {
+  return labels.differs(page) ? `${labels.label(page)} (${page} / ${count})` : `${page} / ${count}`;
+}
+
 /** The slim bar under the page: where the reader is ("12 / 123"), and while searching the counter. */
 function ReaderBar({ state }: { state: EbookReaderState }) {
   const navigator = useNavigator();
   const controller = state._pdfViewerController;
   const { page, count } = useViewerPosition(controller);
+  const labels = usePageLabels(controller);
   const { search } = state;
   const openJump = async () => {
     if (count === 0) return;
-    const chosen = await navigator.push<number>(() => <PageJumpSheet page={page} pageCount={count} />, {
-      kind: 'sheet',
-    });
+    const chosen = await navigator.push<number>(
+      () => <PageJumpSheet page={page} pageCount={count} labels={labels} />,
+      {
+        kind: 'sheet',
+      },
+    );
     if (chosen) controller.jumpToPage(chosen);
   };
   const openResults = async () => {
     const matches = search.matches;
     if (!matches) return;
     const chosen = await navigator.push<number>(
-      () => <SearchResultsSheet matches={matches} current={search.current} />,
+      () => <SearchResultsSheet matches={matches} current={search.current} labels={labels} />,
       { kind: 'sheet' },
     );
     if (chosen !== undefined) search.showResult(chosen);
@@ -228,11 +239,21 @@ function ReaderBar({ state }: { state: EbookReaderState }) {
         type="button"
         className="kv-reader-page-indicator"
         // The name keeps the shown "N / M" in it, so speech input can say what the eye sees.
-        aria-label={count === 0 ? 'Pergi ke halaman' : `Pergi ke halaman, ${page} / ${count}`}
+        aria-label={
+          count === 0 ? 'Pergi ke halaman' : `Pergi ke halaman, ${shownPosition(labels, page, count)}`
+        }
         disabled={count === 0}
         onClick={() => void openJump()}
       >
-        {count === 0 ? '' : `${page} / ${count}`}
+        {count > 0 && labels.differs(page) ? (
+          <>
+            <span className="kv-page-label">{labels.label(page)}</span>({page} / {count})
+          </>
+        ) : count === 0 ? (
+          ''
+        ) : (
+          `${page} / ${count}`
+        )}
       </button>
       {search.searching && search.searched && (
         <>
