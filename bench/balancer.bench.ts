@@ -10,7 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createAccountWithPin, openAccess } from '../service/src/access/accounts';
+import { openFeatureServices } from '../service/src/features';
 import { readConfig } from '../service/src/config';
 import { openServiceDatabase } from '../service/src/database/index';
 import { describeUrl } from '../service/src/database/postgres';
@@ -168,10 +168,11 @@ async function rollingRestart(
 async function accounts(env: Record<string, string>, count: number): Promise<string[]> {
   const config = readConfig(env);
   const db = await openServiceDatabase(config);
-  const access = openAccess({ config, db, notice: () => {} });
+  const services = await openFeatureServices({ context: { config, db, notice: () => {} }, init: false });
   const pins: string[] = [];
   for (let i = 0; i < count; i++)
-    await createAccountWithPin(access, `load${i}@kelvara.test`, { show: (pin) => pins.push(pin) });
+    await services.accounts.create(`load${i}@kelvara.test`, { show: (pin) => pins.push(pin) });
+  await services.close();
   await db.close();
   return pins;
 }

@@ -11,9 +11,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createAccountWithPin, openAccess } from '../service/src/access/accounts';
 import { readConfig } from '../service/src/config';
 import { openServiceDatabase } from '../service/src/database/index';
+import { openFeatureServices } from '../service/src/features';
 import { describeUrl } from '../service/src/database/postgres';
 import { createPostgresSchema, type PostgresSchema } from '../service/test/postgres-schema';
 import { sized } from './support/smoke';
@@ -172,11 +172,12 @@ async function main(): Promise<void> {
     // Accounts for the sign-in load: one per connection, so no account ever has attempts side by side.
     const config = readConfig(env);
     const db = await openServiceDatabase(config);
-    const access = openAccess({ config, db, notice: () => {} });
+    const services = await openFeatureServices({ context: { config, db, notice: () => {} }, init: false });
     const pins: string[] = [];
     const total = WORKERS * CONNECTIONS_PER_WORKER;
     for (let i = 0; i < total; i++)
-      await createAccountWithPin(access, `load${i}@kelvara.test`, { show: (pin) => pins.push(pin) });
+      await services.accounts.create(`load${i}@kelvara.test`, { show: (pin) => pins.push(pin) });
+    await services.close();
     await db.close();
 
     const rows: Record<string, { one: number[]; three: number[] }> = {

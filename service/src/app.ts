@@ -12,12 +12,23 @@ import {
   type ConnectionLimits,
 } from './connection-limits';
 import type { FeatureContext } from './feature';
-import { FEATURES } from './features';
+import { featuresPlugin, FEATURES } from './features';
 import { outboxSize } from './mail/index';
 import { sendBody } from './files/send-body';
+import { requireSchemas } from './route-schemas';
+import { ERROR_ANSWERS, NOT_MODIFIED } from './schemas';
 import { registerErrorHandler } from './error-handler';
 import { registerObservability, requestIds } from './observability/index';
 import { registerSecurityHeaders } from './security-headers';
+import { compileValidator } from './validation';
+
+const CONFIG_SCHEMA = {
+  response: {
+    200: { type: 'object', required: ['ServiceBaseUrl'], properties: { ServiceBaseUrl: { type: 'string' } } },
+    304: NOT_MODIFIED,
+    ...ERROR_ANSWERS,
+  },
+} as const;
 
 export { UNAVAILABLE_MESSAGE } from './error-handler';
 
@@ -68,6 +79,8 @@ export async function buildApp({
     features: FEATURES,
     outboxSize: () => outboxSize(context),
   });
+  app.setValidatorCompiler(compileValidator);
+  app.addHook('onRoute', requireSchemas);
   await registerSecurityHeaders(app, { serviceBaseUrl: config.serviceBaseUrl, https: https !== null });
 
   registerErrorHandler(app);
@@ -75,12 +88,12 @@ export async function buildApp({
   // Without a configured address the app is told nothing and calls the origin it was served from: the
   // Host header of this request is the client's to choose and is never echoed as an address.
   const appConfig = JSON.stringify({ ServiceBaseUrl: config.serviceBaseUrl ?? '' });
-  app.get('/config.json', async (request, reply) => {
+  app.get('/config.json', { schema: CONFIG_SCHEMA }, async (request, reply) => {
     void reply.header('cache-control', 'no-cache');
     return sendBody(request, reply, appConfig, 'application/json; charset=utf-8');
   });
 
-  for (const feature of FEATURES) await feature.routes(app, context);
+  await app.register(featuresPlugin, { context, init: true });
 
   app.setNotFoundHandler((request, reply) => {
     void reply.status(404).send({ message: `Not found: ${request.method} ${request.url.split('?')[0]}` });

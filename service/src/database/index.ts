@@ -11,4 +11,4 @@ export {
   type SqlValue,
 } from './service-database';
 export { openServiceDatabase } from './open';
-export { migrate, pendingMigrations, type Migration } from './migrate';
+export { hasMigrated, MIGRATIONS_LOCK, migrate, pendingMigrations, type Migration } from './migrate';

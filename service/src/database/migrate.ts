@@ -8,7 +8,8 @@ export interface Migration {
   postgres: string;
 }
 
-const MIGRATIONS_LOCK = 'schema_migrations';
+/** Held while migrating; start-up work that must happen once across instances holds it too. */
+export const MIGRATIONS_LOCK = 'schema_migrations';
 
 export async function migrate(
   db: ServiceDatabase,
@@ -52,4 +53,16 @@ export async function pendingMigrations(
   return features
     .filter((feature) => (done.get(feature.name) ?? 0) < feature.migrations.length)
     .map((feature) => feature.name);
+}
+
+/** True when some feature's tables have been made in the database. */
+export async function hasMigrated(db: ServiceDatabase): Promise<boolean> {
+  if (db.dialect === 'postgres') {
+    const table = await db.get<{ present: boolean }>(
+      "SELECT to_regclass('schema_migrations') IS NOT NULL AS present",
+    );
+    if (!table?.present) return false;
+  }
+  const row = await db.get<{ n: number }>('SELECT count(*) AS n FROM schema_migrations');
+  return (row?.n ?? 0) > 0;
 }

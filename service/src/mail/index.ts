@@ -1,28 +1,16 @@
 // Outgoing mail: the outbox in the service's database and the sender that delivers it, running in
 // every instance from the moment it is ready until it closes.
 import type { FastifyInstance } from 'fastify';
-import { loadPinKey } from '../access/pin-key';
-import { DatabaseUnavailableError, type ServiceDatabase } from '../database/index';
+import { DatabaseUnavailableError } from '../database/index';
 import type { Feature, FeatureContext } from '../feature';
-import { MailOutbox, MIGRATIONS } from './outbox';
-import { mailKey } from './sealed-text';
+import { MAIL_COMMANDS } from './admin';
+import { MIGRATIONS } from './outbox';
+import { mailOutbox } from './shared-outbox';
 import { DEFAULT_SENDER_OPTIONS, MailSender, type SenderLog } from './sender';
 import { createMailTransport } from './transport';
 
 export type { Mail } from './outbox';
-
-const outboxes = new WeakMap<ServiceDatabase, MailOutbox>();
-
-/** The one outbox over the context's database. */
-export function mailOutbox(context: FeatureContext): MailOutbox {
-  let outbox = outboxes.get(context.db);
-  if (!outbox) {
-    const key = mailKey(loadPinKey(context.config.pinKeyFile));
-    outbox = new MailOutbox(context.db, key, () => (context.now ?? Date.now)());
-    outboxes.set(context.db, outbox);
-  }
-  return outbox;
-}
+export { mailOutbox } from './shared-outbox';
 
 /** Mails stored and not sent yet, in the whole outbox (all instances). */
 export function outboxSize(context: FeatureContext): Promise<number> {
@@ -101,6 +89,7 @@ export async function deliverNow(
 export const mailFeature: Feature = {
   name: 'mail',
   migrations: MIGRATIONS,
+  commands: MAIL_COMMANDS,
   routes(app: FastifyInstance, context: FeatureContext) {
     const sender = mailSender(context, {
       warn: (line) => app.log.warn(line),
