@@ -2,9 +2,11 @@
 // load. They hold no views, so the rules (heights, records, validation) run in Node against SQLite. The
 // views keep what they list current with live queries over the loads defined here.
 import { Bookmark } from '../../data/bookmark';
+import { KeptPageLabels } from '../../data/kept-page-labels';
 import { Note, type NewNote, type NoteUpdate } from '../../data/note';
 import { notesExportFileName, notesMarkdown } from '../../data/note-export';
 import { NoteSearch } from '../../data/note-search';
+import { PageLabels } from '../../data/page-labels';
 import { describeError } from '../../data/report-failure';
 import type { BookmarkRow, NoteRow } from '../../data/rows';
 import { TimedNotice } from '../../ui/notice';
@@ -24,9 +26,12 @@ export const SHEET_LINE_HEIGHT = 70;
 
 const log = createLog('notes');
 
-/** How a note reads in the lists: its title, " #" and its page ("Definisi #12"). */
-export function noteLineTitle(row: NoteRow): string {
-  return `${row.title ?? ''} #${row.page ?? ''}`;
+/**
+ * How a note reads in the lists: its title, " #" and its page ("Definisi #12"), the page named by the
+ * book's label for it where the book has labels ("Pengantar #xii").
+ */
+export function noteLineTitle(row: NoteRow, labels: PageLabels = PageLabels.none): string {
+  return `${row.title ?? ''} #${row.page === null ? '' : labels.label(row.page)}`;
 }
 
 /** The sheet's height in list mode for the notes it lists (140, 210, 280 or 350). */
@@ -52,9 +57,14 @@ export class NoteBottomSheetState extends ScreenState {
     if (quote) this.mode = Display.form;
   }
 
+  /** The book's labels of its pages, as last kept by the reader; loaded with the notes. */
+  labels = PageLabels.none;
+
   /** The newest notes of the page (at most three); the view lists them and keeps them current. */
-  populateNotes(page: number): Promise<NoteRow[]> {
-    return this.notes.listByPage(page);
+  async populateNotes(page: number): Promise<NoteRow[]> {
+    const [rows, labels] = await Promise.all([this.notes.listByPage(page), new KeptPageLabels().load()]);
+    this.labels = labels;
+    return rows;
   }
 
   openNoteForm(): void {
@@ -195,9 +205,12 @@ abstract class PresenterState<T, R extends { rows: T[]; populate(): Promise<T[]>
     super();
   }
 
-  /** Loads the record object's rows; the view lists them and keeps them current. */
+  /** The book's labels of its pages, as last kept by the reader; the lists name pages by them. */
+  labels = PageLabels.none;
+
+  /** Loads the record object's rows (and the labels); the view lists them and keeps them current. */
   async populate(): Promise<T[]> {
-    await this.record.populate();
+    [, this.labels] = await Promise.all([this.record.populate(), new KeptPageLabels().load()]);
     return this.generateItems();
   }
 
@@ -288,14 +301,14 @@ export class NoteScreenState extends ScreenState {
    */
   async exportNotes(): Promise<void> {
     try {
-      const rows = await new Note().populate();
+      const [rows, labels] = await Promise.all([new Note().populate(), new KeptPageLabels().load()]);
       if (rows.length === 0) {
         this.notice.show(EXPORT_EMPTY);
         return;
       }
       const now = this.now();
       const name = notesExportFileName(now);
-      const file = new File([notesMarkdown(rows, now)], name, { type: mimeTypeFromName(name) });
+      const file = new File([notesMarkdown(rows, now, labels)], name, { type: mimeTypeFromName(name) });
       const outcome = await this.share().shareFiles([file], EXPORT_SHARE_TEXT);
       if (outcome === 'downloaded') this.notice.show(EXPORT_DOWNLOADED);
     } catch (error) {
