@@ -13,6 +13,7 @@ import { chromiumPath } from '../e2e/support/browser';
 import { makeBook } from './reader/make-book';
 import { makeScannedBook } from './reader/make-scan';
 import { sized, verdict, within } from './support/smoke';
+import { memoryProbe } from './support/memory';
 import { tabMemory } from './support/tab-memory';
 
 const TARGET = 1.3;
@@ -65,21 +66,28 @@ type MemoryBench = {
   openBook(url: string): Promise<number>;
   turn(count: number): Promise<number>;
   closeBook(): Promise<void>;
+  census(): string;
 };
 const bench = (page: Page) =>
   page.evaluateHandle(() => (window as unknown as { memoryBench: MemoryBench }).memoryBench);
 const turn = async (page: Page, count: number) => (await bench(page)).evaluate((b, n) => b.turn(n), count);
 
 /** The tab's memory once it has settled: a collection in the page, then a moment for the processes. */
-async function settled(page: Page) {
+async function settled(page: Page, probe: Awaited<ReturnType<typeof memoryProbe>>) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.detach();
   await new Promise((resolve) => setTimeout(resolve, 1500));
-  return tabMemory();
+  const heaps = await probe.sample();
+  const held = await (await bench(page)).evaluate((b) => b.census());
+  return { ...tabMemory(), ...heaps, held };
 }
 
+type Settled = Awaited<ReturnType<typeof settled>>;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(0).padStart(5)} MB`;
+const line = (at: Settled) =>
+  `${mb(at.total)} (renderers ${mb(at.renderers)}, gpu ${mb(at.gpu)}; without file pages ${mb(at.own)}; JS heap ${mb(at.pageHeap)}, worker heap ${mb(at.workerHeap)}; ${at.held})`;
+
 let missed = false;
 try {
   for (const book of books) {
@@ -110,13 +118,19 @@ try {
         'the opening',
       );
       await within(turn(page, 3), 60_000, 'the first turns');
-      const start = await settled(page);
+      const probe = await memoryProbe(page);
+      const start = await settled(page, probe);
       const shown = await within(turn(page, book.turns), 1_800_000, 'the turns');
-      const end = await settled(page);
+      const end = await settled(page, probe);
+      await probe.detach();
       const ratio = end.total / start.total;
       missed ||= ratio > TARGET;
       console.log(
-        `${book.name.padEnd(13)} ${book.turns} turns to page ${shown}: tab PSS start ${mb(start.total)} (renderers ${mb(start.renderers)}, gpu ${mb(start.gpu)})  end ${mb(end.total)} (renderers ${mb(end.renderers)}, gpu ${mb(end.gpu)})  ratio ${ratio.toFixed(2)} (target <= ${TARGET}): ${verdict(ratio <= TARGET)}`,
+        [
+          `${book.name}, ${book.turns} turns to page ${shown}: tab PSS ratio end / start ${ratio.toFixed(2)} (target <= ${TARGET}): ${verdict(ratio <= TARGET)}; without file pages ${(end.own / start.own).toFixed(2)}`,
+          `  start ${line(start)}`,
+          `  end   ${line(end)}`,
+        ].join('\n'),
       );
       await (await bench(page)).evaluate((b) => b.closeBook());
     } finally {

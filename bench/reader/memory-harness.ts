@@ -27,4 +27,17 @@ async function closeBook(): Promise<void> {
   open = null;
 }
 
-(window as unknown as { memoryBench: object }).memoryBench = { openBook, turn, closeBook };
+/** What the page holds that grows with the pages visited, when something does. */
+function census(): string {
+  const container = open?.container;
+  const count = (selector: string) => container?.querySelectorAll(selector).length ?? 0;
+  const marks = [...(CSS as unknown as { highlights: Map<string, Set<unknown>> }).highlights.values()];
+  return [
+    `${count('.page canvas')} canvases`,
+    `${count('.textLayer')} text layers (${count('.textLayer span')} spans)`,
+    `${document.fonts.size} fonts`,
+    `${marks.reduce((sum, set) => sum + set.size, 0)} marks`,
+  ].join(', ');
+}
+
+(window as unknown as { memoryBench: object }).memoryBench = { openBook, turn, closeBook, census };

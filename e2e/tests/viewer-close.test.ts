@@ -1,5 +1,6 @@
 // The PDF viewer on its own page in Chromium: closing it while pdf.js still fetches the pages of a long
-// book leaves no errors behind.
+// book leaves no errors behind; turning through a book holds no more of the page than the pages near the
+// one shown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
@@ -18,13 +19,16 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
 };
 
-/** A book of `pages` numbered pages of text. */
-async function makeBook(pages: number): Promise<Buffer> {
+/** A book of `pages` numbered pages of text, each with `lines` more lines after its number. */
+async function makeBook(pages: number, lines = 0): Promise<Buffer> {
   const doc = new PDFDocument({ size: 'A5', autoFirstPage: false });
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
-  for (let page = 1; page <= pages; page++) doc.addPage().fontSize(14).text(`Halaman ${page}`);
+  for (let page = 1; page <= pages; page++) {
+    doc.addPage().fontSize(14).text(`Halaman ${page}`).fontSize(9);
+    for (let line = 1; line <= lines; line++) doc.text(`Baris ${line} halaman ${page}`);
+  }
   doc.end();
   return done;
 }
@@ -40,10 +44,14 @@ beforeAll(async () => {
     logLevel: 'error',
     build: { outDir: out, emptyOutDir: true, target: 'es2022' },
   });
-  const book = await makeBook(1200);
+  const books = new Map([
+    ['/book.pdf', await makeBook(1200)],
+    ['/wordy.pdf', await makeBook(60, 40)],
+  ]);
   server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0]!;
-    if (path === '/book.pdf') {
+    const book = books.get(path);
+    if (book) {
       response.writeHead(200, { 'content-type': 'application/pdf' }).end(book);
       return;
     }
@@ -94,4 +102,39 @@ describe('pdf viewer', () => {
       await context.close();
     }
   });
+
+  it('lets go of the text layers of pages left behind, and of their fonts when the reader rests', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(base);
+      await page.waitForFunction(() => 'viewer' in window);
+      const viewer = () => page.evaluateHandle(() => (window as unknown as { viewer: TurningViewer }).viewer);
+      expect(await (await viewer()).evaluate((v) => v.open('/wordy.pdf'))).toBe(60);
+      const cdp = await context.newCDPSession(page);
+      /** Nodes alive in the page, those out of the document included, after a collection. */
+      const nodes = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        return ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes;
+      };
+      await (await viewer()).evaluate((v) => v.turn(4));
+      const early = await nodes();
+      // 40 pages of 41 lines: every text layer held would add some 3,000 nodes.
+      expect(await (await viewer()).evaluate((v) => v.turn(40))).toBe(45);
+      expect((await nodes()) - early).toBeLessThan(1000);
+      // Resting on the page: the fonts pdf.js loaded for the pages drawn are given back (the text layer's
+      // own two stay).
+      const fonts = () => page.evaluate(() => document.fonts.size);
+      const loaded = await fonts();
+      await page.waitForFunction((before) => document.fonts.size < before, loaded, { timeout: 30_000 });
+      expect(await fonts()).toBeGreaterThanOrEqual(2);
+    } finally {
+      await context.close();
+    }
+  });
 });
+
+interface TurningViewer {
+  open(url: string): Promise<number>;
+  turn(count: number): Promise<number>;
+}

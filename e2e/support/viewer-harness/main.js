@@ -1,11 +1,12 @@
 // A page with the app's PDF viewer alone, for tests of the viewer that the served guidebook cannot show
 // (a book of hundreds of pages). `window.viewer.openAndClose(url)` opens a book and closes it as soon as
-// its first page is drawn.
+// its first page is drawn; `window.viewer.open(url)` opens one to stay, and `turn(count)` turns its
+// pages one by one, each drawn with its text layer before the next.
 import { openDocument, openPdf } from '../../../app/src/platform/pdf-viewer/engine';
 
 const hooks = { onPageChanged() {}, onMatches() {}, onSelection() {} };
 
-async function openAndClose(url) {
+function freshContainer() {
   const host = document.getElementById('host');
   host.replaceChildren();
   const container = document.createElement('div');
@@ -14,6 +15,12 @@ async function openAndClose(url) {
   pages.className = 'pdfViewer';
   container.append(pages);
   host.append(container);
+  return container;
+}
+
+async function openAndClose(url) {
+  const host = document.getElementById('host');
+  const container = freshContainer();
   // With a version, as the reader opens a book: the document stays open after its viewer closes.
   const opened = await openDocument({
     url,
@@ -30,4 +37,32 @@ async function openAndClose(url) {
   return pageCount;
 }
 
-window.viewer = { openAndClose };
+let shown = null;
+
+async function open(url) {
+  const container = freshContainer();
+  const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
+  const engine = await openPdf(container, opened.pdf, hooks);
+  shown = { engine, container };
+  await drawn(container, 1);
+  return engine.pageCount;
+}
+
+async function turn(count) {
+  const { engine, container } = shown;
+  for (let i = 0; i < count; i++) {
+    const next = engine.pageNumber + 1;
+    engine.goToPage(next);
+    await drawn(container, next);
+  }
+  return engine.pageNumber;
+}
+
+/** Resolves once page `n` is drawn and its text layer is there. */
+async function drawn(container, n) {
+  const page = `.page[data-page-number="${n}"][data-loaded="true"]`;
+  while (!container.querySelector(`${page} canvas`) || !container.querySelector(`${page} .textLayer span`))
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+window.viewer = { openAndClose, open, turn };
