@@ -1,6 +1,6 @@
 // A book that names its own pages (roman numerals for the front matter, then 1, 2, ...): the reader
 // shows those names beside the position in the file, and "Pergi ke halaman" takes either and says which;
-// the notes name their pages by them too, in the reader's sheet and in the list of all notes.
+// the notes and bookmarks name their pages by them too, in the reader's sheet and the notes screen.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import PDFDocument from 'pdfkit';
@@ -97,7 +97,7 @@ describe('page labels', () => {
     }
   });
 
-  it("lists a note of a labelled page under the page's name", async () => {
+  it("lists a note and a bookmark of a labelled page under the page's name", async () => {
     const context = await newPhoneContext(browser);
     try {
       const page = await context.newPage();
@@ -105,6 +105,10 @@ describe('page labels', () => {
       expect(await typePage(page, '3')).toBe('Halaman bernomor 3 di buku (7 / 10)');
       await page.getByRole('button', { name: 'Pergi', exact: true }).click();
       await eventually(async () => expect(await shownPage(page)).toBe(7));
+      await page.getByRole('button', { name: 'Tandai halaman' }).click();
+      await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Bab I');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.getByRole('button', { name: 'Hapus penanda' }).waitFor();
       await addNote(page, 'Definisi', 'Pengertian');
 
       await openSheet(page);
@@ -116,6 +120,10 @@ describe('page labels', () => {
         noteScreen(page).getByRole('button', { name: 'Buka halaman 3', exact: true }).count(),
       ).resolves.toBe(1);
       await screenshot(page, 'page-labels-notes');
+      // The bookmark keeps its title, with the page's name at the row's end.
+      await noteScreen(page).getByRole('tab', { name: 'Penanda' }).click();
+      await eventually(async () => expect(await listRows(page)).toEqual(['Bab I\n3']));
+      await screenshot(page, 'page-labels-bookmarks');
     } finally {
       await context.close();
     }
