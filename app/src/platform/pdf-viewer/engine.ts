@@ -6,6 +6,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { TextSelection, ViewerEngine } from './controller';
 import { outlineOf, textOfPage } from './engine-parts/document-reading';
+import { installIdleCleanup } from './engine-parts/idle-cleanup';
 import { installMatchMarks } from './engine-parts/match-marks';
 import { installPageKeys } from './engine-parts/page-keys';
 import { installPageReports } from './engine-parts/page-reports';
@@ -60,6 +61,7 @@ export async function openPdf(
     installSwipeTurns(parts),
     installPageKeys(parts),
     installSelectionReports(parts, hooks.onSelection),
+    installIdleCleanup(parts, pdf),
   );
 
   return engineOver(parts, pdf, pageLabels, marks.highlight, undo);
