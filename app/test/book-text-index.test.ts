@@ -178,7 +178,7 @@ describe('the book text index', () => {
       ['penjelasan', 'PENJELASAN'],
       ['ümum', 'Ümum'],
       ['KELVARA', 'Kelvara'],
-    ])
+    ] as const)
       expect(
         (await index.search('book-e', query)).map((found) => found.match),
         query,

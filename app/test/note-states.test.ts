@@ -213,7 +213,7 @@ describe('the page notes sheet', () => {
     const sheet = new NoteBottomSheetState(12);
     expect(sheet.mode).toBe(Display.list);
     const noteRows = await sheet.populateNotes(12);
-    expect(noteRows.map(noteLineTitle)).toEqual(listed);
+    expect(noteRows.map((row) => noteLineTitle(row))).toEqual(listed);
     expect(sheetHeight(noteRows.length)).toBe(height);
   });
 
@@ -240,7 +240,7 @@ describe('the lists of the notes screen', () => {
       new NotePresenterState().populate(),
       new BookmarkPresenterState().populate(),
     ]);
-    expect(notes.map(noteLineTitle)).toEqual(['Definisi #40', 'Pendanaan #2']);
+    expect(notes.map((row) => noteLineTitle(row))).toEqual(['Definisi #40', 'Pendanaan #2']);
     expect(bookmarks).toEqual([{ id: 1, userid: null, title: 'Bab II', page: 37 }]);
   });
 

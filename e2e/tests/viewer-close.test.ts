@@ -1,5 +1,6 @@
 // The PDF viewer on its own page in Chromium: closing it while pdf.js still fetches the pages of a long
-// book leaves no errors behind.
+// book leaves no errors behind; turning through a book holds no more of the page than the pages near the
+// one shown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../support/browser';
@@ -9,7 +10,14 @@ import { makeBook, serveViewerHarness } from '../support/viewer-harness-server';
 let browser: Browser;
 let harness: StaticServer;
 beforeAll(async () => {
-  harness = await serveViewerHarness({ '/book.pdf': await makeBook(1200) });
+  const lines = (page: number) =>
+    [`Halaman ${page}`, ...Array.from({ length: 25 }, (_, line) => `Baris ${line + 1} halaman ${page}`)].join(
+      '\n',
+    );
+  harness = await serveViewerHarness({
+    '/book.pdf': await makeBook(1200),
+    '/wordy.pdf': await makeBook(60, lines),
+  });
   browser = await launchBrowser();
 }, 60_000);
 afterAll(async () => {
@@ -44,4 +52,39 @@ describe('pdf viewer', () => {
       await context.close();
     }
   });
+
+  it('lets go of the text layers of pages left behind, and of their fonts when the reader rests', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(harness.base);
+      await page.waitForFunction(() => 'viewer' in window);
+      const viewer = () => page.evaluateHandle(() => (window as unknown as { viewer: TurningViewer }).viewer);
+      expect(await (await viewer()).evaluate((v) => v.open('/wordy.pdf'))).toBe(60);
+      const cdp = await context.newCDPSession(page);
+      /** Nodes alive in the page, those out of the document included, after a collection. */
+      const nodes = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        return ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes;
+      };
+      await (await viewer()).evaluate((v) => v.turn(4));
+      const early = await nodes();
+      // 40 pages of 26 lines: every text layer held would add some 2,000 nodes.
+      expect(await (await viewer()).evaluate((v) => v.turn(40))).toBe(45);
+      expect((await nodes()) - early).toBeLessThan(1000);
+      // Resting on the page: the fonts pdf.js loaded for the pages drawn are given back (the text layer's
+      // own two stay).
+      const fonts = () => page.evaluate(() => document.fonts.size);
+      const loaded = await fonts();
+      await page.waitForFunction((before) => document.fonts.size < before, loaded, { timeout: 30_000 });
+      expect(await fonts()).toBeGreaterThanOrEqual(2);
+    } finally {
+      await context.close();
+    }
+  });
 });
+
+interface TurningViewer {
+  open(url: string): Promise<number>;
+  turn(count: number): Promise<number>;
+}

@@ -2,6 +2,7 @@
 // (a book of hundreds of pages, the order in which pdf.js draws a page's layers). `window.viewer`:
 // `openAndClose(url)` opens a book and closes it as soon as its first page is drawn; `open(url)` opens
 // one and watches how its first page is made; then `goToPage`, `find`, `shown` and `close`.
+// `turn(count)` turns the open book's pages one by one, each drawn with its text layer before the next.
 import { openDocument, openPdf } from '../../../app/src/platform/pdf-viewer/engine';
 import { createViewerContainer } from '../../../app/src/platform/pdf-viewer/viewer-container';
 import { findFromFirstMatch, setDocumentAtScale } from '../../../app/src/platform/pdf-viewer/pdfjs-internals';
@@ -90,6 +91,24 @@ async function open(url) {
   return engine.pageCount;
 }
 
+async function turn(count) {
+  const { engine, container } = shown;
+  await drawn(container, engine.pageNumber);
+  for (let i = 0; i < count; i++) {
+    const next = engine.pageNumber + 1;
+    engine.goToPage(next);
+    await drawn(container, next);
+  }
+  return engine.pageNumber;
+}
+
+/** Resolves once page `n` is drawn and its text layer is there. */
+async function drawn(container, n) {
+  const page = `.page[data-page-number="${n}"][data-loaded="true"]`;
+  while (!container.querySelector(`${page} canvas`) || !container.querySelector(`${page} .textLayer span`))
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
 /** What the test reads: the page shown, the match counts, how page 1 was made, the page's size. */
 function state() {
   const { engine, container, state, watched } = shown;
@@ -143,6 +162,7 @@ function fallBacks() {
 window.viewer = {
   openAndClose,
   open,
+  turn,
   state,
   close,
   fallBacks,

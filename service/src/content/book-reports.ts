@@ -4,8 +4,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { FeatureContext } from '../feature';
-import { openRateLimitStore } from '../rate-limit-store';
-import { requireStrings } from '../request-checks';
+import { sharedRateLimitStore } from '../rate-limit-store';
+import { ERROR_ANSWERS, MESSAGE } from '../schemas';
 
 export const REPORTS_PER_MINUTE = 6;
 export const REPORT_RECEIVED = 'Laporan diterima. Terima kasih.';
@@ -25,6 +25,7 @@ const reportSchema = {
       detail: { type: 'string', maxLength: 300, pattern: PRINTABLE },
     },
   },
+  response: { 202: MESSAGE, ...ERROR_ANSWERS },
 } as const;
 
 interface BookReport {
@@ -35,7 +36,7 @@ interface BookReport {
 }
 
 export async function registerBookReports(app: FastifyInstance, context: FeatureContext): Promise<void> {
-  const limitStore = openRateLimitStore(context.config.redisUrl, (line) => app.log.warn(line));
+  const limitStore = sharedRateLimitStore(context, context.config.redisUrl, (line) => app.log.warn(line));
   app.addHook('onClose', () => limitStore.close());
   await app.register(async (scope) => {
     await scope.register(rateLimit, {
@@ -48,7 +49,6 @@ export async function registerBookReports(app: FastifyInstance, context: Feature
       {
         schema: reportSchema,
         config: { rateLimit: { max: REPORTS_PER_MINUTE, timeWindow: 60_000 } },
-        preValidation: requireStrings('book', 'etag', 'problem', 'detail'),
       },
       async (request, reply) => {
         const { book, etag, detail } = request.body;

@@ -6,6 +6,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { TextSelection, ViewerEngine } from './controller';
 import { outlineOf } from './engine-parts/document-reading';
+import { installIdleCleanup } from './engine-parts/idle-cleanup';
 import { installMatchMarks } from './engine-parts/match-marks';
 import { installPageKeys } from './engine-parts/page-keys';
 import { installPageReports } from './engine-parts/page-reports';
@@ -63,6 +64,7 @@ export async function openPdf(
     installSwipeTurns(parts),
     installPageKeys(parts),
     installSelectionReports(parts, hooks.onSelection),
+    installIdleCleanup(parts, pdf),
   );
 
   return engineOver(parts, pdf, pageLabels, marks.highlight, undo);
@@ -105,7 +107,8 @@ function engineOver(
       eventBus.dispatch('findbarclose', { source: null });
     },
     highlight,
-    pageText: (pageNumber: number) => readPageText(pdf, pageNumber, false),
+    // Read for a use of its own (not the page shown): what the page loaded for it goes afterwards.
+    pageText: (pageNumber: number) => readPageText(pdf, pageNumber, true),
     outline: () => outlineOf(pdf),
     clearSelection() {
       viewer.clearSelection();

@@ -3,6 +3,7 @@
 // selection's menu, reading theme, the book's text index) and the menu's sharing.
 import { BookTextIndex } from '../../data/book-text-index';
 import { DB } from '../../data/db';
+import { KeptPageLabels } from '../../data/kept-page-labels';
 import { ScreenState } from '../../ui/screen-state';
 import { ServiceBaseUrl } from '../../../platform/config';
 import {
@@ -229,6 +230,11 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   onDocumentLoaded(): void {
     if (!this.live) return;
     this.startIndex();
+    const { pageLabels, pageCount } = this._pdfViewerController;
+    // Kept for the screens that name pages without the book open (the notes lists, the export).
+    void new KeptPageLabels()
+      .keep(pageLabels, pageCount)
+      .catch((error: unknown) => this.log.error(`page labels not kept: ${String(error)}`));
     try {
       const args = this.host.routeArguments();
       if (typeof args !== 'object' || args === null || Array.isArray(args))

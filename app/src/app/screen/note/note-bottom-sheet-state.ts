@@ -1,5 +1,7 @@
 // The page notes sheet's state: the newest notes of its page in list mode, or the add form.
+import { KeptPageLabels } from '../../data/kept-page-labels';
 import { Note } from '../../data/note';
+import { PageLabels } from '../../data/page-labels';
 import type { NoteRow } from '../../data/rows';
 import { ScreenState } from '../../ui/screen-state';
 
@@ -30,9 +32,14 @@ export class NoteBottomSheetState extends ScreenState {
     if (quote) this.mode = Display.form;
   }
 
+  /** The book's labels of its pages, as last kept by the reader; loaded with the notes. */
+  labels = PageLabels.none;
+
   /** The newest notes of the page (at most three); the view lists them and keeps them current. */
-  populateNotes(page: number): Promise<NoteRow[]> {
-    return this.notes.listByPage(page);
+  async populateNotes(page: number): Promise<NoteRow[]> {
+    const [rows, labels] = await Promise.all([this.notes.listByPage(page), new KeptPageLabels().load()]);
+    this.labels = labels;
+    return rows;
   }
 
   openNoteForm(): void {

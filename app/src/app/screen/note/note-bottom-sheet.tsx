@@ -41,7 +41,7 @@ export function NoteBottomSheet({ page, quote = null }: { page: number; quote?: 
     <CustomListTile
       key={row.id}
       icon={icons.edit}
-      title={noteLineTitle(row)}
+      title={noteLineTitle(row, state.labels)}
       quote={row.quote}
       onTap={() => void navigator.push(() => <NoteModal note={row} />)}
     />

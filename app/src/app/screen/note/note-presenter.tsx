@@ -23,7 +23,7 @@ export function NotePresenter() {
   const openReader = useOpenReader();
   const state = useScreenState(() => new NotePresenterState());
   // A failed first load leaves "Loading..." on screen; the live query logs it.
-  const items = useLiveQuery(() => state.populate(), ['notes']);
+  const items = useLiveQuery(() => state.populate(), ['notes', 'sysparam']);
   const all = items.value ?? [];
   const rows = state.shown(all);
   return (
@@ -49,7 +49,7 @@ export function NotePresenter() {
             <div className="kv-note-row">
               <CustomListTile
                 icon={icons.edit}
-                title={noteLineTitle(row)}
+                title={noteLineTitle(row, state.labels)}
                 quote={row.quote}
                 onTap={() => void navigator.push(() => <NoteModal note={row} />)}
               />
@@ -57,7 +57,7 @@ export function NotePresenter() {
                 <button
                   type="button"
                   className="kv-note-row-open"
-                  aria-label={`Buka halaman ${row.page}`}
+                  aria-label={`Buka halaman ${state.labels.label(row.page)}`}
                   onClick={() => openReader(navigator, { jumpToPage: row.page })}
                 >
                   <Icon svg={icons.menuBook} />

@@ -1,5 +1,6 @@
 // The notes screen's state: its two tabs (notes, bookmarks) with the title that names the one shown,
 // and the export of all notes as one Markdown file.
+import { KeptPageLabels } from '../../data/kept-page-labels';
 import { Note } from '../../data/note';
 import { notesExportFileName, notesMarkdown } from '../../data/note-export';
 import { describeError } from '../../data/report-failure';
@@ -59,14 +60,14 @@ export class NoteScreenState extends ScreenState {
    */
   async exportNotes(): Promise<void> {
     try {
-      const rows = await new Note().populate();
+      const [rows, labels] = await Promise.all([new Note().populate(), new KeptPageLabels().load()]);
       if (rows.length === 0) {
         this.notice.show(EXPORT_EMPTY);
         return;
       }
       const now = this.now();
       const name = notesExportFileName(now);
-      const file = new File([notesMarkdown(rows, now)], name, { type: mimeTypeFromName(name) });
+      const file = new File([notesMarkdown(rows, now, labels)], name, { type: mimeTypeFromName(name) });
       const outcome = await this.share().shareFiles([file], EXPORT_SHARE_TEXT);
       if (outcome === 'downloaded') this.notice.show(EXPORT_DOWNLOADED);
     } catch (error) {

@@ -1,4 +1,6 @@
 // What the two list pages of the notes screen share: the rows of their record object, in table order.
+import { KeptPageLabels } from '../../data/kept-page-labels';
+import { PageLabels } from '../../data/page-labels';
 import { ScreenState } from '../../ui/screen-state';
 
 export abstract class PresenterState<
@@ -9,9 +11,12 @@ export abstract class PresenterState<
     super();
   }
 
-  /** Loads the record object's rows; the view lists them and keeps them current. */
+  /** The book's labels of its pages, as last kept by the reader; the lists name pages by them. */
+  labels = PageLabels.none;
+
+  /** Loads the record object's rows (and the labels); the view lists them and keeps them current. */
   async populate(): Promise<T[]> {
-    await this.record.populate();
+    [, this.labels] = await Promise.all([this.record.populate(), new KeptPageLabels().load()]);
     return this.generateItems();
   }
 
