@@ -76,7 +76,14 @@ describe('backup', () => {
 
     const target = await freshDatabase();
     const counts = await restoreBackup(parseBackup(text), target);
-    expect(counts).toEqual({ notes: 3, bookmarks: 2, favorites: 1, history: 2, progress: true });
+    expect(counts).toEqual({
+      notes: 3,
+      bookmarks: 2,
+      favorites: 1,
+      history: 2,
+      highlights: 0,
+      progress: true,
+    });
     const restored = await snapshot(target);
     for (const table of ['bookmarks', 'notes', 'favorites', 'history'])
       expect(withoutIds(restored[table]!), table).toEqual(withoutIds(expected[table]!));
@@ -96,6 +103,7 @@ describe('backup', () => {
       bookmarks: 0,
       favorites: 0,
       history: 0,
+      highlights: 0,
       progress: false,
     });
     expect(await snapshot(db)).toEqual(before);
@@ -127,7 +135,14 @@ describe('backup', () => {
     await db.insert('sysparam', { key: 'readProgress', value: '0.75' });
 
     const counts = await restoreBackup(parseBackup(text), db);
-    expect(counts).toEqual({ notes: 2, bookmarks: 2, favorites: 0, history: 0, progress: false });
+    expect(counts).toEqual({
+      notes: 2,
+      bookmarks: 2,
+      favorites: 0,
+      history: 0,
+      highlights: 0,
+      progress: false,
+    });
     const after = await snapshot(db);
     expect(after['notes']!.map((row) => [row['page'], row['title'], row['quote']])).toEqual([
       [12, 'Definisi', 'Setiap orang yang dengan sengaja'],

@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 describe('DB.init', () => {
-  it('creates the five tables at the current version on a new file, once', async () => {
+  it('creates the tables at the current version on a new file, once', async () => {
     const db = DB.instance;
     await Promise.all([db.init(), db.init()]);
     await db.init();
@@ -30,8 +30,9 @@ describe('DB.init', () => {
       'notes',
       'favorites',
       'history',
+      'highlights',
     ]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await db.findOne({ where: 'key = ?', whereArgs: ['didOnBoard'] })).toBeNull();
   });
 

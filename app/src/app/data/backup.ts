@@ -1,6 +1,12 @@
-// The backup of what the user keeps on this device (notes, bookmarks, favourites, reading history and
-// reading position) as one JSON file, and its restore: a merge into the database in one transaction
-// that adds only what is not there yet. A file is checked whole before anything is written.
+// The backup of what the user keeps on this device (notes, highlights, bookmarks, favourites, reading
+// history and reading position) as one JSON file, and its restore: a merge into the database in one
+// transaction that adds only what is not there yet. A file is checked whole before anything is written.
+import {
+  mergeBackupHighlights,
+  parseBackupHighlights,
+  readBackupHighlights,
+  type BackupHighlight,
+} from './backup-highlights';
 import { DB, type Row, type SqlValue, type TransactionScope, type Values } from './db';
 import { parseDecimalInt, parseDouble, READ_LAST_PAGE, READ_PROGRESS } from './progress-text';
 import { Settings, type SettingKey } from './settings';
@@ -60,6 +66,8 @@ export interface BackupContents {
   bookmarks: BackupBookmark[];
   favorites: BackupFavorite[];
   history: BackupHistory[];
+  /** Absent from files made before highlights existed. */
+  highlights: BackupHighlight[];
   settings: BackupSettings;
 }
 
@@ -69,6 +77,7 @@ export interface RestoreCounts {
   bookmarks: number;
   favorites: number;
   history: number;
+  highlights: number;
   /** Whether the reading position was taken from the backup. */
   progress: boolean;
 }
@@ -106,6 +115,7 @@ export async function readBackup(now: Date, db: DB = DB.instance): Promise<Backu
         data: String(row['data'] ?? ''),
         readtime: integer(row['readtime']),
       })),
+      highlights: await readBackupHighlights(scope),
       settings: {
         readProgress: await setting(new Settings(scope), READ_PROGRESS),
         readLastPage: await setting(new Settings(scope), READ_LAST_PAGE),
@@ -149,7 +159,7 @@ export function parseBackup(source: string): BackupContents {
 
   const check = new Checker();
   const settings = check.object(parsed['settings'], 'settings');
-  return {
+  const contents: Omit<BackupContents, 'highlights'> = {
     format: BACKUP_FORMAT,
     version,
     createdAt: check.string(parsed['createdAt'], 'createdAt'),
@@ -178,6 +188,10 @@ export function parseBackup(source: string): BackupContents {
       readLastPage: check.page(settings['readLastPage'], 'settings.readLastPage'),
     },
   };
+  const highlights = parseBackupHighlights(parsed['highlights'], contents.notes, (at, what) =>
+    check.fail(at, what),
+  );
+  return { ...contents, highlights };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -186,7 +200,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** Field checks that fail with the damaged-file message and name the field for the log. */
 class Checker {
-  private fail(at: string, what: string): never {
+  fail(at: string, what: string): never {
     throw new BackupError(DAMAGED_BACKUP, `${at} is not ${what}`);
   }
   object(value: unknown, at: string): Record<string, unknown> {
@@ -235,6 +249,7 @@ export function describeBackup(contents: BackupContents): string {
     `${contents.favorites.length} favorit`,
     `${contents.history.length} riwayat bacaan`,
   ];
+  if (contents.highlights.length > 0) parts.push(`${contents.highlights.length} sorotan`);
   const progress = parseDouble(contents.settings.readProgress);
   if (progress !== null) parts.push(`progres baca ${Math.round(progress * 100)}%`);
   return parts.join(', ');
@@ -254,6 +269,8 @@ export function restoreBackup(contents: BackupContents, db: DB = DB.instance): P
     // A favourite is the same favourite whatever version of the record it was stored with.
     favorites: await mergeRows(scope, 'favorites', ['article_id'], contents.favorites),
     history: await mergeHistory(scope, contents.history),
+    // After the notes: a note's highlight goes to the note as it is stored now.
+    highlights: await mergeBackupHighlights(scope, contents.highlights, contents.notes),
     progress: await mergeProgress(scope, contents.settings),
   }));
 }
@@ -342,6 +359,7 @@ export function describeRestore(counts: RestoreCounts): string {
     [counts.bookmarks, 'penanda'],
     [counts.favorites, 'favorit'],
     [counts.history, 'riwayat bacaan'],
+    [counts.highlights, 'sorotan'],
   ]
     .filter(([count]) => Number(count) > 0)
     .map(([count, what]) => `${count} ${what}`);

@@ -4,6 +4,7 @@
 import type { Row, SqlConnection, SqlDriver, SqlValue, Statement } from '../../platform/sqlite/connection';
 import { createLog } from '../../platform/log';
 import { describeError } from './report-failure';
+import { HIGHLIGHT_SCHEMA } from './highlight-schema';
 import { writtenTable } from './written-table';
 
 export type { Row, SqlValue };
@@ -40,6 +41,8 @@ const SCHEMA = [
 const MIGRATIONS: Record<number, readonly string[]> = {
   // A note keeps the words of the book it was written about (NULL for notes written without a selection).
   2: ['ALTER TABLE notes ADD COLUMN quote TEXT NULL'],
+  // The highlights drawn over the book's words, and one for every note written about selected words.
+  3: HIGHLIGHT_SCHEMA,
 };
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(MIGRATIONS).map(Number));
 

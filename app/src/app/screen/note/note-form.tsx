@@ -3,6 +3,7 @@
 // holding the form and confirms in a dialog. A write that fails says so and leaves the form as typed.
 import { IonButton, IonInput } from '@ionic/react';
 import { IonTextarea } from '../../ui/ion-textarea-lazy';
+import type { HighlightSpan } from '../../data/highlight';
 import type { NoteRow } from '../../data/rows';
 import { showAlert } from '../../ui/dialogs';
 import { useScreenState } from '../../ui/screen-state';
@@ -10,7 +11,8 @@ import { useEntry, useNavigator, type Navigator } from '../../../platform/naviga
 import { NOTE_NOT_SAVED, NoteFormState, type NoteFormTarget } from './note-state';
 import './note.css';
 
-export type NoteFormProps = { page: number; quote?: string | null } | { note: NoteRow };
+export type NoteFormProps =
+  { page: number; quote?: string | null; span?: HighlightSpan | null } | { note: NoteRow };
 
 /** The form's result dialog ("Note created", "Note not saved", ...); a tap outside does not close it. */
 export function noteResultDialog(navigator: Navigator, message: string): Promise<unknown> {
@@ -26,7 +28,9 @@ export function NoteForm(props: NoteFormProps) {
   const navigator = useNavigator();
   const entry = useEntry();
   const target: NoteFormTarget =
-    'note' in props ? { note: props.note } : { page: props.page, quote: props.quote ?? null };
+    'note' in props
+      ? { note: props.note }
+      : { page: props.page, quote: props.quote ?? null, span: props.span ?? null };
   const state = useScreenState(() => {
     const created = new NoteFormState(target);
     // The edit form shows the stored texts from its first frame.

@@ -2,6 +2,7 @@
 // load. They hold no views, so the rules (heights, records, validation) run in Node against SQLite. The
 // views keep what they list current with live queries over the loads defined here.
 import { Bookmark } from '../../data/bookmark';
+import { Highlight, type HighlightSpan, type ShownHighlight } from '../../data/highlight';
 import { Note, type NewNote, type NoteUpdate } from '../../data/note';
 import { notesExportFileName, notesMarkdown } from '../../data/note-export';
 import { NoteSearch } from '../../data/note-search';
@@ -72,7 +73,8 @@ export type FieldErrors = Partial<Record<keyof NoteFields, string>>;
  * The add form (given a page, and the words of the book it is about when there are any) and the edit
  * form (given a stored note row) share fields and rules.
  */
-export type NoteFormTarget = { page: number; quote?: string | null } | { note: NoteRow };
+export type NoteFormTarget =
+  { page: number; quote?: string | null; span?: HighlightSpan | null } | { note: NoteRow };
 
 /** How a "Submit" ended: refused by validation, stored, or not stored (the form stays as it is). */
 export type SubmitOutcome = 'invalid' | 'saved' | 'failed';
@@ -133,8 +135,12 @@ export class NoteFormState extends ScreenState {
     return this.quote ? { ...record, quote: this.quote } : record;
   }
 
+  /** A note about selected words is stored with its highlight, which marks the words on the page. */
   addNote(record: NewNote): Promise<void> {
-    return this.notes.add(record);
+    const { page, quote } = record;
+    if (!quote || typeof page !== 'number') return this.notes.add(record);
+    const span = 'page' in this.target ? (this.target.span ?? null) : null;
+    return new Highlight().addWithNote(record, { page, quote, span });
   }
 
   updateNote(record: NoteUpdate): Promise<void> {
@@ -240,6 +246,19 @@ export class BookmarkPresenterState extends PresenterState<BookmarkRow, Bookmark
   }
 }
 
+/** The highlights page: every highlight in the book's order, a note's with the note's title. */
+export class HighlightPresenterState extends PresenterState<ShownHighlight, Highlight> {
+  constructor() {
+    super(new Highlight());
+  }
+}
+
+/** The title of a highlight's row: the note's ("Definisi #12"), or the page's ("Halaman 12"). */
+export function highlightLineTitle(row: ShownHighlight): string {
+  return row.note_id !== null ? `${row.note_title ?? ''} #${row.page}` : `Halaman ${row.page}`;
+}
+
+export const HIGHLIGHTS_TAB = 'Sorotan';
 export const EXPORT_SHARE_TEXT = 'Catatan Kelvara';
 export const EXPORT_DOWNLOADED = 'Catatan diunduh ke perangkat';
 export const EXPORT_EMPTY = 'Belum ada catatan untuk diekspor';
@@ -251,7 +270,7 @@ export interface NoteScreenOptions {
 }
 
 export class NoteScreenState extends ScreenState {
-  readonly tabTitles: [string, string] = [tr('note'), tr('bookmark')];
+  readonly tabTitles: [string, string, string] = [tr('note'), tr('bookmark'), HIGHLIGHTS_TAB];
   initialTab = 0;
   title: string;
   tab = 0;
@@ -289,13 +308,14 @@ export class NoteScreenState extends ScreenState {
   async exportNotes(): Promise<void> {
     try {
       const rows = await new Note().populate();
-      if (rows.length === 0) {
+      const highlights = await new Highlight().populate();
+      if (rows.length === 0 && highlights.length === 0) {
         this.notice.show(EXPORT_EMPTY);
         return;
       }
       const now = this.now();
       const name = notesExportFileName(now);
-      const file = new File([notesMarkdown(rows, now)], name, { type: mimeTypeFromName(name) });
+      const file = new File([notesMarkdown(rows, now, highlights)], name, { type: mimeTypeFromName(name) });
       const outcome = await this.share().shareFiles([file], EXPORT_SHARE_TEXT);
       if (outcome === 'downloaded') this.notice.show(EXPORT_DOWNLOADED);
     } catch (error) {
