@@ -11,6 +11,7 @@ import globals from 'globals';
  * else in an area is its own business and may change without the others noticing.
  */
 const SCREEN_EXPORTS = [
+  'article/article',
   'article/article-card',
   'article/article-favorite',
   'article/article-history',
@@ -21,6 +22,7 @@ const SCREEN_EXPORTS = [
   'initialize/initialize',
   'note/note',
   'note/note-bottom-sheet',
+  'note/note-modal',
   'notification/notification',
   'pin/pin-screen',
   'profile/profile',

@@ -4,10 +4,12 @@
 // key, selection reports. Loaded with a dynamic import, so pdf.js stays out of the start-up bundle.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
-import type { TextSelection, ViewerEngine } from './controller';
+import type { MarkActivation, TextSelection, ViewerEngine } from './controller';
 import { outlineOf, textOfPage } from './engine-parts/document-reading';
 import { installMatchMarks } from './engine-parts/match-marks';
 import { installPageKeys } from './engine-parts/page-keys';
+import { layerTextOfPage } from './engine-parts/page-layer-text';
+import { installPageMarks } from './engine-parts/page-marks';
 import { installPageReports } from './engine-parts/page-reports';
 import { installPinchZoom } from './engine-parts/pinch-zoom';
 import { installSelectionReports } from './engine-parts/selection-reports';
@@ -27,6 +29,7 @@ export interface EngineHooks {
   onPageChanged(pageNumber: number): void;
   onMatches(current: number, total: number): void;
   onSelection(selection: TextSelection | null): void;
+  onMark?(activation: MarkActivation): void;
 }
 
 export interface PdfEngine extends ViewerEngine {
@@ -45,7 +48,8 @@ export async function openPdf(
 ): Promise<PdfEngine> {
   const parts = createViewerParts(container);
   const marks = installMatchMarks(parts);
-  const undo: Disposer[] = [installPageReports(parts, hooks), marks.dispose];
+  const pageMarks = installPageMarks(parts, (activation) => hooks.onMark?.(activation));
+  const undo: Disposer[] = [installPageReports(parts, hooks), marks.dispose, pageMarks.dispose];
   let pdf: PDFDocumentProxy;
   let first: PDFPageProxy;
   try {
@@ -98,6 +102,8 @@ export async function openPdf(
     highlight: marks.highlight,
     pageText: (pageNumber: number) => textOfPage(pdf, pageNumber),
     outline: () => outlineOf(pdf),
+    setMarks: pageMarks.setMarks,
+    layerText: (pageNumber: number) => layerTextOfPage(pdf, pageNumber),
     clearSelection() {
       viewer.clearSelection();
     },

@@ -59,6 +59,7 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
           },
           onMatches: (current, total) => controller.reportMatches(current, total),
           onSelection: select,
+          onMark: (activation) => latest.current.onMarkActivated?.(activation),
         });
         if (closed) {
           await opened.destroy();

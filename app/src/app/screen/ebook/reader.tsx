@@ -1,7 +1,8 @@
 // The guidebook reader: "Downloading..." until the cache has the file, then the book one page at a time
 // with the page number under it (tap: go to a page), search with its counter and list of results, the
-// bookmark of the page, the menu (notes, sharing, contents, reading theme) and a floating menu over a
-// selection: "Copy", and "Catat" for a note about the selected words.
+// bookmark of the page, the menu (notes, sharing, contents, reading theme), a floating menu over a
+// selection ("Copy", "Catat" for a note about the selected words, "Sorot" to highlight them), and the
+// highlights and article links drawn over the page's words.
 import { IonButton, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
@@ -16,6 +17,7 @@ import '../../ui/dialogs.css';
 import { NoteBottomSheet } from '../note/note-bottom-sheet';
 import { ContentsSheet } from './contents-sheet';
 import { CopyMenu } from './copy-menu';
+import { PasalReturnChip, useMarkActions } from './mark-actions';
 import { PageJumpSheet } from './page-jump-sheet';
 import { ReaderMenu, type ReaderMenuChoice } from './reader-menu';
 import { EbookReaderState } from './reader-state';
@@ -41,8 +43,11 @@ export function EbookReader() {
         routeArguments: () => routeArguments,
         showTitleDialog: () =>
           navigator.push<string>(() => <BookmarkTitleDialog />, { kind: 'dialog', dismissible: true }),
-        openNotes: (page, quote) =>
-          void navigator.push(() => <NoteBottomSheet page={page} quote={quote ?? null} />, { kind: 'sheet' }),
+        openNotes: (page, quote, span) =>
+          void navigator.push(
+            () => <NoteBottomSheet page={page} quote={quote ?? null} span={span ?? null} />,
+            { kind: 'sheet' },
+          ),
       }),
   );
   const page = useRef<HTMLDivElement>(null);
@@ -50,6 +55,7 @@ export function EbookReader() {
   /** The history step an open search field holds, so that back closes the search first. */
   const searchLayer = useRef<Entry | null>(null);
   const { search, bookmark, copyMenu } = state;
+  const { jumps, onMarkActivated } = useMarkActions(state);
 
   const openSearch = () => {
     search.openSearch();
@@ -171,9 +177,11 @@ export function EbookReader() {
             onDocumentLoaded={() => state.onDocumentLoaded()}
             onPageChanged={(pageNumber) => state.onPageChanged(pageNumber)}
             onTextSelectionChanged={(selection) => copyMenu.onTextSelectionChanged(selection, page.current)}
+            onMarkActivated={onMarkActivated}
             onError={(error) => state.bookUnreadable(error)}
           />
         )}
+        <PasalReturnChip jumps={jumps} />
       </div>
 
       {!state.bookError && <ReaderBar state={state} />}
@@ -194,6 +202,9 @@ export function EbookReader() {
             </button>
             <button type="button" className="kv-reader-copy" onClick={() => state.noteSelection()}>
               Catat
+            </button>
+            <button type="button" className="kv-reader-copy" onClick={() => void state.highlightSelection()}>
+              Sorot
             </button>
           </div>,
           page.current?.closest('.kv-navigator') ?? document.body,
