@@ -193,6 +193,7 @@ export function EbookReader() {
           <div
             className="kv-reader-selection-menu"
             style={CopyMenu.contextMenuPosition(copyMenu.contextMenu)}
+            ref={CopyMenu.keepInView}
             // Keeping the press from moving focus keeps the selection alive until a button acts on it.
             onPointerDown={(event) => event.preventDefault()}
             onMouseDown={(event) => event.preventDefault()}

@@ -35,7 +35,7 @@ export function installPageMarks(
     const pageNumber = viewer.currentPageNumber;
     const pageDiv = container.querySelector<HTMLElement>(`.page[data-page-number="${pageNumber}"]`);
     if (!pageDiv) {
-      host.replaceChildren();
+      keepChildren(host, []);
       return;
     }
     if (host.parentElement !== pageDiv) pageDiv.append(host);
@@ -53,7 +53,7 @@ export function installPageMarks(
       const element = markElement(mark, map!, pageBox, old.get(mark.key));
       if (element) elements.push(element);
     }
-    host.replaceChildren(...elements);
+    keepChildren(host, elements);
   };
   const repaint = () => {
     frame ||= requestAnimationFrame(paint);
@@ -118,27 +118,47 @@ function markElement(
   const element = had?.tagName === tag ? had : document.createElement(tag);
   if (element instanceof HTMLAnchorElement) element.href = '#';
   else element.setAttribute('type', 'button');
-  element.replaceChildren();
   element.className = ['kv-mark', `kv-mark--${mark.kind}`, mark.className].filter(Boolean).join(' ');
   element.dataset['markKey'] = mark.key;
   element.setAttribute('aria-label', mark.label);
   place(element, whole, pageBox);
-  for (const line of lines) {
-    const box = document.createElement('span');
+  const boxes = lines.map((line, index) => {
+    const box =
+      element.children[index] instanceof HTMLElement
+        ? element.children[index]
+        : document.createElement('span');
     box.className = 'kv-mark-box';
     place(box, line, whole);
-    element.append(box);
-  }
+    return box;
+  });
+  keepChildren(element, boxes);
   return element;
+}
+
+/**
+ * Makes `children` the element's children in that order, moving only those out of place: an element
+ * that stays is never taken out (it would lose the focus, and a finger's tap on it).
+ */
+function keepChildren(parent: Element, children: readonly Element[]): void {
+  children.forEach((child, index) => {
+    if (parent.children[index] !== child) parent.insertBefore(child, parent.children[index] ?? null);
+  });
+  while (parent.children.length > children.length) parent.lastElementChild!.remove();
 }
 
 /** Sets an element's box in percentages of its container's, so it scales with it. */
 function place(element: HTMLElement, box: SelectionRect, within: SelectionRect): void {
-  const percent = (fraction: number) => `${(100 * fraction).toFixed(3)}%`;
-  element.style.left = percent((box.left - within.left) / within.width);
-  element.style.top = percent((box.top - within.top) / within.height);
-  element.style.width = percent(box.width / within.width);
-  element.style.height = percent(box.height / within.height);
+  const percent = (fraction: number) => `${(100 * fraction).toFixed(2)}%`;
+  const style = {
+    left: percent((box.left - within.left) / within.width),
+    top: percent((box.top - within.top) / within.height),
+    width: percent(box.width / within.width),
+    height: percent(box.height / within.height),
+  };
+  // Drawn again at every redraw of the page: an unchanged place is left as it is.
+  for (const [name, value] of Object.entries(style)) {
+    if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
+  }
 }
 
 /** The rectangles of a range joined into one box per line (the gaps between a line's words filled). */
