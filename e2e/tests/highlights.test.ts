@@ -8,6 +8,7 @@ import type { Browser, Download, Locator, Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { accessibilityFaults } from '../support/axe';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
 import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
 import { noteScreen } from '../support/notes';
@@ -148,6 +149,11 @@ describe('highlights', () => {
       await sheet.getByRole('radio', { name: 'Biru' }).click();
       await sheet.waitFor({ state: 'detached' });
       await eventually(async () => expect(await boxColour(highlight(page))).toBe('rgba(92, 170, 255, 0.48)'));
+      // From the keyboard (or a screen reader's activation) too.
+      await highlight(page).press('Enter');
+      await sheet.getByRole('radio', { name: 'Biru', checked: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
 
       // "Catat" on other words: the note's highlight leads to the note.
       await selectWords(page, NOTED);
@@ -157,8 +163,11 @@ describe('highlights', () => {
       await page.getByRole('button', { name: 'Submit' }).click();
       await answerDialog(page, 'Note', 'OK');
       await expectOverWords(page, notedHighlight(page), NOTED);
+      // Highlights and links are named controls a screen reader finds, over the page and in the sheet.
+      expect(await accessibilityFaults(page)).toEqual([]);
       await tapMark(page, notedHighlight(page));
       await page.getByRole('dialog', { name: 'Sorotan' }).getByText('Ekstradisi', { exact: true }).waitFor();
+      expect(await accessibilityFaults(page)).toEqual([]);
       await page.getByRole('button', { name: 'Lihat catatan' }).click();
       await page.getByText('Ubah Catatan', { exact: true }).waitFor();
       expect(await page.getByRole('blockquote').last().innerText()).toBe(NOTED);

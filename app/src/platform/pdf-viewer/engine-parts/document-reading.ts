@@ -2,16 +2,13 @@
 // (for the book's text index) and the outline with the page each entry leads to.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { OutlineNode } from '../controller';
-import { pageText, type TextPiece } from '../page-text';
+import { pageText } from '../page-text';
+import { textPiecesOfPage } from './page-layer-text';
 
 /** The page's text (1-based page), unnormalised as the text layer shows it, in the search's form. */
 export async function textOfPage(pdf: PDFDocumentProxy, pageNumber: number): Promise<string> {
-  const page = await pdf.getPage(pageNumber);
   // Unnormalised, as the text layer shows it, so the marks find what the index found.
-  const content = await page.getTextContent({ disableNormalization: true });
-  const pieces: TextPiece[] = [];
-  for (const item of content.items) if ('str' in item) pieces.push(item);
-  return pageText(pieces);
+  return pageText(await textPiecesOfPage(pdf, pageNumber));
 }
 
 type OutlineItems = { title: string; dest: unknown; items: unknown[] }[] | null;
