@@ -2,17 +2,13 @@
 // layer. Each is placed in percentages of the page from where its words are in the layer text, so it
 // stays on them while the page is zoomed or the window changes size, and is placed again whenever the
 // text layer is drawn afresh. Highlights let every touch through, so words under them can still be
-// selected; a tap on one is found by where it landed. Links take touches: a tap follows the link, a
-// long press (or the context menu) holds it.
+// selected (see mark-activations.ts for taps and long presses).
 import type { MarkActivation, PageMark, SelectionRect } from '../controller';
 import { findQuote, quoteText, type TextSpan } from '../text-span';
 import { mapLayer, rangeOfSpan, type LayerMap } from './layer-map';
+import { listenForActivations } from './mark-activations';
 import type { Disposer, ViewerParts } from './viewer-parts';
 import './page-marks.css';
-
-/** A press held this long on a link, without moving, holds it instead of following it. */
-const HOLD_MS = 500;
-const HOLD_SLOP = 10;
 
 export interface PageMarks {
   setMarks(marks: readonly PageMark[]): void;
@@ -29,49 +25,20 @@ export function installPageMarks(
   host.className = 'kv-page-marks';
   let marks: readonly PageMark[] = [];
   let frame = 0;
+  const follow = keepOnPage(host);
 
   const paint = () => {
     frame = 0;
     const pageNumber = viewer.currentPageNumber;
     const pageDiv = container.querySelector<HTMLElement>(`.page[data-page-number="${pageNumber}"]`);
-    if (!pageDiv) {
-      keepChildren(host, []);
-      return;
+    if (pageDiv) {
+      if (host.parentElement !== pageDiv) pageDiv.append(host);
+      follow.page(pageDiv);
     }
-    if (host.parentElement !== pageDiv) pageDiv.append(host);
-    watchPage(pageDiv);
-    const layer = pageDiv.querySelector('.textLayer');
-    const shown = marks.filter((mark) => mark.page === pageNumber);
-    const map = layer && shown.length > 0 ? mapLayer(layer) : null;
-    const pageBox = pageDiv.getBoundingClientRect();
-    // Marks that stay keep their elements, so a focused one keeps the focus.
-    const old = new Map<string, HTMLElement>();
-    for (const child of host.children)
-      if (child instanceof HTMLElement) old.set(child.dataset['markKey']!, child);
-    const elements: HTMLElement[] = [];
-    for (const mark of map?.text ? shown : []) {
-      const element = markElement(mark, map!, pageBox, old.get(mark.key));
-      if (element) elements.push(element);
-    }
-    keepChildren(host, elements);
+    paintMarks(host, pageDiv, pageDiv ? marks.filter((mark) => mark.page === pageNumber) : []);
   };
   const repaint = () => {
     frame ||= requestAnimationFrame(paint);
-  };
-
-  // pdf.js empties a page of everything but its own layers when it draws it anew (a zoom): put the
-  // marks back at once rather than after the drawing.
-  let watched: HTMLElement | null = null;
-  const observer = new MutationObserver(() => {
-    if (watched && host.parentElement !== watched) {
-      watched.append(host);
-    }
-  });
-  const watchPage = (pageDiv: HTMLElement) => {
-    if (watched === pageDiv) return;
-    observer.disconnect();
-    watched = pageDiv;
-    observer.observe(pageDiv, { childList: true });
   };
 
   for (const event of ['textlayerrendered', 'pagerendered', 'pagechanging']) {
@@ -86,11 +53,51 @@ export function installPageMarks(
     },
     dispose() {
       stop.abort();
-      observer.disconnect();
+      follow.stop();
       if (frame) cancelAnimationFrame(frame);
       host.remove();
     },
   };
+}
+
+/**
+ * pdf.js empties a page of everything but its own layers when it draws it anew (a zoom): the marks go
+ * back at once rather than after the drawing.
+ */
+function keepOnPage(host: HTMLElement): { page(pageDiv: HTMLElement): void; stop(): void } {
+  let watched: HTMLElement | null = null;
+  const observer = new MutationObserver(() => {
+    if (watched && host.parentElement !== watched) watched.append(host);
+  });
+  return {
+    page(pageDiv) {
+      if (watched === pageDiv) return;
+      observer.disconnect();
+      watched = pageDiv;
+      observer.observe(pageDiv, { childList: true });
+    },
+    stop: () => observer.disconnect(),
+  };
+}
+
+/** Draws the page's marks over their words, keeping the elements of marks that stay (and their focus). */
+function paintMarks(host: HTMLElement, pageDiv: HTMLElement | null, shown: readonly PageMark[]): void {
+  const layer = pageDiv?.querySelector('.textLayer');
+  const map = layer && shown.length > 0 ? mapLayer(layer) : null;
+  if (!pageDiv || !map?.text) {
+    keepChildren(host, []);
+    return;
+  }
+  const pageBox = pageDiv.getBoundingClientRect();
+  const old = new Map<string, HTMLElement>();
+  for (const child of host.children)
+    if (child instanceof HTMLElement) old.set(child.dataset['markKey']!, child);
+  const elements: HTMLElement[] = [];
+  for (const mark of shown) {
+    const element = markElement(mark, map, pageBox, old.get(mark.key));
+    if (element) elements.push(element);
+  }
+  keepChildren(host, elements);
 }
 
 /** Where a mark's words are now: its span while that holds its words, else where they are found. */
@@ -180,99 +187,4 @@ function union(boxes: readonly SelectionRect[]): SelectionRect {
   const right = Math.max(...boxes.map((box) => box.left + box.width));
   const bottom = Math.max(...boxes.map((box) => box.top + box.height));
   return { left, top, width: right - left, height: bottom - top };
-}
-
-function listenForActivations(
-  container: HTMLElement,
-  host: HTMLElement,
-  onActivate: (activation: MarkActivation) => void,
-  signal: AbortSignal,
-): void {
-  const activate = (element: HTMLElement, how: MarkActivation['how']) => {
-    const key = element.dataset['markKey'];
-    if (!key) return;
-    const { left, top, width, height } = element.getBoundingClientRect();
-    onActivate({ key, how, rect: { left, top, width, height } });
-  };
-  const holds = watchHolds(container, signal, (link) => activate(link, 'hold'));
-  container.addEventListener(
-    'click',
-    (event) => {
-      const direct = event.target instanceof Element ? event.target.closest<HTMLElement>('.kv-mark') : null;
-      if (direct && host.contains(direct)) {
-        event.preventDefault();
-        if (!holds.justHeld()) activate(direct, 'tap');
-        return;
-      }
-      const selection = window.getSelection();
-      if (selection && !selection.isCollapsed) return; // the end of a selection, not a tap
-      const hit = highlightAt(host, event.clientX, event.clientY);
-      if (hit) activate(hit, 'tap');
-    },
-    { signal },
-  );
-}
-
-/**
- * Long presses on links (and the context menu, which a long press or a right click opens): `onHold`
- * once per press. Letting go of a held link is no tap, wherever the click that follows lands (on a
- * sheet that the hold opened, say).
- */
-function watchHolds(
-  container: HTMLElement,
-  signal: AbortSignal,
-  onHold: (link: HTMLElement) => void,
-): { justHeld(): boolean } {
-  let press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | null = null;
-  let held = false;
-  const endPress = () => {
-    if (press) clearTimeout(press.timer);
-    press = null;
-  };
-  const swallowClick = (event: Event) => {
-    event.preventDefault();
-    event.stopPropagation();
-  };
-  // The next press anywhere (a finger lifted with no click after it, as on Android) ends the waiting.
-  const stopSwallowing = () => window.removeEventListener('click', swallowClick, { capture: true });
-  const hold = (link: HTMLElement) => {
-    endPress();
-    held = true;
-    window.addEventListener('click', swallowClick, { capture: true, once: true, signal });
-    window.addEventListener('pointerdown', stopSwallowing, { capture: true, once: true, signal });
-    onHold(link);
-  };
-  const linkOf = (target: EventTarget | null) =>
-    target instanceof Element ? target.closest<HTMLElement>('.kv-mark--link') : null;
-  const listen = (type: string, listener: (event: PointerEvent) => void) =>
-    container.addEventListener(type, listener as EventListener, { signal });
-
-  listen('pointerdown', (event) => {
-    held = false;
-    endPress();
-    const link = linkOf(event.target);
-    if (link) press = { x: event.clientX, y: event.clientY, timer: setTimeout(() => hold(link), HOLD_MS) };
-  });
-  listen('pointermove', (event) => {
-    if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > HOLD_SLOP) endPress();
-  });
-  listen('pointerup', endPress);
-  listen('pointercancel', endPress);
-  listen('contextmenu', (event) => {
-    const link = linkOf(event.target);
-    if (!link) return;
-    // The browser's own menu for a link ("open in a new tab") has no place in the app.
-    event.preventDefault();
-    if (!held) hold(link);
-  });
-  return { justHeld: () => held };
-}
-
-/** The highlight under a point, by its line boxes (highlights themselves let every touch through). */
-function highlightAt(host: HTMLElement, x: number, y: number): HTMLElement | null {
-  for (const box of host.querySelectorAll<HTMLElement>('.kv-mark--highlight .kv-mark-box')) {
-    const r = box.getBoundingClientRect();
-    if (x >= r.left && x <= r.right && y >= r.top && y <= r.bottom) return box.parentElement;
-  }
-  return null;
 }
