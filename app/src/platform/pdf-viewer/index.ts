@@ -8,7 +8,7 @@ export {
   type TextSelection,
   type TextSpan,
 } from './controller';
-export { findQuote, layerText, quoteText } from './text-span';
+export { quoteText } from './text-span';
 export { PdfViewer } from './pdf-viewer';
 export type { PdfSource, StreamingBytes } from './source';
 export { preparePdfViewer, preparePdfViewerWhenIdle } from './warm';
