@@ -2,20 +2,14 @@
 // under a new id), a merge that adds nothing twice, files from before highlights, damaged fields, and
 // the highlights in the Markdown export.
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  backupText,
-  BackupError,
-  DAMAGED_BACKUP,
-  describeBackup,
-  describeRestore,
-  parseBackup,
-  readBackup,
-  restoreBackup,
-} from '../src/app/data/backup';
+import { BackupError, DAMAGED_BACKUP, describeBackup, parseBackup } from '../src/app/data/backup-read';
+import { describeRestore, restoreBackup } from '../src/app/data/backup-restore';
+import { backupText, readBackup } from '../src/app/data/backup-write';
 import { DB } from '../src/app/data/db';
 import { Highlight } from '../src/app/data/highlight';
 import { Note } from '../src/app/data/note';
 import { notesMarkdown } from '../src/app/data/note-export';
+import { PageLabels } from '../src/app/data/page-labels';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
 const NOW = new Date(2026, 11, 20, 9, 30);
@@ -82,13 +76,16 @@ describe('highlights in the backup', () => {
     const target = await freshDatabase();
     // The new device has a note of its own first, so every restored note gets another id.
     await new Note().add({ topic: 'Topic.book', page: 2, title: 'Milik sendiri', content: 'x' });
-    const counts = await restoreBackup(contents, target);
+    const counts = await restoreBackup(contents, { takePosition: true }, target);
     expect(counts).toMatchObject({ notes: 3, highlights: 4 });
     expect(describeRestore(counts)).toBe('Ditambahkan: 3 catatan, 4 sorotan.');
     expect(await highlightsNow()).toEqual(before);
 
     // Again, or into the device it came from: nothing new.
-    expect(await restoreBackup(contents, target)).toMatchObject({ notes: 0, highlights: 0 });
+    expect(await restoreBackup(contents, { takePosition: true }, target)).toMatchObject({
+      notes: 0,
+      highlights: 0,
+    });
     expect(await highlightsNow()).toEqual(before);
   });
 
@@ -100,7 +97,7 @@ describe('highlights in the backup', () => {
     await new Highlight().setColor(rows.find((row) => row.quote === 'Pasal 6 tentang')!.id, 'yellow');
     await new Highlight().remove(rows.find((row) => row.note_title === 'Ekstradisi')!.id);
 
-    const counts = await restoreBackup(contents);
+    const counts = await restoreBackup(contents, { takePosition: true });
     expect(counts).toMatchObject({ notes: 0, highlights: 1 });
     expect((await highlightsNow()).map((row) => [row.quote, row.color, row.note])).toEqual([
       ['Setiap Orang', 'pink', null],
@@ -124,7 +121,7 @@ describe('highlights in the backup', () => {
       history: [],
       settings: { readProgress: null, readLastPage: null },
     };
-    const counts = await restoreBackup(parseBackup(JSON.stringify(file)));
+    const counts = await restoreBackup(parseBackup(JSON.stringify(file)), { takePosition: true });
     expect(counts).toMatchObject({ notes: 2, highlights: 1 });
     expect(await highlightsNow()).toEqual([
       { page: 12, span: [null, null], quote: 'Setiap Orang yang', color: 'yellow', note: 'Lama' },
@@ -163,7 +160,12 @@ describe('highlights in the backup', () => {
 describe('highlights in the export', () => {
   it("are quotes under their page; a note's highlight is its note's quote, not a second one", async () => {
     await fillHighlights();
-    const markdown = notesMarkdown(await new Note().populate(), NOW, await new Highlight().populate());
+    const markdown = notesMarkdown(
+      await new Note().populate(),
+      NOW,
+      PageLabels.none,
+      await new Highlight().populate(),
+    );
     expect(markdown).toBe(
       [
         '# Catatan Kelvara',

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DB, SCHEMA_VERSION } from '../src/app/data/db';
 import { BookTextIndex } from '../src/app/data/book-text-index';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
-import { mapText, occurrences, searchForm } from '../src/platform/pdf-viewer/page-text';
+import { foldCase, mapText, occurrences, searchForm } from '../src/platform/pdf-viewer/page-text';
 import { PdfViewerController, type ViewerEngine } from '../src/platform/pdf-viewer/controller';
 import { bookKey, TextIndexBuild } from '../src/app/screen/ebook/text-index-build';
 
@@ -71,18 +71,39 @@ async function fill(book: string, texts: string[]) {
 }
 
 describe('page text', () => {
-  it('reads items as the search sees them: line ends and runs of spaces as one space, lower case', () => {
+  it('reads items as the search sees them: line ends and runs of spaces as one space, in the book case', () => {
     const mapped = mapText([
       { str: 'Pasal  46', hasEOL: true },
       { str: ' Program' },
       { str: 'Dera', hasEOL: true },
     ]);
-    expect(mapped.text).toBe('pasal 46 programdera');
+    expect(mapped.text).toBe('Pasal 46 ProgramDera');
     // Each character knows where it came from, so a match can be marked on the page's text layer.
     expect([mapped.piece[9], mapped.offset[9]]).toEqual([1, 1]);
     expect(mapped.piece[8]).toBe(-1);
     expect(searchForm('  DERA  dikal ')).toBe('dera dikal');
+    expect(foldCase('ProgramDera İ')).toBe('programdera İ');
     expect(occurrences('aaaa', 'aa')).toEqual([0, 2]);
+  });
+
+  it.each([
+    ['a letter-spaced heading', 'P E N J E L A S A N', 'PENJELASAN'],
+    ['with kerned pairs', 'P E RTA N YA A N', 'PERTANYAAN'],
+    ['in lower case, after a capital', 'K e l v a r a', 'Kelvara'],
+    ['between ordinary words', 'lihat P E N J E L A S A N pasal 7', 'lihat PENJELASAN pasal 7'],
+    ['not single letters of a sentence', 'huruf a dan b', 'huruf a dan b'],
+    ['not two letters', 'ayat a b', 'ayat a b'],
+    ['not abbreviations', 'UU RI No 5', 'UU RI No 5'],
+    ['not a list', 'huruf a, b, c, dan d', 'huruf a, b, c, dan d'],
+  ])('joins the letters of words set in spaced type: %s', (_, text, joined) => {
+    expect(mapText([{ str: text }]).text).toBe(joined);
+  });
+
+  it('keeps every joined letter where it came from, so a mark covers the spaced word on the page', () => {
+    const mapped = mapText([{ str: 'Lihat ' }, { str: 'B U K U' }]);
+    expect(mapped.text).toBe('Lihat BUKU');
+    expect([...mapped.offset.slice(6)]).toEqual([0, 2, 4, 6]);
+    expect([...mapped.piece.slice(6)]).toEqual([1, 1, 1, 1]);
   });
 });
 
@@ -100,8 +121,10 @@ describe('the book text index', () => {
       index: 0,
       before: 'program ',
       match: 'deradikalisasi',
-      after: ' dan kontra radikalisasi;…',
+      after: ' dan kontra radikalisasi; deradikalisasi lagi',
     });
+    // Few words before a match, more after it: the match stays in view on a phone's line.
+    expect(matches[2]).toMatchObject({ before: '…radikalisasi; ', after: ' lagi' });
     // Inside a word: "radikal" is in all three occurrences and in "radikalisasi" too.
     expect((await index.search('book-a', 'RADIKAL')).length).toBe(4);
     // Shorter than the trigram index can answer: still found, from the pages' text.
@@ -110,6 +133,36 @@ describe('the book text index', () => {
     expect(await index.search('book-a', '   ')).toEqual([]);
     // Quotes and FTS syntax in the query are plain text.
     expect(await index.search('book-a', '"deradikalisasi" OR bab')).toEqual([]);
+  });
+
+  it('shows the line around a match in the book case, found in any case', async () => {
+    await fill('book-c', ['Bab I. PENJELASAN Umum: Deradikalisasi adalah proses.']);
+    const [found] = await index.search('book-c', 'penjelasan umum');
+    expect(found).toEqual({
+      page: 1,
+      index: 0,
+      before: 'Bab I. ',
+      match: 'PENJELASAN Umum',
+      after: ': Deradikalisasi adalah proses.',
+    });
+    // A query shorter than the trigram index can answer finds every case too.
+    expect((await index.search('book-c', 'UM')).map((match) => match.match)).toEqual(['Um', 'um']);
+  });
+
+  it('does not answer from an index kept in an earlier text form: the next build makes it anew', async () => {
+    // What an earlier version stored for the book: its pages in lower case, under the bare key.
+    await index.state('book-d'); // the tables
+    await DB.instance.query(
+      `INSERT INTO book_index(book, page_count, complete, has_text) VALUES ('book-d', 1, 1, 1)`,
+    );
+    await DB.instance.query(
+      `INSERT INTO book_text(book, page, text) VALUES ('book-d', 1, 'bab i penjelasan')`,
+    );
+    expect(await index.state('book-d')).toBeNull();
+    await fill('book-d', ['Bab I PENJELASAN']);
+    expect((await index.search('book-d', 'penjelasan'))[0]?.match).toBe('PENJELASAN');
+    const rows = await DB.instance.query('SELECT COUNT(*) AS n FROM book_text');
+    expect(rows).toEqual([{ n: 1 }]);
   });
 
   it('keeps one book: a new file starts a new index and the old one is never used for it', async () => {
@@ -161,17 +214,23 @@ describe('building the index from the open document', () => {
   it('holds back after a page turn before reading on', async () => {
     const { controller } = openDocument(['satu', 'dua']);
     const waits: number[] = [];
+    let now = 0;
     const build: TextIndexBuild = new TextIndexBuild(index, () => controller, silentLog, {
       quietAfterTurnMs: 10_000,
       pause: async (ms): Promise<void> => {
         waits.push(ms);
-        // Time passes while it waits.
-        (build as unknown as { lastTurn: number }).lastTurn = -Infinity;
+        now += ms; // time passes while it waits
       },
     });
-    build.pageTurned();
-    await build.start('book');
-    expect(waits[0]).toBeGreaterThan(9_000);
+    const realNow = performance.now.bind(performance);
+    performance.now = () => now;
+    try {
+      build.makeWay();
+      await build.start('book');
+    } finally {
+      performance.now = realNow;
+    }
+    expect(waits[0]).toBe(10_000);
     expect(build.ready).toBe(true);
   });
 

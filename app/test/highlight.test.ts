@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_NAME, DB } from '../src/app/data/db';
 import { Highlight } from '../src/app/data/highlight';
 import { Note } from '../src/app/data/note';
-import { NoteFormState } from '../src/app/screen/note/note-state';
+import { NoteFormState } from '../src/app/screen/note/note-form-state';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
 const note = (page: number, title: string, quote: string | null = null) => ({

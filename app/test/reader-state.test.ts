@@ -174,7 +174,7 @@ describe('the reader state in parts', () => {
     expect(redraws).not.toHaveBeenCalled();
   });
 
-  it('stores the page a moment after it changes, and at once when the page is hidden', async () => {
+  it('stores the page a moment after it changes and when hidden, the progress only at a close', async () => {
     const events = new PageEvents();
     const texts = Array.from({ length: 40 }, () => 'x');
     let opened = reader(texts, { events });
@@ -182,32 +182,45 @@ describe('the reader state in parts', () => {
     await settle();
     opened.controller.attach(opened.engine);
     vi.useFakeTimers();
-    opened.controller.jumpToPage(20);
+    // A jump to the end and back (the contents, a search result): passed on the way, not read.
+    opened.controller.jumpToPage(40);
     vi.advanceTimersByTime(STORE_DELAY_MS + 10);
     vi.useRealTimers();
-    await opened.state.progress.store();
-    expect(await sysparam('readLastPage')).toEqual(['20']);
-    expect(await sysparam('readProgress')).toEqual(['0.5']);
+    await opened.state.progress.storePage();
+    expect(await sysparam('readLastPage')).toEqual(['40']);
+    expect(await sysparam('readProgress')).toEqual([]);
 
-    // Turned on and hidden before the pause is over (the app goes to the background, then is killed).
-    opened.controller.jumpToPage(30);
+    // Turned and hidden before the pause is over (the app goes to the background, then is killed).
+    opened.controller.jumpToPage(4);
     events.hide();
-    await opened.state.progress.store();
+    await opened.state.progress.storePage();
+    expect(await sysparam('readLastPage')).toEqual(['4']);
+    expect(await sysparam('readProgress')).toEqual([]);
+
+    // The page goes away: that is a close, at the page shown.
+    events.dispatchEvent(new Event('pagehide'));
+    await opened.state.progress.storePage();
+    expect(await sysparam('readLastPage')).toEqual(['4']);
+    expect(await sysparam('readProgress')).toEqual(['0.1']);
+
+    // Reading on to 30 and leaving raises it; one row of each all along.
+    opened.controller.jumpToPage(30);
+    opened.state.dispose();
+    await opened.state.closing;
     expect(await sysparam('readLastPage')).toEqual(['30']);
     expect(await sysparam('readProgress')).toEqual(['0.75']);
-    // Turning back lowers the last page, never the progress; one row of each all along.
-    opened.controller.jumpToPage(12);
-    events.dispatchEvent(new Event('pagehide'));
-    await opened.state.progress.store();
-    expect(await sysparam('readLastPage')).toEqual(['12']);
-    expect(await sysparam('readProgress')).toEqual(['0.75']);
 
-    // The next opening (after a reload) comes back to that page.
+    // The next opening (after a reload) comes back to that page; closing earlier keeps the progress.
     opened = reader(texts);
     opened.state.mount();
     await settle();
     opened.controller.attach(opened.engine);
-    expect(opened.controller.pageNumber).toBe(12);
+    expect(opened.controller.pageNumber).toBe(30);
+    opened.controller.jumpToPage(12);
+    opened.state.dispose();
+    await opened.state.closing;
+    expect(await sysparam('readLastPage')).toEqual(['12']);
+    expect(await sysparam('readProgress')).toEqual(['0.75']);
   });
 });
 

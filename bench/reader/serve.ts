@@ -1,29 +1,7 @@
 // Builds the reader benchmark's page (harness.ts) and serves it with the books it opens, on loopback.
-import { build } from 'vite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { serveStatic } from '../support/static-server';
-
-export interface HarnessServer {
-  base: string;
-  close(): Promise<void>;
-}
+import { serveBuild, type StaticServer } from '../../e2e/support/static-server';
 
 /** `books` maps a path ("/book-120.pdf") to its bytes. */
-export async function serveHarness(books: Record<string, Buffer>): Promise<HarnessServer> {
-  const out = mkdtempSync(join(tmpdir(), 'kelvara-reader-bench-'));
-  await build({
-    root: import.meta.dirname,
-    logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
-  const server = await serveStatic(out, books);
-  return {
-    base: server.base,
-    async close() {
-      await server.close();
-      rmSync(out, { recursive: true, force: true });
-    },
-  };
+export function serveHarness(books: Record<string, Buffer>): Promise<StaticServer> {
+  return serveBuild(import.meta.dirname, books);
 }

@@ -80,7 +80,7 @@ async function contentsPage(page: Page, article: string): Promise<number> {
   await page.getByRole('button', { name: 'Menu lainnya' }).click();
   await page.getByRole('menuitem', { name: 'Daftar isi' }).click();
   const sheet = page.getByRole('dialog', { name: 'Daftar isi' });
-  await sheet.getByRole('textbox', { name: 'Cari di daftar isi' }).fill(article);
+  await sheet.getByRole('searchbox', { name: 'Cari di daftar isi' }).fill(article);
   const row = sheet.locator('.kv-contents-row').first();
   await eventually(async () => expect(await row.innerText()).toMatch(new RegExp(`^${article} `)));
   const found = Number(await row.locator('.kv-contents-page').innerText());
@@ -122,6 +122,14 @@ describe('highlights', () => {
       await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
       await page.getByRole('button', { name: 'OKE' }).click();
       await openReader(page);
+      await goToPage(page, 19);
+      await expectOverWords(page, highlight(page), WORDS);
+
+      // Far from page 19 its drawing is let go; drawn again on the way back, the words are marked again.
+      await goToPage(page, 25);
+      await eventually(async () =>
+        expect(await page.locator('.page[data-page-number="19"] canvas').count()).toBe(0),
+      );
       await goToPage(page, 19);
       await expectOverWords(page, highlight(page), WORDS);
 

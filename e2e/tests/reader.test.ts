@@ -104,7 +104,7 @@ describe('reader', () => {
       expect(await shownPage(page)).toBe(start);
 
       // The search runs 1800 ms after the last keystroke, not before.
-      await page.getByRole('textbox', { name: 'Cari teks' }).fill('deradikalisasi');
+      await page.getByRole('searchbox', { name: 'Cari teks' }).fill('deradikalisasi');
       await page.clock.runFor(1000);
       expect(await markedMatches(page)).toBe(0);
       await page.clock.runFor(900);

@@ -2,6 +2,7 @@
 // pages and thumbnails the user has opened so that they open again offline. Built on its own by
 // vite.config.ts, which supplies the list of built files and the build's version.
 import { precacheBuild, type BuildFiles } from './precache';
+import { markedStoredCopy } from '../platform/stored-copy';
 import { routeOf, shellPath, type Route } from './routes';
 
 declare const __SHELL_FILES__: BuildFiles;
@@ -87,6 +88,6 @@ async function networkFirst(request: Request, cacheName: string, key: string): P
   } catch {
     const hit = await caches.open(cacheName).then((cache) => cache.match(key));
     // No copy: a network error, which the web view turns into its offline text.
-    return hit ?? Response.error();
+    return hit ? markedStoredCopy(hit) : Response.error();
   }
 }

@@ -1,6 +1,7 @@
 // All notes as one Markdown document, grouped by page in page order: each note with its title, the quote
-// it was written about, its text and its page, then the page's highlights as quotes. User texts are
-// escaped so they read as written.
+// it was written about, its text and its page, named by the book's own label for it where the book
+// has labels, then the page's highlights as quotes. User texts are escaped so they read as written.
+import { PageLabels } from './page-labels';
 import type { HighlightRow, NoteRow } from './rows';
 
 /** What the export shows of a highlight; a note's highlight is its note's quote, shown with the note. */
@@ -32,10 +33,10 @@ function lines(text: string, prefix = ''): string[] {
     });
 }
 
-
 export function notesMarkdown(
   rows: readonly NoteRow[],
   exportedAt: Date,
+  labels: PageLabels = PageLabels.none,
   highlights: readonly ExportedHighlight[] = [],
 ): string {
   const byPage = new Map<number | null, NoteRow[]>();
@@ -60,16 +61,17 @@ export function notesMarkdown(
     `${counted.join(', ')}, diekspor ${exportedAt.toLocaleDateString('id-ID', { day: 'numeric', month: 'long', year: 'numeric' })}.`,
   ];
   for (const page of pages) {
-    out.push('', page === null ? '## Tanpa halaman' : `## Halaman ${page}`);
+    const named = page === null ? null : labels.label(page);
+    out.push('', named === null ? '## Tanpa halaman' : `## Halaman ${escapeMarkdown(named)}`);
     for (const row of byPage.get(page)!) {
       out.push('', `### ${escapeMarkdown(row.title ?? '') || 'Tanpa judul'}`);
       if (row.quote) out.push('', ...lines(row.quote, '> '));
       const content = row.content ?? '';
       if (content !== '') out.push('', ...lines(content));
-      out.push('', page === null ? '*Tanpa halaman*' : `*Halaman ${page}*`);
+      out.push('', named === null ? '*Tanpa halaman*' : `*Halaman ${escapeMarkdown(named)}*`);
     }
     for (const quote of page === null ? [] : (quotesByPage.get(page) ?? [])) {
-      out.push('', ...lines(quote, '> '), '', `*Sorotan, halaman ${page}*`);
+      out.push('', ...lines(quote, '> '), '', `*Sorotan, halaman ${escapeMarkdown(named ?? String(page))}*`);
     }
   }
   return out.join('\n') + '\n';

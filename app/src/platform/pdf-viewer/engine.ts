@@ -1,11 +1,13 @@
 // The pdf.js side of the viewer: one page at a time (PDFSinglePageViewer) with its text layer and find
 // controller, put together from one part per concern (engine-parts/), each of which can be undone:
 // page and match reports, marks of matches found elsewhere, pinch zoom, page turns by swipe and by
-// key, selection reports. Loaded with a dynamic import, so pdf.js stays out of the start-up bundle.
+// key, selection reports, and the highlights and links drawn over the page's words. Loaded with a
+// dynamic import, so pdf.js stays out of the start-up bundle.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { MarkActivation, TextSelection, ViewerEngine } from './controller';
 import { outlineOf, textOfPage } from './engine-parts/document-reading';
+import { installIdleCleanup } from './engine-parts/idle-cleanup';
 import { installMatchMarks } from './engine-parts/match-marks';
 import { installPageKeys } from './engine-parts/page-keys';
 import { layerTextOfPage } from './engine-parts/page-layer-text';
@@ -15,12 +17,9 @@ import { installPinchZoom } from './engine-parts/pinch-zoom';
 import { installSelectionReports } from './engine-parts/selection-reports';
 import { installSwipeTurns } from './engine-parts/swipe-turns';
 import { closeViewer, createViewerParts, showDocument, type Disposer } from './engine-parts/viewer-parts';
-import { drawTextLayersAfterPaint } from './text-layer-after-paint';
 import { createLog } from '../log';
 
 const log = createLog('PdfViewer');
-
-drawTextLayersAfterPaint();
 
 export { openDocument, type OpenDocument } from './documents';
 export { sharedPdfWorker } from './pdf-worker';
@@ -67,20 +66,27 @@ export async function openPdf(
     installSwipeTurns(parts),
     installPageKeys(parts),
     installSelectionReports(parts, hooks.onSelection),
+    installIdleCleanup(parts, pdf),
   );
 
+  return engineOver(
+    parts,
+    pdf,
+    pageLabels,
+    { highlight: marks.highlight, setMarks: pageMarks.setMarks },
+    undo,
+  );
+}
+
+/** What the controller drives: the open viewer's pages, search, marks and reads; `destroy` undoes it all. */
+function engineOver(
+  parts: ReturnType<typeof createViewerParts>,
+  pdf: PDFDocumentProxy,
+  pageLabels: ViewerEngine['pageLabels'],
+  { highlight, setMarks }: Pick<ViewerEngine, 'highlight' | 'setMarks'>,
+  undo: Disposer[],
+): PdfEngine {
   const { viewer, eventBus } = parts;
-  const find = (query: string, type: '' | 'again', findPrevious: boolean) =>
-    eventBus.dispatch('find', {
-      source: null,
-      type,
-      query,
-      caseSensitive: false,
-      entireWord: false,
-      highlightAll: true,
-      findPrevious,
-      matchDiacritics: false,
-    });
   let destroyed = false;
   return {
     get pageCount() {
@@ -94,15 +100,24 @@ export async function openPdf(
       viewer.currentPageNumber = pageNumber;
     },
     find(query: string, again: boolean, previous: boolean) {
-      find(query, again ? 'again' : '', previous);
+      eventBus.dispatch('find', {
+        source: null,
+        type: again ? 'again' : '',
+        query,
+        caseSensitive: false,
+        entireWord: false,
+        highlightAll: true,
+        findPrevious: previous,
+        matchDiacritics: false,
+      });
     },
     closeFind() {
       eventBus.dispatch('findbarclose', { source: null });
     },
-    highlight: marks.highlight,
+    highlight,
     pageText: (pageNumber: number) => textOfPage(pdf, pageNumber),
     outline: () => outlineOf(pdf),
-    setMarks: pageMarks.setMarks,
+    setMarks,
     layerText: (pageNumber: number) => layerTextOfPage(pdf, pageNumber),
     clearSelection() {
       viewer.clearSelection();

@@ -10,5 +10,3 @@ export {
 } from './controller';
 export { quoteText } from './text-span';
 export { PdfViewer } from './pdf-viewer';
-export type { PdfSource, StreamingBytes } from './source';
-export { preparePdfViewer, preparePdfViewerWhenIdle } from './warm';

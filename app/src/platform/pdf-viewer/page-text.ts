@@ -1,6 +1,8 @@
 // The text of a page as the search sees it: the text items in reading order, a space at each line end,
-// runs of whitespace as one space, letters in lower case. The book's text index is filled with it and
-// the marks on a shown page are placed with it, so both count the occurrences of a word alike.
+// runs of whitespace as one space, and words set in letter-spaced type ("P E N J E L A S A N") joined
+// again. The book's text index keeps it in the book's own case, which its lists of results show; matches
+// are found in its case-folded form (`foldCase`), which has the same length, so both count the
+// occurrences of a word alike and the marks on a shown page fall on the same characters.
 
 /** A text item of pdf.js's text content, or a text node of the page's text layer. */
 export interface TextPiece {
@@ -18,12 +20,8 @@ export interface MappedText {
 }
 
 const SPACE = /\s/;
-
-function lower(char: string): string {
-  const lowered = char.toLowerCase();
-  // A few letters lower to two characters ("İ"); keeping one character per character keeps the map exact.
-  return lowered.length === 1 ? lowered : char;
-}
+const LETTERS = /^\p{L}+$/u;
+const UPPER = /^\p{Lu}+$/u;
 
 export function mapText(pieces: readonly TextPiece[]): MappedText {
   const chars: string[] = [];
@@ -33,7 +31,7 @@ export function mapText(pieces: readonly TextPiece[]): MappedText {
   const push = (char: string, from: number, at: number) => {
     const space = SPACE.test(char);
     if (space && lastWasSpace) return;
-    chars.push(space ? ' ' : lower(char));
+    chars.push(space ? ' ' : char);
     piece.push(from);
     offset.push(at);
     lastWasSpace = space;
@@ -47,19 +45,66 @@ export function mapText(pieces: readonly TextPiece[]): MappedText {
     piece.pop();
     offset.pop();
   }
-  return { text: chars.join(''), piece: Int32Array.from(piece), offset: Int32Array.from(offset) };
+  const dropped = letterSpacingGaps(chars);
+  const keep = (_: unknown, at: number) => !dropped.has(at);
+  return {
+    text: chars.filter(keep).join(''),
+    piece: Int32Array.from(piece.filter(keep)),
+    offset: Int32Array.from(offset.filter(keep)),
+  };
+}
+
+/**
+ * The spaces inside words set in letter-spaced type. The PDF's text has a space between every two
+ * letters there, except where kerning pulls a pair together ("P E RTA N YA A N"): a run of at least
+ * three tokens of single letters, with at most a third of them short capital groups, is one spaced
+ * word. (Between the words of a spaced heading the text has the same single space as between its
+ * letters, so such a heading comes out as one word.)
+ */
+function letterSpacingGaps(chars: readonly string[]): Set<number> {
+  const gaps = new Set<number>();
+  const tokens: { start: number; end: number; single: boolean; spaced: boolean }[] = [];
+  for (let at = 0; at < chars.length;) {
+    let end = at;
+    while (end < chars.length && chars[end] !== ' ') end++;
+    const word = chars.slice(at, end).join('');
+    const single = [...word].length === 1 && LETTERS.test(word);
+    tokens.push({ start: at, end, single, spaced: single || (word.length <= 3 && UPPER.test(word)) });
+    at = end + 1;
+  }
+  let from = 0;
+  while (from < tokens.length) {
+    let to = from;
+    while (to < tokens.length && tokens[to]!.spaced) to++;
+    const run = tokens.slice(from, to);
+    const singles = run.filter((token) => token.single).length;
+    if (singles >= 3 && singles * 3 >= run.length * 2)
+      for (const token of run.slice(1)) gaps.add(token.start - 1);
+    from = Math.max(to, from + 1);
+  }
+  return gaps;
 }
 
 export function pageText(pieces: readonly TextPiece[]): string {
   return mapText(pieces).text;
 }
 
-/** A query in the form the page text has (trimmed, single spaces, lower case). */
-export function searchForm(query: string): string {
-  return mapText([{ str: query }]).text;
+/** The text in lower case, one character for one (a few letters lower to two, "İ": they stay). */
+export function foldCase(text: string): string {
+  let folded = '';
+  for (const char of text) {
+    const lowered = char.toLowerCase();
+    folded += lowered.length === char.length ? lowered : char;
+  }
+  return folded;
 }
 
-/** Where `query` (already in search form) occurs in `text`: start offsets, matches not overlapping. */
+/** A query in the form the matches are found in (trimmed, single spaces, lower case). */
+export function searchForm(query: string): string {
+  return foldCase(mapText([{ str: query }]).text);
+}
+
+/** Where `query` (already in search form) occurs in the folded `text`: start offsets, not overlapping. */
 export function occurrences(text: string, query: string): number[] {
   const found: number[] = [];
   if (!query) return found;

@@ -29,7 +29,7 @@ export function useMarkActions(state: EbookReaderState): {
   onMarkActivated: (activation: MarkActivation) => void;
 } {
   const navigator = useNavigator();
-  const [jumps] = useState(() => new PasalJumps(() => state._pdfViewerController, navigator));
+  const [jumps] = useState(() => new PasalJumps(() => state.pdfViewerController, navigator));
   const [articles] = useState(() => new PasalArticles(log));
 
   const openHighlight = async (highlight: ShownHighlight) => {

@@ -7,14 +7,14 @@ import { useLiveQuery } from '../../ui/live-query';
 import { icons } from '../../ui/icons';
 import { useNavigator } from '../../../platform/navigator';
 import { CustomListTile } from './list';
-import { HighlightPresenterState, highlightLineTitle } from './note-state';
+import { HighlightPresenterState, highlightLineTitle } from './highlight-presenter-state';
 import { PresenterBody, QUOTE_ROW_HEIGHT } from './presenter-view';
 
 export function HighlightPresenter() {
   const navigator = useNavigator();
   const openReader = useOpenReader();
   const state = useScreenState(() => new HighlightPresenterState());
-  const items = useLiveQuery(() => state.populate(), ['highlights', 'notes']);
+  const items = useLiveQuery(() => state.populate(), ['highlights', 'notes', 'sysparam']);
   const rows = items.value ?? [];
   return (
     <PresenterBody
@@ -28,7 +28,7 @@ export function HighlightPresenter() {
           <div className={`kv-highlight-row kv-highlight-row--${highlightColor(row)}`}>
             <CustomListTile
               icon={icons.highlighter}
-              title={highlightLineTitle(row)}
+              title={highlightLineTitle(row, state.labels)}
               quote={row.quote}
               onTap={() => openReader(navigator, { jumpToPage: row.page })}
             />

@@ -13,7 +13,7 @@ import { useEntry, useNavigator, useRouteArguments } from '../../../platform/nav
 import { BookmarkPresenter } from './bookmark-presenter';
 import { HighlightPresenter } from './highlight-presenter';
 import { NotePresenter } from './note-presenter';
-import { NoteScreenState } from './note-state';
+import { NoteScreenState } from './note-screen-state';
 import './note.css';
 
 const TAB_ICONS = [icons.edit, icons.bookmark, icons.highlighter];
@@ -34,7 +34,7 @@ export function NoteScreen() {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Ekspor catatan" onClick={() => void state.exportNotes()}>
-              <Icon svg={icons.fileExport} />
+              <Icon svg={icons.fileExport} slot="icon-only" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

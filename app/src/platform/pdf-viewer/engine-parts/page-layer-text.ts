@@ -8,6 +8,8 @@ export async function textPiecesOfPage(pdf: PDFDocumentProxy, pageNumber: number
   const page = await pdf.getPage(pageNumber);
   // Unnormalised, as the text layer shows it.
   const content = await page.getTextContent({ disableNormalization: true });
+  // Read once: what the page loaded for it goes (a page still drawing keeps it for now).
+  page.cleanup();
   const pieces: TextPiece[] = [];
   for (const item of content.items) if ('str' in item) pieces.push(item);
   return pieces;
