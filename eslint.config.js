@@ -12,6 +12,7 @@ import checkFile from 'eslint-plugin-check-file';
  * else in an area is its own business and may change without the others noticing.
  */
 const SCREEN_EXPORTS = [
+  'article/article',
   'article/article-card',
   'article/article-favorite',
   'article/article-history',
@@ -22,6 +23,7 @@ const SCREEN_EXPORTS = [
   'initialize/initialize',
   'note/note',
   'note/note-bottom-sheet',
+  'note/note-modal',
   'notification/notification',
   'pin/pin-screen',
   'profile/profile',

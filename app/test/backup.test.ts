@@ -75,7 +75,14 @@ describe('backup', () => {
 
     const target = await freshDatabase();
     const counts = await restoreBackup(parseBackup(text), { takePosition: true }, target);
-    expect(counts).toEqual({ notes: 3, bookmarks: 2, favorites: 1, history: 2, progress: true });
+    expect(counts).toEqual({
+      notes: 3,
+      bookmarks: 2,
+      favorites: 1,
+      history: 2,
+      highlights: 0,
+      progress: true,
+    });
     const restored = await snapshot(target);
     for (const table of ['bookmarks', 'notes', 'favorites', 'history'])
       expect(withoutIds(restored[table]!), table).toEqual(withoutIds(expected[table]!));
@@ -95,6 +102,7 @@ describe('backup', () => {
       bookmarks: 0,
       favorites: 0,
       history: 0,
+      highlights: 0,
       progress: false,
     });
     expect(await snapshot(db)).toEqual(before);
@@ -128,7 +136,14 @@ describe('backup', () => {
     const contents = parseBackup(text);
     expect((await planRestore(contents, db)).position).toBe('ask');
     const counts = await restoreBackup(contents, { takePosition: false }, db);
-    expect(counts).toEqual({ notes: 2, bookmarks: 2, favorites: 0, history: 0, progress: false });
+    expect(counts).toEqual({
+      notes: 2,
+      bookmarks: 2,
+      favorites: 0,
+      history: 0,
+      highlights: 0,
+      progress: false,
+    });
     const after = await snapshot(db);
     expect(after['notes']!.map((row) => [row['page'], row['title'], row['quote']])).toEqual([
       [12, 'Definisi', 'Setiap orang yang dengan sengaja'],

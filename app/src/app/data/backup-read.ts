@@ -1,6 +1,7 @@
 // The backup file as this app reads it: its layout, and the check of a file's text whole before anything
 // of it is used. Every value is checked against what the app itself would have written, so a file
 // edited by hand or damaged on the way is refused with a message instead of putting nonsense on screen.
+import { parseBackupHighlights, type BackupHighlight } from './backup-highlights';
 import { parseDecimalInt, parseProgress, percentageOf } from './progress-text';
 
 export const BACKUP_FORMAT = 'kelvara-cadangan';
@@ -58,6 +59,8 @@ export interface BackupContents {
   bookmarks: BackupBookmark[];
   favorites: BackupFavorite[];
   history: BackupHistory[];
+  /** Absent from files made before highlights existed. */
+  highlights: BackupHighlight[];
   settings: BackupSettings;
 }
 
@@ -80,7 +83,7 @@ export function parseBackup(source: string): BackupContents {
 
   const check = new Checker();
   const settings = check.object(parsed['settings'], 'settings');
-  return {
+  const contents: Omit<BackupContents, 'highlights'> = {
     format: BACKUP_FORMAT,
     version,
     createdAt: check.string(parsed['createdAt'], 'createdAt'),
@@ -105,6 +108,10 @@ export function parseBackup(source: string): BackupContents {
       readLastPage: check.page(settings['readLastPage'], 'settings.readLastPage'),
     },
   };
+  const highlights = parseBackupHighlights(parsed['highlights'], contents.notes, (at, what) =>
+    check.fail(at, what),
+  );
+  return { ...contents, highlights };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -113,7 +120,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** Field checks that fail with the damaged-file message and name the field for the log. */
 class Checker {
-  private fail(at: string, what: string): never {
+  fail(at: string, what: string): never {
     throw new BackupError(DAMAGED_BACKUP, `${at} is not ${what}`);
   }
   object(value: unknown, at: string): Record<string, unknown> {
@@ -182,6 +189,7 @@ export function describeBackup(contents: BackupContents): string {
     `${contents.favorites.length} favorit`,
     `${contents.history.length} riwayat bacaan`,
   ];
+  if (contents.highlights.length > 0) parts.push(`${contents.highlights.length} sorotan`);
   const progress = parseProgress(contents.settings.readProgress);
   if (progress !== null) parts.push(`progres baca ${percentageOf(progress)}%`);
   return parts.join(', ');

@@ -1,6 +1,7 @@
 // The restore of a checked backup: a merge into the database in one transaction that adds only what is
 // not there yet. The reading position is one pair (progress and last page) on either side: when the
 // backup's differs from the device's, the user is asked which to keep.
+import { mergeBackupHighlights } from './backup-highlights';
 import { BookTextIndex } from './book-text-index';
 import { DB, type Row, type TransactionScope, type Values } from './db';
 import { BackupError, DAMAGED_BACKUP, describeBackup, type BackupContents, type BackupHistory } from './backup-read';
@@ -13,6 +14,7 @@ export interface RestoreCounts {
   bookmarks: number;
   favorites: number;
   history: number;
+  highlights: number;
   /** Whether the reading position was taken from the backup. */
   progress: boolean;
 }
@@ -85,6 +87,8 @@ export function restoreBackup(
     // A favourite is the same favourite whatever version of the record it was stored with.
     favorites: await mergeRows(scope, 'favorites', ['article_id'], contents.favorites, { once: true }),
     history: await mergeHistory(scope, contents.history),
+    // After the notes: a note's highlight goes to the note as it is stored now.
+    highlights: await mergeBackupHighlights(scope, contents.highlights, contents.notes),
     progress: choice.takePosition && (await takePosition(scope, contents.settings)),
   }));
 }
@@ -174,6 +178,7 @@ export function describeRestore(counts: RestoreCounts): string {
     [counts.bookmarks, 'penanda'],
     [counts.favorites, 'favorit'],
     [counts.history, 'riwayat bacaan'],
+    [counts.highlights, 'sorotan'],
   ]
     .filter(([count]) => Number(count) > 0)
     .map(([count, what]) => `${count} ${what}`);

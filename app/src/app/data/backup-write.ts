@@ -1,7 +1,9 @@
-// The backup of what the user keeps on this device (notes, bookmarks, favourites, reading history and
-// reading position) as one JSON file, read in one transaction so the file is one moment of the data.
+// The backup of what the user keeps on this device (notes, highlights, bookmarks, favourites, reading
+// history and reading position) as one JSON file, read in one transaction so the file is one moment of
+// the data.
 // What the app could not have stored itself (a favourite without an article, a progress outside 0..1,
 // left by an older app's restore) stays out, so every backup made here can be restored.
+import { readBackupHighlights } from './backup-highlights';
 import { DB, type Row, type SqlValue } from './db';
 import { articleRowProblem, BACKUP_FORMAT, BACKUP_VERSION, isPageText, type BackupContents } from './backup-read';
 import { parseProgress, READ_LAST_PAGE, READ_PROGRESS } from './progress-text';
@@ -42,6 +44,7 @@ export async function readBackup(now: Date, db: DB = DB.instance): Promise<Backu
         data: String(row['data']),
         readtime: integer(row['readtime']),
       })),
+      highlights: await readBackupHighlights(scope),
       settings: await position(settings),
     };
   });

@@ -4,6 +4,7 @@ import type { SqlConnection, SqlDriver } from '../../platform/sqlite/connection'
 import { createLog } from '../../platform/log';
 import { BOOK_TEXT_SCHEMA } from './book-text-schema';
 import { describeError } from './report-failure';
+import { HIGHLIGHT_SCHEMA } from './highlight-schema';
 
 export const DATABASE_NAME = 'kelvara.db';
 
@@ -34,6 +35,8 @@ const MIGRATIONS: Record<number, readonly string[]> = {
     'DROP TABLE IF EXISTS book_index',
     ...BOOK_TEXT_SCHEMA,
   ],
+  // The highlights drawn over the book's words, and one for every note written about selected words.
+  4: HIGHLIGHT_SCHEMA,
 };
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(MIGRATIONS).map(Number));
 

@@ -23,6 +23,7 @@ import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import article from '@material-symbols/svg-400/rounded/article.svg?raw';
 import backup from '@material-symbols/svg-400/rounded/backup.svg?raw';
 import fileExport from '@material-symbols/svg-400/rounded/file_export.svg?raw';
+import highlighter from '@material-symbols/svg-400/rounded/format_ink_highlighter.svg?raw';
 import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
 import restore from '@material-symbols/svg-400/rounded/settings_backup_restore.svg?raw';
 import toc from '@material-symbols/svg-400/rounded/toc.svg?raw';
@@ -42,6 +43,7 @@ export const icons = {
   fileExport,
   favorite,
   favoriteFill,
+  highlighter,
   home,
   language,
   localPolice: local_police,

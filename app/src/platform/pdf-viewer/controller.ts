@@ -1,9 +1,12 @@
 // The PDF viewer's controller as a screen sees it: page number and count, jumps, search with a result
 // handle, highlights of matches found elsewhere, the outline, selection clearing. It holds
 // no pdf.js code, so screens (and their tests) load without pdf.js.
+import type { TextSpan } from './text-span';
+
+export type { TextSpan } from './text-span';
 
 /** A rectangle in the window's coordinates (CSS pixels), as `getBoundingClientRect` gives it. */
-interface SelectionRect {
+export interface SelectionRect {
   left: number;
   top: number;
   width: number;
@@ -14,6 +17,35 @@ interface SelectionRect {
 export interface TextSelection {
   text: string;
   rect: SelectionRect;
+  /** The page and the place of the selected words in its layer text, when the selection is on one page. */
+  place?: { page: number; span: TextSpan } | null;
+}
+
+/**
+ * Something drawn over words of a page (a highlight, a link), placed by where the words are in the
+ * page's layer text, so it stays on them at any zoom and window size.
+ */
+export interface PageMark {
+  /** Names the mark when the viewer reports that it was tapped or held. */
+  key: string;
+  page: number;
+  kind: 'highlight' | 'link';
+  /** Where the words are; null when only the words are known. */
+  span: TextSpan | null;
+  /** The words: a span that no longer holds them gives way to where they are now found on the page. */
+  quote?: string;
+  /** The mark's accessible name. */
+  label: string;
+  /** Classes for the mark's look (colours are the screen's business). */
+  className?: string;
+}
+
+/** A mark was tapped (or activated from the keyboard), or held (a long press, a context menu). */
+export interface MarkActivation {
+  key: string;
+  how: 'tap' | 'hold';
+  /** Where the mark is on the screen, for placing a menu beside it. */
+  rect: SelectionRect;
 }
 
 export interface PdfViewerCallbacks {
@@ -23,6 +55,8 @@ export interface PdfViewerCallbacks {
   onPageChanged?(pageNumber: number): void;
   /** A new selection, or `null` when it is cleared, the page turns or the viewer closes. */
   onTextSelectionChanged?(selection: TextSelection | null): void;
+  /** A mark over the page's words was tapped or held. */
+  onMarkActivated?(activation: MarkActivation): void;
 }
 
 /** One entry of a document's outline (its bookmarks panel), with the page it leads to. */
@@ -56,6 +90,10 @@ export interface ViewerEngine {
   pageText(pageNumber: number): Promise<string>;
   outline(): Promise<OutlineNode[]>;
   clearSelection(): void;
+  /** Draws these marks over the words of the pages they belong to (the shown page's now). */
+  setMarks?(marks: readonly PageMark[]): void;
+  /** The page's text as its text layer holds it (see text-span.ts). */
+  layerText?(pageNumber: number): Promise<string>;
 }
 
 export type SearchListener = () => void;
@@ -111,6 +149,7 @@ export class PdfViewerController {
   private readonly listeners = new Set<() => void>();
   private known = { pageNumber: 0, pageCount: 0 };
   private marked: { query: string; pageNumber: number; index: number } | null = null;
+  private pageMarks: readonly PageMark[] = [];
 
   /** 1-based number of the page shown; 0 while no document is loaded. */
   get pageNumber(): number {
@@ -171,6 +210,18 @@ export class PdfViewerController {
     return this.engine ? this.engine.outline() : Promise.resolve([]);
   }
 
+  /** The marks drawn over the book's words, replacing those set before; kept across documents. */
+  setMarks(marks: readonly PageMark[]): void {
+    this.pageMarks = marks;
+    this.engine?.setMarks?.(marks);
+  }
+
+  /** A page's text as its text layer holds it, which marks are placed in; fails while no document is open. */
+  layerText(pageNumber: number): Promise<string> {
+    if (!this.engine?.layerText) return Promise.reject(new Error('no document is open'));
+    return this.engine.layerText(pageNumber);
+  }
+
   /** Rebuild hook for the viewer view (its accessible name follows the page). */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -193,6 +244,7 @@ export class PdfViewerController {
   /** @internal The viewer has opened a document; a queued jump is made now. */
   attach(engine: ViewerEngine): void {
     this.engine = engine;
+    if (this.pageMarks.length > 0) engine.setMarks?.(this.pageMarks);
     this.sync();
     const jump = this.pendingJump;
     this.pendingJump = null;

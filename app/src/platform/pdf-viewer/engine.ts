@@ -1,14 +1,17 @@
 // The pdf.js side of the viewer: one page at a time (PDFSinglePageViewer) with its text layer and find
 // controller, put together from one part per concern (engine-parts/), each of which can be undone:
 // page and match reports, marks of matches found elsewhere, pinch zoom, page turns by swipe and by
-// key, selection reports, notes on pages that cannot be read. Loaded with a dynamic import, so pdf.js stays out of the start-up bundle.
+// key, selection reports, notes on pages that cannot be read, and the highlights and links drawn over
+// the page's words. Loaded with a dynamic import, so pdf.js stays out of the start-up bundle.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
-import type { TextSelection, ViewerEngine } from './controller';
+import type { MarkActivation, TextSelection, ViewerEngine } from './controller';
 import { outlineOf } from './engine-parts/document-reading';
 import { installIdleCleanup } from './engine-parts/idle-cleanup';
 import { installMatchMarks } from './engine-parts/match-marks';
 import { installPageKeys } from './engine-parts/page-keys';
+import { layerTextOfPage } from './engine-parts/page-layer-text';
+import { installPageMarks } from './engine-parts/page-marks';
 import { installPageReports } from './engine-parts/page-reports';
 import { installPinchZoom } from './engine-parts/pinch-zoom';
 import { installSelectionReports } from './engine-parts/selection-reports';
@@ -27,6 +30,7 @@ export interface EngineHooks {
   onPageChanged(pageNumber: number): void;
   onMatches(current: number, total: number): void;
   onSelection(selection: TextSelection | null): void;
+  onMark?(activation: MarkActivation): void;
 }
 
 export interface PdfEngine extends ViewerEngine {
@@ -45,7 +49,8 @@ export async function openPdf(
 ): Promise<PdfEngine> {
   const parts = createViewerParts(container);
   const marks = installMatchMarks(parts);
-  const undo: Disposer[] = [installPageReports(parts, hooks), marks.dispose];
+  const pageMarks = installPageMarks(parts, (activation) => hooks.onMark?.(activation));
+  const undo: Disposer[] = [installPageReports(parts, hooks), marks.dispose, pageMarks.dispose];
   let pdf: PDFDocumentProxy;
   let first: PDFPageProxy;
   try {
@@ -67,7 +72,13 @@ export async function openPdf(
     installIdleCleanup(parts, pdf),
   );
 
-  return engineOver(parts, pdf, pageLabels, marks.highlight, undo);
+  return engineOver(
+    parts,
+    pdf,
+    pageLabels,
+    { highlight: marks.highlight, setMarks: pageMarks.setMarks },
+    undo,
+  );
 }
 
 /** What the controller drives: the open viewer's pages, search, marks and reads; `destroy` undoes it all. */
@@ -75,7 +86,7 @@ function engineOver(
   parts: ReturnType<typeof createViewerParts>,
   pdf: PDFDocumentProxy,
   pageLabels: ViewerEngine['pageLabels'],
-  highlight: ViewerEngine['highlight'],
+  { highlight, setMarks }: Pick<ViewerEngine, 'highlight' | 'setMarks'>,
   undo: Disposer[],
 ): PdfEngine {
   const { viewer, eventBus } = parts;
@@ -110,6 +121,8 @@ function engineOver(
     // Read for a use of its own (not the page shown): what the page loaded for it goes afterwards.
     pageText: (pageNumber: number) => readPageText(pdf, pageNumber, true),
     outline: () => outlineOf(pdf),
+    setMarks,
+    layerText: (pageNumber: number) => layerTextOfPage(pdf, pageNumber),
     clearSelection() {
       viewer.clearSelection();
     },

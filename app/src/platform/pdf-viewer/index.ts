@@ -3,7 +3,16 @@
 import type { PdfSource } from './source';
 import type { PageTextSource } from './text-source';
 
-export { PdfSearchResult, PdfViewerController, type OutlineNode, type TextSelection } from './controller';
+export {
+  PdfSearchResult,
+  PdfViewerController,
+  type MarkActivation,
+  type OutlineNode,
+  type PageMark,
+  type TextSelection,
+  type TextSpan,
+} from './controller';
+export { quoteText } from './text-span';
 export { PdfViewer } from './pdf-viewer';
 export type { PdfSource } from './source';
 export { UnreadablePage, type PageTextSource } from './text-source';

@@ -88,6 +88,7 @@ function showFile(
         },
         onMatches: (current, total) => controller.reportMatches(current, total),
         onSelection: select,
+        onMark: (activation) => latest.current.onMarkActivated?.(activation),
       });
       if (closed) {
         await opened.destroy();

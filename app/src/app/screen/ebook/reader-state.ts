@@ -16,6 +16,7 @@ import {
   PdfViewerController,
   type PageTextSource,
   type PdfSource,
+  type TextSpan,
 } from '../../../platform/pdf-viewer';
 import { HttpClient } from '../../../platform/http';
 import { mimeTypeFromName, shareSheet, type ShareSheet } from '../../../platform/share';
@@ -25,6 +26,7 @@ import { BookSearch } from './book-search';
 import type { ReaderPartHost } from './reader-part';
 import { BookmarkCheck } from './bookmark-check';
 import { CopyMenu } from './copy-menu';
+import { ReaderMarks } from './reader-marks';
 import { ReaderProgress } from './reader-progress';
 import { ReadingTheme } from './reading-theme';
 import { LiveSearch } from './live-search';
@@ -56,8 +58,11 @@ export interface ReaderHost {
   routeArguments(): unknown;
   /** Shows the bookmark title dialog; yields the title, or undefined when it was dismissed. */
   showTitleDialog(): Promise<string | undefined>;
-  /** Opens the page notes sheet for a page; with a quote, on its add form for that quote. */
-  openNotes(page: number, quote?: string): void;
+  /**
+   * Opens the page notes sheet for a page; with a quote, on its add form for that quote (and where the
+   * words are in the page's text, for the note's highlight).
+   */
+  openNotes(page: number, quote?: string, span?: TextSpan | null): void;
 }
 
 export interface ReaderOptions {
@@ -93,6 +98,8 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   readonly copyMenu: CopyMenu;
   readonly theme: ReadingTheme;
   readonly textIndex: TextIndexBuild;
+  /** The highlights and links drawn over the book's words. */
+  readonly marks: ReaderMarks;
 
   /** The position written at the last stop, for whoever needs to know it has landed (tests). */
   closing: Promise<void> = Promise.resolve();
@@ -133,6 +140,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.search = new BookSearch(this, controller, matches, this.log);
     this.copyMenu = new CopyMenu(this, controller, options.clipboard ?? clipboard, this.log);
     this.theme = new ReadingTheme(this, this.log);
+    this.marks = new ReaderMarks(this, controller, this.log);
   }
 
   get pdfViewerController(): PdfViewerController {
@@ -163,6 +171,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   override didMount(): void {
     if (this.stopWatching) return;
     if (this._pdfViewerController.pageCount > 0) this.startIndex();
+    this.marks.start();
     const unwatch = this.progress.watch();
     const onHidden = () => {
       if (this.visibility?.visibilityState === 'hidden') void this.progress.storePage();
@@ -186,6 +195,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.search.stop();
     this.copyMenu.stop();
     this.textIndex.stop();
+    this.marks.stop();
     this.notice.dispose();
     this.closing = this.progress.close();
     // The reader wrote the most (its position, the book's index): the log is emptied into the file.
@@ -230,6 +240,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   onDocumentLoaded(): void {
     if (!this.live) return;
     this.startIndex();
+    void this.marks.documentLoaded();
     const { pageLabels, pageCount } = this._pdfViewerController;
     // Kept for the screens that name pages without the book open (the notes lists, the export).
     void new KeptPageLabels()
@@ -255,6 +266,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
 
   onPageChanged(page: number): void {
     this.textIndex.makeWay();
+    this.marks.pageShown(page);
     this.bookmark.checkBookmarkOnPageChanged(page);
   }
 
@@ -273,8 +285,21 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
 
   /** "Catat" in the selection menu: a new note of the page shown, about the selected words. */
   noteSelection(): void {
+    const place = this.copyMenu.contextMenu?.place;
     const text = this.copyMenu.takeSelection();
-    if (text) this.host.openNotes(this.pageNumber, text);
+    if (text) this.host.openNotes(place?.page ?? this.pageNumber, text, place?.span ?? null);
+  }
+
+  /** "Sorot" in the selection menu: the selected words stay marked on the page. */
+  async highlightSelection(): Promise<void> {
+    const selection = this.copyMenu.contextMenu;
+    if (!this.copyMenu.takeSelection() || !selection) return;
+    try {
+      await this.marks.highlightSelection(selection, this.pageNumber);
+    } catch (error) {
+      this.log.error(`the highlight was not stored: ${String(error)}`);
+      this.notice.show('Sorotan tidak tersimpan');
+    }
   }
 
   async shareBook(): Promise<void> {

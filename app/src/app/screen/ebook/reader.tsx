@@ -1,8 +1,9 @@
 // The guidebook reader: "Downloading..." until the cache has the file, then the book one page at a time
 // with the page number under it (tap: go to a page), search with its counter and list of results, the
-// bookmark of the page, the menu (notes, sharing, contents, reading theme) and a floating menu over a
-// selection: "Copy", and "Catat" for a note about the selected words. The state is reader-state.ts;
-// the views of its parts are the files it imports here.
+// bookmark of the page, the menu (notes, sharing, contents, reading theme), a floating menu over a
+// selection ("Copy", "Catat" for a note about the selected words, "Sorot" to highlight them), and the
+// highlights and article links drawn over the page's words. The state is reader-state.ts; the views of
+// its parts are the files it imports here.
 import { IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { useNavigator, useRouteArguments } from '../../../platform/navigator';
@@ -11,6 +12,7 @@ import { Snackbar } from '../../ui/notice';
 import { useScreenState } from '../../ui/screen-state';
 import { NoteBottomSheet } from '../note/note-bottom-sheet';
 import { BookmarkTitleDialog } from './bookmark-title-dialog';
+import { PasalReturnChip, useMarkActions } from './mark-actions';
 import { ReaderBar } from './reader-bar';
 import { useReaderLayers } from './reader-layers';
 import { EbookReaderState } from './reader-state';
@@ -29,12 +31,16 @@ export function EbookReader() {
         routeArguments: () => routeArguments,
         showTitleDialog: () =>
           navigator.push<string>(() => <BookmarkTitleDialog />, { kind: 'dialog', dismissible: true }),
-        openNotes: (page, quote) =>
-          void navigator.push(() => <NoteBottomSheet page={page} quote={quote ?? null} />, { kind: 'sheet' }),
+        openNotes: (page, quote, span) =>
+          void navigator.push(
+            () => <NoteBottomSheet page={page} quote={quote ?? null} span={span ?? null} />,
+            { kind: 'sheet' },
+          ),
       }),
   );
   const page = useRef<HTMLDivElement>(null);
   const layers = useReaderLayers(state);
+  const { jumps, onMarkActivated } = useMarkActions(state);
 
   if (!state.bookFile) {
     return (
@@ -61,9 +67,11 @@ export function EbookReader() {
             onTextSelectionChanged={(selection) =>
               state.copyMenu.onTextSelectionChanged(selection, page.current)
             }
+            onMarkActivated={onMarkActivated}
             onError={(error) => state.bookUnreadable(error)}
           />
         )}
+        <PasalReturnChip jumps={jumps} />
       </div>
       {!state.bookError && <ReaderBar state={state} />}
       <Snackbar text={state.notice.text} />

@@ -1,4 +1,4 @@
-// The floating menu over a text selection, "Copy" and "Catat", in the layer above the reader's page
+// The floating menu over a text selection, "Copy", "Catat" and "Sorot", in the layer above the reader's page
 // (the navigator's), placed by CopyMenu.
 import { createPortal } from 'react-dom';
 import { CopyMenu } from './copy-menu';
@@ -11,6 +11,7 @@ export function SelectionMenu({ state, page }: { state: EbookReaderState; page: 
     <div
       className="kv-reader-selection-menu"
       style={CopyMenu.contextMenuPosition(copyMenu.contextMenu)}
+      ref={CopyMenu.keepInView}
       // Keeping the press from moving focus keeps the selection alive until a button acts on it.
       onPointerDown={(event) => event.preventDefault()}
       onMouseDown={(event) => event.preventDefault()}
@@ -20,6 +21,9 @@ export function SelectionMenu({ state, page }: { state: EbookReaderState; page: 
       </button>
       <button type="button" className="kv-reader-copy" onClick={() => state.noteSelection()}>
         Catat
+      </button>
+      <button type="button" className="kv-reader-copy" onClick={() => void state.highlightSelection()}>
+        Sorot
       </button>
     </div>,
     page?.closest('.kv-navigator') ?? document.body,

@@ -2,6 +2,7 @@
 // (the sheet turns into the add form), opening a listed note, or going to the list of all notes. The
 // lines follow the database: a note changed or deleted on a page above the sheet shows as it now is.
 // Opened with a quote (text selected in the reader) it is the add form for that quote from the start.
+import type { HighlightSpan } from '../../data/highlight';
 import { useScreenState } from '../../ui/screen-state';
 import { useLiveQuery } from '../../ui/live-query';
 import { icons } from '../../ui/icons';
@@ -21,7 +22,16 @@ export function sheetName(page: number): string {
   return `Catatan halaman ${page}`;
 }
 
-export function NoteBottomSheet({ page, quote = null }: { page: number; quote?: string | null }) {
+export function NoteBottomSheet({
+  page,
+  quote = null,
+  span = null,
+}: {
+  page: number;
+  quote?: string | null;
+  /** Where the quoted words are in the page's text, for the note's highlight. */
+  span?: HighlightSpan | null;
+}) {
   const navigator = useNavigator();
   const state = useScreenState(() => new NoteBottomSheetState(page, quote));
   // A failed query leaves the two fixed lines; the sheet reports nothing.
@@ -32,7 +42,7 @@ export function NoteBottomSheet({ page, quote = null }: { page: number; quote?: 
   if (state.mode === Display.form) {
     return (
       <div className="kv-note-sheet-form" {...dialog}>
-        <NoteForm page={page} quote={state.quote} />
+        <NoteForm page={page} quote={state.quote} span={span} />
       </div>
     );
   }

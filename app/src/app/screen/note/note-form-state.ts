@@ -1,6 +1,7 @@
 // The note form's state: the add form (given a page, and the words of the book it is about when there
 // are any) and the edit form (given a stored note row) share fields and rules. "Submit" validates and
 // waits for the database before the form reports the outcome.
+import { Highlight, type HighlightSpan } from '../../data/highlight';
 import { Note, type NewNote, type NoteUpdate } from '../../data/note';
 import { describeError } from '../../data/report-failure';
 import type { NoteRow } from '../../data/rows';
@@ -20,7 +21,8 @@ export interface NoteFields {
 export type FieldErrors = Partial<Record<keyof NoteFields, string>>;
 
 /** What a form is for: a new note of a page (about a quote, or not), or a stored note to edit. */
-export type NoteFormTarget = { page: number; quote?: string | null } | { note: NoteRow };
+export type NoteFormTarget =
+  { page: number; quote?: string | null; span?: HighlightSpan | null } | { note: NoteRow };
 
 /** How a "Submit" ended: refused by validation, stored, or not stored (the form stays as it is). */
 export type SubmitOutcome = 'invalid' | 'saved' | 'failed';
@@ -80,8 +82,12 @@ export class NoteFormState extends ScreenState {
     return this.quote ? { ...record, quote: this.quote } : record;
   }
 
+  /** A note about selected words is stored with its highlight, which marks the words on the page. */
   addNote(record: NewNote): Promise<void> {
-    return this.notes.add(record);
+    const { page, quote } = record;
+    if (!quote || typeof page !== 'number') return this.notes.add(record);
+    const span = 'page' in this.target ? (this.target.span ?? null) : null;
+    return new Highlight().addWithNote(record, { page, quote, span });
   }
 
   updateNote(record: NoteUpdate): Promise<void> {

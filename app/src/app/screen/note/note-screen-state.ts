@@ -1,5 +1,6 @@
-// The notes screen's state: its two tabs (notes, bookmarks) with the title that names the one shown,
-// and the export of all notes as one Markdown file.
+// The notes screen's state: its three tabs (notes, bookmarks, highlights) with the title that names the
+// one shown, and the export of all notes and highlights as one Markdown file.
+import { Highlight } from '../../data/highlight';
 import { KeptPageLabels } from '../../data/kept-page-labels';
 import { Note } from '../../data/note';
 import { notesExportFileName, notesMarkdown } from '../../data/note-export';
@@ -10,6 +11,7 @@ import { tr } from '../../../platform/localization';
 import { createLog } from '../../../platform/log';
 import { mimeTypeFromName, shareSheet, type ShareSheet } from '../../../platform/share';
 
+export const HIGHLIGHTS_TAB = 'Sorotan';
 const EXPORT_SHARE_TEXT = 'Catatan Kelvara';
 export const EXPORT_DOWNLOADED = 'Catatan diunduh ke perangkat';
 export const EXPORT_EMPTY = 'Belum ada catatan untuk diekspor';
@@ -23,7 +25,7 @@ export interface NoteScreenOptions {
 }
 
 export class NoteScreenState extends ScreenState {
-  readonly tabTitles: [string, string] = [tr('note'), tr('bookmark')];
+  readonly tabTitles: [string, string, string] = [tr('note'), tr('bookmark'), HIGHLIGHTS_TAB];
   initialTab = 0;
   title: string;
   tab = 0;
@@ -60,14 +62,20 @@ export class NoteScreenState extends ScreenState {
    */
   async exportNotes(): Promise<void> {
     try {
-      const [rows, labels] = await Promise.all([new Note().populate(), new KeptPageLabels().load()]);
-      if (rows.length === 0) {
+      const [rows, highlights, labels] = await Promise.all([
+        new Note().populate(),
+        new Highlight().populate(),
+        new KeptPageLabels().load(),
+      ]);
+      if (rows.length === 0 && highlights.length === 0) {
         this.notice.show(EXPORT_EMPTY);
         return;
       }
       const now = this.now();
       const name = notesExportFileName(now);
-      const file = new File([notesMarkdown(rows, now, labels)], name, { type: mimeTypeFromName(name) });
+      const file = new File([notesMarkdown(rows, now, labels, highlights)], name, {
+        type: mimeTypeFromName(name),
+      });
       const outcome = await this.share().shareFiles([file], EXPORT_SHARE_TEXT);
       if (outcome === 'downloaded') this.notice.show(EXPORT_DOWNLOADED);
     } catch (error) {
