@@ -116,8 +116,26 @@ describe('reflowing a page', () => {
       ),
     );
     expect([...findRunningLines(pages)]).toEqual(['pemberantasan tindak pidana terorisme']);
+    // A number in the middle of a line is its own: those lines differ, and stay.
+    expect(texts(pages[1]!, findRunningLines(pages))).toEqual([
+      'Bab 2 dimulai di sini',
+      'Isi yang sama di tengah',
+    ]);
     // Without knowing the header, it stays in the text.
     expect(texts(pages[0]!)[0]).toBe('PEMBERANTASAN TINDAK PIDANA TERORISME Bab 1 dimulai di sini');
+  });
+
+  it("leaves out a footer set on one line with the page number, as on the guidebook's pages", () => {
+    // The guidebook's foot: the edition at the left, the page number at the right, on one baseline.
+    const pages = [18, 19, 20].map((n) =>
+      page(
+        piece('BAB II · LINGKUP BERLAKUNYA UNDANG-UNDANG', 107, 560, 7.5),
+        piece(`Isi halaman ${n}.`, 50, 500, 12),
+        piece('Buku Panduan · Edisi Kedua', 50, 34.6, 7.5),
+        piece(String(n), 359.5, 34.5, 9, true),
+      ),
+    );
+    expect(texts(pages[1]!, findRunningLines(pages))).toEqual(['Isi halaman 19.']);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATABASE_NAME, DB } from '../src/app/data/db';
+import { DATABASE_NAME, DB, SCHEMA_VERSION } from '../src/app/data/db';
 import { Note } from '../src/app/data/note';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
@@ -87,7 +87,7 @@ describe('opening a version-1 database', () => {
     await openInApp();
     await closeApp();
     const after = readFile();
-    expect(after.version).toBe(2);
+    expect(after.version).toBe(SCHEMA_VERSION);
     expect(after.noteColumns).toEqual([...before.noteColumns, 'quote']);
     expect(after.tables['notes']).toEqual(
       before.tables['notes']!.map((row) => ({ ...(row as object), quote: null })),
@@ -105,7 +105,7 @@ describe('opening a version-1 database', () => {
       quote: 'Setiap orang',
     });
     await openInApp();
-    expect(await DB.instance.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await DB.instance.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(await new Note().listByPage(12)).toEqual([
       expect.objectContaining({ id: 7, title: 'Kutipan', quote: 'Setiap orang' }),
       expect.objectContaining({ id: 5, title: 'Émoji ✓ 🙂', quote: null }),

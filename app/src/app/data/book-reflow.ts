@@ -67,7 +67,7 @@ export function findRunningLines(pages: readonly ReflowPage[]): Set<string> {
     const texts = new Set(
       linesOf(page.pieces)
         .filter((line) => inMarginBand(line, page))
-        .map((line) => normalise(line.text)),
+        .map((line) => runningForm(line.text)),
     );
     for (const text of texts) seen.set(text, (seen.get(text) ?? 0) + 1);
   }
@@ -77,7 +77,7 @@ export function findRunningLines(pages: readonly ReflowPage[]): Set<string> {
 function isRunning(line: Line, page: ReflowPage, runningLines: ReadonlySet<string>): boolean {
   if (!inMarginBand(line, page)) return false;
   const text = normalise(line.text);
-  return runningLines.has(text) || /^(?:-\s*)?(?:\d+|[ivxlcdm]+)(?:\s*-)?$/i.test(text);
+  return runningLines.has(runningForm(line.text)) || /^(?:-\s*)?(?:\d+|[ivxlcdm]+)(?:\s*-)?$/i.test(text);
 }
 
 function inMarginBand(line: Line, page: ReflowPage): boolean {
@@ -213,4 +213,12 @@ export function joinLines(before: string, after: string): string {
 
 function normalise(text: string): string {
   return text.replace(/\s+/g, ' ').trim().toLowerCase();
+}
+
+/**
+ * A top or foot line as it repeats from page to page: without a number at its start or end, so a footer
+ * set on one line with the page number ("Buku Panduan · Edisi Kedua 19") is the same line on every page.
+ */
+function runningForm(text: string): string {
+  return normalise(text).replace(/^\d+\s+|\s+\d+$/g, '');
 }

@@ -40,6 +40,11 @@ const SCHEMA = [
 const MIGRATIONS: Record<number, readonly string[]> = {
   // A note keeps the words of the book it was written about (NULL for notes written without a selection).
   2: ['ALTER TABLE notes ADD COLUMN quote TEXT NULL'],
+  // The book's pages as reflowed text, kept so that the text mode shows a page read once at once.
+  3: [
+    `CREATE TABLE IF NOT EXISTS book_reflow(
+       book TEXT NOT NULL, page INTEGER NOT NULL, blocks TEXT NOT NULL, PRIMARY KEY(book, page))`,
+  ],
 };
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(MIGRATIONS).map(Number));
 

@@ -5,7 +5,13 @@ import { DB, type SqlValue, type TransactionScope } from './db';
 import type { SysparamRow } from './rows';
 
 /** The keys the app stores. */
-export type SettingKey = 'didOnBoard' | 'readProgress' | 'readLastPage' | 'readTheme' | 'offlineSignIn';
+export type SettingKey =
+  | 'didOnBoard'
+  | 'readProgress'
+  | 'readLastPage'
+  | 'readTheme'
+  | 'offlineSignIn'
+  | 'textModeSize';
 
 export const SYSPARAM_TABLE = 'sysparam';
 

@@ -6,6 +6,8 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { TextSelection, ViewerEngine } from './controller';
 import { outlineOf, textOfPage } from './engine-parts/document-reading';
+import { imageOfPage } from './engine-parts/page-image';
+import { layoutOfPage } from './engine-parts/page-layout';
 import { installMatchMarks } from './engine-parts/match-marks';
 import { installPageKeys } from './engine-parts/page-keys';
 import { installPageReports } from './engine-parts/page-reports';
@@ -98,6 +100,8 @@ export async function openPdf(
     highlight: marks.highlight,
     pageText: (pageNumber: number) => textOfPage(pdf, pageNumber),
     outline: () => outlineOf(pdf),
+    pageLayout: (pageNumber: number) => layoutOfPage(pdf, pageNumber),
+    pageImage: (pageNumber: number, width: number) => imageOfPage(pdf, pageNumber, width),
     clearSelection() {
       viewer.clearSelection();
     },

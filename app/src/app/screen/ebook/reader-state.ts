@@ -20,6 +20,7 @@ import { CopyMenu } from './copy-menu';
 import { ReaderProgress } from './reader-progress';
 import { ReadingTheme } from './reading-theme';
 import { bookKey, TextIndexBuild, type BuildOptions } from './text-index-build';
+import { TextMode, type TextModeOptions } from './text-mode/text-mode';
 import { TimedNotice } from '../../ui/notice';
 
 export const BOOK_PATH =
@@ -56,6 +57,7 @@ export interface ReaderOptions {
   createController?: () => PdfViewerController;
   textIndex?: BookTextIndex;
   indexBuild?: BuildOptions;
+  textMode?: TextModeOptions;
   /** Where the page's visibility is watched (the document in the browser). */
   visibility?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> | null;
   pageLifecycle?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
@@ -76,6 +78,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   readonly copyMenu: CopyMenu;
   readonly theme: ReadingTheme;
   readonly textIndex: TextIndexBuild;
+  readonly textMode: TextMode;
 
   /** The position written at the last stop, for whoever needs to know it has landed (tests). */
   closing: Promise<void> = Promise.resolve();
@@ -111,6 +114,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.search = new BookSearch(this, controller, this.textIndex, this.log);
     this.copyMenu = new CopyMenu(this, controller, options.clipboard ?? clipboard, this.log);
     this.theme = new ReadingTheme(this, this.log);
+    this.textMode = new TextMode(this, controller, () => this.bookFile, this.log, options.textMode);
   }
 
   /** What the parts redraw through. */
@@ -131,6 +135,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
       .populate()
       .catch((error: unknown) => this.log.error(`bookmarks not loaded: ${String(error)}`));
     void this.theme.load();
+    void this.textMode.size.load();
   }
 
   /** Each mount (again after an unmount, as StrictMode does): the watchers, and the index build resumed. */
@@ -160,6 +165,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.search.stop();
     this.copyMenu.stop();
     this.textIndex.stop();
+    this.textMode.stop();
     this.notice.dispose();
     this.closing = this.progress.close();
   }

@@ -21,6 +21,8 @@ import { PageJumpSheet } from './page-jump-sheet';
 import { ReaderMenu, type ReaderMenuChoice } from './reader-menu';
 import { EbookReaderState } from './reader-state';
 import { SearchResultsSheet } from './search-results-sheet';
+import { TextModeColumn } from './text-mode/text-mode-column';
+import { TextSizeButtons } from './text-mode/text-size-buttons';
 import { usePageLabels } from './use-page-labels';
 import './reader.css';
 
@@ -68,15 +70,21 @@ export function EbookReader() {
   };
   const openMenu = async () => {
     setMenuOpen(true);
-    const choice = await navigator.push<ReaderMenuChoice>(() => <ReaderMenu theme={state.theme.theme} />, {
-      kind: 'menu',
-      label: 'Menu lainnya',
-    });
+    const choice = await navigator.push<ReaderMenuChoice>(
+      () => <ReaderMenu theme={state.theme.theme} textMode={state.textMode.on} />,
+      {
+        kind: 'menu',
+        label: 'Menu lainnya',
+      },
+    );
     setMenuOpen(false);
     if (choice === 'notes') state.openNotes();
     else if (choice === 'share') void state.shareBook();
     else if (choice === 'contents') void openContents();
-    else if (choice) void state.theme.choose(choice.theme);
+    else if (choice === 'text-mode') {
+      if (state.textMode.on) state.textMode.close();
+      else state.textMode.open();
+    } else if (choice) void state.theme.choose(choice.theme);
   };
   const openContents = async () => {
     const controller = state._pdfViewerController;
@@ -173,6 +181,14 @@ export function EbookReader() {
             onError={(error) => state.bookUnreadable(error)}
           />
         )}
+        {state.textMode.on && !state.bookError && (
+          <TextModeColumn
+            textMode={state.textMode}
+            controller={state._pdfViewerController}
+            search={search}
+            theme={state.theme.theme}
+          />
+        )}
       </div>
 
       {!state.bookError && <ReaderBar state={state} />}
@@ -254,6 +270,7 @@ function ReaderBar({ state }: { state: EbookReaderState }) {
           `${page} / ${count}`
         )}
       </button>
+      {state.textMode.on && !search.searching && <TextSizeButtons size={state.textMode.size} />}
       {search.searching && search.searched && (
         <>
           <span className="kv-reader-search-count" aria-live="polite">
