@@ -72,6 +72,7 @@ function pagesOf(engine: LayoutEngine, book: string | null) {
     createReflower(),
     () => changes++,
     () => 800,
+    silentLog,
   );
   const settled = async (page: number): Promise<TextPage> => {
     pages.get(page);
@@ -137,6 +138,7 @@ describe('text mode pages', () => {
       createReflower(),
       () => {},
       () => 800,
+      silentLog,
     );
     pages.get(1);
     await new Promise((r) => setTimeout(r, 20));

@@ -10,11 +10,14 @@ export interface HarnessServer {
   close(): Promise<void>;
 }
 
-/** `books` maps a path ("/book-120.pdf") to its bytes. */
-export async function serveHarness(books: Record<string, Buffer>): Promise<HarnessServer> {
+/** `books` maps a path ("/book-120.pdf") to its bytes; `root` is the folder of the page to build. */
+export async function serveHarness(
+  books: Record<string, Buffer>,
+  root: string = import.meta.dirname,
+): Promise<HarnessServer> {
   const out = mkdtempSync(join(tmpdir(), 'kelvara-reader-bench-'));
   await build({
-    root: import.meta.dirname,
+    root,
     logLevel: 'error',
     build: { outDir: out, emptyOutDir: true, target: 'es2022' },
   });

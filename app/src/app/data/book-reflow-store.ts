@@ -37,11 +37,12 @@ export class BookReflowStore {
 
   async put(book: string, page: ReflowedPage): Promise<void> {
     const key = stored(book);
-    await this.database.query('DELETE FROM book_reflow WHERE book <> ?', [key]);
+    // The page is written first: a read of it issued meanwhile finds it.
     await this.database.query('INSERT OR REPLACE INTO book_reflow(book, page, blocks) VALUES (?, ?, ?)', [
       key,
       page.page,
       JSON.stringify(page.blocks),
     ]);
+    await this.database.query('DELETE FROM book_reflow WHERE book <> ?', [key]);
   }
 }

@@ -4,6 +4,7 @@
 import type { ReflowBlock, ReflowPage } from '../../../data/book-reflow';
 import type { Reflower } from '../../../data/book-reflow-client';
 import type { BookReflowStore } from '../../../data/book-reflow-store';
+import type { Log } from '../../../../platform/log';
 import type { PageLayout, PdfViewerController } from '../../../../platform/pdf-viewer';
 
 export type TextPage =
@@ -31,6 +32,7 @@ export class TextModePages {
     private readonly changed: () => void,
     /** The width in device pixels a page without text is drawn at. */
     private readonly imageWidth: () => number,
+    private readonly log: Log,
   ) {}
 
   get(page: number): TextPage {
@@ -67,7 +69,11 @@ export class TextModePages {
     const book = await this.book();
     const kept = book ? await this.store.get(book, page) : null;
     const blocks = kept ?? (await this.reflow(page));
-    if (book && !kept) await this.store.put(book, { page, blocks });
+    // Shown at once; kept on the side (a failed write only means it is reflowed again next time).
+    if (book && !kept)
+      void this.store
+        .put(book, { page, blocks })
+        .catch((error: unknown) => this.log.error(`a reflowed page was not kept: ${String(error)}`));
     if (blocks.length > 0) return { page, state: 'text', blocks };
     const image = await this.controller().pageImage(page, this.imageWidth());
     const url = URL.createObjectURL(image);

@@ -53,6 +53,7 @@ export class TextMode {
         this.reflower,
         () => this.host.live && this.host.changed(() => this.version++),
         () => Math.round(Math.min(globalThis.innerWidth || 412, 900) * (globalThis.devicePixelRatio || 1)),
+        this.log,
       );
     }
     return this.pagesOfBook;
