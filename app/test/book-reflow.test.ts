@@ -102,6 +102,22 @@ describe('reflowing a page', () => {
       ),
       ['Isi halaman ini.'],
     ],
+    [
+      "short entries one to a line kept apart, as the list of a chapter's articles",
+      page(
+        piece('Bab ini memuat rumusan perbuatan yang dapat dipidana beserta ancaman', 40, 520, 12),
+        piece('hukumannya bagi setiap orang.', 40, 503, 12),
+        piece('Pasal 7 · Kekerasan yang Menimbulkan Suasana Teror', 48, 480, 10.5),
+        piece('Pasal 8 · Perusakan Objek Vital yang Strategis', 48, 466, 10.5),
+        piece('Pasal 9 · Keselamatan Penerbangan dan Pelayaran', 48, 452, 10.5),
+      ),
+      [
+        'Bab ini memuat rumusan perbuatan yang dapat dipidana beserta ancaman hukumannya bagi setiap orang.',
+        'Pasal 7 · Kekerasan yang Menimbulkan Suasana Teror',
+        'Pasal 8 · Perusakan Objek Vital yang Strategis',
+        'Pasal 9 · Keselamatan Penerbangan dan Pelayaran',
+      ],
+    ],
     ['a page without text', page(), []],
   ])('%s', (_name, p, expected) => {
     expect(texts(p, new Set(['pemberantasan tindak pidana terorisme']))).toEqual(expected);

@@ -6,7 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchPersistent, screenshot } from '../support/browser';
+import {
+  DEMO_EMAIL,
+  DEMO_PIN,
+  launchBrowser,
+  launchPersistent,
+  newPhoneContext,
+  screenshot,
+} from '../support/browser';
 import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
 import { openReader, pageIndicator, shownPage, textIndexReady } from '../support/reader';
 
@@ -125,6 +132,44 @@ describe('text mode', () => {
       await eventually(async () => expect(await paragraphSize(page, 19)).toBe(larger));
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('text mode in the reading themes', () => {
+  it("takes the theme's colours and the app's dark scheme, at the width of a large phone", async () => {
+    const browser = await launchBrowser();
+    const context = await newPhoneContext(browser, { colorScheme: 'dark' });
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openReader(page);
+      await goToPage(page, 20);
+      await chooseFromMenu(page, 'Mode teks');
+      await pageText(page, 20).locator('p').first().waitFor();
+      const colours = async () =>
+        page.locator('.kv-text-mode').evaluate((column) => {
+          const style = getComputedStyle(column);
+          return `${style.backgroundColor} ${style.color}`;
+        });
+      const seen = [await colours()];
+      await screenshot(page, 'text-mode-dark');
+      for (const theme of ['Sepia', 'Malam']) {
+        await page.getByRole('button', { name: 'Menu lainnya' }).click();
+        await page.getByRole('menuitemradio', { name: theme }).click();
+        await eventually(async () => expect(seen).not.toContain(await colours()));
+        seen.push(await colours());
+        await screenshot(page, `text-mode-${theme.toLowerCase()}`);
+      }
+      // Still on page 20 after the themes changed; the menu offers the way back.
+      expect(await shownPage(page)).toBe(20);
+      await page.getByRole('button', { name: 'Menu lainnya' }).click();
+      await page.getByRole('menuitem', { name: 'Mode halaman' }).waitFor();
+      await screenshot(page, 'text-mode-menu');
+    } finally {
+      await context.close();
+      await browser.close();
     }
   });
 });

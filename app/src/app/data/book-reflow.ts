@@ -35,6 +35,8 @@ interface Line {
 
 /** The top and foot of a page where running headers and page numbers sit, as a share of its height. */
 const MARGIN_BAND = 0.08;
+/** A line filling less of its column than this share ends its paragraph (see `endsShort`). */
+const SHORT_LINE = 0.75;
 const LIST_MARKER = /^(\(?\d{1,3}[.)]|\(?[a-z][.)]|[•▪◦‣–-])\s+/;
 
 /**
@@ -48,7 +50,7 @@ export function reflowPage(page: ReflowPage, runningLines: ReadonlySet<string> =
   const blocks: ReflowBlock[] = [];
   let open: { block: ReflowBlock; last: Line } | null = null;
   for (const line of lines) {
-    if (open && continues(open.block, open.last, line, body)) {
+    if (open && continues(open.block, open.last, line, body) && !endsShort(open.last, line, lines)) {
       open.block.text = joinLines(open.block.text, line.text);
       open.last = line;
       continue;
@@ -196,6 +198,18 @@ function continues(block: ReflowBlock, last: Line, line: Line, body: number): bo
     if (itemStart ? line.x <= last.x + body / 2 : line.x < last.x - body / 2) return false;
   }
   return true;
+}
+
+/**
+ * A line that ends well short of its column's right edge, followed by one that starts with a capital or
+ * a figure, ended its paragraph: the next word would have fitted (a list of short entries, a title's
+ * lines, the last line of a paragraph). The column's edge is the furthest end of the lines beside it.
+ */
+function endsShort(last: Line, next: Line, lines: readonly Line[]): boolean {
+  if (!/^[\p{Lu}\d]/u.test(next.text)) return false;
+  let edge = last.end;
+  for (const line of lines) if (line.x < last.end && last.x < line.end) edge = Math.max(edge, line.end);
+  return last.end - last.x < (edge - last.x) * SHORT_LINE;
 }
 
 /**
