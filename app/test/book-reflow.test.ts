@@ -118,6 +118,31 @@ describe('reflowing a page', () => {
         'Pasal 9 · Keselamatan Penerbangan dan Pelayaran',
       ],
     ],
+    [
+      'a contents page: each entry with its page number at the right, not two columns',
+      page(
+        piece('DAFTAR ISI', 40, 540, 15, true),
+        ...[
+          ['Pasal 1', 'Pengertian Istilah dalam Undang-Undang', '8'],
+          ['Pasal 2', 'Asas dan Tujuan Penanggulangan', '9'],
+          ['Pasal 3', 'Penghormatan atas Hak Asasi Manusia', '11'],
+          ['Pasal 4', 'Berlaku di Wilayah Negara', '14'],
+        ].flatMap(([label, title, number], row) => [
+          piece(label!, 48, 510 - row * 14, 10),
+          piece(title!, 150, 510 - row * 14, 10),
+          // A leader of spaces between the title and its number, as a PDF writes it.
+          { ...piece(' ', 150 + title!.length * 5, 510 - row * 14, 10), width: 220 - title!.length * 5 },
+          piece(number!, 370, 510 - row * 14, 10),
+        ]),
+      ),
+      [
+        'h2: DAFTAR ISI',
+        'Pasal 1 Pengertian Istilah dalam Undang-Undang 8',
+        'Pasal 2 Asas dan Tujuan Penanggulangan 9',
+        'Pasal 3 Penghormatan atas Hak Asasi Manusia 11',
+        'Pasal 4 Berlaku di Wilayah Negara 14',
+      ],
+    ],
     ['a page without text', page(), []],
   ])('%s', (_name, p, expected) => {
     expect(texts(p, new Set(['pemberantasan tindak pidana terorisme']))).toEqual(expected);

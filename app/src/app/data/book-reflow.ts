@@ -31,10 +31,16 @@ interface Line {
   fontSize: number;
   bold: boolean;
   text: string;
+  /** Its pieces stand apart like the cells of a table's row (a contents entry and its page number). */
+  cells: boolean;
 }
 
 /** The top and foot of a page where running headers and page numbers sit, as a share of its height. */
 const MARGIN_BAND = 0.08;
+/** The least width of most lines of a column of text, as a share of the page's width. */
+const COLUMN_SHARE = 0.2;
+/** A gap inside a line wider than this many font sizes sets apart the cells of a table's row. */
+const CELL_GAP = 3;
 /** A line filling less of its column than this share ends its paragraph (see `endsShort`). */
 const SHORT_LINE = 0.75;
 const LIST_MARKER = /^(\(?\d{1,3}[.)]|\(?[a-z][.)]|[•▪◦‣–-])\s+/;
@@ -109,11 +115,22 @@ function findGutter(page: ReflowPage): number | null {
   if (pieces.length < 6) return null;
   for (let x = page.width / 3; x <= (page.width * 2) / 3; x += page.width / 60) {
     const crossing = pieces.filter((piece) => piece.x < x && piece.x + piece.width > x).length;
-    const left = pieces.filter((piece) => piece.x + piece.width <= x).length;
-    const right = pieces.filter((piece) => piece.x >= x).length;
-    if (crossing <= Math.max(1, pieces.length / 10) && left >= 3 && right >= 3) return x;
+    const left = pieces.filter((piece) => piece.x + piece.width <= x);
+    const right = pieces.filter((piece) => piece.x >= x);
+    if (crossing <= Math.max(1, pieces.length / 10) && isColumn(left, page) && isColumn(right, page)) return x;
   }
   return null;
+}
+
+/**
+ * Whether pieces on one side of a band are a column of text: several lines, most of them a fair share
+ * of the page wide. A contents page's labels ("Pasal 1") or its page numbers at the right are no column.
+ */
+function isColumn(pieces: readonly TextPiece[], page: ReflowPage): boolean {
+  const lines = linesOf(pieces);
+  if (lines.length < 3) return false;
+  const wide = lines.filter((line) => line.end - line.x >= page.width * COLUMN_SHARE).length;
+  return wide * 2 >= lines.length;
 }
 
 /** Pieces on one baseline (within half a font size) are one line, read left to right. */
@@ -132,7 +149,13 @@ function toLine(pieces: TextPiece[]): Line {
   pieces.sort((a, b) => a.x - b.x);
   let text = '';
   let end = -Infinity;
+  let cells = false;
+  /** Where the last piece with letters ended: a piece of spaces does not close a gap. */
+  let inked = -Infinity;
   for (const piece of pieces) {
+    const blank = piece.text.trim() === '';
+    if (!blank && inked > -Infinity && piece.x - inked > piece.fontSize * CELL_GAP) cells = true;
+    if (!blank) inked = piece.x + piece.width;
     // A gap wider than a fifth of the font size between two pieces is a space the PDF did not write.
     if (text !== '' && piece.x - end > piece.fontSize * 0.2 && !/\s$/.test(text) && !/^\s/.test(piece.text))
       text += ' ';
@@ -147,6 +170,7 @@ function toLine(pieces: TextPiece[]): Line {
     fontSize: main.fontSize,
     bold: pieces.every((piece) => piece.bold || piece.text.trim() === ''),
     text: joinLetterSpacing(text.replace(/\s+/g, ' ').trim()),
+    cells,
   };
 }
 
@@ -186,7 +210,7 @@ function continues(block: ReflowBlock, last: Line, line: Line, body: number): bo
   const headingBefore = isHeading(last, body);
   if (headingBefore !== isHeading(line, body)) return false;
   if (headingBefore) return Math.abs(last.fontSize - line.fontSize) < 0.5 && last.y - line.y < last.fontSize * 1.6;
-  if (LIST_MARKER.test(line.text)) return false;
+  if (LIST_MARKER.test(line.text) || last.cells || line.cells) return false;
   const gap = last.y - line.y;
   if (gap <= 0 || gap > Math.max(last.fontSize, line.fontSize) * 1.8) return false;
   if (Math.abs(last.fontSize - line.fontSize) > 0.5) return false;
