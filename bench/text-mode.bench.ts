@@ -144,7 +144,9 @@ async function main(): Promise<void> {
         `${label.padEnd(58)} ${ms.toFixed(1).padStart(7)} ms   ${name} ${reference.toFixed(1).padStart(7)} ms   ratio ${(ms / reference).toFixed(2)}`,
       );
     const draw = median(pages.draw);
-    console.log(`\ntext mode: guidebook of ${(book.length / 1024).toFixed(0)} KB, ${PAGES.length} pages, medians`);
+    console.log(
+      `\ntext mode: guidebook of ${(book.length / 1024).toFixed(0)} KB, ${PAGES.length} pages, medians`,
+    );
     line('reflow of a page (text items + worker), per page', median(pages.reflow), draw, 'page draw');
     const pageDraw = median(rounds.map((r) => r.pageDraw));
     const firstText = median(rounds.map((r) => r.firstText));
