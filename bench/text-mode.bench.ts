@@ -148,6 +148,8 @@ async function main(): Promise<void> {
       `\ntext mode: guidebook of ${(book.length / 1024).toFixed(0)} KB, ${PAGES.length} pages, medians`,
     );
     line('reflow of a page (text items + worker), per page', median(pages.reflow), draw, 'page draw');
+    line('  of which the text items of it and its neighbours', median(pages.layouts), draw, 'page draw');
+    line('  of which the reflow worker', median(pages.worker), draw, 'page draw');
     const pageDraw = median(rounds.map((r) => r.pageDraw));
     const firstText = median(rounds.map((r) => r.firstText));
     const keptText = median(rounds.map((r) => r.keptText));

@@ -11,6 +11,9 @@ import { drawn } from '../reader/harness';
 export interface PageTimes {
   draw: number[];
   reflow: number[];
+  /** Of the reflow: the wait for the text items of the page and its neighbours, and for the worker. */
+  layouts: number[];
+  worker: number[];
   /** Blocks the reflow made, summed over the pages: a reflow that made nothing is no reflow. */
   blocks: number;
 }
@@ -33,7 +36,7 @@ async function run(url: string, pages: number[]): Promise<PageTimes> {
   controller.attach(engine);
   await drawn(container, 1);
   const reflower = createReflower();
-  const times: PageTimes = { draw: [], reflow: [], blocks: 0 };
+  const times: PageTimes = { draw: [], reflow: [], layouts: [], worker: [], blocks: 0 };
   try {
     for (const page of pages) {
       let start = performance.now();
@@ -44,8 +47,12 @@ async function run(url: string, pages: number[]): Promise<PageTimes> {
       start = performance.now();
       const around = [page - 1, page, page + 1].filter((n) => n >= 1 && n <= controller.pageCount);
       const layouts: ReflowPage[] = await Promise.all(around.map((n) => controller.pageLayout(n)));
+      const read = performance.now();
       const blocks = await reflower.reflow(layouts, around.indexOf(page));
-      times.reflow.push(performance.now() - start);
+      const end = performance.now();
+      times.reflow.push(end - start);
+      times.layouts.push(read - start);
+      times.worker.push(end - read);
       times.blocks += blocks.length;
     }
   } finally {

@@ -70,6 +70,7 @@ export function EbookReader() {
   };
   const openMenu = async () => {
     setMenuOpen(true);
+    state.textMode.prepare();
     const choice = await navigator.push<ReaderMenuChoice>(
       () => <ReaderMenu theme={state.theme.theme} textMode={state.textMode.on} />,
       {

@@ -59,6 +59,14 @@ export class TextMode {
     return this.pagesOfBook;
   }
 
+  /**
+   * The menu that offers the text mode is open: its worker starts now, so a tap on "Mode teks" does not
+   * wait for it to load.
+   */
+  prepare(): void {
+    if (this.controller().pageCount > 0) void this.pages;
+  }
+
   /** Shows the column at the page the viewer shows; nothing while no document is open. */
   open(): void {
     const page = this.controller().pageNumber;
