@@ -110,8 +110,12 @@ describe('text mode', () => {
       await screenshot(page, 'text-mode-search');
       await page.getByRole('button', { name: 'Tutup pencarian' }).click();
 
+      // The match was on another page; reading on down the column to page 19 moves the reading position.
+      await scrollColumnTo(page, 19);
+      await eventually(async () =>
+        expect((await pageIndicator(page).textContent())?.trim()).toMatch(/^19 \//),
+      );
       // Back to page 19's own page in page mode.
-      await goToPageInTextMode(page, 19);
       await chooseFromMenu(page, 'Mode halaman');
       await eventually(async () => expect(await shownPage(page)).toBe(19));
       expect(await pageText(page, 19).count()).toBe(0);
@@ -130,6 +134,9 @@ describe('text mode', () => {
       await chooseFromMenu(page, 'Mode teks');
       await pageText(page, 19).locator('p').first().waitFor();
       await eventually(async () => expect(await paragraphSize(page, 19)).toBe(larger));
+      // Going to a page from the page indicator moves the column to that page's start.
+      await goToPage(page, 21);
+      await eventually(async () => expect(Math.abs(await startOffset(page, 21))).toBeLessThan(24));
     } finally {
       await context.close();
     }
@@ -174,13 +181,17 @@ describe('text mode in the reading themes', () => {
   });
 });
 
-/** The go-to-page sheet works in text mode too: the column moves to the page. */
-async function goToPageInTextMode(page: Page, wanted: number): Promise<void> {
-  await goToPage(page, wanted);
-  await eventually(async () => {
-    const top = await pageText(page, wanted).evaluate(
-      (article) => article.getBoundingClientRect().top - article.parentElement!.getBoundingClientRect().top,
-    );
-    expect(Math.abs(top)).toBeLessThan(24);
-  });
+/** Scrolls the text column with the mouse wheel until page `n` starts a little above its top. */
+async function scrollColumnTo(page: Page, n: number): Promise<void> {
+  const column = await page.locator('.kv-text-mode').boundingBox();
+  await page.mouse.move(column!.x + column!.width / 2, column!.y + column!.height / 2);
+  await page.mouse.wheel(0, (await startOffset(page, n)) + 40);
+  await eventually(async () => expect(await startOffset(page, n)).toBeLessThan(0));
+}
+
+/** How far below the column's top page `n` starts (negative: above it). */
+function startOffset(page: Page, n: number): Promise<number> {
+  return pageText(page, n).evaluate(
+    (article) => article.getBoundingClientRect().top - article.parentElement!.getBoundingClientRect().top,
+  );
 }
