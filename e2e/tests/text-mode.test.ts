@@ -15,7 +15,7 @@ import {
   screenshot,
 } from '../support/browser';
 import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
-import { openReader, pageIndicator, shownPage, textIndexReady } from '../support/reader';
+import { openReader, pageIndicator, shownPage, textIndexReady, viewer } from '../support/reader';
 
 const url = inject('serviceUrl');
 const NARROW = { viewport: { width: 360, height: 740 } };
@@ -174,6 +174,13 @@ describe('text mode in the reading themes', () => {
       await page.getByRole('button', { name: 'Menu lainnya' }).click();
       await page.getByRole('menuitem', { name: 'Mode halaman' }).waitFor();
       await screenshot(page, 'text-mode-menu');
+      // Back closes the menu, then the text mode: the reader shows page 20 as a page again.
+      await page.goBack();
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      await page.goBack();
+      await pageText(page, 20).waitFor({ state: 'detached' });
+      expect(await shownPage(page)).toBe(20);
+      await viewer(page).waitFor();
     } finally {
       await context.close();
       await browser.close();

@@ -23,6 +23,7 @@ import { EbookReaderState } from './reader-state';
 import { SearchResultsSheet } from './search-results-sheet';
 import { TextModeColumn } from './text-mode/text-mode-column';
 import { TextSizeButtons } from './text-mode/text-size-buttons';
+import { useTextModeToggle } from './text-mode/use-text-mode-toggle';
 import { usePageLabels } from './use-page-labels';
 import './reader.css';
 
@@ -53,6 +54,7 @@ export function EbookReader() {
   /** The history step an open search field holds, so that back closes the search first. */
   const searchLayer = useRef<Entry | null>(null);
   const { search, bookmark, copyMenu } = state;
+  const toggleTextMode = useTextModeToggle(state.textMode);
 
   const openSearch = () => {
     search.openSearch();
@@ -82,10 +84,8 @@ export function EbookReader() {
     if (choice === 'notes') state.openNotes();
     else if (choice === 'share') void state.shareBook();
     else if (choice === 'contents') void openContents();
-    else if (choice === 'text-mode') {
-      if (state.textMode.on) state.textMode.close();
-      else state.textMode.open();
-    } else if (choice) void state.theme.choose(choice.theme);
+    else if (choice === 'text-mode') toggleTextMode();
+    else if (choice) void state.theme.choose(choice.theme);
   };
   const openContents = async () => {
     const controller = state._pdfViewerController;

@@ -64,6 +64,10 @@ export function TextModeColumn({ textMode, controller, search, theme }: Props) {
       className={`kv-text-mode kv-text-mode--${theme}`}
       style={{ fontSize: `${textMode.size.px}px`, lineHeight: lineSpacing(theme) }}
       onScroll={onScroll}
+      // A region of its own that takes focus, so that the keys scroll it.
+      role="region"
+      aria-label="Mode teks"
+      tabIndex={0}
       data-version={textMode.version}
     >
       {pages.map((page) => (
