@@ -43,6 +43,7 @@ const COLUMN_SHARE = 0.2;
 const CELL_GAP = 3;
 /** A line filling less of its column than this share ends its paragraph (see `endsShort`). */
 const SHORT_LINE = 0.75;
+const ENTRY_START = /^(\p{L}+) \d+\b/u;
 const LIST_MARKER = /^(\(?\d{1,3}[.)]|\(?[a-z][.)]|[•▪◦‣–-])\s+/;
 
 /**
@@ -56,7 +57,12 @@ export function reflowPage(page: ReflowPage, runningLines: ReadonlySet<string> =
   const blocks: ReflowBlock[] = [];
   let open: { block: ReflowBlock; last: Line } | null = null;
   for (const line of lines) {
-    if (open && continues(open.block, open.last, line, body) && !endsShort(open.last, line, lines)) {
+    if (
+      open &&
+      continues(open.block, open.last, line, body) &&
+      !endsShort(open.last, line, lines) &&
+      !sameEntryStart(open.last, line)
+    ) {
       open.block.text = joinLines(open.block.text, line.text);
       open.last = line;
       continue;
@@ -234,6 +240,15 @@ function endsShort(last: Line, next: Line, lines: readonly Line[]): boolean {
   let edge = last.end;
   for (const line of lines) if (line.x < last.end && last.x < line.end) edge = Math.max(edge, line.end);
   return last.end - last.x < (edge - last.x) * SHORT_LINE;
+}
+
+/**
+ * Two lines that both open with the same word and a number ("Pasal 11 · …", "Pasal 12 · …") are two
+ * entries of a list, not one sentence broken over two lines.
+ */
+function sameEntryStart(last: Line, next: Line): boolean {
+  const lead = ENTRY_START.exec(last.text)?.[1];
+  return lead !== undefined && ENTRY_START.exec(next.text)?.[1] === lead;
 }
 
 /**
