@@ -148,6 +148,28 @@ describe('reflowing a page', () => {
         'Pasal 4 Berlaku di Wilayah Negara 14',
       ],
     ],
+    [
+      'a page in one column whose lines come word by word, as pdf.js gives them, read line by line',
+      // Justified lines that begin alike: the spaces between their words line up down the page.
+      page(
+        ...[
+          'Setiap orang yang dengan sengaja memakai kekerasan',
+          'Setiap orang yang dengan sengaja memberi ancaman',
+          'Setiap orang yang dengan sengaja membantu pelaku.',
+        ].flatMap((text, row) => {
+          let x = 40;
+          return text.split(' ').map((word) => {
+            const made = piece(word, x, 500 - row * 13);
+            x += made.width + 8;
+            return made;
+          });
+        }),
+      ),
+      [
+        'Setiap orang yang dengan sengaja memakai kekerasan Setiap orang yang dengan sengaja memberi ancaman ' +
+          'Setiap orang yang dengan sengaja membantu pelaku.',
+      ],
+    ],
     ['a page without text', page(), []],
   ])('%s', (_name, p, expected) => {
     expect(texts(p, new Set(['pemberantasan tindak pidana terorisme']))).toEqual(expected);

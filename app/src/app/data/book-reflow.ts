@@ -120,7 +120,8 @@ function findGutter(page: ReflowPage): number | null {
   const pieces = page.pieces.filter((piece) => piece.text.trim() !== '');
   if (pieces.length < 6) return null;
   for (let x = page.width / 3; x <= (page.width * 2) / 3; x += page.width / 60) {
-    const crossing = pieces.filter((piece) => piece.x < x && piece.x + piece.width > x).length;
+    // A piece reaches a font size past its end: the space before the next word of its line crosses too.
+    const crossing = pieces.filter((piece) => piece.x < x && piece.x + piece.width + piece.fontSize > x).length;
     const left = pieces.filter((piece) => piece.x + piece.width <= x);
     const right = pieces.filter((piece) => piece.x >= x);
     if (crossing <= Math.max(1, pieces.length / 10) && isColumn(left, page) && isColumn(right, page)) return x;
