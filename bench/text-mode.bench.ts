@@ -51,7 +51,7 @@ const TIMER = `(() => {
 })();`;
 
 const FIRST_DRAW = '.kv-pdf-viewer .page[data-loaded="true"] canvas';
-const FIRST_TEXT = `article[aria-label="Teks halaman ${PAGE}"] :is(p, h2, h3, h4, li, img)`;
+const FIRST_TEXT = `article[aria-label="Teks halaman ${PAGE}"] :is(p, h2, li, img)`;
 
 async function timeTap(page: Page, label: string, done: string): Promise<number> {
   await page.evaluate(TIMER);

@@ -14,6 +14,7 @@ import {
   newPhoneContext,
   screenshot,
 } from '../support/browser';
+import { accessibilityFaults } from '../support/axe';
 import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
 import { openReader, pageIndicator, shownPage, textIndexReady, viewer } from '../support/reader';
 
@@ -162,12 +163,15 @@ describe('text mode in the reading themes', () => {
         });
       const seen = [await colours()];
       await screenshot(page, 'text-mode-dark');
+      expect(await accessibilityFaults(page)).toEqual([]);
       for (const theme of ['Sepia', 'Malam']) {
         await page.getByRole('button', { name: 'Menu lainnya' }).click();
         await page.getByRole('menuitemradio', { name: theme }).click();
         await eventually(async () => expect(seen).not.toContain(await colours()));
         seen.push(await colours());
         await screenshot(page, `text-mode-${theme.toLowerCase()}`);
+        // The theme's text on its ground is readable, marks of the search included.
+        expect(await accessibilityFaults(page)).toEqual([]);
       }
       // Still on page 20 after the themes changed; the menu offers the way back.
       expect(await shownPage(page)).toBe(20);

@@ -153,11 +153,11 @@ function Blocks({
     flush(index);
     if (block.kind === 'paragraph') out.push(<p key={index}>{text}</p>);
     else {
-      const Heading = (['h2', 'h3', 'h4'] as const)[block.level - 1]!;
+      // One heading level for all: a PDF's sizes say which headings stand out, not how they nest.
       out.push(
-        <Heading key={index} className={`kv-text-mode-h${block.level}`}>
+        <h2 key={index} className={`kv-text-mode-h${block.level}`}>
           {text}
-        </Heading>,
+        </h2>,
       );
     }
   });

@@ -5,7 +5,7 @@ import type { TextSize } from './text-size';
 
 export function TextSizeButtons({ size }: { size: TextSize }) {
   return (
-    <div className="kv-text-size" role="group" aria-label="Ukuran teks">
+    <div className="kv-text-size">
       <button
         type="button"
         className="kv-reader-icon-button"
