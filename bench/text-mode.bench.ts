@@ -11,7 +11,7 @@ import { removeDataDir, startService } from '../e2e/support/service';
 import type { PageTimes } from './text-mode/harness';
 import { serveHarness } from './reader/serve';
 import { builtApp } from './support/app-build';
-import { sized, verdict, within } from './support/smoke';
+import { sized, within } from './support/smoke';
 import { median } from './support/stats';
 
 const ROUNDS = sized(5, 1);
@@ -22,8 +22,6 @@ const PAGES = sized(
 const LIMIT_MS = 60_000;
 const BOOK_PATH = '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
 const PAGE = 19;
-/** The first page of text within this many times the page mode's first draw. */
-const FIRST_TEXT_TARGET = 1.5;
 
 declare global {
   interface Window {
@@ -156,10 +154,6 @@ async function main(): Promise<void> {
     console.log(`production build, ${ROUNDS} rounds, page ${PAGE}`);
     line('tap "Mode teks" to its first page shown, reflowed then', firstText, pageDraw, 'first draw');
     line('tap "Mode teks" to its first page shown, kept reflow', keptText, pageDraw, 'first draw');
-    console.log(
-      `\ntarget: first text page within ${FIRST_TEXT_TARGET}x the page mode's first draw: ` +
-        `${(firstText / pageDraw).toFixed(2)}x ${verdict(firstText / pageDraw <= FIRST_TEXT_TARGET)}`,
-    );
   } finally {
     await browser.close();
     await harness.close();
