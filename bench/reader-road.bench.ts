@@ -143,7 +143,7 @@ async function shownAndSearched(browser: Browser, url: string) {
     await page.waitForTimeout(500);
     const memory = await probe.sample();
     await page.getByRole('button', { name: 'Cari di buku' }).click();
-    await page.getByRole('textbox', { name: 'Cari teks' }).fill(WORD);
+    await page.getByRole('searchbox', { name: 'Cari teks' }).fill(WORD);
     const search = await within(
       page.evaluate(() => window.__timeSearch!()),
       LIMIT_MS,

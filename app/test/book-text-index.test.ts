@@ -214,17 +214,23 @@ describe('building the index from the open document', () => {
   it('holds back after a page turn before reading on', async () => {
     const { controller } = openDocument(['satu', 'dua']);
     const waits: number[] = [];
+    let now = 0;
     const build: TextIndexBuild = new TextIndexBuild(index, () => controller, silentLog, {
       quietAfterTurnMs: 10_000,
       pause: async (ms): Promise<void> => {
         waits.push(ms);
-        // Time passes while it waits.
-        (build as unknown as { lastTurn: number }).lastTurn = -Infinity;
+        now += ms; // time passes while it waits
       },
     });
-    build.pageTurned();
-    await build.start('book');
-    expect(waits[0]).toBeGreaterThan(9_000);
+    const realNow = performance.now.bind(performance);
+    performance.now = () => now;
+    try {
+      build.makeWay();
+      await build.start('book');
+    } finally {
+      performance.now = realNow;
+    }
+    expect(waits[0]).toBe(10_000);
     expect(build.ready).toBe(true);
   });
 

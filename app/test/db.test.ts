@@ -85,6 +85,51 @@ describe('DB operations', () => {
     });
   });
 
+  it('reads sysparam with findOne unless told another table, whose name must be a plain name', async () => {
+    const db = DB.instance;
+    await db.insert('sysparam', { key: 'page', value: 'setting' });
+    await db.insert('bookmarks', { title: 'Bab', page: 3 });
+    expect(await db.findOne({ where: 'key = ?', whereArgs: ['page'] })).toMatchObject({ value: 'setting' });
+    expect(await db.findOne({ table: 'bookmarks', where: 'page = ?', whereArgs: [3] })).toMatchObject({
+      title: 'Bab',
+    });
+    await expect(db.findOne({ table: 'bookmarks; --', where: '1', whereArgs: [] })).rejects.toThrow(
+      /not a valid table/,
+    );
+  });
+
+  it('updates nothing, and announces nothing, when no column is given; before init it fails', async () => {
+    const db = DB.instance;
+    await db.insert('bookmarks', { title: 'A', page: 1 });
+    const seen: string[] = [];
+    db.onChange((table) => seen.push(table));
+    await expect(db.update('bookmarks', 1, { title: undefined })).resolves.toBeUndefined();
+    expect([await db.search('bookmarks'), seen]).toEqual([
+      [{ id: 1, userid: null, title: 'A', page: 1 }],
+      [],
+    ]);
+    DB.setDriver(new NodeSqlDriver());
+    await expect(DB.instance.update('bookmarks', 1, {})).rejects.toThrow(/connection not set/);
+  });
+
+  it('writes, updates and deletes inside a transaction, and reads what it wrote', async () => {
+    const db = DB.instance;
+    await db.insert('bookmarks', { title: 'A', page: 1 });
+    await db.insert('bookmarks', { title: 'B', page: 2 });
+    const seen: string[] = [];
+    db.onChange((table) => seen.push(table));
+    const read = await db.runInTransaction(async (scope) => {
+      await scope.update('bookmarks', 1, { title: 'A2' });
+      await scope.update('bookmarks', 2, {});
+      await scope.delete('bookmarks', 2);
+      await scope.insert('sysparam', { key: 'didOnBoard', value: 'Yes' });
+      return scope.findOne({ where: 'key = ?', whereArgs: ['didOnBoard'] });
+    });
+    expect(read).toMatchObject({ value: 'Yes' });
+    expect(await db.search('bookmarks')).toEqual([{ id: 1, userid: null, title: 'A2', page: 1 }]);
+    expect(seen.sort()).toEqual(['bookmarks', 'sysparam']);
+  });
+
   it('updates and deletes only the row with the id; missing ids change nothing', async () => {
     const db = DB.instance;
     await db.insert('bookmarks', { title: 'A', page: 1 });

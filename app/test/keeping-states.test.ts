@@ -10,15 +10,10 @@ import {
   RESTORED_TITLE,
   type BackupHost,
 } from '../src/app/screen/profile/backup-state';
-import {
-  Display,
-  EXPORT_DOWNLOADED,
-  EXPORT_EMPTY,
-  NoteBottomSheetState,
-  NoteFormState,
-  NotePresenterState,
-  NoteScreenState,
-} from '../src/app/screen/note/note-state';
+import { Display, NoteBottomSheetState } from '../src/app/screen/note/note-bottom-sheet-state';
+import { NoteFormState } from '../src/app/screen/note/note-form-state';
+import { NotePresenterState } from '../src/app/screen/note/note-presenter-state';
+import { EXPORT_DOWNLOADED, EXPORT_EMPTY, NoteScreenState } from '../src/app/screen/note/note-screen-state';
 import type { FilePicker } from '../src/platform/file-picker';
 import type { Log } from '../src/platform/log';
 import type { ShareOutcome, ShareSheet } from '../src/platform/share';

@@ -9,7 +9,7 @@ import type { DownloadCache } from '../src/platform/download-cache';
 import { EbookReaderState } from '../src/app/screen/ebook/reader-state';
 import { ReadProgressState } from '../src/app/screen/ebook/read-progress';
 import { STORE_DELAY_MS } from '../src/app/screen/ebook/reader-progress';
-import { formatDouble, parseDecimalInt, parseDouble } from '../src/app/screen/ebook/progress-text';
+import { formatDouble, parseDecimalInt, parseDouble } from '../src/app/data/progress-text';
 
 /** The viewer as pdf.js would drive it: a document of `pageCount` pages, opened on page 1. */
 class FakeEngine implements ViewerEngine {
@@ -76,7 +76,7 @@ function openReader(pageCount: number | null, routeArguments: unknown = null): O
 /** Lets the start-up look-ups finish, then opens the document in the viewer. */
 async function load(opened: Opened): Promise<void> {
   await settle();
-  opened.state._pdfViewerController.attach(opened.engine!);
+  opened.state.pdfViewerController.attach(opened.engine!);
   opened.state.onDocumentLoaded();
 }
 
@@ -123,7 +123,7 @@ describe('reading progress across closes of the reader', () => {
     // Next opening: the viewer is asked for page 30 before it has loaded, and ends there.
     reader = openReader(120);
     await load(reader);
-    expect(reader.state._pdfViewerController.pageNumber).toBe(30);
+    expect(reader.state.pdfViewerController.pageNumber).toBe(30);
     reader.turnTo(100);
     await reader.close();
     expect(await sysparam()).toEqual([
@@ -213,7 +213,7 @@ describe('reading progress across closes of the reader', () => {
 
     // Opened and closed before the look-ups have answered: the document is open, the rows are not known yet.
     reader = openReader(120);
-    reader.state._pdfViewerController.attach(reader.engine!);
+    reader.state.pdfViewerController.attach(reader.engine!);
     reader.turnTo(90);
     await reader.close();
     expect(await sysparam()).toEqual([
@@ -230,10 +230,10 @@ describe('reading progress across closes of the reader', () => {
 
     // The document loads before the look-ups answer, with a bookmark of page 12.
     reader = openReader(120, { jumpToPage: 12 });
-    reader.state._pdfViewerController.attach(reader.engine!);
+    reader.state.pdfViewerController.attach(reader.engine!);
     reader.state.onDocumentLoaded();
     await settle();
-    expect(reader.state._pdfViewerController.pageNumber).toBe(12);
+    expect(reader.state.pdfViewerController.pageNumber).toBe(12);
     await reader.close();
     expect(await sysparam()).toEqual([
       // 40 of 120 as SQLite wrote it on insert; 12 of 120 is less, so it stays.
@@ -254,7 +254,7 @@ describe('reading progress across closes of the reader', () => {
     await reader.close();
     reader = openReader(120, routeArguments);
     await load(reader);
-    expect(reader.state._pdfViewerController.pageNumber).toBe(40);
+    expect(reader.state.pdfViewerController.pageNumber).toBe(40);
   });
 
   it.each([
@@ -269,7 +269,7 @@ describe('reading progress across closes of the reader', () => {
       await DB.instance.insert('sysparam', { key: 'readLastPage', value: '12.5' });
       const reader = openReader(120);
       await load(reader);
-      expect(reader.state._pdfViewerController.pageNumber).toBe(1);
+      expect(reader.state.pdfViewerController.pageNumber).toBe(1);
       expect(await shownPercentage()).toBe(0);
       reader.turnTo(6);
       await reader.close();
@@ -301,5 +301,45 @@ describe('text forms', () => {
     expect(parseDecimalInt('30')).toBe(30);
     expect(parseDecimalInt('30.0')).toBeNull();
     expect(parseDecimalInt('')).toBeNull();
+  });
+
+  it.each([
+    ['12', 12],
+    [' 12 ', 12],
+    ['+12', 12],
+    ['-3', -3],
+    [12, 12],
+    ['a12', null],
+    ['12a', null],
+    ['1e3', null],
+    ['', null],
+    [null, null],
+  ])('reads the page %j as %j', (value, page) => {
+    expect(parseDecimalInt(value)).toBe(page);
+  });
+
+  it.each([
+    ['0.25', 0.25],
+    [' 0.25 ', 0.25],
+    ['+0.5', 0.5],
+    ['-0.5', -0.5],
+    ['5.', 5],
+    ['.5', 0.5],
+    ['.25', 0.25],
+    ['1e-3', 0.001],
+    ['2.5e10', 2.5e10],
+    ['1E+2', 100],
+    ['25', 25],
+    [0.75, 0.75],
+    ['x0.5', null],
+    ['0.5x', null],
+    ['.', null],
+    ['1e', null],
+    ['e5', null],
+    ['.e5', null],
+    ['1ex', null],
+    [null, null],
+  ])('reads the progress %j as %j', (value, progress) => {
+    expect(parseDouble(value)).toBe(progress);
   });
 });

@@ -11,6 +11,7 @@ import {
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { PdfViewerController } from '../../app/src/platform/pdf-viewer/controller';
 import { openDocument, openPdf } from '../../app/src/platform/pdf-viewer/engine';
+import { createViewerContainer } from '../../app/src/platform/pdf-viewer/viewer-container';
 
 export interface Subject {
   container: HTMLDivElement;
@@ -24,10 +25,7 @@ export interface Subject {
 function freshContainer(): HTMLDivElement {
   const host = document.getElementById('host')!;
   host.replaceChildren();
-  const container = document.createElement('div');
-  container.style.cssText = 'position:absolute;inset:0;overflow:auto';
-  container.append(document.createElement('div'));
-  container.firstElementChild!.className = 'pdfViewer';
+  const container = createViewerContainer();
   host.append(container);
   return container;
 }

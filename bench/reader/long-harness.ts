@@ -8,6 +8,7 @@ import { TextIndexBuild } from '../../app/src/app/screen/ebook/text-index-build'
 import { WorkerSqlDriver } from '../../app/src/platform/sqlite/browser-driver';
 import { PdfViewerController } from '../../app/src/platform/pdf-viewer/controller';
 import { openDocument, openPdf } from '../../app/src/platform/pdf-viewer/engine';
+import { createViewerContainer } from '../../app/src/platform/pdf-viewer/viewer-container';
 import { drawn, ours, plain, type Subject } from './harness';
 
 const silentLog = { debug() {}, info() {}, error: (message: string) => console.error(message) };
@@ -31,10 +32,7 @@ async function bytesOf(url: string): Promise<ArrayBuffer> {
 async function oursWithController(bytes: ArrayBuffer) {
   const host = document.getElementById('host')!;
   host.replaceChildren();
-  const container = document.createElement('div');
-  container.style.cssText = 'position:absolute;inset:0;overflow:auto';
-  container.append(document.createElement('div'));
-  container.firstElementChild!.className = 'pdfViewer';
+  const container = createViewerContainer();
   host.append(container);
   const controller = new PdfViewerController();
   // A source without a version: every opening parses afresh.

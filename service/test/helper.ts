@@ -47,10 +47,10 @@ export async function buildTestService(
     sharing,
     extras = {},
     ...options
-  }: { sharing?: TestService; extras?: Pick<FeatureContext, 'mailSender'> } & Pick<
-    AppOptions,
-    'connectionLimits'
-  > = {},
+  }: {
+    sharing?: TestService;
+    extras?: Pick<FeatureContext, 'mailSender' | 'accessLimits' | 'scryptPool'>;
+  } & Pick<AppOptions, 'connectionLimits' | 'https' | 'logger'> = {},
 ): Promise<TestService> {
   const dataDir = sharing ? sharing.context.config.dataDir : mkdtempSync(join(tmpdir(), 'kelvara-service-'));
   const database: TestDatabase = sharing
@@ -69,9 +69,17 @@ export async function buildTestService(
     notice: (line) => notices.push(line),
     ...extras,
   };
-  await prepareFeatures(context);
-  const app = await buildApp({ config, context, ...options });
-  await app.ready();
+  let app: FastifyInstance;
+  try {
+    await prepareFeatures(context);
+    app = await buildApp({ config, context, ...options });
+    await app.ready();
+  } catch (error) {
+    await context.db.close();
+    await database.drop();
+    if (!sharing) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
     context,

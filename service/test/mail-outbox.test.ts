@@ -3,7 +3,6 @@
 // stored with the change that causes it or not at all; its text is sealed while it waits and gone once
 // sent; the command line says whether the mail it stored went out.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAccountWithPin, openAccess, resetPin } from '../src/access/accounts';
 import { runAdmin } from '../src/admin/cli';
 import { mailOutbox } from '../src/mail/index';
 import type { MailSenderOptions } from '../src/mail/sender';
@@ -77,7 +76,7 @@ describe('the mail outbox', () => {
     server.refusing = true;
     await server.start();
     const first = await service(server);
-    await resetPin(openAccess(first.context), DEMO);
+    await first.app.accounts.resetPin(DEMO);
     await vi.waitFor(
       async () => expect((await mailOutbox(first.context).list())[0]!.attempts).toBe(1),
       5_000,
@@ -112,11 +111,11 @@ describe('the mail outbox', () => {
   it('stores a mail with the change that causes it: a mail that cannot be stored undoes the new PIN', async () => {
     const server = await smtp();
     const instance = await service(server);
-    const access = openAccess(instance.context);
+    const { accounts } = instance.app;
     await instance.context.db.exec('ALTER TABLE mail_outbox RENAME TO mail_outbox_away');
     try {
-      await expect(resetPin(access, DEMO)).rejects.toThrow();
-      await expect(createAccountWithPin(access, 'baru@kelvara.test')).rejects.toThrow();
+      await expect(accounts.resetPin(DEMO)).rejects.toThrow();
+      await expect(accounts.create('baru@kelvara.test')).rejects.toThrow();
     } finally {
       await instance.context.db.exec('ALTER TABLE mail_outbox_away RENAME TO mail_outbox');
     }
@@ -126,7 +125,7 @@ describe('the mail outbox', () => {
       payload: { email: DEMO, PIN: '2468' },
     });
     expect(signIn.statusCode).toBe(200);
-    expect(await access.store.hasAccount('baru@kelvara.test')).toBe(false);
+    expect(await accounts.store.findPin('baru@kelvara.test')).toBeNull();
   });
 
   it('keeps the text of a waiting mail sealed, and none of a sent one', async () => {
@@ -134,7 +133,7 @@ describe('the mail outbox', () => {
     server.refusing = true;
     await server.start();
     const instance = await service(server);
-    await resetPin(openAccess(instance.context), DEMO);
+    await instance.app.accounts.resetPin(DEMO);
     const [waiting] = await instance.context.db.all<{ subject: string; body: Buffer }>(
       'SELECT * FROM mail_outbox',
     );

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { storageDir } from '../src/content/index';
+import { storageDir } from '../src/content/files';
 import { ensureGuidebook, GUIDEBOOK_PATH, writeGuidebook } from '../src/content/guidebook';
 import { acceptedCodings } from '../src/files/encoding';
 import { buildTestService, type TestService } from './helper';

@@ -6,8 +6,6 @@ import { HttpDownloadCache } from './download-cache/http-cache';
 import { MemoryDownloadStore } from './download-cache/store';
 import type { ProgressiveBytes } from './download-cache/progressive';
 
-export type { ByteListener, ProgressiveBytes } from './download-cache/progressive';
-
 export interface CachedFile {
   /** The URL, which is also the key of the stored copy. */
   readonly url: string;

@@ -3,7 +3,7 @@
 // mixes two builds and a stale shell never outlives one restart.
 
 /** Sent to a waiting service worker to make it take over. */
-export const ACTIVATE_MESSAGE = 'activate-new-build';
+const ACTIVATE_MESSAGE = 'activate-new-build';
 
 /**
  * Resolves once the page has loaded and the main thread is idle: the service worker's first install

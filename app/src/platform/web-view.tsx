@@ -7,7 +7,7 @@ import { loadPageDocument } from './web-view-document';
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 /** Sandbox of the frame: scripts, forms and popups, never `allow-same-origin`. */
-export function sandboxFor(mode: JavaScriptMode): string {
+function sandboxFor(mode: JavaScriptMode): string {
   return mode === 'unrestricted' ? 'allow-scripts allow-popups allow-forms' : 'allow-popups';
 }
 

@@ -1,66 +1,34 @@
-// What the routes and the admin commands do to accounts: new PINs made, stored hashed and mailed (the
-// mail stored in the outbox in the same transaction as the PIN).
+// What the routes and the admin commands do to accounts: new PINs made, stored hashed and mailed, and
+// access requests decided.
 import type { SqlRunner } from '../database/index';
-import type { FeatureContext } from '../feature';
-import { mailOutbox } from '../mail/index';
-import type { MailOutbox } from '../mail/outbox';
+import { AccountStore } from './account-store';
 import { isPlainAddress, recordedAddress } from './email-address';
-import { loadPinKey } from './pin-key';
-import { createPinHasher, isPin, randomPin, UNKEYED_KDF, type PinHash, type PinHasher } from './pins';
-import { AccessStore } from './store';
+import { pinMail, rejectionMail, type AccessMail, type MailHandOver } from './mails';
+import { randomPin, type PinHash, type PinHasher } from './pins';
+import { RequestStore } from './request-store';
 
-export interface Access {
-  store: AccessStore;
-  outbox: MailOutbox;
+export interface AccountsParts {
+  db: SqlRunner;
   pins: PinHasher;
-  now: () => number;
-}
-
-export function openAccess(context: FeatureContext): Access {
-  return {
-    store: new AccessStore(context.db),
-    outbox: mailOutbox(context),
-    pins: createPinHasher(loadPinKey(context.config.pinKeyFile)),
-    now: () => (context.now ?? Date.now)(),
-  };
-}
-
-/** Keys the hashes stored before the service had its key; answers how many were upgraded. */
-export async function upgradePinHashes(access: Access): Promise<number> {
-  let upgraded = 0;
-  for (const { email, pin } of await access.store.listPinHashes(UNKEYED_KDF)) {
-    const keyed = access.pins.upgrade(pin);
-    if (keyed && (await access.store.replacePinHash(email, pin, keyed))) upgraded++;
-  }
-  return upgraded;
-}
-
-function pinMail(email: string, pin: string, reason: 'new' | 'reset'): { subject: string; text: string } {
-  const opening =
-    reason === 'new'
-      ? 'Akses Anda ke aplikasi Kelvara telah disetujui.'
-      : 'Kami menerima permintaan PIN baru untuk akun Kelvara Anda.';
-  return {
-    subject: reason === 'new' ? 'Akses Kelvara Anda' : 'PIN baru Kelvara Anda',
-    text: [
-      'Halo,',
-      '',
-      opening,
-      `PIN Anda adalah: ${pin}`,
-      '',
-      `Masuk di aplikasi dengan alamat email ${email} dan PIN ini. Jangan berikan PIN ini kepada siapa pun.`,
-      reason === 'reset' ? 'Jika Anda tidak meminta PIN baru, hubungi pengelola Kelvara.' : '',
-      '',
-      'Salam,',
-      'Tim Kelvara',
-      '',
-    ].join('\n'),
-  };
+  mail: AccessMail;
+  now(): number;
 }
 
 export interface IssueOptions {
-  /** Print the PIN to the operator instead of mailing it (admin `--print`). */
+  /** Show the PIN to the operator instead of mailing it (admin `--print`), once the change is made. */
   show?: (pin: string) => void;
+}
+
+/** A PIN not yet given to anyone, and its hash. */
+export interface FreshPin {
+  pin: string;
+  hash: PinHash;
+}
+
+/** What approving a request did: made the account, or found one and left its PIN alone. */
+export interface Approval {
+  email: string;
+  accountMade: boolean;
 }
 
 /** Refuses an address that is not plain. */
@@ -68,90 +36,85 @@ export function requirePlainAddress(email: string): void {
   if (!isPlainAddress(email)) throw new Error(`Not a plain e-mail address: ${email}`);
 }
 
-/**
- * Makes a fresh PIN and applies it with `change`, which answers the address on record (null when it
- * changed nothing); the mail with the PIN is stored in the same transaction, or with `show` the PIN
- * is shown instead.
- */
-async function issuePin(
-  access: Access,
-  reason: 'new' | 'reset',
-  { show }: IssueOptions,
-  change: (tx: SqlRunner, pin: PinHash) => Promise<string | null>,
-): Promise<boolean> {
-  const pin = randomPin();
-  const hash = await access.pins.hash(pin);
-  const recorded = await access.store.transaction(async (tx) => {
-    const email = await change(tx, hash);
-    if (email !== null && !show) await access.outbox.add(tx, { to: email, ...pinMail(email, pin, reason) });
-    return email;
-  });
-  if (recorded === null) return false;
-  show?.(pin);
-  return true;
-}
+export class Accounts {
+  readonly store: AccountStore;
+  readonly requests: RequestStore;
 
-/** Makes an account with a fresh PIN; false when the address has one already. */
-export async function createAccountWithPin(
-  access: Access,
-  email: string,
-  options: IssueOptions = {},
-): Promise<boolean> {
-  requirePlainAddress(email);
-  return issuePin(access, 'new', options, async (tx, pin) =>
-    (await access.store.createAccount(email, pin, access.now(), tx)) ? recordedAddress(email) : null,
-  );
-}
-
-/**
- * Gives an existing account a fresh PIN, mailed to the address on record (never to the address as
- * typed, which may only fold to it); false when there is no account.
- */
-export async function resetPin(access: Access, email: string, options: IssueOptions = {}): Promise<boolean> {
-  return issuePin(access, 'reset', options, (tx, pin) =>
-    access.store.updatePin(email, pin, access.now(), tx),
-  );
-}
-
-/** Refuses an open access request and stores the mail that says so; the address as typed, or null. */
-export function rejectRequest(access: Access, email: string): Promise<string | null> {
-  return access.store.transaction(async (tx) => {
-    const typed = await access.store.decideRequest(email, 'rejected', access.now(), tx);
-    if (typed !== null)
-      await access.outbox.add(tx, {
-        to: typed,
-        subject: 'Permintaan akses Kelvara',
-        text: [
-          'Halo,',
-          '',
-          'Mohon maaf, permintaan akses Anda ke aplikasi Kelvara belum dapat kami setujui.',
-          '',
-          'Salam,',
-          'Tim Kelvara',
-          '',
-        ].join('\n'),
-      });
-    return typed;
-  });
-}
-
-/**
- * The demo account: with a configured PIN it always has that PIN (set again at each start when it
- * differs); without one a random PIN is made at the first start and shown that once.
- */
-export async function prepareDemoAccount(access: Access, context: FeatureContext): Promise<void> {
-  const { demoEmail, demoPin } = context.config;
-  if (demoPin !== null) {
-    // The value itself stays out of the message: it is a PIN.
-    if (!isPin(demoPin)) throw new Error('KELVARA_DEMO_PIN must be exactly four digits');
-    const stored = await access.store.findPin(demoEmail);
-    if (!stored) await access.store.createAccount(demoEmail, await access.pins.hash(demoPin), access.now());
-    else if (!(await access.pins.verify(demoPin, stored)))
-      await access.store.updatePin(demoEmail, await access.pins.hash(demoPin), access.now());
-    return;
+  constructor(private readonly parts: AccountsParts) {
+    this.store = new AccountStore(parts.db);
+    this.requests = new RequestStore(parts.db);
   }
-  if (await access.store.hasAccount(demoEmail)) return;
-  const pin = randomPin();
-  await access.store.createAccount(demoEmail, await access.pins.hash(pin), access.now());
-  context.notice(`Demo account created: ${demoEmail} with PIN ${pin} (shown only this once).`);
+
+  get mail(): AccessMail {
+    return this.parts.mail;
+  }
+
+  now(): number {
+    return this.parts.now();
+  }
+
+  async freshPin(): Promise<FreshPin> {
+    const pin = randomPin();
+    return { pin, hash: await this.parts.pins.hash(pin) };
+  }
+
+  /** Makes an account with a fresh PIN; false when the address has one already. */
+  async create(email: string, { show }: IssueOptions = {}): Promise<boolean> {
+    requirePlainAddress(email);
+    const fresh = await this.freshPin();
+    const made = await this.mail.change([], async (tx, mail) => {
+      if (!(await new AccountStore(tx).create(email, fresh.hash, this.now()))) return false;
+      if (!show) mail(pinMail(recordedAddress(email), fresh.pin, 'new'));
+      return true;
+    });
+    if (made) show?.(fresh.pin);
+    return made;
+  }
+
+  /**
+   * Gives an existing account a fresh PIN, mailed to the address on record (never to the address as
+   * typed, which may only fold to it); false when there is no account.
+   */
+  async resetPin(email: string, { show }: IssueOptions = {}): Promise<boolean> {
+    const fresh = await this.freshPin();
+    const changed = await this.mail.change([], (tx, mail) =>
+      this.setPin(tx, show ? () => {} : mail, email, fresh),
+    );
+    if (changed) show?.(fresh.pin);
+    return changed;
+  }
+
+  /** Sets the fresh PIN within a change and mails it to the address on record; false without account. */
+  async setPin(tx: SqlRunner, mail: MailHandOver, email: string, fresh: FreshPin): Promise<boolean> {
+    const recorded = await new AccountStore(tx).updatePin(email, fresh.hash, this.now());
+    if (recorded === null) return false;
+    mail(pinMail(recorded, fresh.pin, 'reset'));
+    return true;
+  }
+
+  /**
+   * Grants the open request of an address: makes its account and mails the PIN. An address that has an
+   * account already keeps its PIN (its owner may be signing in with it); the request is closed all the
+   * same. Null when there is no open request.
+   */
+  async approve(email: string): Promise<Approval | null> {
+    const fresh = await this.freshPin();
+    return this.mail.change([], async (tx, mail) => {
+      const typed = await new RequestStore(tx).decide(email, 'approved', this.now());
+      if (typed === null) return null;
+      requirePlainAddress(typed);
+      const accountMade = await new AccountStore(tx).create(typed, fresh.hash, this.now());
+      if (accountMade) mail(pinMail(recordedAddress(typed), fresh.pin, 'new'));
+      return { email: typed, accountMade };
+    });
+  }
+
+  /** Refuses the open request of an address and tells the sender; the typed address, or null. */
+  reject(email: string): Promise<string | null> {
+    return this.mail.change([], async (tx, mail) => {
+      const typed = await new RequestStore(tx).decide(email, 'rejected', this.now());
+      if (typed !== null) mail(rejectionMail(typed));
+      return typed;
+    });
+  }
 }

@@ -10,6 +10,7 @@ import { acceptedCodings, CODING_SUFFIX, type Coding } from '../files/encoding';
 import { fileTag } from '../files/entity-tag';
 import { resolveInside, safeRelativePath, type FoundFile } from '../files/safe-path';
 import { sendRepresentation, type Representation } from '../files/send-file';
+import { FILE_ANSWERS, WILDCARD_PARAMS } from '../schemas';
 import { findArchived, HASHED_ASSET, MIGRATIONS } from './archive';
 
 const TYPES: Record<string, string> = {
@@ -107,7 +108,7 @@ export const appFilesFeature: Feature = {
   routes(app: FastifyInstance, { config, db }: FeatureContext) {
     const handler = (request: FastifyRequest, reply: FastifyReply) =>
       serve(request, reply, config.appDir, db);
-    app.get('/', handler);
-    app.get('/*', handler);
+    app.get('/', { schema: { response: FILE_ANSWERS } }, handler);
+    app.get('/*', { schema: { params: WILDCARD_PARAMS, response: FILE_ANSWERS } }, handler);
   },
 };

@@ -1,48 +1,16 @@
 // The feeds, the article pages, the thumbnails and the guidebook, with sample content. The sample, the
 // thumbnails and the guidebook are made into the data folder on first start and reused afterwards.
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ServiceConfig } from '../config';
-import type { ServiceDatabase } from '../database/index';
 import type { Feature, FeatureContext } from '../feature';
 import { sendBody } from '../files/send-body';
+import { CONTENT_COMMANDS } from './admin';
+import { storageDir, thumbnailPath, writeThumbnail } from './files';
 import { ensureGuidebook } from './guidebook';
 import { ARTICLE_PAGE_CSP, renderArticlePage, renderMissingPage } from './page';
+import { ARTICLE_PAGE_SCHEMA, FEED_ANSWERS } from './schemas';
 import { registerStorageRoutes } from './storage';
-import { ContentStore, MIGRATIONS, type ContentRecord } from './store';
-import { temporaryName } from '../files/temporary-files';
-import { renderThumbnail } from './thumbnail';
-
-const stores = new WeakMap<ServiceDatabase, ContentStore>();
-
-/** The one store over a database. */
-export function contentStore(db: ServiceDatabase): ContentStore {
-  let store = stores.get(db);
-  if (!store) {
-    store = new ContentStore(db);
-    stores.set(db, store);
-  }
-  return store;
-}
-
-export function storageDir(config: ServiceConfig): string {
-  return join(config.dataDir, 'storage');
-}
-
-export function thumbnailPath(record: Pick<ContentRecord, 'id'>): string {
-  return `thumbnails/${record.id}.svg`;
-}
-
-export function writeThumbnail(config: ServiceConfig, record: ContentRecord, overwrite = true): void {
-  const file = join(storageDir(config), thumbnailPath(record));
-  if (!overwrite && existsSync(file)) return;
-  mkdirSync(join(storageDir(config), 'thumbnails'), { recursive: true });
-  // Written aside and renamed, since a request may be reading the file at this moment.
-  const temporary = temporaryName(file);
-  writeFileSync(temporary, renderThumbnail(record));
-  renameSync(temporary, file);
-}
+import { contentStore, MIGRATIONS, type ContentStore } from './store';
 
 /**
  * Makes the thumbnail a storage path names when its record exists: instances with data folders of their
@@ -56,10 +24,6 @@ function restoreThumbnail(config: ServiceConfig, store: ContentStore) {
     writeThumbnail(config, record, false);
     return true;
   };
-}
-
-export function removeThumbnail(config: ServiceConfig, record: ContentRecord): void {
-  rmSync(join(storageDir(config), thumbnailPath(record)), { force: true });
 }
 
 const FEED_QUERY = {
@@ -100,12 +64,14 @@ export const contentFeature: Feature = {
     await ensureGuidebook(storageDir(config));
   },
 
+  commands: CONTENT_COMMANDS,
+
   routes(app: FastifyInstance, { config, db }: FeatureContext) {
     const store = contentStore(db);
 
     app.get<{ Querystring: FeedQuerystring }>(
       '/api/v1/articles',
-      { schema: { querystring: FEED_QUERY } },
+      { schema: { querystring: FEED_QUERY, response: FEED_ANSWERS } },
       async (request, reply) => {
         const query = request.query;
         const unknownOrder = Object.keys(query).find(
@@ -141,16 +107,20 @@ export const contentFeature: Feature = {
       },
     );
 
-    app.get<{ Params: { slug: string } }>('/pasal/:slug', async (request, reply) => {
-      const record = await store.bySlug(request.params.slug);
-      void reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .header('content-security-policy', ARTICLE_PAGE_CSP)
-        .header('x-frame-options', 'SAMEORIGIN');
-      if (!record) return reply.status(404).send(renderMissingPage());
-      return reply.send(renderArticlePage(record, `/storage/${thumbnailPath(record)}`));
-    });
+    app.get<{ Params: { slug: string } }>(
+      '/pasal/:slug',
+      { schema: ARTICLE_PAGE_SCHEMA },
+      async (request, reply) => {
+        const record = await store.bySlug(request.params.slug);
+        void reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .header('content-security-policy', ARTICLE_PAGE_CSP)
+          .header('x-frame-options', 'SAMEORIGIN');
+        if (!record) return reply.status(404).send(renderMissingPage());
+        return reply.send(renderArticlePage(record, `/storage/${thumbnailPath(record)}`));
+      },
+    );
 
     registerStorageRoutes(app, storageDir(config), restoreThumbnail(config, store));
   },

@@ -7,6 +7,7 @@ import { extname } from 'node:path';
 import { fileTag } from '../files/entity-tag';
 import { resolveInside, safeRelativePath } from '../files/safe-path';
 import { sendRepresentation } from '../files/send-file';
+import { STORAGE_SCHEMA } from './schemas';
 
 const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
@@ -37,7 +38,7 @@ export function registerStorageRoutes(
   storageDir: string,
   restore: (relative: string) => Promise<boolean> = async () => false,
 ): void {
-  app.get('/storage/*', async (request, reply) => {
+  app.get('/storage/*', { schema: STORAGE_SCHEMA }, async (request, reply) => {
     const rawPath = request.url.split('?')[0]!.slice('/storage/'.length);
     const relative = safeRelativePath(rawPath);
     if (relative === null) return notFound(reply, request.url);

@@ -1,9 +1,8 @@
 // The mail feature's admin commands: what the outbox holds (mail list) and one kept mail as an .eml
 // message (mail show). Addresses, subjects and errors are untrusted text: printed escaped.
-import { registerAdminCommands, type AdminCommand } from '../admin/cli';
+import type { AdminCommand } from '../admin/command';
 import { printable } from '../admin/printable';
-import type { FeatureContext } from '../feature';
-import { mailOutbox } from './index';
+import { mailOutbox } from './shared-outbox';
 import type { OutboxEntry } from './outbox';
 import { composeMessage } from './transport';
 
@@ -17,15 +16,15 @@ function state(mail: OutboxEntry): string {
   return `${mail.status} ${time(mail.doneAt)}`;
 }
 
-export const MAIL_COMMANDS: AdminCommand[] = [
+export const MAIL_COMMANDS: readonly AdminCommand[] = [
   {
     words: ['mail', 'list'],
     usage: 'mail list                    list the mail outbox: waiting, sent, kept (no SMTP), failed',
-    async run(_args, context: FeatureContext) {
+    async run(_args, _app, context) {
       const mails = await mailOutbox(context).list();
-      if (mails.length === 0) console.log('The outbox is empty.');
+      if (mails.length === 0) context.notice('The outbox is empty.');
       for (const mail of mails)
-        console.log(
+        context.notice(
           [
             mail.id,
             printable(mail.to),
@@ -40,7 +39,7 @@ export const MAIL_COMMANDS: AdminCommand[] = [
   {
     words: ['mail', 'show'],
     usage: 'mail show <id>               print a mail of the outbox as an .eml message (it may hold a PIN)',
-    async run(args, context) {
+    async run(args, _app, context) {
       const [id, ...rest] = args;
       if (!id || !/^[1-9][0-9]{0,15}$/.test(id) || rest.length > 0)
         throw new Error('Usage: npm run admin -- mail show <id> (an id from mail list)');
@@ -56,5 +55,3 @@ export const MAIL_COMMANDS: AdminCommand[] = [
     },
   },
 ];
-
-registerAdminCommands(MAIL_COMMANDS);

@@ -1,28 +1,16 @@
 // Outgoing mail: the outbox in the service's database and the sender that delivers it, running in
 // every instance from the moment it is ready until it closes.
 import type { FastifyInstance } from 'fastify';
-import { loadPinKey } from '../access/pin-key';
-import type { ServiceDatabase } from '../database/index';
+import { DatabaseUnavailableError } from '../database/index';
 import type { Feature, FeatureContext } from '../feature';
-import { MailOutbox, MIGRATIONS } from './outbox';
-import { mailKey } from './sealed-text';
+import { MAIL_COMMANDS } from './admin';
+import { MIGRATIONS } from './outbox';
+import { mailOutbox } from './shared-outbox';
 import { DEFAULT_SENDER_OPTIONS, MailSender, type SenderLog } from './sender';
 import { createMailTransport } from './transport';
 
 export type { Mail } from './outbox';
-
-const outboxes = new WeakMap<ServiceDatabase, MailOutbox>();
-
-/** The one outbox over the context's database. */
-export function mailOutbox(context: FeatureContext): MailOutbox {
-  let outbox = outboxes.get(context.db);
-  if (!outbox) {
-    const key = mailKey(loadPinKey(context.config.pinKeyFile));
-    outbox = new MailOutbox(context.db, key, () => (context.now ?? Date.now)());
-    outboxes.set(context.db, outbox);
-  }
-  return outbox;
-}
+export { mailOutbox } from './shared-outbox';
 
 /** Mails stored and not sent yet, in the whole outbox (all instances). */
 export function outboxSize(context: FeatureContext): Promise<number> {
@@ -36,7 +24,12 @@ export function keptNotice(id: number): string {
 /** A sender for the context; `warn` and `error` take log lines, which never hold a mail's text. */
 export function mailSender(
   context: FeatureContext,
-  log: { warn(line: string): void; error(line: string): void },
+  log: {
+    warn(line: string): void;
+    error(line: string): void;
+    /** A database that does not answer, told apart so that an outage is logged once. */
+    unavailable?(error: DatabaseUnavailableError): void;
+  },
 ): MailSender {
   const senderLog: SenderLog = {
     kept: (mail) => context.notice(keptNotice(mail.id)),
@@ -44,10 +37,13 @@ export function mailSender(
       willRetry
         ? log.warn(`Mail ${mail.id} not sent (attempt ${mail.attempt}), tried again later: ${error}`)
         : log.error(`Mail ${mail.id} given up after attempt ${mail.attempt}: ${error}`),
-    trouble: (error) =>
-      log.warn(
-        `The mail outbox could not be read: ${error instanceof Error ? error.message : String(error)}`,
-      ),
+    trouble: (error) => {
+      if (error instanceof DatabaseUnavailableError && log.unavailable) log.unavailable(error);
+      else
+        log.warn(
+          `The mail outbox could not be read: ${error instanceof Error ? error.message : String(error)}`,
+        );
+    },
   };
   return new MailSender(mailOutbox(context), createMailTransport(context.config), senderLog, {
     ...DEFAULT_SENDER_OPTIONS,
@@ -93,10 +89,12 @@ export async function deliverNow(
 export const mailFeature: Feature = {
   name: 'mail',
   migrations: MIGRATIONS,
+  commands: MAIL_COMMANDS,
   routes(app: FastifyInstance, context: FeatureContext) {
     const sender = mailSender(context, {
       warn: (line) => app.log.warn(line),
       error: (line) => app.log.error(line),
+      unavailable: (error) => app.databaseUnavailable(error),
     });
     app.addHook('onReady', async () => sender.start());
     app.addHook('onClose', () => sender.stop());

@@ -11,9 +11,10 @@ export type SettingKey =
   | 'readLastPage'
   | 'readTheme'
   | 'offlineSignIn'
+  | 'bookPageLabels'
   | 'textModeSize';
 
-export const SYSPARAM_TABLE = 'sysparam';
+const SYSPARAM_TABLE = 'sysparam';
 
 /** Where settings are read and written: `DB` itself, or the scope of a transaction (a restore). */
 export type SettingsStore = Pick<TransactionScope, 'findOne' | 'insert' | 'update' | 'delete'>;

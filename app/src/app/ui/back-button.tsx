@@ -5,7 +5,7 @@ import { useNavigator } from '../../platform/navigator';
 import { Icon } from './icon';
 import { icons } from './icons';
 
-export const BACK_LABEL = 'Kembali';
+const BACK_LABEL = 'Kembali';
 
 export function BackButton({ className }: { className?: string }) {
   const navigator = useNavigator();

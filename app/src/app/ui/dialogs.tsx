@@ -8,7 +8,7 @@ export const OK_LABEL = 'OKE';
 /** The label of a button that tries a failed step again. */
 export const RETRY_LABEL = 'Coba lagi';
 
-export interface DialogButton<T> {
+interface DialogButton<T> {
   label: string;
   value: T;
   /** A button that destroys something ("Hapus"): drawn in the error colour. */

@@ -3,7 +3,7 @@
 import { useOnline } from '../../platform/connectivity';
 import './offline-indicator.css';
 
-export const OFFLINE_TEXT = 'Offline';
+const OFFLINE_TEXT = 'Offline';
 
 export function OfflineIndicator() {
   const online = useOnline();

@@ -3,7 +3,7 @@
 // no pdf.js code, so screens (and their tests) load without pdf.js.
 
 /** A rectangle in the window's coordinates (CSS pixels), as `getBoundingClientRect` gives it. */
-export interface SelectionRect {
+interface SelectionRect {
   left: number;
   top: number;
   width: number;

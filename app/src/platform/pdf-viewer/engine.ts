@@ -6,6 +6,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { TextSelection, ViewerEngine } from './controller';
 import { outlineOf, textOfPage } from './engine-parts/document-reading';
+import { installIdleCleanup } from './engine-parts/idle-cleanup';
 import { imageOfPage } from './engine-parts/page-image';
 import { layoutOfPage } from './engine-parts/page-layout';
 import { installMatchMarks } from './engine-parts/match-marks';
@@ -15,12 +16,9 @@ import { installPinchZoom } from './engine-parts/pinch-zoom';
 import { installSelectionReports } from './engine-parts/selection-reports';
 import { installSwipeTurns } from './engine-parts/swipe-turns';
 import { closeViewer, createViewerParts, showDocument, type Disposer } from './engine-parts/viewer-parts';
-import { drawTextLayersAfterPaint } from './text-layer-after-paint';
 import { createLog } from '../log';
 
 const log = createLog('PdfViewer');
-
-drawTextLayersAfterPaint();
 
 export { openDocument, type OpenDocument } from './documents';
 export { sharedPdfWorker } from './pdf-worker';
@@ -65,20 +63,21 @@ export async function openPdf(
     installSwipeTurns(parts),
     installPageKeys(parts),
     installSelectionReports(parts, hooks.onSelection),
+    installIdleCleanup(parts, pdf),
   );
 
+  return engineOver(parts, pdf, pageLabels, marks.highlight, undo);
+}
+
+/** What the controller drives: the open viewer's pages, search, marks and reads; `destroy` undoes it all. */
+function engineOver(
+  parts: ReturnType<typeof createViewerParts>,
+  pdf: PDFDocumentProxy,
+  pageLabels: ViewerEngine['pageLabels'],
+  highlight: ViewerEngine['highlight'],
+  undo: Disposer[],
+): PdfEngine {
   const { viewer, eventBus } = parts;
-  const find = (query: string, type: '' | 'again', findPrevious: boolean) =>
-    eventBus.dispatch('find', {
-      source: null,
-      type,
-      query,
-      caseSensitive: false,
-      entireWord: false,
-      highlightAll: true,
-      findPrevious,
-      matchDiacritics: false,
-    });
   let destroyed = false;
   return {
     get pageCount() {
@@ -92,12 +91,21 @@ export async function openPdf(
       viewer.currentPageNumber = pageNumber;
     },
     find(query: string, again: boolean, previous: boolean) {
-      find(query, again ? 'again' : '', previous);
+      eventBus.dispatch('find', {
+        source: null,
+        type: again ? 'again' : '',
+        query,
+        caseSensitive: false,
+        entireWord: false,
+        highlightAll: true,
+        findPrevious: previous,
+        matchDiacritics: false,
+      });
     },
     closeFind() {
       eventBus.dispatch('findbarclose', { source: null });
     },
-    highlight: marks.highlight,
+    highlight,
     pageText: (pageNumber: number) => textOfPage(pdf, pageNumber),
     outline: () => outlineOf(pdf),
     pageLayout: (pageNumber: number) => layoutOfPage(pdf, pageNumber),

@@ -7,5 +7,3 @@ export {
   type TextSelection,
 } from './controller';
 export { PdfViewer } from './pdf-viewer';
-export type { PdfSource, StreamingBytes } from './source';
-export { preparePdfViewer, preparePdfViewerWhenIdle } from './warm';

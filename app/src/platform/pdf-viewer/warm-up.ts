@@ -6,6 +6,7 @@
 import { getDocument, type PDFDocumentLoadingTask } from 'pdfjs-dist';
 import { openPdf } from './engine';
 import { sharedPdfWorker } from './pdf-worker';
+import { createViewerContainer } from './viewer-container';
 import { warmUpDocument } from './warm-up-document';
 import { createLog } from '../log';
 
@@ -24,19 +25,18 @@ export function stopWarmUp(): void {
 
 export function warmUp(): Promise<void> {
   warmedUp ??= (async () => {
-    // Laid out (pdf.js measures its container, and the text layer its words) but clipped to nothing
-    // inside a fixed frame, so it neither shows nor makes the page scroll; out of reach of focus and
-    // assistive technology. pdf.js wants its container absolutely positioned.
+    // Laid out (pdf.js measures its container, and the text layer its words) on a phone-sized stage,
+    // but clipped to nothing inside a fixed frame, so it neither shows nor makes the page scroll; out of
+    // reach of focus and assistive technology.
     const frame = document.createElement('div');
     frame.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;pointer-events:none';
     frame.setAttribute('aria-hidden', 'true');
     frame.inert = true;
-    const container = document.createElement('div');
-    container.style.cssText = 'position:absolute;left:0;top:0;width:360px;height:640px;overflow:hidden';
-    const pages = document.createElement('div');
-    pages.className = 'pdfViewer';
-    container.append(pages);
-    frame.append(container);
+    const stage = document.createElement('div');
+    stage.style.cssText = 'position:absolute;left:0;top:0;width:360px;height:640px;overflow:hidden';
+    const container = createViewerContainer();
+    stage.append(container);
+    frame.append(stage);
     let task: PDFDocumentLoadingTask | null = null;
     try {
       task = getDocument({ data: await warmUpDocument(), worker: sharedPdfWorker() });

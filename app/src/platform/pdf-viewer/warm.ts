@@ -36,7 +36,7 @@ export function stopWarmUp(): void {
   warmUpModule?.stopWarmUp();
 }
 
-export function preparePdfViewer(): void {
+function preparePdfViewer(): void {
   if (prepared) return;
   prepared = true;
   Promise.all([loadEngine(), import('./warm-up')])

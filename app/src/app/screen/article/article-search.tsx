@@ -17,12 +17,12 @@ import { ArticleList, PostsList } from './list';
 import './article.css';
 
 /** Which of the tab pages is selected. */
-export class TabController {
+class TabController {
   index = 0;
   constructor(readonly length: number) {}
 }
 
-export class ArticleSearchScreenState extends ScreenState {
+class ArticleSearchScreenState extends ScreenState {
   tabController: TabController | null = null;
   readonly article = new Article();
   readonly post = new Post();

@@ -5,7 +5,7 @@ import { FeedNeedsConnectionError } from '../../data/feed-watch';
 import { useOnline } from '../../../platform/connectivity';
 import './article.css';
 
-export const OUT_OF_DATE_TEXT = 'Tidak dapat terhubung. Daftar ini mungkin belum terbaru.';
+const OUT_OF_DATE_TEXT = 'Tidak dapat terhubung. Daftar ini mungkin belum terbaru.';
 export const NEEDS_CONNECTION_TEXT =
   'Konten ini perlu koneksi internet sekali untuk dimuat. Sambungkan perangkat ke internet, lalu buka lagi.';
 

@@ -1,8 +1,9 @@
 // The reading-progress ring of the bookshelf: the stored share of the guidebook read, as a percentage.
+import { reportFailure } from '../../data/report-failure';
 import type { SysparamRow } from '../../data/rows';
 import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
-import { parseProgress, percentageOf, READ_PROGRESS } from './progress-text';
+import { parseProgress, percentageOf, READ_PROGRESS } from '../../data/progress-text';
 
 export class ReadProgressState extends ScreenState {
   readonly settings = new Settings();
@@ -11,7 +12,8 @@ export class ReadProgressState extends ScreenState {
   progress = 0.0;
 
   override initState(): void {
-    void this.init().catch(() => {});
+    // A failed read leaves the ring at 0; the log keeps the failure.
+    reportFailure('reading the progress', () => this.init());
   }
 
   async init(): Promise<void> {

@@ -8,7 +8,13 @@ import type { SysparamRow } from '../../data/rows';
 import { Settings } from '../../data/settings';
 import type { Log } from '../../../platform/log';
 import type { PdfViewerController } from '../../../platform/pdf-viewer';
-import { formatDouble, parseDecimalInt, parseProgress, READ_LAST_PAGE, READ_PROGRESS } from './progress-text';
+import {
+  formatDouble,
+  parseDecimalInt,
+  parseProgress,
+  READ_LAST_PAGE,
+  READ_PROGRESS,
+} from '../../data/progress-text';
 
 /** The pause after a page change before the last page is written (turning through pages writes once). */
 export const STORE_DELAY_MS = 1000;
@@ -40,7 +46,8 @@ export class ReaderProgress {
   /** Loads both rows and jumps to the stored page, unless route arguments have arrived first. */
   initProgress(routeArgumentsEmpty: () => boolean): Promise<void> {
     const lookups = this.lookUp(routeArgumentsEmpty);
-    this.startup = lookups.catch(() => {});
+    // Writes wait for the look-ups to end, however they end; the caller hears of a failure.
+    this.startup = Promise.allSettled([lookups]);
     return lookups;
   }
 

@@ -2,6 +2,7 @@
 // route arguments, composed with its parts (reading position, bookmark of the page, search, the
 // selection's menu, reading theme, the book's text index) and the menu's sharing.
 import { BookTextIndex } from '../../data/book-text-index';
+import { KeptPageLabels } from '../../data/kept-page-labels';
 import { ScreenState } from '../../ui/screen-state';
 import { ServiceBaseUrl } from '../../../platform/config';
 import {
@@ -23,11 +24,10 @@ import { bookKey, TextIndexBuild, type BuildOptions } from './text-index-build';
 import { TextMode, type TextModeOptions } from './text-mode/text-mode';
 import { TimedNotice } from '../../ui/notice';
 
-export const BOOK_PATH =
-  '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
-export const SHARE_TEXT = 'Buku Manual Kelvara';
+const BOOK_PATH = '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
+const SHARE_TEXT = 'Buku Manual Kelvara';
 
-export function bookUrl(): string {
+function bookUrl(): string {
   return ServiceBaseUrl() + BOOK_PATH;
 }
 
@@ -65,7 +65,8 @@ export interface ReaderOptions {
 
 export class EbookReaderState extends ScreenState implements ReaderPartHost {
   routeArguments: Record<string, unknown> = {};
-  _pdfViewerController!: PdfViewerController;
+  /** The viewer's controller, made when the screen starts; the views reach it as `pdfViewerController`. */
+  private _pdfViewerController!: PdfViewerController;
   bookFile: CachedFile | null = null;
   /** The file could not be opened as a PDF; shown in place of the viewer. */
   bookError: string | null = null;
@@ -117,12 +118,16 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.textMode = new TextMode(this, controller, () => this.bookFile, this.log, options.textMode);
   }
 
+  get pdfViewerController(): PdfViewerController {
+    return this._pdfViewerController;
+  }
+
   /** What the parts redraw through. */
   changed = (change?: () => void): void => this.setState(change);
 
   /** The reader is shown: results may be applied. */
   get live(): boolean {
-    return !this.disposed;
+    return !this.unmounted;
   }
 
   override initState(): void {
@@ -180,7 +185,9 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   /** The file from the cache is not a PDF: say so, and drop the copy so the next opening downloads. */
   bookUnreadable(error: unknown): void {
     this.log.error(`the guidebook could not be opened: ${String(error)}`);
-    void this.cache.removeFile(bookUrl()).catch(() => {});
+    void this.cache
+      .removeFile(bookUrl())
+      .catch((error: unknown) => this.log.error(`the unreadable copy was not removed: ${String(error)}`));
     this.changed(
       () =>
         (this.bookError = 'Buku tidak dapat dibuka. Tutup halaman ini dan buka lagi untuk mengunduh ulang.'),
@@ -191,6 +198,11 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   onDocumentLoaded(): void {
     if (!this.live) return;
     this.startIndex();
+    const { pageLabels, pageCount } = this._pdfViewerController;
+    // Kept for the screens that name pages without the book open (the notes lists, the export).
+    void new KeptPageLabels()
+      .keep(pageLabels, pageCount)
+      .catch((error: unknown) => this.log.error(`page labels not kept: ${String(error)}`));
     try {
       const args = this.host.routeArguments();
       if (typeof args !== 'object' || args === null || Array.isArray(args))
@@ -210,7 +222,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   }
 
   onPageChanged(page: number): void {
-    this.textIndex.pageTurned();
+    this.textIndex.makeWay();
     this.bookmark.checkBookmarkOnPageChanged(page);
   }
 

@@ -26,7 +26,7 @@ export interface BuildOptions {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A key for a book file made from its bytes: the same file always, another file never, gets it. */
-export async function contentKey(bytes: ArrayBuffer): Promise<string> {
+async function contentKey(bytes: ArrayBuffer): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes);
   return 'sha256:' + [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
@@ -50,7 +50,7 @@ export class TextIndexBuild implements MatchSource {
   private book: string | null = null;
   private running = false;
   private stopped = false;
-  private lastTurn = 0;
+  private madeWayAt = 0;
   private readonly chunkPages: number;
   private readonly quietAfterTurnMs: number;
   private readonly pause: (ms: number) => Promise<void>;
@@ -69,20 +69,23 @@ export class TextIndexBuild implements MatchSource {
   async find(query: string): Promise<BookMatch[] | null> {
     if (!this.ready || !this.book) {
       // The viewer searches instead, reading the pages on the same pdf.js worker: the build makes way.
-      this.pageTurned();
+      this.makeWay();
       return null;
     }
     return this.index.search(this.book, query);
   }
 
-  /** The page shown changed: the build holds back for a moment. */
-  pageTurned(): void {
-    this.lastTurn = performance.now();
+  /**
+   * The viewer needs pdf.js's worker now (a page turned, a search of its own, the book just opened):
+   * the build holds back for a moment.
+   */
+  makeWay(): void {
+    this.madeWayAt = performance.now();
   }
 
   /** How much longer the build holds back after the last turn or search (0: it may read on). */
   private get holdLeft(): number {
-    return Math.max(0, this.quietAfterTurnMs - (performance.now() - this.lastTurn));
+    return Math.max(0, this.quietAfterTurnMs - (performance.now() - this.madeWayAt));
   }
 
   /** Builds (or finishes) the index of the open document under `book`; resolves when it stops. */
@@ -93,7 +96,7 @@ export class TextIndexBuild implements MatchSource {
     this.running = true;
     // The book has just opened: its first page is being drawn on the same pdf.js worker the build reads
     // from, so the build holds back as after a page turn.
-    this.pageTurned();
+    this.makeWay();
     try {
       await this.build(book);
     } catch (error) {

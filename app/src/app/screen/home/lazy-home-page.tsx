@@ -26,7 +26,7 @@ function reloadApp(): void {
   location.reload();
 }
 
-export function ChunkFailed({ onRetry = reloadApp }: { onRetry?: () => void }) {
+function ChunkFailed({ onRetry = reloadApp }: { onRetry?: () => void }) {
   return (
     <div className="kv-chunk-failed" role="alert">
       <p>{CHUNK_FAILED}</p>

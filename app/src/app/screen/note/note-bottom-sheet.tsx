@@ -10,7 +10,8 @@ import { CustomListTile, SingleSection } from './list';
 import { NoteForm } from './note-form';
 import { NoteModal } from './note-modal';
 import { NoteScreen } from './note';
-import { Display, NoteBottomSheetState, noteLineTitle, sheetHeight } from './note-state';
+import { Display, NoteBottomSheetState, sheetHeight } from './note-bottom-sheet-state';
+import { noteLineTitle } from './note-line';
 import './note.css';
 
 export { Display };
@@ -40,7 +41,7 @@ export function NoteBottomSheet({ page, quote = null }: { page: number; quote?: 
     <CustomListTile
       key={row.id}
       icon={icons.edit}
-      title={noteLineTitle(row)}
+      title={noteLineTitle(row, state.labels)}
       quote={row.quote}
       onTap={() => void navigator.push(() => <NoteModal note={row} />)}
     />

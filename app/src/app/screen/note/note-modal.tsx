@@ -9,7 +9,7 @@ import { showAlert } from '../../ui/dialogs';
 import { useScreenState } from '../../ui/screen-state';
 import { useEntry, useNavigator } from '../../../platform/navigator';
 import { NoteForm, noteResultDialog } from './note-form';
-import { NOTE_NOT_DELETED, NoteModalState } from './note-state';
+import { NOTE_NOT_DELETED, NoteModalState } from './note-modal-state';
 import './note.css';
 
 export function NoteModal({ note }: { note: NoteRow }) {

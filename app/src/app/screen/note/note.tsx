@@ -12,7 +12,7 @@ import { useScreenState } from '../../ui/screen-state';
 import { useEntry, useNavigator, useRouteArguments } from '../../../platform/navigator';
 import { BookmarkPresenter } from './bookmark-presenter';
 import { NotePresenter } from './note-presenter';
-import { NoteScreenState } from './note-state';
+import { NoteScreenState } from './note-screen-state';
 import './note.css';
 
 const TAB_ICONS = [icons.edit, icons.bookmark];

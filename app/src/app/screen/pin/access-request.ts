@@ -31,7 +31,7 @@ export abstract class EmailRequestState extends ScreenState {
   /** The whole request: completes when the result dialog has closed, or at once when cancelled. */
   async onRequestAccess(): Promise<void> {
     const email = await showEmailDialog(this.navigator, (value) => this.validateEmail(value));
-    if (email === undefined || this.disposed) return;
+    if (email === undefined || this.unmounted) return;
     this.setState(() => (this.busy = true));
     let text: string | undefined;
     try {
@@ -43,7 +43,7 @@ export abstract class EmailRequestState extends ScreenState {
     } finally {
       this.setState(() => (this.busy = false));
     }
-    if (text === undefined || this.disposed) return;
+    if (text === undefined || this.unmounted) return;
     await showAlert(this.navigator, {
       title: this.resultTitle,
       message: text,

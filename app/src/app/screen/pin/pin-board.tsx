@@ -17,13 +17,12 @@ import { validateEmail } from './validate-email';
 import './pin.css';
 
 /** Shown when the sign-in got no answer and cannot be checked on the device either. */
-export const UNREACHABLE_TITLE = 'Tidak ada koneksi';
-export const UNREACHABLE_MESSAGE =
-  'Tidak dapat terhubung ke layanan. Periksa koneksi internet, lalu coba lagi.';
+const UNREACHABLE_TITLE = 'Tidak ada koneksi';
+const UNREACHABLE_MESSAGE = 'Tidak dapat terhubung ke layanan. Periksa koneksi internet, lalu coba lagi.';
 
 type Outcome = 'admitted' | 'admitted offline' | 'refused' | 'unreachable';
 
-export class PinBoardState extends ScreenState {
+class PinBoardState extends ScreenState {
   email = '';
   PIN = '';
   busy = false;
@@ -108,7 +107,7 @@ export class PinBoardState extends ScreenState {
               this.log.error(`Offline sign-in not removed: ${errorName(failure)}`),
             );
       }
-      if (this.disposed) return;
+      if (this.unmounted) return;
       if (outcome === 'admitted offline')
         recheckWhenOnline({
           email,

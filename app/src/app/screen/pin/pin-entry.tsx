@@ -6,7 +6,7 @@
 import { useRef, type ChangeEvent, type RefObject } from 'react';
 import './pin.css';
 
-export const PIN_LENGTH = 4;
+const PIN_LENGTH = 4;
 
 export interface PinEntryProps {
   value: string;

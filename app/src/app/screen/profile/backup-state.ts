@@ -18,12 +18,12 @@ import { persistentStorage, type PersistentStorage } from '../../../platform/sto
 
 export const BACKUP_LABEL = 'Cadangkan data';
 export const RESTORE_LABEL = 'Pulihkan data';
-export const BACKUP_SHARE_TEXT = 'Cadangan Kelvara';
-export const BACKUP_FAILED = 'Cadangan tidak dapat dibuat';
+const BACKUP_SHARE_TEXT = 'Cadangan Kelvara';
+const BACKUP_FAILED = 'Cadangan tidak dapat dibuat';
 export const RESTORE_FAILED = 'Data tidak dapat dipulihkan. Tidak ada data yang berubah.';
 export const RESTORED_TITLE = 'Data dipulihkan';
-export const PERSISTED_TEXT = 'Penyimpanan tetap: diizinkan oleh browser.';
-export const NOT_PERSISTED_TEXT =
+const PERSISTED_TEXT = 'Penyimpanan tetap: diizinkan oleh browser.';
+const NOT_PERSISTED_TEXT =
   'Penyimpanan tetap tidak diizinkan: browser dapat menghapus data ini saat ruang menipis. Buat cadangan berkala.';
 
 /** The dialogs the flow needs; the view shows them. */

@@ -26,7 +26,7 @@ export const KEEP_POSITION_LABEL = 'Perangkat ini';
 export const TAKE_POSITION_LABEL = 'Dari cadangan';
 
 /** One counter: its label and its value. */
-export class ProfileInfoItem {
+class ProfileInfoItem {
   constructor(
     readonly label: string,
     readonly value: number,
@@ -134,7 +134,7 @@ function _TopPortion() {
 }
 
 /** The counters, given in the order favourites, bookmarks, notes. */
-export function ProfileInfoRow({
+function ProfileInfoRow({
   favorites,
   bookmarks,
   notes,

@@ -11,7 +11,7 @@ import { getSlides, type SliderModel } from './data';
 import { PageController, Pager } from '../../ui/pager';
 import './walkthrough.css';
 
-export class WalkthroughAppleState extends ScreenState {
+class WalkthroughAppleState extends ScreenState {
   readonly database = DB.instance;
   readonly settings = new Settings();
   readonly slides: SliderModel[] = getSlides();
@@ -109,7 +109,7 @@ export function WalkthroughApple() {
   );
 }
 
-export function SlideTile({ image, title, description }: SliderModel) {
+function SlideTile({ image, title, description }: SliderModel) {
   return (
     <div className="kv-slide">
       <div className="kv-slide-top" />

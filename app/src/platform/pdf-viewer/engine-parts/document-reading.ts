@@ -9,6 +9,8 @@ export async function textOfPage(pdf: PDFDocumentProxy, pageNumber: number): Pro
   const page = await pdf.getPage(pageNumber);
   // Unnormalised, as the text layer shows it, so the marks find what the index found.
   const content = await page.getTextContent({ disableNormalization: true });
+  // Read once for the index: what the page loaded for it goes (a page still drawing keeps it for now).
+  page.cleanup();
   const pieces: TextPiece[] = [];
   for (const item of content.items) if ('str' in item) pieces.push(item);
   return pageText(pieces);

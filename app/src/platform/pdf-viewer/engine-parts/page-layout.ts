@@ -5,6 +5,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import type { PageLayout, PagePiece } from '../controller';
+import { loadedFont } from '../pdfjs-internals';
 
 const BOLD = /bold|black|heavy|semibold|demi/i;
 
@@ -28,11 +29,9 @@ function pieceOf(item: TextItem, bold: boolean): PagePiece {
 }
 
 function boldFont(page: PDFPageProxy, fontName: string, family: string | undefined): boolean {
-  const objects = page.commonObjs as { has(id: string): boolean; get(id: string): unknown };
-  if (objects.has(fontName)) {
-    const font = objects.get(fontName) as { name?: unknown; bold?: unknown } | null;
-    if (font && font.bold === true) return true;
-    if (font && typeof font.name === 'string') return BOLD.test(font.name);
-  }
+  // Read afresh each time: pdf.js drops the fonts when it cleans up, and loads them again on a redraw.
+  const font = loadedFont(page, fontName);
+  if (font?.bold === true) return true;
+  if (typeof font?.name === 'string') return BOLD.test(font.name);
   return BOLD.test(family ?? '') || BOLD.test(fontName);
 }

@@ -3,6 +3,12 @@
 // and the window size work from. The engine's other parts are installed on these.
 import { PixelsPerInch, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import { EventBus, PDFFindController, PDFLinkService, PDFSinglePageViewer } from '../pdfjs-viewer';
+import {
+  drawTextLayersAfterPaint,
+  findFromFirstMatch,
+  setDocumentAtScale,
+  stopsWith,
+} from '../pdfjs-internals';
 import { ViewerL10n } from '../viewer-l10n';
 import { createLog } from '../../log';
 
@@ -39,24 +45,12 @@ export function createViewerParts(container: HTMLDivElement): ViewerParts & { ab
   const l10n = new ViewerL10n();
   const eventBus = new EventBus();
   const linkService = new PDFLinkService({ eventBus });
-  // pdf.js's find starts at the page shown; ours starts at the first match in the book. The find
-  // controller reads the page once, when it starts a new search, and sees page 1 at that moment.
-  const findStart = new Proxy(linkService, {
-    get(target, property) {
-      if (property === 'page' && findController._dirtyMatch) return 1;
-      const value: unknown = Reflect.get(target, property, target);
-      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
-    },
-    set(target, property, value) {
-      return Reflect.set(target, property, value, target);
-    },
-  });
+  // Searches start at the first match in the book, not at the page shown (see pdfjs-internals.ts).
   // Our own screen already waits for a pause in typing; the controller's extra delay would only add to it.
-  const findController: PDFFindController & { _dirtyMatch?: boolean } = new PDFFindController({
-    eventBus,
-    linkService: findStart,
-    delay: 0,
-  });
+  const findController = findFromFirstMatch(
+    linkService,
+    (linkService) => new PDFFindController({ eventBus, linkService, delay: 0 }),
+  );
   const viewer = new PDFSinglePageViewer({
     container,
     eventBus,
@@ -66,10 +60,10 @@ export function createViewerParts(container: HTMLDivElement): ViewerParts & { ab
     // The options' type names pdf.js's own service class; the viewer only calls its methods.
     l10n: l10n as unknown as ConstructorParameters<typeof PDFSinglePageViewer>[0]['l10n'],
     supportsPinchToZoom: true,
-    // Stops the viewer's resize and scroll watchers on close (the option is missing from the typings).
-    ...({ abortSignal: abort.signal } as object),
+    ...stopsWith(abort.signal),
   });
   linkService.setViewer(viewer);
+  drawTextLayersAfterPaint(eventBus, abort.signal);
   void l10n.translate(container);
   abort.signal.addEventListener('abort', () => void l10n.destroy());
 
@@ -113,15 +107,15 @@ export function showDocument(parts: ViewerParts, pdf: PDFDocumentProxy, first: P
       { once: true, signal: parts.signal },
     );
   });
-  viewer.setDocument(pdf);
-  // pdf.js makes a view for every page at the viewer's scale, then fits them (above, on "pagesinit"):
-  // a second pass over every page of the book. Made at the fitted scale, the fit changes nothing.
+  // The page views are made at the scale the fit above will choose, so the fit changes nothing.
   const { width, height } = first.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
-  if (container.clientWidth > 0 && container.clientHeight > 0)
-    viewer._currentScale =
-      fit.preset === 'page-width'
+  const fitted =
+    container.clientWidth > 0 && container.clientHeight > 0
+      ? fit.preset === 'page-width'
         ? container.clientWidth / width
-        : Math.min(container.clientWidth / width, container.clientHeight / height);
+        : Math.min(container.clientWidth / width, container.clientHeight / height)
+      : null;
+  setDocumentAtScale(viewer, pdf, fitted);
   linkService.setDocument(pdf, null);
   findController.setDocument(pdf);
   return laidOut;

@@ -1,7 +1,10 @@
-// A static file server on loopback for a benchmark's own build, with extra paths answered from memory.
+// A static file server on loopback for a test's or a benchmark's own build, with extra paths answered
+// from memory.
+import { build } from 'vite';
 import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, extname, join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 const TYPES: Record<string, string> = {
@@ -48,5 +51,22 @@ export async function serveStatic(folder: string, extra: Record<string, Buffer> 
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/**
+ * Builds the page in `root` (its index.html and what it imports) into a folder of its own and serves it,
+ * with `extra` (a path such as "/book.pdf" to its bytes) answered from memory. Closing removes the build.
+ */
+export async function serveBuild(root: string, extra: Record<string, Buffer> = {}): Promise<StaticServer> {
+  const out = mkdtempSync(join(tmpdir(), `kelvara-${basename(root)}-`));
+  await build({ root, logLevel: 'error', build: { outDir: out, emptyOutDir: true, target: 'es2022' } });
+  const server = await serveStatic(out, extra);
+  return {
+    base: server.base,
+    async close() {
+      await server.close();
+      rmSync(out, { recursive: true, force: true });
+    },
   };
 }
