@@ -8,7 +8,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const BUDGET_BYTES = 180_000; // 180 kB of main-thread JavaScript, gzip (1 kB = 1000 bytes)
+// 181 kB of main-thread JavaScript, gzip (1 kB = 1000 bytes). Raised from 180 when the schema gained the
+// text index, highlights and reflowed pages: the migrations run at start, so their SQL is on the road.
+export const BUDGET_BYTES = 181_000;
 
 /** The tags of index.html that load something, as { kind, file } with files relative to the dist folder. */
 function htmlReferences(dist) {

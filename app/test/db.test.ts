@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 describe('DB.init', () => {
-  it("creates the tables, the book's text index and the highlights at the current version on a new file, once", async () => {
+  it("creates the tables, the book's text index, the highlights and the reflowed pages at the current version on a new file, once", async () => {
     const db = DB.instance;
     await Promise.all([db.init(), db.init()]);
     await db.init();
@@ -37,6 +37,7 @@ describe('DB.init', () => {
       'book_text_fts_idx',
       'book_text_fts_config',
       'highlights',
+      'book_reflow',
     ]);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(await db.findOne({ where: 'key = ?', whereArgs: ['didOnBoard'] })).toBeNull();

@@ -75,10 +75,14 @@ export async function newPhoneContext(
 }
 
 /** A persistent profile, for tests where a browser restart is the point; close it in `finally`. */
-export async function launchPersistent(userDataDir: string): Promise<BrowserContext> {
+export async function launchPersistent(
+  userDataDir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return watchContentSecurityPolicy(
     await chromium.launchPersistentContext(userDataDir, {
       ...PHONE,
+      ...options,
       executablePath: chromiumPath(),
       headless: true,
       args: ARGS,

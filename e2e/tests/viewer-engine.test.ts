@@ -23,7 +23,9 @@ interface Harness {
   close(): Promise<void>;
   goToPage(page: number): void;
   find(query: string, again?: boolean): void;
+  readAcrossCleanup(page: number): Promise<Record<'before' | 'after', { text: string; imageBytes: boolean }>>;
   fallBacks(): {
+    fonts: unknown[];
     warnings: string[];
     pageSeenBySearch: number;
     documents: string[];
@@ -129,15 +131,24 @@ describe('the viewer beyond pdf.js’s public API', () => {
     });
   });
 
+  it('reads a drawn page’s text and picture again after pdf.js let go of its fonts', async () => {
+    await withBook(async (page) => {
+      const read = { text: 'Halaman 1', imageBytes: true };
+      expect(await call(page, 'readAcrossCleanup', 1)).toEqual({ before: read, after: read });
+    });
+  });
+
   it('keeps pdf.js’s own behaviour, with one warning each, where what a workaround relies on is missing', async () => {
     await withBook(async (page) => {
       const outcome = await call(page, 'fallBacks');
       expect(outcome.pageSeenBySearch).toBe(7);
       expect(outcome.documents).toEqual(['book', 'book']);
       expect([outcome.scale, outcome.scaleWritten]).toEqual([1, false]);
-      expect(outcome.warnings).toHaveLength(2);
+      expect(outcome.fonts).toEqual([null, null]);
+      expect(outcome.warnings).toHaveLength(3);
       expect(outcome.warnings[0]).toMatch(/PDFFindController\._dirtyMatch .*6\.5\.438.*page shown/);
       expect(outcome.warnings[1]).toMatch(/PDFSinglePageViewer\._currentScale .*6\.5\.438/);
+      expect(outcome.warnings[2]).toMatch(/PDFPageProxy\.commonObjs .*6\.5\.438.*font family/);
     });
   });
 });

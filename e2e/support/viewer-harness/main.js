@@ -5,7 +5,11 @@
 // `turn(count)` turns the open book's pages one by one, each drawn with its text layer before the next.
 import { openDocument, openPdf } from '../../../app/src/platform/pdf-viewer/engine';
 import { createViewerContainer } from '../../../app/src/platform/pdf-viewer/viewer-container';
-import { findFromFirstMatch, setDocumentAtScale } from '../../../app/src/platform/pdf-viewer/pdfjs-internals';
+import {
+  findFromFirstMatch,
+  loadedFont,
+  setDocumentAtScale,
+} from '../../../app/src/platform/pdf-viewer/pdfjs-internals';
 
 const quiet = { onPageChanged() {}, onMatches() {}, onSelection() {} };
 
@@ -147,7 +151,9 @@ function fallBacks() {
     const viewer = { setDocument: (pdf) => documents.push(pdf), currentScale: 1 };
     setDocumentAtScale(viewer, 'book', 0.5);
     setDocumentAtScale(viewer, 'book', 0.5);
+    const fonts = [1, 2].map(() => loadedFont({}, 'g_d0_f1'));
     return {
+      fonts,
       warnings,
       pageSeenBySearch: controllers[0].link.page,
       documents,
@@ -159,7 +165,24 @@ function fallBacks() {
   }
 }
 
+/**
+ * Page `n`'s text as the text mode reads it and the size of its picture, read once, then again after
+ * pdf.js has let go of the document's caches (the fonts of the pages drawn among them).
+ */
+async function readAcrossCleanup(n) {
+  const { engine, container, opened } = shown;
+  await drawn(container, engine.pageNumber);
+  const read = async () => ({
+    text: (await engine.pageLayout(n)).pieces.map((piece) => piece.text).join(''),
+    imageBytes: (await engine.pageImage(n, 200)).size > 0,
+  });
+  const before = await read();
+  await opened.pdf.cleanup();
+  return { before, after: await read() };
+}
+
 window.viewer = {
+  readAcrossCleanup,
   openAndClose,
   open,
   turn,

@@ -37,6 +37,11 @@ const MIGRATIONS: Record<number, readonly string[]> = {
   ],
   // The highlights drawn over the book's words, and one for every note written about selected words.
   4: HIGHLIGHT_SCHEMA,
+  // The book's pages as reflowed text, kept so that the text mode shows a page read once at once.
+  5: [
+    `CREATE TABLE IF NOT EXISTS book_reflow(
+       book TEXT NOT NULL, page INTEGER NOT NULL, blocks TEXT NOT NULL, PRIMARY KEY(book, page))`,
+  ],
 };
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(MIGRATIONS).map(Number));
 

@@ -11,7 +11,8 @@ export type SettingKey =
   | 'readLastPage'
   | 'readTheme'
   | 'offlineSignIn'
-  | 'bookPageLabels';
+  | 'bookPageLabels'
+  | 'textModeSize';
 
 const SYSPARAM_TABLE = 'sysparam';
 

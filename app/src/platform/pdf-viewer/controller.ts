@@ -67,6 +67,23 @@ export interface OutlineNode {
   children: OutlineNode[];
 }
 
+/** One text item of a page where the PDF sets it: y grows upwards from the page's foot, as in PDF. */
+export interface PagePiece {
+  text: string;
+  x: number;
+  y: number;
+  width: number;
+  fontSize: number;
+  bold: boolean;
+}
+
+/** A page's size (in PDF points) and its text items with their positions, sizes and weights. */
+export interface PageLayout {
+  width: number;
+  height: number;
+  pieces: PagePiece[];
+}
+
 /** What a viewer implementation offers the controller once a document is open. */
 export interface ViewerEngine {
   readonly pageCount: number;
@@ -89,6 +106,10 @@ export interface ViewerEngine {
   /** The page's text as the search sees it (see page-text.ts); empty for a page without text. */
   pageText(pageNumber: number): Promise<string>;
   outline(): Promise<OutlineNode[]>;
+  /** The page's text items with their places, for the reflowed text mode. */
+  pageLayout?(pageNumber: number): Promise<PageLayout>;
+  /** The page drawn as a PNG `width` device pixels wide (a page without text in the text mode). */
+  pageImage?(pageNumber: number, width: number): Promise<Blob>;
   clearSelection(): void;
   /** Draws these marks over the words of the pages they belong to (the shown page's now). */
   setMarks?(marks: readonly PageMark[]): void;
@@ -203,6 +224,24 @@ export class PdfViewerController {
   clearMatch(): void {
     this.marked = null;
     this.engine?.highlight(null, null);
+  }
+
+  /** The text of a page (1-based) for the book's text index; fails while no document is open. */
+  pageText(pageNumber: number): Promise<string> {
+    if (!this.engine) return Promise.reject(new Error('no document is open'));
+    return this.engine.pageText(pageNumber);
+  }
+
+  /** The page's text items with their places (1-based page); fails while no document is open. */
+  pageLayout(pageNumber: number): Promise<PageLayout> {
+    if (!this.engine?.pageLayout) return Promise.reject(new Error('no document is open'));
+    return this.engine.pageLayout(pageNumber);
+  }
+
+  /** The page as a picture `width` device pixels wide; fails while no document is open. */
+  pageImage(pageNumber: number, width: number): Promise<Blob> {
+    if (!this.engine?.pageImage) return Promise.reject(new Error('no document is open'));
+    return this.engine.pageImage(pageNumber, width);
   }
 
   /** The document's outline, empty when it has none (or no document is open). */

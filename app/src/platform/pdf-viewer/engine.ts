@@ -8,6 +8,8 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import type { MarkActivation, TextSelection, ViewerEngine } from './controller';
 import { outlineOf } from './engine-parts/document-reading';
 import { installIdleCleanup } from './engine-parts/idle-cleanup';
+import { imageOfPage } from './engine-parts/page-image';
+import { layoutOfPage } from './engine-parts/page-layout';
 import { installMatchMarks } from './engine-parts/match-marks';
 import { installPageKeys } from './engine-parts/page-keys';
 import { layerTextOfPage } from './engine-parts/page-layer-text';
@@ -123,6 +125,8 @@ function engineOver(
     outline: () => outlineOf(pdf),
     setMarks,
     layerText: (pageNumber: number) => layerTextOfPage(pdf, pageNumber),
+    pageLayout: (pageNumber: number) => layoutOfPage(pdf, pageNumber),
+    pageImage: (pageNumber: number, width: number) => imageOfPage(pdf, pageNumber, width),
     clearSelection() {
       viewer.clearSelection();
     },

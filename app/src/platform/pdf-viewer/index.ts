@@ -8,6 +8,7 @@ export {
   PdfViewerController,
   type MarkActivation,
   type OutlineNode,
+  type PageLayout,
   type PageMark,
   type TextSelection,
   type TextSpan,

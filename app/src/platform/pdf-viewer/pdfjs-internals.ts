@@ -3,7 +3,7 @@
 // relies on is there; where it is not (a newer pdf.js), the viewer keeps pdf.js's stock behaviour and
 // the log says so once. The end-to-end tests in e2e/tests/viewer-engine.test.ts fail when one of them
 // stops working, so an upgrade shows what it broke.
-import { AbortException, version, type PDFDocumentProxy } from 'pdfjs-dist';
+import { AbortException, version, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import {
   PDFPageView,
   TextLayerBuilder,
@@ -144,4 +144,31 @@ function waitForPaint(builder: TextLayerBuilder): void {
 /** Resolves after the frame being prepared now has been painted (not while the page is hidden). */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** What pdf.js tells of a font it has loaded for a page. */
+export interface LoadedFont {
+  name?: unknown;
+  bold?: unknown;
+}
+
+interface FontObjects {
+  has(id: string): boolean;
+  get(id: string): unknown;
+}
+
+/**
+ * The font `fontName` of a page's text as pdf.js loaded it to draw the page, or null when it is not
+ * loaded (the page was not drawn yet, or `pdf.cleanup()` let go of its fonts since). pdf.js keeps the
+ * fonts in the page's `commonObjs`, which its public API does not describe.
+ */
+export function loadedFont(page: PDFPageProxy, fontName: string): LoadedFont | null {
+  const objects = (page as { commonObjs?: Partial<FontObjects> }).commonObjs;
+  if (typeof objects?.has !== 'function' || typeof objects.get !== 'function') {
+    fallBack('PDFPageProxy.commonObjs', 'bold text is told from the font family alone');
+    return null;
+  }
+  if (!objects.has(fontName)) return null;
+  const font = objects.get(fontName);
+  return typeof font === 'object' && font !== null ? (font as LoadedFont) : null;
 }

@@ -1,5 +1,6 @@
 // The slim bar under the page: where the reader is ("12 / 123", a tap goes to another page), and while
-// searching the counter "N dari M" (and whether it is still counting) with the list of all results.
+// searching the counter "N dari M" (and whether it is still counting) with the list of all results; in
+// the text mode the text size buttons.
 import { useSyncExternalStore } from 'react';
 import { useNavigator } from '../../../platform/navigator';
 import type { PdfViewerController } from '../../../platform/pdf-viewer';
@@ -8,6 +9,7 @@ import { NO_TEXT, unreadableText, type BookSearch } from './book-search';
 import { PageJumpSheet } from './page-jump-sheet';
 import type { EbookReaderState } from './reader-state';
 import { SearchResultsSheet } from './search-results-sheet';
+import { TextSizeButtons } from './text-mode/text-size-buttons';
 import { usePageLabels } from './use-page-labels';
 
 /** The page shown and the page count, redrawn whenever the viewer turns. */
@@ -67,6 +69,7 @@ export function ReaderBar({ state }: { state: EbookReaderState }) {
           `${page} / ${count}`
         )}
       </button>
+      {state.textMode.on && !search.searching && <TextSizeButtons size={state.textMode.size} />}
       {search.searching && search.searched && <SearchStatus search={search} onResults={openResults} />}
     </div>
   );

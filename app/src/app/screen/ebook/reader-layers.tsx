@@ -1,10 +1,11 @@
 // What the reader opens over itself through the navigator, so that back closes it first: the search
-// field (a layer of its own), the overflow menu and what its entries open.
+// field (a layer of its own), the overflow menu and what its entries open (the text mode among them).
 import { useRef, useState } from 'react';
 import { useNavigator, type Entry } from '../../../platform/navigator';
 import { ContentsSheet } from './contents-sheet';
 import { ReaderMenu, type ReaderMenuChoice } from './reader-menu';
 import type { EbookReaderState } from './reader-state';
+import { useTextModeToggle } from './text-mode/use-text-mode-toggle';
 
 export interface ReaderLayers {
   openSearch(): void;
@@ -19,6 +20,7 @@ export function useReaderLayers(state: EbookReaderState): ReaderLayers {
   const [menuOpen, setMenuOpen] = useState(false);
   /** The history step an open search field holds, so that back closes the search first. */
   const searchLayer = useRef<Entry | null>(null);
+  const toggleTextMode = useTextModeToggle(state.textMode);
 
   const openSearch = () => {
     state.search.openSearch();
@@ -43,14 +45,19 @@ export function useReaderLayers(state: EbookReaderState): ReaderLayers {
   };
   const openMenu = async () => {
     setMenuOpen(true);
-    const choice = await navigator.push<ReaderMenuChoice>(() => <ReaderMenu theme={state.theme.theme} />, {
-      kind: 'menu',
-      label: 'Menu lainnya',
-    });
+    state.textMode.prepare();
+    const choice = await navigator.push<ReaderMenuChoice>(
+      () => <ReaderMenu theme={state.theme.theme} textMode={state.textMode.on} />,
+      {
+        kind: 'menu',
+        label: 'Menu lainnya',
+      },
+    );
     setMenuOpen(false);
     if (choice === 'notes') state.openNotes();
     else if (choice === 'share') void state.shareBook();
     else if (choice === 'contents') void openContents();
+    else if (choice === 'text-mode') toggleTextMode();
     else if (choice) void state.theme.choose(choice.theme);
   };
   return { openSearch, closeSearch, openMenu: () => void openMenu(), menuOpen };

@@ -31,6 +31,7 @@ import { ReaderProgress } from './reader-progress';
 import { ReadingTheme } from './reading-theme';
 import { LiveSearch } from './live-search';
 import { bookKey, TextIndexBuild, type BuildOptions } from './text-index-build';
+import { TextMode, type TextModeOptions } from './text-mode/text-mode';
 import { TimedNotice } from '../../ui/notice';
 import { describeError, reportFailure } from '../../data/report-failure';
 
@@ -77,6 +78,7 @@ export interface ReaderOptions {
   openTextSource?: (file: PdfSource) => Promise<PageTextSource>;
   /** Tells the service about a book file that could not be opened. */
   http?: HttpClient;
+  textMode?: TextModeOptions;
   /** Where the page's visibility is watched (the document in the browser). */
   visibility?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> | null;
   pageLifecycle?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
@@ -100,6 +102,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   readonly textIndex: TextIndexBuild;
   /** The highlights and links drawn over the book's words. */
   readonly marks: ReaderMarks;
+  readonly textMode: TextMode;
 
   /** The position written at the last stop, for whoever needs to know it has landed (tests). */
   closing: Promise<void> = Promise.resolve();
@@ -141,6 +144,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.copyMenu = new CopyMenu(this, controller, options.clipboard ?? clipboard, this.log);
     this.theme = new ReadingTheme(this, this.log);
     this.marks = new ReaderMarks(this, controller, this.log);
+    this.textMode = new TextMode(this, controller, () => this.bookFile, this.log, options.textMode);
   }
 
   get pdfViewerController(): PdfViewerController {
@@ -165,6 +169,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
       .populate()
       .catch((error: unknown) => this.log.error(`bookmarks not loaded: ${String(error)}`));
     void this.theme.load();
+    void this.textMode.size.load();
   }
 
   /** Each mount (again after an unmount, as StrictMode does): the watchers, and the index build resumed. */
@@ -196,6 +201,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.copyMenu.stop();
     this.textIndex.stop();
     this.marks.stop();
+    this.textMode.stop();
     this.notice.dispose();
     this.closing = this.progress.close();
     // The reader wrote the most (its position, the book's index): the log is emptied into the file.

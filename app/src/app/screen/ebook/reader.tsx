@@ -18,6 +18,7 @@ import { useReaderLayers } from './reader-layers';
 import { EbookReaderState } from './reader-state';
 import { ReaderToolbar } from './reader-toolbar';
 import { SelectionMenu } from './selection-menu';
+import { TextModeColumn } from './text-mode/text-mode-column';
 import './reader.css';
 
 export { requestBook } from './reader-state';
@@ -72,6 +73,14 @@ export function EbookReader() {
           />
         )}
         <PasalReturnChip jumps={jumps} />
+        {state.textMode.on && !state.bookError && (
+          <TextModeColumn
+            textMode={state.textMode}
+            controller={state.pdfViewerController}
+            search={state.search}
+            theme={state.theme.theme}
+          />
+        )}
       </div>
       {!state.bookError && <ReaderBar state={state} />}
       <Snackbar text={state.notice.text} />

@@ -16,6 +16,16 @@ export const THEME_LABELS: Record<ReadingThemeName, string> = {
   night: 'Malam',
 };
 
+/**
+ * Line spacing of the text mode per theme: light letters on a dark ground read better a little further
+ * apart.
+ */
+const LINE_SPACING: Record<ReadingThemeName, number> = { normal: 1.6, sepia: 1.65, night: 1.75 };
+
+export function lineSpacing(theme: ReadingThemeName): number {
+  return LINE_SPACING[theme];
+}
+
 function isReadingTheme(value: unknown): value is ReadingThemeName {
   return typeof value === 'string' && (READING_THEMES as readonly string[]).includes(value);
 }
