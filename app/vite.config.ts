@@ -1,5 +1,6 @@
 // Build of the app: ES modules, one chunk per screen area, SQLite and pdf.js kept out of the start-up road.
 import { defineConfig, type Plugin } from 'vite';
+import { pdfjsData } from './build/pdfjs-data.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/service-worker.ts';
 
@@ -40,7 +41,7 @@ function startDatabaseEarly(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [serviceWorker(), startDatabaseEarly(), precompress()],
+  plugins: [serviceWorker(), startDatabaseEarly(), pdfjsData(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

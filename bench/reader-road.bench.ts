@@ -166,7 +166,7 @@ async function shownAndSearched(browser: Browser, url: string) {
     const heaps = await probe.sample();
     const pss = await pagePss(browser, page);
     await page.getByRole('button', { name: 'Cari di buku' }).click();
-    await page.getByRole('textbox', { name: 'Cari teks' }).fill(WORD);
+    await page.getByRole('searchbox', { name: 'Cari teks' }).fill(WORD);
     const search = await within(
       page.evaluate(() => window.__timeSearch!()),
       LIMIT_MS,

@@ -4,15 +4,10 @@ import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveStatic } from '../support/static-server';
-
-export interface HarnessServer {
-  base: string;
-  close(): Promise<void>;
-}
+import { serveStatic, type StaticServer } from '../../e2e/support/static-server';
 
 /** `books` maps a path ("/book-120.pdf") to its bytes. */
-export async function serveHarness(books: Record<string, Buffer>): Promise<HarnessServer> {
+export async function serveHarness(books: Record<string, Buffer>): Promise<StaticServer> {
   const out = mkdtempSync(join(tmpdir(), 'kelvara-reader-bench-'));
   const page = (name: string) => join(import.meta.dirname, `${name}.html`);
   await build({

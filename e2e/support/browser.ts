@@ -8,7 +8,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from './service';
 
@@ -90,9 +90,4 @@ const artifacts = join(repoRoot, 'e2e', 'artifacts');
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
-}
-
-export function artifactsDir(): string {
-  if (!existsSync(artifacts)) mkdirSync(artifacts, { recursive: true });
-  return artifacts;
 }

@@ -75,3 +75,14 @@ export async function textIndexReady(page: Page): Promise<void> {
 
 /** The page indicator under the page ("12 / 123"). */
 export const pageIndicator = (page: Page) => page.getByRole('button', { name: 'Pergi ke halaman' });
+
+/** Goes to a page through the page indicator's sheet. */
+export async function goToPage(page: Page, wanted: number): Promise<void> {
+  await pageIndicator(page).click();
+  await page.getByRole('textbox', { name: 'Nomor halaman' }).fill(String(wanted));
+  await page.getByRole('button', { name: 'Pergi', exact: true }).click();
+  await eventually(async () => expect(await shownPage(page)).toBe(wanted));
+}
+
+/** The search's counter under the page ("N dari M"). */
+export const searchCounter = (page: Page) => page.getByText(/^\d+ dari \d+$/);

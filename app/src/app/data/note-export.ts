@@ -1,5 +1,7 @@
 // All notes as one Markdown document, grouped by page in page order: each note with its title, the quote
-// it was written about, its text and its page. User texts are escaped so they read as written.
+// it was written about, its text and its page, named by the book's own label for it where the book
+// has labels. User texts are escaped so they read as written.
+import { PageLabels } from './page-labels';
 import type { NoteRow } from './rows';
 
 /** "kelvara-catatan-YYYYMMDD.md", dated by the device's calendar. */
@@ -28,8 +30,11 @@ function lines(text: string, prefix = ''): string[] {
     });
 }
 
-
-export function notesMarkdown(rows: readonly NoteRow[], exportedAt: Date): string {
+export function notesMarkdown(
+  rows: readonly NoteRow[],
+  exportedAt: Date,
+  labels: PageLabels = PageLabels.none,
+): string {
   const byPage = new Map<number | null, NoteRow[]>();
   for (const row of rows) {
     const page = row.page;
@@ -43,13 +48,14 @@ export function notesMarkdown(rows: readonly NoteRow[], exportedAt: Date): strin
     `${rows.length} catatan, diekspor ${exportedAt.toLocaleDateString('id-ID', { day: 'numeric', month: 'long', year: 'numeric' })}.`,
   ];
   for (const page of pages) {
-    out.push('', page === null ? '## Tanpa halaman' : `## Halaman ${page}`);
+    const named = page === null ? null : labels.label(page);
+    out.push('', named === null ? '## Tanpa halaman' : `## Halaman ${escapeMarkdown(named)}`);
     for (const row of byPage.get(page)!) {
       out.push('', `### ${escapeMarkdown(row.title ?? '') || 'Tanpa judul'}`);
       if (row.quote) out.push('', ...lines(row.quote, '> '));
       const content = row.content ?? '';
       if (content !== '') out.push('', ...lines(content));
-      out.push('', page === null ? '*Tanpa halaman*' : `*Halaman ${page}*`);
+      out.push('', named === null ? '*Tanpa halaman*' : `*Halaman ${escapeMarkdown(named)}*`);
     }
   }
   return out.join('\n') + '\n';

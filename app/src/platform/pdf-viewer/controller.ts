@@ -1,9 +1,9 @@
 // The PDF viewer's controller as a screen sees it: page number and count, jumps, search with a result
-// handle, highlights of matches found elsewhere, page text, the outline, selection clearing. It holds
+// handle, highlights of matches found elsewhere, the outline, selection clearing. It holds
 // no pdf.js code, so screens (and their tests) load without pdf.js.
 
 /** A rectangle in the window's coordinates (CSS pixels), as `getBoundingClientRect` gives it. */
-export interface SelectionRect {
+interface SelectionRect {
   left: number;
   top: number;
   width: number;
@@ -37,6 +37,8 @@ export interface OutlineNode {
 export interface ViewerEngine {
   readonly pageCount: number;
   readonly pageNumber: number;
+  /** The book's own names of its pages (index 0 for page 1), as pdf.js reads them; null when it has none. */
+  readonly pageLabels: readonly (string | null)[] | null;
   goToPage(pageNumber: number): void;
   /**
    * Starts a search (`again` false) at the first match in the document, or moves to the next/previous
@@ -118,6 +120,10 @@ export class PdfViewerController {
   get pageCount(): number {
     return this.known.pageCount;
   }
+  /** The book's own names of its pages (index 0 for page 1); null when it has none or none is loaded. */
+  get pageLabels(): readonly (string | null)[] | null {
+    return this.engine?.pageLabels ?? null;
+  }
 
   /** Pages outside 1..count are ignored; a jump before the document has loaded is made once it has. */
   jumpToPage(pageNumber: number): void {
@@ -158,12 +164,6 @@ export class PdfViewerController {
   clearMatch(): void {
     this.marked = null;
     this.engine?.highlight(null, null);
-  }
-
-  /** The text of a page (1-based) for the book's text index; fails while no document is open. */
-  pageText(pageNumber: number): Promise<string> {
-    if (!this.engine) return Promise.reject(new Error('no document is open'));
-    return this.engine.pageText(pageNumber);
   }
 
   /** The document's outline, empty when it has none (or no document is open). */

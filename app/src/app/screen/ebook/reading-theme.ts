@@ -7,7 +7,7 @@ import type { ReaderPartHost } from './reader-part';
 
 export const READING_THEMES = ['normal', 'sepia', 'night'] as const;
 export type ReadingThemeName = (typeof READING_THEMES)[number];
-export const READ_THEME = 'readTheme';
+const READ_THEME = 'readTheme';
 
 /** The menu's names of the themes. */
 export const THEME_LABELS: Record<ReadingThemeName, string> = {
@@ -16,7 +16,7 @@ export const THEME_LABELS: Record<ReadingThemeName, string> = {
   night: 'Malam',
 };
 
-export function isReadingTheme(value: unknown): value is ReadingThemeName {
+function isReadingTheme(value: unknown): value is ReadingThemeName {
   return typeof value === 'string' && (READING_THEMES as readonly string[]).includes(value);
 }
 

@@ -10,10 +10,16 @@ import { CustomListTile, SingleSection } from './list';
 import { NoteForm } from './note-form';
 import { NoteModal } from './note-modal';
 import { NoteScreen } from './note';
-import { Display, NoteBottomSheetState, noteLineTitle, sheetHeight } from './note-state';
+import { Display, NoteBottomSheetState, sheetHeight } from './note-bottom-sheet-state';
+import { noteLineTitle } from './note-line';
 import './note.css';
 
 export { Display };
+
+/** The sheet's accessible name: the notes of the page it belongs to. */
+export function sheetName(page: number): string {
+  return `Catatan halaman ${page}`;
+}
 
 export function NoteBottomSheet({ page, quote = null }: { page: number; quote?: string | null }) {
   const navigator = useNavigator();
@@ -21,9 +27,11 @@ export function NoteBottomSheet({ page, quote = null }: { page: number; quote?: 
   // A failed query leaves the two fixed lines; the sheet reports nothing.
   const noteRows = useLiveQuery(() => state.populateNotes(page), ['notes']).value ?? [];
 
+  // A named dialog for assistive technology, in both of its modes.
+  const dialog = { role: 'dialog', 'aria-label': sheetName(page) } as const;
   if (state.mode === Display.form) {
     return (
-      <div className="kv-note-sheet-form">
+      <div className="kv-note-sheet-form" {...dialog}>
         <NoteForm page={page} quote={state.quote} />
       </div>
     );
@@ -33,14 +41,14 @@ export function NoteBottomSheet({ page, quote = null }: { page: number; quote?: 
     <CustomListTile
       key={row.id}
       icon={icons.edit}
-      title={noteLineTitle(row)}
+      title={noteLineTitle(row, state.labels)}
       quote={row.quote}
       onTap={() => void navigator.push(() => <NoteModal note={row} />)}
     />
   ));
 
   return (
-    <div className="kv-note-sheet" style={{ height: sheetHeight(noteRows.length) }}>
+    <div className="kv-note-sheet" style={{ height: sheetHeight(noteRows.length) }} {...dialog}>
       <SingleSection>
         <div className="kv-note-sheet-gap" />
         <CustomListTile icon={icons.add} title="Add new note" onTap={() => state.openNoteForm()} />

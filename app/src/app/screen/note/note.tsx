@@ -12,7 +12,7 @@ import { useScreenState } from '../../ui/screen-state';
 import { useEntry, useNavigator, useRouteArguments } from '../../../platform/navigator';
 import { BookmarkPresenter } from './bookmark-presenter';
 import { NotePresenter } from './note-presenter';
-import { NoteScreenState } from './note-state';
+import { NoteScreenState } from './note-screen-state';
 import './note.css';
 
 const TAB_ICONS = [icons.edit, icons.bookmark];
@@ -33,7 +33,7 @@ export function NoteScreen() {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Ekspor catatan" onClick={() => void state.exportNotes()}>
-              <Icon svg={icons.fileExport} />
+              <Icon svg={icons.fileExport} slot="icon-only" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
