@@ -37,7 +37,10 @@ await build({
     outDir: out,
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: { input: { long: join(here, 'reader', 'long.html') } },
+    // The plain side runs stock pdf.js in a page and bundle of its own.
+    rolldownOptions: {
+      input: { long: join(here, 'reader', 'long.html'), plain: join(here, 'reader', 'plain.html') },
+    },
   },
 });
 console.log(`making a ${PAGES}-page book, and one with a damaged page...`);
@@ -77,7 +80,7 @@ const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
  * context the origin's private files live in the browser's memory behind a message per read and write,
  * some hundred times slower than a phone's storage, and the database's writes would be all one measures.
  */
-async function inPage<T>(what: string, call: (page: Page) => Promise<T>): Promise<T> {
+async function inPage<T>(what: string, call: (page: Page) => Promise<T>, file = '/'): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), 'kelvara-long-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -101,8 +104,10 @@ async function inPage<T>(what: string, call: (page: Page) => Promise<T>): Promis
       )
         console.error(`[page] ${text}`);
     });
-    await page.goto(base + '/');
-    await page.waitForFunction(() => 'longBench' in window, undefined, { timeout: 30_000 });
+    await page.goto(base + file);
+    await page.waitForFunction(() => 'longBench' in window || 'bench' in window, undefined, {
+      timeout: 30_000,
+    });
     return await within(call(page), STEP_MS, what);
   } finally {
     await context.close();
@@ -130,10 +135,23 @@ type LongBench = {
     stillBuilding: boolean;
   }>;
   damagedBuild(url: string): Promise<{ ms: number; status: string; pages: number; unreadable: number[] }>;
-  open(kind: string, url: string): Promise<number>;
+  open(url: string): Promise<number>;
 };
 const bench = (page: Page) =>
   page.evaluateHandle(() => (window as unknown as { longBench: LongBench }).longBench);
+/** Opens the book in stock pdf.js's page (plain.html), or in ours. */
+const openIn = (kind: 'ours' | 'plain', url: string) =>
+  kind === 'ours'
+    ? inPage('an opening', async (page) => (await bench(page)).evaluate((b, u) => b.open(u), url))
+    : inPage(
+        'an opening in stock pdf.js',
+        (page) =>
+          page.evaluate(
+            (u) => (window as unknown as { bench: { open(u: string): Promise<number> } }).bench.open(u),
+            url,
+          ),
+        '/plain.html',
+      );
 
 const fmt = (value: number, unit: string) => `${value.toFixed(1).padStart(8)} ${unit}`;
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
@@ -158,12 +176,7 @@ try {
   const opens: Record<'ours' | 'plain', number[]> = { ours: [], plain: [] };
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? (['ours', 'plain'] as const) : (['plain', 'ours'] as const);
-    for (const kind of order)
-      opens[kind].push(
-        await inPage('an opening', async (page) =>
-          (await bench(page)).evaluate((b, [k, u]) => b.open(k!, u!), [kind, url]),
-        ),
-      );
+    for (const kind of order) opens[kind].push(await openIn(kind, url));
   }
 
   const expected = PAGES - LATE + 1;

@@ -3,7 +3,8 @@
 // viewer's own find; (b) building the index (the time, and the size it takes in the database) against
 // pdf.js reading the same pages' text in order on one worker, and page turns to pages not drawn ahead
 // while it runs against the same turns without it; (c) the build of a book with a damaged page;
-// (d) opening the book to its first drawn page, ours against pdf.js's viewer used plainly.
+// (d) opening the book to its first drawn page with our viewer (stock pdf.js's side of it runs in
+// plain.html, a bundle of its own).
 import { DB } from '../../app/src/app/data/db';
 import { BookTextIndex } from '../../app/src/app/data/book-text-index';
 import { TextIndexBuild } from '../../app/src/app/screen/ebook/text-index-build';
@@ -14,7 +15,7 @@ import { openDocument, openPdf } from '../../app/src/platform/pdf-viewer/engine'
 import { openTextExtractor } from '../../app/src/platform/pdf-viewer/text-extraction';
 import { readPageText } from '../../app/src/platform/pdf-viewer/page-text-content';
 import { createViewerContainer } from '../../app/src/platform/pdf-viewer/viewer-container';
-import { ours, plain, type Subject } from './harness';
+import { ours } from './ours-subject';
 
 const silentLog = { debug() {}, info() {}, error: (message: string) => console.error(message) };
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -241,10 +242,10 @@ async function damagedBuild(url: string) {
   return { ms, status: build.status, pages: state?.pageCount ?? 0, unreadable: state?.unreadable ?? [] };
 }
 
-async function open(kind: 'ours' | 'plain', url: string) {
+async function open(url: string) {
   const bytes = await bytesOf(url);
   const started = performance.now();
-  const subject: Subject = await (kind === 'ours' ? ours : plain)(bytes);
+  const subject = await ours(bytes);
   await finished(subject.container, 1);
   const ms = performance.now() - started;
   await subject.close();

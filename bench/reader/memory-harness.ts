@@ -1,6 +1,7 @@
 // Browser side of the memory benchmark: our viewer open on a book, turned a page at a time, each page
 // waited for until it is drawn; the Node side reads the tab's memory between the steps.
-import { drawn, ours, type Subject } from './harness';
+import { ours } from './ours-subject';
+import { drawn, type Subject } from './scenario';
 
 let open: Subject | null = null;
 

@@ -6,7 +6,7 @@ import { PdfViewerController } from '../../app/src/platform/pdf-viewer/controlle
 import { openDocument, openPdf } from '../../app/src/platform/pdf-viewer/engine';
 import { createReflower } from '../../app/src/app/data/book-reflow-client';
 import type { ReflowPage } from '../../app/src/app/data/book-reflow';
-import { drawn } from '../reader/harness';
+import { drawn } from '../reader/scenario';
 
 export interface PageTimes {
   draw: number[];

@@ -1,7 +1,7 @@
 // A static file server on loopback for a test's or a benchmark's own build, with extra paths answered
-// from memory.
+// from memory; it answers single byte ranges, as pdf.js asks for them when it loads a book by ranges.
 import { build } from 'vite';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, extname, join } from 'node:path';
@@ -24,14 +24,38 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** Answers with the bytes, or with the one range a `range: bytes=a-b` header asks for (206). */
+function send(response: ServerResponse, type: string, bytes: Buffer, range: string | undefined): void {
+  const asked = range && /^bytes=(\d+)-(\d*)$/.exec(range);
+  if (!asked) {
+    response
+      .writeHead(200, { 'content-type': type, 'content-length': bytes.length, 'accept-ranges': 'bytes' })
+      .end(bytes);
+    return;
+  }
+  const begin = Number(asked[1]);
+  const end = Math.min(asked[2] ? Number(asked[2]) + 1 : bytes.length, bytes.length);
+  if (begin >= end) {
+    response.writeHead(416, { 'content-range': `bytes */${bytes.length}` }).end();
+    return;
+  }
+  response
+    .writeHead(206, {
+      'content-type': type,
+      'content-length': end - begin,
+      'accept-ranges': 'bytes',
+      'content-range': `bytes ${begin}-${end - 1}/${bytes.length}`,
+    })
+    .end(bytes.subarray(begin, end));
+}
+
 export async function serveStatic(folder: string, extra: Record<string, Buffer> = {}): Promise<StaticServer> {
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
+    const type = (name: string) => TYPES[extname(name)] ?? 'application/octet-stream';
     const bytes = extra[path];
     if (bytes) {
-      response
-        .writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' })
-        .end(bytes);
+      send(response, type(path), bytes, request.headers.range);
       return;
     }
     const file = join(folder, path === '/' ? 'index.html' : path);
@@ -39,9 +63,7 @@ export async function serveStatic(folder: string, extra: Record<string, Buffer> 
       response.writeHead(404).end();
       return;
     }
-    response
-      .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-      .end(readFileSync(file));
+    send(response, type(file), readFileSync(file), request.headers.range);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {

@@ -1,6 +1,7 @@
 // Start-up registration of the platform adapters. Each is started on its own; one that fails is logged
 // with its name and the error, and start-up goes on (the features using it fail later, when called).
 import { WorkerSqlDriver } from './sqlite/browser-driver';
+import { pageSqliteWorker } from './sqlite/early-worker';
 import type { SqlDriver } from './sqlite/connection';
 import { databaseTab } from './database-tab';
 import { consoleLog, type Log } from './log';
@@ -28,7 +29,8 @@ const ADAPTERS: Adapter[] = [
     name: 'sqlite',
     start(services) {
       if (typeof Worker === 'undefined') throw new Error('Web Workers are not available');
-      const driver = new WorkerSqlDriver();
+      // Usually started already by the page's first script, its wasm well on the way.
+      const driver = new WorkerSqlDriver(pageSqliteWorker);
       driver.onHoldChange = databaseTab.connect(() => driver.askHolderToLetGo());
       // The start-up gate waits for the database: its worker and wasm load alongside the first screen.
       driver.start();

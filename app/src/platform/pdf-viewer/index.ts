@@ -15,7 +15,8 @@ export {
 } from './controller';
 export { quoteText } from './text-span';
 export { PdfViewer } from './pdf-viewer';
-export type { PdfSource } from './source';
+export type { PdfSource, StreamingBytes } from './source';
+export { preparePdfViewer, preparePdfViewerWhenSettled } from './warm';
 export { UnreadablePage, type PageTextSource } from './text-source';
 
 /** A book's pages read for their text on pdf.js workers of their own, never the viewer's. */

@@ -13,6 +13,8 @@ import {
   type PDFSinglePageViewer,
 } from './pdfjs-viewer';
 import { textLayerFontsReady } from './text-layer-fonts';
+// Not while the page is hidden: frames wait until it shows again.
+import { afterPaint } from '../start-up';
 
 const WRITTEN_FOR_PDFJS = '6.5.438';
 
@@ -139,11 +141,6 @@ function waitForPaint(builder: TextLayerBuilder): void {
     if (cancels !== cancelled) throw new AbortException('text layer cancelled');
     return render.apply(this, args);
   };
-}
-
-/** Resolves after the frame being prepared now has been painted (not while the page is hidden). */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** What pdf.js tells of a font it has loaded for a page. */

@@ -5,8 +5,8 @@
 import type { Row, SqlConnection, SqlDriver, SqlValue } from './connection';
 import type { ResultSet, WorkerRequest, WorkerResponse } from './protocol';
 
-/** The app's SQLite worker. */
-function sqliteWorker(): Worker {
+/** A new SQLite worker of the app's. */
+export function sqliteWorker(): Worker {
   return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 

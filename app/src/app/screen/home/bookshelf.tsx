@@ -3,7 +3,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect } from 'react';
 import { useNavigator } from '../../../platform/navigator';
-import { preparePdfViewerWhenIdle } from '../../../platform/pdf-viewer/warm';
+import { preparePdfViewerWhenSettled } from '../../../platform/pdf-viewer/warm';
 import { useOpenReader } from '../../ui/reader-route';
 import { tr } from '../../../platform/localization';
 import { ReadProgress } from '../ebook/read-progress';
@@ -21,7 +21,7 @@ const BOOK_COVER = 'assets/cover-book-kelvara.png';
 export function BookShelf() {
   const navigator = useNavigator();
   // The reader opens from here: have pdf.js and its worker ready by the time "read" is tapped.
-  useEffect(() => preparePdfViewerWhenIdle(), []);
+  useEffect(() => preparePdfViewerWhenSettled(), []);
   const openReader = useOpenReader();
   return (
     <section className="kv-bookshelf">

@@ -8,7 +8,7 @@ import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { createLog } from '../../../platform/log';
 import { RETRY_LABEL } from '../../ui/dialogs';
-import { WalkthroughApple } from '../walkthrough/walkthrough-apple';
+import { prefetchFirstSlide, WalkthroughApple } from '../walkthrough/walkthrough-apple';
 import { PinScreen } from '../pin/pin-screen';
 import './initialize.css';
 
@@ -27,6 +27,7 @@ export class InitializeScreenState extends ScreenState {
   }
 
   override initState(): void {
+    prefetchFirstSlide();
     this.start();
   }
 

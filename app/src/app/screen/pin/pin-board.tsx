@@ -6,7 +6,7 @@ import { ServiceBaseUrl } from '../../../platform/config';
 import { HttpClient, HttpError, messageOf } from '../../../platform/http';
 import { createLog, type Log } from '../../../platform/log';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
-import { preparePdfViewerWhenIdle } from '../../../platform/pdf-viewer/warm';
+import { preparePdfViewerWhenSettled } from '../../../platform/pdf-viewer/warm';
 import { OK_LABEL, showAlert } from '../../ui/dialogs';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import type { OfflineSignIn } from '../../data/offline-sign-in';
@@ -165,9 +165,10 @@ export function PinBoard({ signInAgain }: { signInAgain?: () => void }) {
   // The PIN text holder and focus handle belong to the view and go with it.
   const [pinText, setPinText] = useState('');
   const pinFocus = useRef<HTMLInputElement>(null);
-  // Typing the address and PIN leaves the time to get the reader ready (pdf.js loaded, its worker
-  // started and warmed up), which home alone does not always give before "Baca" is tapped.
-  useEffect(() => preparePdfViewerWhenIdle(), []);
+  // The pauses while the address and PIN are typed leave the time to get the reader ready (pdf.js
+  // loaded, its worker started and warmed up), which home alone does not always give before "Baca" is
+  // tapped; the warm-up itself keeps out of the way of every key and tap.
+  useEffect(() => preparePdfViewerWhenSettled(), []);
   const error = state.emailError;
   return (
     <div className="kv-pin-board">

@@ -1,7 +1,9 @@
 // The sign-in screen: the sign-in page at the top and the request for access at the bottom, each
 // request with its own busy flag.
 import { IonButton, IonPage, IonProgressBar } from '@ionic/react';
+import { useEffect } from 'react';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
+import { firstScreenShown, whenSettled } from '../../../platform/start-up';
 import { OK_LABEL, showAlert } from '../../ui/dialogs';
 import { useScreenState } from '../../ui/screen-state';
 import { prefetchHomePage } from '../home/lazy-home-page';
@@ -16,8 +18,8 @@ export class PinScreenState extends EmailRequestState {
 
   override initState(): void {
     super.initState();
-    // Most users sign in next: have the home page's code ready by then.
-    prefetchHomePage();
+    // Most users sign in next: have the home page's code ready by then, once this screen has what it needs.
+    void whenSettled().then(prefetchHomePage);
   }
 }
 
@@ -37,6 +39,7 @@ function signInAgain(navigator: Navigator): void {
 export function PinScreen() {
   const navigator = useNavigator();
   const state = useScreenState(() => new PinScreenState(navigator));
+  useEffect(firstScreenShown, []);
   return (
     <IonPage>
       <main className="kv-pin-screen">
