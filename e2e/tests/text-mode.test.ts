@@ -89,6 +89,16 @@ describe('text mode', () => {
       expect(normal).toBeGreaterThanOrEqual(14);
       // The reading position is page 19: the indicator says so.
       expect((await pageIndicator(page).textContent())?.trim()).toMatch(/^19 \//);
+      // The page's marks (its "Pasal N" links) stay under the column: none shows through the text.
+      const showingThrough = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('.kv-page-marks .kv-mark')].filter((mark) => {
+            const box = mark.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            return box.width > 0 && hit !== null && hit.closest('.kv-page-marks') !== null;
+          }).length,
+      );
+      expect(showingThrough).toBe(0);
       await screenshot(page, 'text-mode-19');
 
       await page.getByRole('button', { name: 'Perbesar teks' }).click();
