@@ -1,4 +1,5 @@
 // Build of the app: ES modules, one chunk per screen area, SQLite and pdf.js kept out of the start-up road.
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { pdfjsData } from './build/pdfjs-data.ts';
 import { precompress } from './build/precompress.ts';
@@ -51,7 +52,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     manifest: true, // read by scripts/bundle-size.mjs to find the start-up road's chunks
     rolldownOptions: {
-      input: { index: 'index.html', 'start-database': 'src/platform/sqlite/start-database.ts' },
+      // The start script by its place in the app, so that a build with another root (a benchmark's page)
+      // finds it too.
+      input: {
+        index: 'index.html',
+        'start-database': join(import.meta.dirname, 'src', 'platform', 'sqlite', 'start-database.ts'),
+      },
       treeshake: {
         // @ionic/react builds these wrappers at load without marking the calls pure, so each would keep
         // its components (tabs, nav, router outlet, back button) in the start-up chunk though unused.

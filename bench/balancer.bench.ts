@@ -228,7 +228,9 @@ async function main(): Promise<void> {
     await schema.drop();
     rmSync(folder, { recursive: true, force: true });
   }
-  if (failures) process.exitCode = 1;
+  // As every benchmark's targets: a smoke run checks that it runs, the full run that the targets hold.
+  if (failures) console.log(`${failures} target(s) not met${SMOKE ? ' (not enforced in a smoke run)' : ''}`);
+  if (failures && !SMOKE) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
