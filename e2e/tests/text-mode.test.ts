@@ -130,6 +130,8 @@ describe('text mode', () => {
       await chooseFromMenu(page, 'Mode halaman');
       await eventually(async () => expect(await shownPage(page)).toBe(19));
       expect(await pageText(page, 19).count()).toBe(0);
+      // The last page is stored a second after the page changes; closing the browser is no pagehide.
+      await page.waitForTimeout(1500);
     } finally {
       await context.close();
     }
