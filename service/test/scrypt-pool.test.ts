@@ -27,4 +27,10 @@ describe('the scrypt pool', () => {
     expect(next).toHaveLength(32);
     expect(pool.threads).toBeLessThanOrEqual(2);
   });
+
+  it('fails a task that scrypt refuses, and goes on with the next', async () => {
+    const pool = new ScryptPool(1);
+    await expect(pool.derive('x', SALT, 32, { N: 3 })).rejects.toThrow(/^scrypt failed: .+/);
+    expect(await pool.derive('x', SALT, 32, CHEAP)).toHaveLength(32);
+  });
 });
