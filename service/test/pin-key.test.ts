@@ -171,11 +171,16 @@ describe('the PIN key at start', () => {
     },
   );
 
-  it('names the file when it cannot be read, and what to do', async () => {
+  it.each([
+    ['a folder', (folder: string) => folder],
+    ['in a folder that does not exist', (folder: string) => join(folder, 'missing', 'pin.key')],
+  ])('names the key file when it is %s, and says what to do', async (_name, keyPath) => {
     const folder = mkdtempSync(join(tmpdir(), 'kelvara-key-'));
     try {
-      await expect(buildTestService({ KELVARA_PIN_KEY_FILE: folder })).rejects.toThrow(
-        `Cannot read or make the PIN key file ${folder}: `,
+      await expect(buildTestService({ KELVARA_PIN_KEY_FILE: keyPath(folder) })).rejects.toThrow(
+        new RegExp(
+          `^Cannot read or make the PIN key file ${keyPath(folder)}: .+\\. Set KELVARA_PIN_KEY_FILE`,
+        ),
       );
       expect(readdirSync(folder)).toEqual([]);
     } finally {
