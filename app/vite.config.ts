@@ -1,36 +1,36 @@
 // Build of the app: ES modules, one chunk per screen area, SQLite and pdf.js kept out of the start-up road.
 import { defineConfig, type Plugin } from 'vite';
+import { pdfjsData } from './build/pdfjs-data.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/service-worker.ts';
 
 /**
- * Puts the SQLite worker at the very start of index.html as a high-priority preload: the gate waits for
- * the database, and without it the worker would only be fetched once the main bundle has run. The worker
- * asks for its wasm as soon as it starts. The wasm itself is not preloaded: measured with Lighthouse's
- * mobile preset, a page-level preload of its 360 kB makes it share the slow network with the main script
- * and pushes the first screen out (score 81 with it, 92 without). Hashed assets are cached for good, so
- * the worker's own request then comes from the HTTP cache.
+ * Puts the small script that starts the SQLite worker (src/platform/sqlite/start-database.ts, an entry
+ * of its own) at the very start of index.html, loaded without waiting: the gate waits for the database,
+ * and without it the worker, and then its wasm, would only be fetched once the main bundle had arrived
+ * and run. The worker asks for its wasm as soon as it starts, so the wasm shares the network with the
+ * main script from early on. Neither is preloaded by the page: a preload of the worker's script is not
+ * taken up by the worker's own request (the script came twice), and measured with Lighthouse's mobile
+ * preset a page-level preload of the wasm's 360 kB pushes the first screen out (score 81 with it, 92
+ * without).
  */
-function preloadDatabase(): Plugin {
+function startDatabaseEarly(): Plugin {
   return {
-    name: 'kelvara-preload-database',
+    name: 'kelvara-start-database-early',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const files = Object.keys(context.bundle ?? {});
-        const worker = files.find((name) => /(^|\/)worker-[^/]*\.js$/.test(name));
-        if (!worker) this.error('the SQLite worker is missing from the build');
+        const bundle = context.bundle ?? {};
+        const worker = Object.keys(bundle).find((name) => /(^|\/)worker-[^/]*\.js$/.test(name));
+        const starter = Object.values(bundle).find(
+          (item) => item.type === 'chunk' && item.isEntry && item.name === 'start-database',
+        );
+        if (!worker || !starter) this.error('the SQLite worker or its starter is missing from the build');
         return [
           {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: `./${worker}`,
-              as: 'fetch',
-              crossorigin: '',
-              fetchpriority: 'high',
-            },
+            tag: 'script',
+            attrs: { type: 'module', async: true, src: `./${starter.fileName}` },
             injectTo: 'head-prepend' as const,
           },
         ];
@@ -41,7 +41,7 @@ function preloadDatabase(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [serviceWorker(), preloadDatabase(), precompress()],
+  plugins: [serviceWorker(), startDatabaseEarly(), pdfjsData(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
@@ -51,6 +51,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     manifest: true, // read by scripts/bundle-size.mjs to find the start-up road's chunks
     rolldownOptions: {
+      input: { index: 'index.html', 'start-database': 'src/platform/sqlite/start-database.ts' },
       treeshake: {
         // @ionic/react builds these wrappers at load without marking the calls pure, so each would keep
         // its components (tabs, nav, router outlet, back button) in the start-up chunk though unused.

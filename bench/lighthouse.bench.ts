@@ -20,6 +20,9 @@ interface Figures {
   score: number;
   fcpMs: number;
   lcpMs: number;
+  speedIndexMs: number;
+  blockingMs: number;
+  layoutShift: number;
   transferBytes: number;
 }
 
@@ -89,6 +92,9 @@ async function auditOnce(url: string, port: number): Promise<Figures> {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     fcpMs: value('first-contentful-paint'),
     lcpMs: value('largest-contentful-paint'),
+    speedIndexMs: value('speed-index'),
+    blockingMs: value('total-blocking-time'),
+    layoutShift: value('cumulative-layout-shift'),
     transferBytes: value('total-byte-weight'),
   };
 }
@@ -98,6 +104,9 @@ function medians(runs: Figures[]): Figures {
     score: median(runs.map((r) => r.score)),
     fcpMs: median(runs.map((r) => r.fcpMs)),
     lcpMs: median(runs.map((r) => r.lcpMs)),
+    speedIndexMs: median(runs.map((r) => r.speedIndexMs)),
+    blockingMs: median(runs.map((r) => r.blockingMs)),
+    layoutShift: median(runs.map((r) => r.layoutShift)),
     transferBytes: median(runs.map((r) => r.transferBytes)),
   };
 }
@@ -149,6 +158,19 @@ async function main(): Promise<void> {
         `${(b.lcpMs / 1000).toFixed(2)} s`,
         (a.lcpMs / b.lcpMs).toFixed(2),
       ],
+      [
+        'speed index',
+        `${(a.speedIndexMs / 1000).toFixed(2)} s`,
+        `${(b.speedIndexMs / 1000).toFixed(2)} s`,
+        (a.speedIndexMs / b.speedIndexMs).toFixed(2),
+      ],
+      [
+        'total blocking time',
+        `${a.blockingMs.toFixed(0)} ms`,
+        `${b.blockingMs.toFixed(0)} ms`,
+        (a.blockingMs / Math.max(1, b.blockingMs)).toFixed(2),
+      ],
+      ['cumulative layout shift', a.layoutShift.toFixed(3), b.layoutShift.toFixed(3), '-'],
       [
         'total transfer',
         `${(a.transferBytes / 1000).toFixed(1)} kB`,

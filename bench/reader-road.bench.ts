@@ -1,64 +1,97 @@
 // Reader benchmark, the user's road: from the tap on "Baca" on the home tab of the production build to
-// the first page drawn, cold (the book not yet downloaded, the service on loopback), warm in the same
-// session, and warm after a reload; against the floor of pdf.js drawing page 1 of the same bytes from
-// memory on a worker already running. Also: the same cold opening on a slow phone network, the memory
-// of the page, its workers and canvases once the book is shown, and a search from the Enter key to the
-// first highlight.
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext } from '../e2e/support/browser';
+// the frame that shows the first page drawn, with the time before the viewer exists (the screen change and
+// the book's request) apart. Warm (the book cached and its document still open, the same session) against
+// the draw-only floor: stock pdf.js drawing page 1 of a document it has open, in the same browser, at the
+// same size. Cold (the book not yet downloaded) against the network floor: the bytes pdf.js needs for
+// page 1, fetched all at once over the same link, plus stock pdf.js opening them and drawing page 1 (a
+// first opening has to parse the book); on loopback and at 1.6 Mbps / 150 ms.
+// Also the renderer process's PSS with the book shown (beside the JS heaps), and a search from the Enter
+// key to the first highlight.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath, DEMO_EMAIL, DEMO_PIN, newPhoneContext } from '../e2e/support/browser';
 import { removeDataDir, startService } from '../e2e/support/service';
 import { signInAsDemo, submitSignIn } from '../e2e/support/flows';
+import type { Box } from './reader/floors';
 import { serveHarness } from './reader/serve';
 import { builtApp } from './support/app-build';
 import { memoryProbe } from './support/memory';
-import { sized, within } from './support/smoke';
+import { megabytes, pagePss } from './support/pss';
+import { sized, verdict, within } from './support/smoke';
 import { median } from './support/stats';
+import { SLOW_LINK, shapeLink } from './support/network';
 
 const ROUNDS = Number(process.env.READER_BENCH_ROUNDS ?? sized(9, 1));
-/** Longest wait for the page to answer one measurement before the run counts as broken. */
-const LIMIT_MS = 60_000;
 const WORD = 'deradikalisasi';
 const BOOK_PATH = '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
-const WARM_TARGET = 3;
-const COLD_TARGET = 2;
+const WARM_TARGET = 2;
+const BEFORE_VIEWER_TARGET_MS = 15;
+const COLD_TARGET = 1.5;
+/** Longest wait for the page to answer one measurement before the run counts as broken. */
+const LIMIT_MS = 60_000;
+
+interface Opening {
+  /** Tap to the reader's viewer in the document. */
+  viewer: number;
+  /** Tap to the start of the frame that shows page 1 drawn. */
+  shown: number;
+  /** The viewer's box, in CSS pixels. */
+  box: Box;
+}
 
 declare global {
   interface Window {
-    __timeOpen?(): Promise<number>;
+    __timeOpen?(): Promise<Opening>;
     __timeSearch?(): Promise<number>;
   }
 }
 
 /**
  * Page-side timers, kept as source text (tsx would wrap inner functions in a helper the page lacks).
- * `__timeOpen` taps "Baca" and resolves, in the frame where pdf.js has finished drawing a page of the
- * reader, with the time since the tap. `__timeSearch` presses Enter in the search field and resolves
- * when a highlight is on the page shown.
+ * `__timeOpen` taps "Baca"; the viewer is seen the moment it enters the document, the drawn page at the
+ * start of the frame that shows it. `__timeSearch` presses Enter in the search field and resolves when a
+ * match is marked on the page shown. Both give up after a while.
  */
 const TIMERS = `(() => {
-  const untilFrame = (check, start) => new Promise((resolve) => {
-    const step = () => (check() ? resolve(performance.now() - start) : requestAnimationFrame(step));
+  const untilFrame = (check, start, what) => new Promise((resolve, reject) => {
+    const step = () => {
+      if (check()) resolve(performance.now() - start);
+      else if (performance.now() - start > ${LIMIT_MS}) reject(new Error(what + ': not within the limit'));
+      else requestAnimationFrame(step);
+    };
     step();
   });
-  window.__timeOpen = () => {
+  window.__timeOpen = async () => {
     const button = [...document.querySelectorAll('ion-button, button')].find((b) => b.textContent.trim() === 'Baca');
-    if (!button) return Promise.reject(new Error('no "Baca" button'));
+    if (!button) throw new Error('no "Baca" button');
+    let viewer = 0;
+    const observer = new MutationObserver(() => {
+      if (!viewer && document.querySelector('.kv-pdf-viewer')) viewer = performance.now() - start;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
     const start = performance.now();
     button.click();
-    return untilFrame(() => document.querySelector('.kv-pdf-viewer .page[data-loaded="true"] canvas'), start);
+    try {
+      const shown = await untilFrame(
+        () => document.querySelector('.kv-pdf-viewer .page[data-loaded="true"] canvas'), start, 'page 1');
+      const element = document.querySelector('.kv-pdf-viewer__container');
+      return { viewer, shown, box: { width: element.clientWidth, height: element.clientHeight } };
+    } finally {
+      observer.disconnect();
+    }
   };
   window.__timeSearch = () => {
     const field = document.querySelector('input[aria-label="Cari teks"]');
     if (!field) return Promise.reject(new Error('no search field'));
     const start = performance.now();
-    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
-    field.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
-    field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
-    return untilFrame(() => document.querySelector('.kv-pdf-viewer .textLayer .highlight'), start);
+    for (const type of ['keydown', 'keypress', 'keyup'])
+      field.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
+    // The reader marks the matches of its text index through the CSS Custom Highlight API.
+    const marked = () => (CSS.highlights.get('kv-match-selected')?.size ?? 0) > 0;
+    return untilFrame(marked, start, 'the match');
   };
 })();`;
 
-async function timeOpen(page: Page): Promise<number> {
+async function timeOpen(page: Page): Promise<Opening> {
   await page.evaluate(TIMERS);
   return within(
     page.evaluate(() => window.__timeOpen!()),
@@ -81,26 +114,32 @@ async function closeReader(page: Page): Promise<void> {
   await page.waitForTimeout(300); // the home tab settles, and has its idle time
 }
 
+/** Signed in on the home tab, which has had the idle time a user reading it gives it. */
+async function signedIn(browser: Browser, url: string) {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+  await page.waitForTimeout(1500);
+  return { context, page };
+}
+
 interface Round {
-  cold: number;
-  warm: number;
-  reload: number;
+  cold: Opening;
+  warm: Opening;
+  reload: Opening;
 }
 
 async function round(browser: Browser, url: string): Promise<Round> {
-  const context = await newPhoneContext(browser);
+  const { context, page } = await signedIn(browser, url);
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
-    await page.waitForTimeout(500); // the home tab's idle time, as a user reading the home screen gives it
     const cold = await timeOpen(page);
     await closeReader(page);
     const warm = await timeOpen(page);
     await closeReader(page);
     await page.reload();
     await submitSignInAgain(page);
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(1500);
     const reload = await timeOpen(page);
     return { cold, warm, reload };
   } finally {
@@ -108,22 +147,11 @@ async function round(browser: Browser, url: string): Promise<Round> {
   }
 }
 
-/** A cold opening with the network of a slow phone connection (1.6 Mbps down, 150 ms latency). */
-async function slowCold(browser: Browser, url: string): Promise<number> {
-  const context = await newPhoneContext(browser);
+/** A cold opening over the slow phone link, the app signed in over a fast one. */
+async function slowCold(browser: Browser, url: string): Promise<Opening> {
+  const { context, page } = await signedIn(browser, url);
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
-    await page.waitForTimeout(500);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 1_600_000 / 8,
-      uploadThroughput: 750_000 / 8,
-    });
+    await shapeLink(page, SLOW_LINK);
     return await timeOpen(page);
   } finally {
     await context.close();
@@ -132,100 +160,159 @@ async function slowCold(browser: Browser, url: string): Promise<number> {
 
 /** Memory once the book is shown, and a search of a word from the Enter key to its first highlight. */
 async function shownAndSearched(browser: Browser, url: string) {
-  const context = await newPhoneContext(browser);
+  const { context, page } = await signedIn(browser, url);
   try {
-    const page = await context.newPage();
     const probe = await memoryProbe(page);
-    await page.goto(url);
-    await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
-    await page.waitForTimeout(500);
     await timeOpen(page);
-    await page.waitForTimeout(500);
-    const memory = await probe.sample();
+    await page.waitForTimeout(1000);
+    const heaps = await probe.sample();
+    const pss = await pagePss(browser, page);
     await page.getByRole('button', { name: 'Cari di buku' }).click();
-    await page.getByRole('textbox', { name: 'Cari teks' }).fill(WORD);
+    await page.getByRole('searchbox', { name: 'Cari teks' }).fill(WORD);
     const search = await within(
       page.evaluate(() => window.__timeSearch!()),
       LIMIT_MS,
       'the search',
     );
     await probe.detach();
-    return { memory, search };
+    return { heaps, pss, search };
   } finally {
     await context.close();
   }
 }
 
-async function floorOf(browser: Browser, bookUrl: string): Promise<number[]> {
-  const context = await newPhoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.goto(bookUrl.slice(0, bookUrl.lastIndexOf('/') + 1));
-    await page.waitForFunction(() => 'bench' in window, null, { timeout: 30_000 });
-    const times: number[] = [];
-    for (let i = 0; i <= ROUNDS; i++) {
-      const ms = await within(
-        page.evaluate(
-          (u) => (window as unknown as { bench: { floor(u: string): Promise<number> } }).bench.floor(u),
-          bookUrl,
-        ),
-        LIMIT_MS,
-        'the floor',
-      );
-      if (i > 0) times.push(ms); // the first one warms the worker's code
+type Floors = {
+  drawOnly(url: string, box: Box, rounds: number): Promise<number[]>;
+  openAndDraw(url: string, box: Box, rounds: number): Promise<number[]>;
+  rangesForFirstPage(url: string, box: Box): Promise<[number, number][]>;
+  fetchAll(url: string, ranges: [number, number][]): Promise<number>;
+};
+
+/** The floors, in stock pdf.js's page of the same browser: drawing, and the wire (optionally shaped). */
+async function floorsOf(browser: Browser, base: string, box: Box) {
+  const book = `${base}/guidebook.pdf`;
+  const inPage = async <T>(call: (page: Page) => Promise<T>): Promise<T> => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${base}/plain.html`);
+      await page.waitForFunction(() => 'bench' in window, null, { timeout: 30_000 });
+      return await within(call(page), LIMIT_MS * 5, 'the floors');
+    } finally {
+      await context.close();
     }
-    return times;
-  } finally {
-    await context.close();
-  }
+  };
+  const floors = (page: Page) =>
+    page.evaluateHandle(() => (window as unknown as { bench: { floors: Floors } }).bench.floors);
+  const drawOnly = await inPage(async (page) =>
+    (await floors(page)).evaluate((f, [u, b, n]) => f.drawOnly(u as string, b as Box, n as number), [
+      book,
+      box,
+      Math.max(ROUNDS, 5),
+    ] as const),
+  );
+  const openAndDraw = await inPage(async (page) =>
+    (await floors(page)).evaluate((f, [u, b, n]) => f.openAndDraw(u as string, b as Box, n as number), [
+      book,
+      box,
+      Math.max(ROUNDS, 5),
+    ] as const),
+  );
+  const ranges = await inPage(async (page) =>
+    (await floors(page)).evaluate((f, [u, b]) => f.rangesForFirstPage(u as string, b as Box), [
+      book,
+      box,
+    ] as const),
+  );
+  const fetchOnce = (slow: boolean) =>
+    inPage(async (page) => {
+      if (slow) await shapeLink(page, SLOW_LINK);
+      return (await floors(page)).evaluate((f, [u, r]) => f.fetchAll(u as string, r as [number, number][]), [
+        book,
+        ranges,
+      ] as const);
+    });
+  const loopback: number[] = [];
+  for (let i = 0; i < Math.max(ROUNDS, 3); i++) loopback.push(await fetchOnce(false));
+  const slow = await fetchOnce(true);
+  const bytes = ranges.reduce((sum, [begin, end]) => sum + end - begin, 0);
+  return {
+    drawOnly: median(drawOnly),
+    openAndDraw: median(openAndDraw),
+    fetchLoopback: median(loopback),
+    fetchSlow: slow,
+    bytes,
+  };
 }
 
 async function main(): Promise<void> {
   const service = await startService({ KELVARA_APP_DIR: await builtApp(), KELVARA_DEMO_PIN: DEMO_PIN });
   const book = Buffer.from(await (await fetch(service.url + BOOK_PATH)).arrayBuffer());
   const harness = await serveHarness({ '/guidebook.pdf': book });
-  const browser = await launchBrowser();
+  // Without vsync a frame is drawn as soon as it is ready, so the figures are work rather than waiting.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-gpu-vsync', '--disable-frame-rate-limit', '--no-first-run'],
+  });
   try {
-    const floors = await floorOf(browser, harness.base + '/guidebook.pdf');
     const rounds: Round[] = [];
     for (let i = 0; i < ROUNDS; i++) rounds.push(await round(browser, service.url));
     const slow = await slowCold(browser, service.url);
-    const { memory, search } = await shownAndSearched(browser, service.url);
-
-    const floor = median(floors);
-    const cold = median(rounds.map((r) => r.cold));
-    const warm = median(rounds.map((r) => r.warm));
-    const reload = median(rounds.map((r) => r.reload));
-    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-    const line = (label: string, ms: number, reference: number, name: string) =>
-      console.log(
-        `${label.padEnd(52)} ${ms.toFixed(0).padStart(6)} ms   ${name} ${reference.toFixed(0).padStart(5)} ms   ratio ${(ms / reference).toFixed(2)}`,
-      );
-    console.log(
-      `\nreader road: guidebook of ${(book.length / 1024).toFixed(0)} KB, tap on "Baca" to the first drawn page, medians of ${ROUNDS} rounds`,
-    );
-    line('floor: pdf.js alone, bytes in memory, warm worker', floor, floor, 'floor');
-    line('warm: cached book, same session', warm, floor, 'floor');
-    line('warm after a reload: cached book', reload, floor, 'floor');
-    line('cold: downloading, service on loopback', cold, floor, 'floor');
-    line('cold against warm', cold, warm, 'warm ');
-    console.log(`cold at 1.6 Mbps / 150 ms (one run): ${slow.toFixed(0)} ms`);
-    console.log(
-      `memory with the book shown: page heap ${mb(memory.pageHeap)}, worker heaps ${mb(memory.workerHeap)} ` +
-        `(pdf.js and SQLite), canvases ${mb(memory.canvasBytes)}; total ${mb(memory.pageHeap + memory.workerHeap + memory.canvasBytes)}`,
-    );
-    console.log(`search "${WORD}" from Enter to the first highlight: ${search.toFixed(0)} ms`);
-    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-    console.log(
-      `\ntargets: warm within ${WARM_TARGET}x the floor: ${(warm / floor).toFixed(2)}x ${verdict(warm / floor <= WARM_TARGET)}; ` +
-        `cold within ${COLD_TARGET}x warm: ${(cold / warm).toFixed(2)}x ${verdict(cold / warm <= COLD_TARGET)}`,
-    );
+    const { heaps, pss, search } = await shownAndSearched(browser, service.url);
+    const floors = await floorsOf(browser, harness.base, rounds[0]!.warm.box);
+    report(book.length, rounds, slow, floors, { heaps, pss, search });
   } finally {
     await browser.close();
     await harness.close();
     await service.stop();
     removeDataDir(service.dataDir);
   }
+}
+
+function report(
+  size: number,
+  rounds: Round[],
+  slow: Opening,
+  floors: Awaited<ReturnType<typeof floorsOf>>,
+  shown: Awaited<ReturnType<typeof shownAndSearched>>,
+): void {
+  const of = (kind: keyof Round, key: 'viewer' | 'shown') => median(rounds.map((r) => r[kind][key]));
+  const networkFloor = floors.fetchLoopback + floors.openAndDraw;
+  const slowFloor = floors.fetchSlow + floors.openAndDraw;
+  const line = (label: string, ms: number, reference: number, name: string) =>
+    console.log(
+      `${label.padEnd(58)} ${ms.toFixed(0).padStart(6)} ms   ${name.padEnd(13)} ${reference.toFixed(0).padStart(5)} ms   ratio ${(ms / reference).toFixed(2)}`,
+    );
+  console.log(
+    `\nreader road: guidebook of ${(size / 1024).toFixed(0)} KB, tap on "Baca" to the frame showing page 1, medians of ${ROUNDS} rounds`,
+  );
+  console.log(
+    `floors: draw-only (stock pdf.js, page 1 of an open document, ${rounds[0]!.warm.box.width}x${rounds[0]!.warm.box.height}) ` +
+      `${floors.drawOnly.toFixed(1)} ms; opened from bytes and drawn ${floors.openAndDraw.toFixed(1)} ms; ` +
+      `the ${(floors.bytes / 1024).toFixed(0)} KB pdf.js needs for page 1 fetched at once: ` +
+      `loopback ${floors.fetchLoopback.toFixed(1)} ms, 1.6 Mbps / 150 ms ${floors.fetchSlow.toFixed(0)} ms`,
+  );
+  line('warm: cached book, same session', of('warm', 'shown'), floors.drawOnly, 'draw-only');
+  line('  of which before the viewer exists', of('warm', 'viewer'), BEFORE_VIEWER_TARGET_MS, 'target');
+  line('warm after a reload: cached book', of('reload', 'shown'), floors.drawOnly, 'draw-only');
+  line('  of which before the viewer exists', of('reload', 'viewer'), BEFORE_VIEWER_TARGET_MS, 'target');
+  line('cold: downloading, service on loopback', of('cold', 'shown'), networkFloor, 'network floor');
+  line('  of which before the viewer exists', of('cold', 'viewer'), BEFORE_VIEWER_TARGET_MS, 'target');
+  line('cold at 1.6 Mbps / 150 ms (one run)', slow.shown, slowFloor, 'network floor');
+  console.log(
+    `memory with the book shown: renderer PSS ${megabytes(shown.pss)}; page heap ${megabytes(shown.heaps.pageHeap)}, ` +
+      `worker heaps ${megabytes(shown.heaps.workerHeap)} (pdf.js and SQLite), canvases ${megabytes(shown.heaps.canvasBytes)}`,
+  );
+  console.log(`search "${WORD}" from Enter to the first highlight: ${shown.search.toFixed(0)} ms`);
+  const warm = of('warm', 'shown') / floors.drawOnly;
+  const before = of('warm', 'viewer');
+  const cold = of('cold', 'shown') / networkFloor;
+  console.log(
+    `\ntargets: warm within ${WARM_TARGET}x the draw-only floor: ${warm.toFixed(2)}x ${verdict(warm <= WARM_TARGET)}; ` +
+      `before the viewer within ${BEFORE_VIEWER_TARGET_MS} ms: ${before.toFixed(1)} ms ${verdict(before <= BEFORE_VIEWER_TARGET_MS)}; ` +
+      `cold within ${COLD_TARGET}x the network floor: ${cold.toFixed(2)}x ${verdict(cold <= COLD_TARGET)}`,
+  );
 }
 
 await main();

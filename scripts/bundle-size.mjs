@@ -1,14 +1,18 @@
 // After a build: every byte a first start loads before the walkthrough can show, compressed as the
-// service sends it (gzip and brotli): index.html, its entry script and what that imports statically, the
-// style sheets, what index.html preloads (the SQLite worker) and the wasm that worker loads at once (the
-// start-up gate waits for both). The JavaScript of the main thread is checked against the start-up budget. Chunks loaded
-// later (the reader, pdf.js) are not on the road and not counted.
+// service sends it (gzip and brotli): index.html, its scripts and what they import statically, the style
+// sheets, what index.html preloads, the SQLite worker its first script starts and the wasm that worker
+// loads at once (the start-up gate waits for both). The JavaScript of the main thread is checked against
+// the start-up budget. Chunks loaded later (the reader, pdf.js) are not on the road and not counted.
 // Usage: node scripts/bundle-size.mjs [dist folder, default app/dist]; exit 1 above the budget.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const BUDGET_BYTES = 180_000; // 180 kB of main-thread JavaScript, gzip (1 kB = 1000 bytes)
+// 182 kB of main-thread JavaScript, gzip (1 kB = 1000 bytes). Raised from 180 when the schema gained the
+// text index, highlights and reflowed pages (the migrations run at start, so their SQL is on the road)
+// and the start learned to hold the service worker and pdf.js back until slide 1 is shown; loading the
+// migrations only when a file is behind would win most of it back.
+export const BUDGET_BYTES = 182_000;
 
 /** The tags of index.html that load something, as { kind, file } with files relative to the dist folder. */
 function htmlReferences(dist) {
@@ -40,7 +44,7 @@ export function startupChunks(dist) {
     .map((entry) => entry.file);
 }
 
-/** Every file of the start-up road with its kind: html, script, style, preload or wasm. */
+/** Every file of the start-up road with its kind: html, script, style, preload, worker or wasm. */
 export function startupRoad(dist) {
   const manifestFile = join(dist, '.vite', 'manifest.json');
   if (!existsSync(manifestFile))
@@ -65,11 +69,13 @@ export function startupRoad(dist) {
     if (kind === 'script') visit(file);
     else if (!road.has(file)) road.set(file, kind);
   }
-  // The SQLite worker fetches its wasm as soon as it starts; index.html does not name it, the road has it.
+  // index.html's first script starts the SQLite worker, which fetches its wasm as soon as it starts:
+  // index.html names neither, the road has both.
   const assets = join(dist, 'assets');
-  const wasm = existsSync(assets)
-    ? readdirSync(assets).find((name) => /^sqlite3-.*\.wasm$/.test(name))
-    : undefined;
+  const names = existsSync(assets) ? readdirSync(assets) : [];
+  const worker = names.find((name) => /^worker-.*\.js$/.test(name));
+  if (worker && !road.has(`assets/${worker}`)) road.set(`assets/${worker}`, 'worker');
+  const wasm = names.find((name) => /^sqlite3-.*\.wasm$/.test(name));
   if (wasm) road.set(`assets/${wasm}`, 'wasm');
   return [...road].map(([file, kind]) => ({ file, kind }));
 }

@@ -11,12 +11,14 @@ const target = join(root, 'app', 'public', 'assets');
 
 // Each image is rendered at the size it is shown at (no downscaling in the app, small files).
 // `transparent`: the walkthrough images sit on a white page, so they keep no background of their own.
+// `source`: the drawing, when it is not the image's own name (the tab's small icon is the emblem's).
 const ASSETS = [
   { name: 'onboard-read', width: 800, height: 800, transparent: true },
   { name: 'onboard-search', width: 800, height: 800, transparent: true },
   { name: 'onboard-note', width: 800, height: 800, transparent: true },
   { name: 'cover-book-kelvara', width: 600, height: 850, transparent: false },
   { name: 'icon', width: 512, height: 512, transparent: false },
+  { name: 'favicon', source: 'icon', width: 48, height: 48, transparent: false },
 ];
 
 function chromiumPath() {
@@ -32,14 +34,15 @@ const browser = await chromium.launch({
 });
 try {
   for (const asset of ASSETS.filter((a) => only.length === 0 || only.includes(a.name))) {
-    const svg = readFileSync(join(sources, `${asset.name}.svg`), 'utf8');
+    const svg = readFileSync(join(sources, `${asset.source ?? asset.name}.svg`), 'utf8');
     const page = await browser.newPage({
       viewport: { width: asset.width, height: asset.height },
       deviceScaleFactor: 1,
     });
     // Inline SVG (not <img>) so that the text of the cover uses this machine's fonts as a page would.
     await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head>` +
+      `<!doctype html><html><head><style>html,body{margin:0;background:transparent}` +
+        `svg{display:block;width:${asset.width}px;height:${asset.height}px}</style></head>` +
         `<body>${svg}</body></html>`,
     );
     await page.evaluate(() => document.fonts.ready);

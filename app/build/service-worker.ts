@@ -1,11 +1,26 @@
 // Build step: src/sw/service-worker.ts becomes sw.js, with the list of built files to keep (each with a
-// hash of its bytes, which the service worker checks) and a version that changes with them.
+// hash of its bytes, which the service worker checks, in the order its install fetches them, see
+// precache-order.ts) and a version that changes with them.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
+import { precacheOrder, type BuiltFile } from './precache-order.ts';
 
 type RolldownOutput = Rolldown.RolldownOutput;
+type OutputItem = Rolldown.OutputChunk | Rolldown.OutputAsset;
+
+function builtFile(item: OutputItem): BuiltFile {
+  if (item.type === 'asset') return { name: item.fileName, kind: 'asset' };
+  return {
+    name: item.fileName,
+    kind: 'chunk',
+    isEntry: item.isEntry,
+    imports: item.imports,
+    importedCss: [...(item.viteMetadata?.importedCss ?? [])],
+    moduleIds: item.moduleIds,
+  };
+}
 
 const sha256 = (bytes: string | Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -36,12 +51,15 @@ export function serviceWorker(): Plugin {
               relative(publicDir, `${entry.parentPath}${sep}${entry.name}`).split(sep).join('/'),
             )
         : [];
-      const files: Record<string, string> = {};
+      const hashes: Record<string, string> = {};
       for (const name of Object.keys(bundle).sort()) {
         if (name.endsWith('.map') || name.startsWith('.vite/')) continue;
-        files[name === 'index.html' ? './' : name] = sha256(readFileSync(join(outDir, name)));
+        hashes[name === 'index.html' ? './' : name] = sha256(readFileSync(join(outDir, name)));
       }
-      for (const name of copied.sort()) files[name] = sha256(readFileSync(join(publicDir, name)));
+      for (const name of copied.sort()) hashes[name] = sha256(readFileSync(join(publicDir, name)));
+      const order = precacheOrder(Object.keys(hashes), Object.values(bundle).map(builtFile));
+      const files = Object.fromEntries(order.map((name) => [name, hashes[name]!]));
+      if (order.length !== Object.keys(hashes).length) throw new Error('the precache order lost a file');
       if (!files['./']) throw new Error('the build has no index.html for the service worker to keep');
       const output = await build({
         configFile: false,

@@ -38,6 +38,22 @@ describe("mentions of the book's articles", () => {
       ],
     ],
     ['pasal 9 juga', [['9', 'pasal 9']]],
+    // As a page's text layer holds it: line ends inside and between the mentions.
+    ['demikian, Pasal\n6 tentang', [['6', 'Pasal\n6']]],
+    [
+      'Pasal 4 dan\nPasal 5.',
+      [
+        ['4', 'Pasal 4'],
+        ['5', 'Pasal 5'],
+      ],
+    ],
+    [
+      'Pasal 4. Undang-undang berlaku\nbagi siapa pun.\nPasal 5. Perbuatan',
+      [
+        ['4', 'Pasal 4'],
+        ['5', 'Pasal 5'],
+      ],
+    ],
   ])('links %j', (text, expected) => {
     expect(linked(text)).toEqual(expected);
   });
@@ -51,6 +67,7 @@ describe("mentions of the book's articles", () => {
     'Pasal 1 Konvensi Internasional',
     'PASALNYA 6',
     'Pasal 6-7 tidak berlaku', // a range written with a hyphen is left plain rather than guessed
+    'Pasal 340\nKUHP tentang pembunuhan', // the statute's name on the next line
   ])('leaves %j plain', (text) => {
     expect(linked(text)).toEqual([]);
   });

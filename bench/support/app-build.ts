@@ -1,6 +1,6 @@
-// The production build of the app that the browser benchmarks serve, with the benchmark page
-// (bench/app-page, which reaches the app's database layer on the same origin) built beside it under
-// bench/. It is made from the current sources into a folder of the benchmarks' own (under node_modules,
+// The production build of the app that the browser benchmarks serve, with the benchmark pages
+// (bench/app-page: index.html reaches the app's database layer on the same origin, floor.html fetches a
+// first visit's files at once) built beside it under bench/. It is made from the current sources into a folder of the benchmarks' own (under node_modules,
 // out of lint's way, and out of reach of a rebuild of app/dist during a run), and made again only when a
 // source has changed since: a run of every benchmark builds it once.
 import { createHash } from 'node:crypto';
@@ -60,7 +60,12 @@ export async function builtApp(): Promise<string> {
     publicDir: false,
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir: join(builtAppDir, 'bench'), emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir: join(builtAppDir, 'bench'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: { index: join(pageDir, 'index.html'), floor: join(pageDir, 'floor.html') } },
+    },
   });
   writeFileSync(stamp, wanted);
   console.log(`built the app for the benchmarks in ${((performance.now() - started) / 1000).toFixed(1)} s`);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { launchBrowser, launchPersistent, newPhoneContext, screenshot } from '../support/browser';
 import { eventually } from '../support/flows';
 import { swipe } from '../support/touch';
@@ -94,7 +94,7 @@ describe('first start', () => {
     }
   });
 
-  it('gives the database to one tab at a time, and a second tab takes over when the first closes', async () => {
+  it('gives the database to one tab at a time: a second tab waits, and goes on by itself when the first closes', async () => {
     const context = await newPhoneContext(browser);
     try {
       const first = await context.newPage();
@@ -102,13 +102,48 @@ describe('first start', () => {
       await first.getByRole('button', { name: 'SKIP' }).waitFor();
       const second = await context.newPage();
       await second.goto(url);
-      await second
-        .getByRole('alert')
-        .getByText('Kelvara sudah terbuka di tab lain', { exact: false })
-        .waitFor();
+      const notice = second.getByRole('alert');
+      await notice.getByText('Kelvara sudah terbuka di tab lain', { exact: false }).waitFor();
+      await notice.getByRole('button', { name: 'Gunakan di sini' }).waitFor();
+      await screenshot(second, 'startup-second-tab-waiting');
+      // Long enough for the second tab's database worker to have started and found the files taken.
+      await second.waitForTimeout(1500);
       await first.close();
       await second.getByRole('button', { name: 'SKIP' }).waitFor();
       expect(await second.getByRole('alert').count()).toBe(0);
+      expect(await second.getByText('Initializing').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"Gunakan di sini" moves the app to the tab it is tapped in, with its data, and back', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const first = await context.newPage();
+      await first.goto(url);
+      await first.getByRole('button', { name: 'SKIP' }).click();
+      await first.getByRole('button', { name: 'GET STARTED NOW' }).click();
+      await first.getByText('Buka Aplikasi').waitFor();
+
+      const second = await context.newPage();
+      await second.goto(url);
+      await second.getByRole('alert').getByRole('button', { name: 'Gunakan di sini' }).click();
+      // The walkthrough finished in the first tab is known here: the sign-in screen opens.
+      await second.getByText('Buka Aplikasi').waitFor();
+      expect(await second.getByRole('alert').count()).toBe(0);
+      const moved = first.getByRole('alert');
+      await moved.getByText('Kelvara sekarang dibuka di tab lain.', { exact: true }).waitFor();
+      await screenshot(first, 'startup-first-tab-moved');
+
+      // And back: the first tab starts afresh and the second says the app moved.
+      await moved.getByRole('button', { name: 'Gunakan di sini' }).click();
+      await first.getByText('Buka Aplikasi').waitFor();
+      await second
+        .getByRole('alert')
+        .getByText('Kelvara sekarang dibuka di tab lain.', { exact: true })
+        .waitFor();
+      await eventually(async () => expect(await first.getByRole('alert').count()).toBe(0));
     } finally {
       await context.close();
     }
@@ -141,6 +176,100 @@ describe('first start', () => {
       }
     } finally {
       rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('asks for nothing of later screens before slide 1 shows, and for pdf.js only once the sign-in has what it shows', async () => {
+    // No service worker in the way of the page's requests: its cache would answer without the delays.
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      // A slow network for what the first screens show, so that waiting for it shows.
+      const slowly = async (route: Route) => {
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        await route.continue();
+      };
+      await page.route(/\/onboard-read\.png$/, slowly);
+      await page.route(/\.woff2$/, slowly);
+      // When the page asks for its service worker, in page time.
+      await page.addInitScript({
+        content: `(() => {
+          const register = ServiceWorkerContainer.prototype.register;
+          ServiceWorkerContainer.prototype.register = function (...args) {
+            window.__registeredAt ??= performance.now();
+            return register.apply(this, args);
+          };
+        })();`,
+      });
+      await page.goto(url);
+      await page.getByRole('button', { name: 'NEXT' }).waitFor();
+      await page.waitForFunction(() => (window as { __registeredAt?: number }).__registeredAt !== undefined);
+      const resources = () =>
+        page.evaluate(() =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+            path: new URL(entry.name).pathname,
+            start: entry.startTime,
+            end: entry.responseEnd,
+          })),
+        );
+      const first = (await resources()).find((entry) => entry.path.endsWith('/onboard-read.png'))!;
+      const registeredAt = await page.evaluate(() => (window as { __registeredAt?: number }).__registeredAt!);
+      // The walkthrough's other images, pdf.js and the home page wait; so does the service worker.
+      const early = (await resources()).filter((entry) => entry.start < first.end).map((entry) => entry.path);
+      expect(early.filter((path) => /onboard-(search|note)|pdf|engine|home-page/.test(path))).toEqual([]);
+      expect(registeredAt).toBeGreaterThan(first.end);
+
+      await page.getByRole('button', { name: 'SKIP' }).click();
+      await page.getByRole('button', { name: 'GET STARTED NOW' }).click();
+      await page.getByText('Buka Aplikasi').waitFor();
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((entry) => /\/assets\/pdf-[^/]*\.js$/.test(entry.name)),
+      );
+      const all = await resources();
+      const fonts = all.filter((entry) => entry.path.endsWith('.woff2'));
+      const pdfJs = all.filter((entry) => /\/assets\/(pdf|pdf_viewer|engine)-[^/]*\.js$/.test(entry.path));
+      expect(fonts.length).toBeGreaterThan(0);
+      expect(Math.min(...pdfJs.map((entry) => entry.start))).toBeGreaterThan(
+        Math.max(...fonts.map((entry) => entry.end)),
+      );
+      // The slides' images came once slide 1's had.
+      const later = all.filter((entry) => /onboard-(search|note)\.png$/.test(entry.path));
+      expect(later.length).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('holds pdf.js back while the user types on the sign-in screen', async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      // The sign-in's fonts come slowly: the user is typing before the screen has settled.
+      await page.route(/\.woff2$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        await route.continue();
+      });
+      await page.goto(url);
+      await page.getByRole('button', { name: 'SKIP' }).click();
+      await page.getByRole('button', { name: 'GET STARTED NOW' }).click();
+      await page.getByText('Buka Aplikasi').waitFor();
+      // Typing from the moment the sign-in shows, a key every 150 ms for a few seconds.
+      const field = page.getByLabel('Email', { exact: true });
+      await field.click();
+      await field.pressSequentially('pembaca.yang.mengetik.pelan@kelvara.test', { delay: 150 });
+      const typedUntil = await page.evaluate(() => performance.now());
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((entry) => /\/assets\/pdf-[^/]*\.js$/.test(entry.name)),
+      );
+      const pdfJsAt = await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .find((entry) => /\/assets\/pdf-[^/]*\.js$/.test(entry.name))!.startTime,
+      );
+      expect(pdfJsAt).toBeGreaterThan(typedUntil);
+    } finally {
+      await context.close();
     }
   });
 });

@@ -1,20 +1,24 @@
 // The service as a Fastify instance: the app's config.json, and the built app, the API, pages and
-// files registered as features. Anything a client can send that is wrong gets a 4xx with a JSON
-// "message"; only our own faults are 5xx, and a database that does not answer is a 503.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+// files registered as features, behind the connection caps and the request log. Anything a client can
+// send that is wrong gets a 4xx with a JSON "message"; a database that does not answer is a 503.
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServiceConfig } from './config';
-import { DatabaseUnavailableError } from './database/index';
+import { addressMatcher } from './address-list';
 import {
   capConnections,
+  capForwardedCallers,
   DEFAULT_CONNECTION_LIMITS,
   serverTimeoutOptions,
   type ConnectionLimits,
 } from './connection-limits';
 import type { FeatureContext } from './feature';
-import { featuresPlugin } from './features';
+import { featuresPlugin, FEATURES } from './features';
+import { outboxSize } from './mail/index';
 import { sendBody } from './files/send-body';
 import { requireSchemas } from './route-schemas';
 import { ERROR_ANSWERS, NOT_MODIFIED } from './schemas';
+import { registerErrorHandler } from './error-handler';
+import { registerObservability, requestIds } from './observability/index';
 import { registerSecurityHeaders } from './security-headers';
 import { compileValidator } from './validation';
 
@@ -26,14 +30,15 @@ const CONFIG_SCHEMA = {
   },
 } as const;
 
-export const UNAVAILABLE_MESSAGE = 'Layanan sedang tidak dapat dijangkau. Coba lagi dalam beberapa saat.';
+export { UNAVAILABLE_MESSAGE } from './error-handler';
 
 export interface AppOptions {
   config: ServiceConfig;
   context: FeatureContext;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer } | null;
-  connectionLimits?: ConnectionLimits;
+  /** Other limits than the defaults and the settings' caps (tests use short ones). */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export async function buildApp({
@@ -41,11 +46,21 @@ export async function buildApp({
   context,
   logger = false,
   https = null,
-  connectionLimits = DEFAULT_CONNECTION_LIMITS,
+  connectionLimits: limitsGiven = {},
 }: AppOptions): Promise<FastifyInstance> {
+  const connectionLimits: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    perAddress: config.maxConnectionsPerAddress,
+    total: config.maxConnections,
+    ...limitsGiven,
+  };
   const timeouts = serverTimeoutOptions(connectionLimits);
+  const isTrustedProxy = addressMatcher(config.trustedProxies);
   const app = Fastify({
     logger,
+    // One line per request, written when the answer has gone (observability/request-log.ts).
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(isTrustedProxy),
     bodyLimit: 16 * 1024,
     // Behind load balancers the caller's address comes from X-Forwarded-For, believed only from them:
     // the lock-out and the request limits count per caller, not per balancer.
@@ -55,29 +70,20 @@ export async function buildApp({
     keepAliveTimeout: connectionLimits.keepAliveTimeoutMs,
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
-  capConnections(app.server, connectionLimits);
+  app.decorate('stopping', false);
+  capConnections(app.server, connectionLimits, isTrustedProxy);
+  capForwardedCallers(app, connectionLimits, isTrustedProxy);
+  registerObservability(app, {
+    config,
+    db: context.db,
+    features: FEATURES,
+    outboxSize: () => outboxSize(context),
+  });
   app.setValidatorCompiler(compileValidator);
   app.addHook('onRoute', requireSchemas);
   await registerSecurityHeaders(app, { serviceBaseUrl: config.serviceBaseUrl, https: https !== null });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    if (error instanceof DatabaseUnavailableError) {
-      request.log.warn(error.message);
-      return reply.status(503).header('retry-after', '5').send({ message: UNAVAILABLE_MESSAGE });
-    }
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
-    const message =
-      status === 413
-        ? 'Request body is too large'
-        : status === 500
-          ? 'Internal server error'
-          : error.validation
-            ? `Invalid request: ${error.message}`
-            : error.message;
-    void reply.status(status).send({ message });
-  });
+  registerErrorHandler(app);
 
   // Without a configured address the app is told nothing and calls the origin it was served from: the
   // Host header of this request is the client's to choose and is never echoed as an address.

@@ -50,7 +50,7 @@ export async function buildTestService(
   }: {
     sharing?: TestService;
     extras?: Pick<FeatureContext, 'mailSender' | 'accessLimits' | 'scryptPool'>;
-  } & Pick<AppOptions, 'connectionLimits'> = {},
+  } & Pick<AppOptions, 'connectionLimits' | 'https' | 'logger'> = {},
 ): Promise<TestService> {
   const dataDir = sharing ? sharing.context.config.dataDir : mkdtempSync(join(tmpdir(), 'kelvara-service-'));
   const database: TestDatabase = sharing

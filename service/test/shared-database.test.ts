@@ -14,12 +14,11 @@ import { UNAVAILABLE_MESSAGE, buildApp } from '../src/app';
 import { readConfig } from '../src/config';
 import { sampleRecords } from '../src/content/store';
 import { DatabaseUnavailableError, openServiceDatabase, type ServiceDatabase } from '../src/database/index';
-import { openPostgresDatabase } from '../src/database/postgres';
 import type { FeatureContext } from '../src/feature';
 import { FEATURES, prepareFeatures } from '../src/features';
 import { TEST_STORE, buildTestService, createTestDatabase, type TestService } from './helper';
 import { outboxMails } from './outbox-mails';
-import { startTcpProxy, type TcpProxy } from './tcp-proxy';
+import { postgresBehindProxy, type TcpProxy } from './tcp-proxy';
 
 const DEMO = 'demo@kelvara.test';
 const LOGIN = '/api/v1/user/login/pin';
@@ -153,21 +152,11 @@ describe.runIf(onPostgres)('instances sharing PostgreSQL', { timeout: SLOW }, ()
       ).toBe(200);
   });
 
-  /** A fresh database reached through a relay the test can cut, with short waits to keep it quick. */
+  /** A fresh database reached through a relay the test can cut, closed after the test. */
   async function databaseBehindProxy(): Promise<{ db: ServiceDatabase; proxy: TcpProxy }> {
-    const database = await createTestDatabase();
-    const target = new URL(database.url!);
-    const proxy = await startTcpProxy(target.hostname, Number(target.port || 5432));
-    const viaProxy = new URL(database.url!);
-    viaProxy.hostname = '127.0.0.1';
-    viaProxy.port = String(proxy.port);
-    const db = await openPostgresDatabase(viaProxy.toString(), { connectMs: 400, statementMs: 600 });
-    cleanups.push(
-      () => database.drop(),
-      () => proxy.close(),
-      () => db.close(),
-    );
-    return { db, proxy };
+    const behind = await postgresBehindProxy();
+    cleanups.push(() => behind.close());
+    return behind;
   }
 
   it('fails a transaction whose connection breaks between statements, and carries on after', async () => {

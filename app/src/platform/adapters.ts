@@ -1,7 +1,9 @@
 // Start-up registration of the platform adapters. Each is started on its own; one that fails is logged
 // with its name and the error, and start-up goes on (the features using it fail later, when called).
 import { WorkerSqlDriver } from './sqlite/browser-driver';
+import { pageSqliteWorker } from './sqlite/early-worker';
 import type { SqlDriver } from './sqlite/connection';
+import { databaseTab } from './database-tab';
 import { consoleLog, type Log } from './log';
 import { startOfflineShell } from './offline-shell';
 import { persistentStorage } from './storage';
@@ -27,10 +29,9 @@ const ADAPTERS: Adapter[] = [
     name: 'sqlite',
     start(services) {
       if (typeof Worker === 'undefined') throw new Error('Web Workers are not available');
-      const driver = new WorkerSqlDriver();
-      driver.onBlocked = () =>
-        showNotice('Kelvara sudah terbuka di tab lain. Tutup tab itu untuk melanjutkan di sini.');
-      driver.onUnblocked = () => showNotice(null);
+      // Usually started already by the page's first script, its wasm well on the way.
+      const driver = new WorkerSqlDriver(pageSqliteWorker);
+      driver.onHoldChange = databaseTab.connect(() => driver.askHolderToLetGo());
       // The start-up gate waits for the database: its worker and wasm load alongside the first screen.
       driver.start();
       services.sqlite = driver;
@@ -57,22 +58,4 @@ export function registerPlatformAdapters(log: Log = consoleLog): PlatformService
     }
   }
   return services;
-}
-
-function showNotice(text: string | null): void {
-  let notice = document.getElementById('kv-platform-notice');
-  if (!text) {
-    notice?.remove();
-    return;
-  }
-  if (!notice) {
-    notice = document.createElement('div');
-    notice.id = 'kv-platform-notice';
-    notice.setAttribute('role', 'alert');
-    notice.style.cssText =
-      'position:fixed;inset:0;z-index:1000;display:flex;align-items:center;justify-content:center;padding:32px;' +
-      'background:#fff;color:#1a1c1e;font:16px/1.5 sans-serif;text-align:center';
-    document.body.append(notice);
-  }
-  notice.textContent = text;
 }

@@ -1,28 +1,15 @@
 // The offline shell on the page's side: registers the service worker and brings in a new build. A build
 // found while the app runs waits; the next start activates it and reloads once, so a running app never
 // mixes two builds and a stale shell never outlives one restart.
+import { afterStartUp } from './start-up';
 
 /** Sent to a waiting service worker to make it take over. */
-export const ACTIVATE_MESSAGE = 'activate-new-build';
-
-/**
- * Resolves once the page has loaded and the main thread is idle: the service worker's first install
- * downloads the whole app, which must not compete with the start itself on a slow network.
- */
-function afterStart(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(() => resolve(), { timeout: 3000 })
-        : setTimeout(resolve, 1000);
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
-  });
-}
+const ACTIVATE_MESSAGE = 'activate-new-build';
 
 export async function startOfflineShell(
   container: ServiceWorkerContainer = navigator.serviceWorker,
-  whenStarted: () => Promise<void> = afterStart,
+  // The first install downloads the whole app: on a slow network it must not compete with the start.
+  whenStarted: () => Promise<void> = afterStartUp,
 ): Promise<void> {
   // Asked at once, without the network: a build installed during an earlier session is waiting.
   const existing = await container.getRegistration();

@@ -37,19 +37,22 @@ export async function fetchBuildFile(
   throw new WrongBuildError(url);
 }
 
-/** Fetches every file of the build, checked, and only then stores them all in the cache `name`. */
+/**
+ * Fetches every file of the build, checked, and only then stores them all in the cache `name`. One file
+ * at a time, in the build's order (the first screens' files first, pdf.js last): on a slow network the
+ * install then takes a small share of the line, never all of it, from what the user does.
+ */
 export async function precacheBuild(
   name: string,
   files: BuildFiles,
   scope: string,
   fetcher: typeof fetch = fetch,
 ): Promise<void> {
-  const answers = await Promise.all(
-    Object.entries(files).map(async ([path, digest]) => {
-      const url = new URL(path, scope).href;
-      return [url, await fetchBuildFile(url, digest, fetcher)] as const;
-    }),
-  );
+  const answers: (readonly [string, Response])[] = [];
+  for (const [path, digest] of Object.entries(files)) {
+    const url = new URL(path, scope).href;
+    answers.push([url, await fetchBuildFile(url, digest, fetcher)]);
+  }
   const cache = await caches.open(name);
   await Promise.all(answers.map(([url, response]) => cache.put(url, response)));
 }

@@ -2,6 +2,7 @@
 // pages and thumbnails the user has opened so that they open again offline. Built on its own by
 // vite.config.ts, which supplies the list of built files and the build's version.
 import { precacheBuild, type BuildFiles } from './precache';
+import { markedStoredCopy } from '../platform/stored-copy';
 import { routeOf, shellPath, type Route } from './routes';
 
 declare const __SHELL_FILES__: BuildFiles;
@@ -11,6 +12,8 @@ const worker = self as unknown as ServiceWorkerGlobalScope;
 const SHELL_CACHE = `kelvara-shell-${__SHELL_VERSION__}`;
 /** Pages and thumbnails outlive builds: what the user opened stays readable after an update. */
 const PAGES_CACHE = 'kelvara-pages';
+/** pdf.js's data files: their addresses carry pdf.js's version, so a copy never goes stale. */
+const PDFJS_CACHE = 'kelvara-pdfjs';
 /** Named once: the build writes the list in wherever the name stands. */
 const BUILD_FILES: BuildFiles = __SHELL_FILES__;
 const SHELL_FILES = new Set(Object.keys(BUILD_FILES).map((file) => shellPath(file)!));
@@ -49,7 +52,9 @@ worker.addEventListener('fetch', (event) => {
 async function answer(route: Route, request: Request): Promise<Response> {
   switch (route) {
     case 'hashed':
-      return cacheFirst(request);
+      return cacheFirst(request, SHELL_CACHE);
+    case 'pdfjs-data':
+      return cacheFirst(request, PDFJS_CACHE);
     case 'shell':
       return networkFirst(request, SHELL_CACHE, shellKey(request));
     case 'page':
@@ -64,13 +69,13 @@ function shellKey(request: Request): string {
   return new URL(shellPath(path)!, worker.registration.scope).href;
 }
 
-async function cacheFirst(request: Request): Promise<Response> {
+async function cacheFirst(request: Request, cacheName: string): Promise<Response> {
   const hit = await caches.match(request, { ignoreSearch: true });
   if (hit) return hit;
   const response = await fetch(request);
   if (response.ok) {
     const copy = response.clone();
-    void caches.open(SHELL_CACHE).then((cache) => cache.put(request, copy));
+    void caches.open(cacheName).then((cache) => cache.put(request, copy));
   }
   return response;
 }
@@ -87,6 +92,6 @@ async function networkFirst(request: Request, cacheName: string, key: string): P
   } catch {
     const hit = await caches.open(cacheName).then((cache) => cache.match(key));
     // No copy: a network error, which the web view turns into its offline text.
-    return hit ?? Response.error();
+    return hit ? markedStoredCopy(hit) : Response.error();
   }
 }

@@ -7,6 +7,6 @@ export const MESSAGES = {
   accessRequested:
     'Permintaan akses Anda sudah kami terima. Jawabannya akan kami kirim ke alamat email Anda.',
   invalidEmail: 'Alamat email tidak valid.',
-  pinRequested:
-    'Permintaan PIN baru sudah kami terima. Jika alamat email ini terdaftar, PIN baru akan kami kirim ke sana.',
+  // What is mailed is a link that makes the new PIN, not the PIN itself.
+  pinRequested: 'Jika alamat ini terdaftar, tautan untuk membuat PIN baru akan kami kirim ke sana.',
 } as const;

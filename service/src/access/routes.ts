@@ -3,7 +3,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { FeatureContext } from '../feature';
-import { openRateLimitStore } from '../rate-limit-store';
+import { sharedRateLimitStore } from '../rate-limit-store';
 import { accessRequestRoutes } from './access-request-route';
 import { DEFAULT_LIMITS } from './limits';
 import { MESSAGES } from './messages';
@@ -13,7 +13,7 @@ import { signInRoute } from './sign-in-route';
 
 export async function accessRoutes(app: FastifyInstance, context: FeatureContext): Promise<void> {
   const limits = { ...DEFAULT_LIMITS, ...context.accessLimits };
-  const limitStore = openRateLimitStore(context.config.redisUrl, (line) => app.log.warn(line));
+  const limitStore = sharedRateLimitStore(context, context.config.redisUrl, (line) => app.log.warn(line));
   app.addHook('onClose', () => limitStore.close());
   await app.register(async (scope) => {
     scope.addHook('onSend', async (_request, reply) => {

@@ -48,6 +48,11 @@ export class ScryptPool {
     return this.queue.length;
   }
 
+  /** Threads working on a task now. */
+  get running(): number {
+    return this.slots.filter((slot) => slot.task !== null).length;
+  }
+
   /** The worker threads running now (at most the pool's size). */
   get threads(): number {
     return this.slots.length;

@@ -35,6 +35,9 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** pdf.js's data files, in a folder named for pdf.js's version: a new version comes under a new name. */
+const PDFJS_DATA = /^pdfjs\/\d+\.\d+\.\d+\//;
+
 /** The path below the app folder that a request names; null for what is never served from it. */
 function appPath(url: string): string | null {
   const raw = url.split('?')[0]!.slice(1);
@@ -80,6 +83,7 @@ async function serve(
   if (path === null) return notFound(reply);
   const codings = acceptedCodings(request.headers['accept-encoding']);
   const hashed = HASHED_ASSET.test(path);
+  const immutable = hashed || PDFJS_DATA.test(path);
   let coding: Coding | null;
   let body: Representation;
   const here = local(appDir, path, codings);
@@ -96,8 +100,9 @@ async function serve(
   void reply
     .type(TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
     .header('vary', 'accept-encoding')
-    // Hashed files never change; the shell, the service worker and the other files are revalidated.
-    .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    // Hashed files and pdf.js's data never change; the shell, the service worker and the other files
+    // are revalidated.
+    .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
   if (coding) void reply.header('content-encoding', coding);
   return sendRepresentation(request, reply, body);
 }

@@ -8,6 +8,7 @@ import { CONTENT_COMMANDS } from './admin';
 import { storageDir, thumbnailPath, writeThumbnail } from './files';
 import { ensureGuidebook } from './guidebook';
 import { ARTICLE_PAGE_CSP, renderArticlePage, renderMissingPage } from './page';
+import { registerBookReports } from './book-reports';
 import { ARTICLE_PAGE_SCHEMA, FEED_ANSWERS } from './schemas';
 import { registerStorageRoutes } from './storage';
 import { contentStore, MIGRATIONS, type ContentStore } from './store';
@@ -66,7 +67,8 @@ export const contentFeature: Feature = {
 
   commands: CONTENT_COMMANDS,
 
-  routes(app: FastifyInstance, { config, db }: FeatureContext) {
+  async routes(app: FastifyInstance, context: FeatureContext) {
+    const { config, db } = context;
     const store = contentStore(db);
 
     app.get<{ Querystring: FeedQuerystring }>(
@@ -123,5 +125,6 @@ export const contentFeature: Feature = {
     );
 
     registerStorageRoutes(app, storageDir(config), restoreThumbnail(config, store));
+    await registerBookReports(app, context);
   },
 };

@@ -38,6 +38,23 @@ export async function migrate(
   );
 }
 
+/**
+ * The features whose migrations have not all run here. A database that a newer release has migrated
+ * further counts as done: during a rolling upgrade the instances of the release before still serve it.
+ */
+export async function pendingMigrations(
+  db: ServiceDatabase,
+  features: readonly { name: string; migrations: readonly Migration[] }[],
+): Promise<string[]> {
+  const rows = await db.all<{ feature: string; version: number }>(
+    'SELECT feature, version FROM schema_migrations',
+  );
+  const done = new Map(rows.map((row) => [row.feature, row.version]));
+  return features
+    .filter((feature) => (done.get(feature.name) ?? 0) < feature.migrations.length)
+    .map((feature) => feature.name);
+}
+
 /** True when some feature's tables have been made in the database. */
 export async function hasMigrated(db: ServiceDatabase): Promise<boolean> {
   if (db.dialect === 'postgres') {

@@ -1,6 +1,7 @@
 // Outgoing mail: the outbox in the service's database and the sender that delivers it, running in
 // every instance from the moment it is ready until it closes.
 import type { FastifyInstance } from 'fastify';
+import { DatabaseUnavailableError } from '../database/index';
 import type { Feature, FeatureContext } from '../feature';
 import { MAIL_COMMANDS } from './admin';
 import { MIGRATIONS } from './outbox';
@@ -23,7 +24,12 @@ export function keptNotice(id: number): string {
 /** A sender for the context; `warn` and `error` take log lines, which never hold a mail's text. */
 export function mailSender(
   context: FeatureContext,
-  log: { warn(line: string): void; error(line: string): void },
+  log: {
+    warn(line: string): void;
+    error(line: string): void;
+    /** A database that does not answer, told apart so that an outage is logged once. */
+    unavailable?(error: DatabaseUnavailableError): void;
+  },
 ): MailSender {
   const senderLog: SenderLog = {
     kept: (mail) => context.notice(keptNotice(mail.id)),
@@ -31,10 +37,13 @@ export function mailSender(
       willRetry
         ? log.warn(`Mail ${mail.id} not sent (attempt ${mail.attempt}), tried again later: ${error}`)
         : log.error(`Mail ${mail.id} given up after attempt ${mail.attempt}: ${error}`),
-    trouble: (error) =>
-      log.warn(
-        `The mail outbox could not be read: ${error instanceof Error ? error.message : String(error)}`,
-      ),
+    trouble: (error) => {
+      if (error instanceof DatabaseUnavailableError && log.unavailable) log.unavailable(error);
+      else
+        log.warn(
+          `The mail outbox could not be read: ${error instanceof Error ? error.message : String(error)}`,
+        );
+    },
   };
   return new MailSender(mailOutbox(context), createMailTransport(context.config), senderLog, {
     ...DEFAULT_SENDER_OPTIONS,
@@ -85,6 +94,7 @@ export const mailFeature: Feature = {
     const sender = mailSender(context, {
       warn: (line) => app.log.warn(line),
       error: (line) => app.log.error(line),
+      unavailable: (error) => app.databaseUnavailable(error),
     });
     app.addHook('onReady', async () => sender.start());
     app.addHook('onClose', () => sender.stop());

@@ -31,10 +31,19 @@ interface Line {
   fontSize: number;
   bold: boolean;
   text: string;
+  /** Its pieces stand apart like the cells of a table's row (a contents entry and its page number). */
+  cells: boolean;
 }
 
 /** The top and foot of a page where running headers and page numbers sit, as a share of its height. */
 const MARGIN_BAND = 0.08;
+/** The least width of most lines of a column of text, as a share of the page's width. */
+const COLUMN_SHARE = 0.2;
+/** A gap inside a line wider than this many font sizes sets apart the cells of a table's row. */
+const CELL_GAP = 3;
+/** A line filling less of its column than this share ends its paragraph (see `endsShort`). */
+const SHORT_LINE = 0.75;
+const ENTRY_START = /^(\p{L}+) \d+\b/u;
 const LIST_MARKER = /^(\(?\d{1,3}[.)]|\(?[a-z][.)]|[•▪◦‣–-])\s+/;
 
 /**
@@ -48,7 +57,12 @@ export function reflowPage(page: ReflowPage, runningLines: ReadonlySet<string> =
   const blocks: ReflowBlock[] = [];
   let open: { block: ReflowBlock; last: Line } | null = null;
   for (const line of lines) {
-    if (open && continues(open.block, open.last, line, body)) {
+    if (
+      open &&
+      continues(open.block, open.last, line, body) &&
+      !endsShort(open.last, line, lines) &&
+      !sameEntryStart(open.last, line)
+    ) {
       open.block.text = joinLines(open.block.text, line.text);
       open.last = line;
       continue;
@@ -67,7 +81,7 @@ export function findRunningLines(pages: readonly ReflowPage[]): Set<string> {
     const texts = new Set(
       linesOf(page.pieces)
         .filter((line) => inMarginBand(line, page))
-        .map((line) => normalise(line.text)),
+        .map((line) => runningForm(line.text)),
     );
     for (const text of texts) seen.set(text, (seen.get(text) ?? 0) + 1);
   }
@@ -77,7 +91,7 @@ export function findRunningLines(pages: readonly ReflowPage[]): Set<string> {
 function isRunning(line: Line, page: ReflowPage, runningLines: ReadonlySet<string>): boolean {
   if (!inMarginBand(line, page)) return false;
   const text = normalise(line.text);
-  return runningLines.has(text) || /^(?:-\s*)?(?:\d+|[ivxlcdm]+)(?:\s*-)?$/i.test(text);
+  return runningLines.has(runningForm(line.text)) || /^(?:-\s*)?(?:\d+|[ivxlcdm]+)(?:\s*-)?$/i.test(text);
 }
 
 function inMarginBand(line: Line, page: ReflowPage): boolean {
@@ -106,12 +120,24 @@ function findGutter(page: ReflowPage): number | null {
   const pieces = page.pieces.filter((piece) => piece.text.trim() !== '');
   if (pieces.length < 6) return null;
   for (let x = page.width / 3; x <= (page.width * 2) / 3; x += page.width / 60) {
-    const crossing = pieces.filter((piece) => piece.x < x && piece.x + piece.width > x).length;
-    const left = pieces.filter((piece) => piece.x + piece.width <= x).length;
-    const right = pieces.filter((piece) => piece.x >= x).length;
-    if (crossing <= Math.max(1, pieces.length / 10) && left >= 3 && right >= 3) return x;
+    // A piece reaches a font size past its end: the space before the next word of its line crosses too.
+    const crossing = pieces.filter((piece) => piece.x < x && piece.x + piece.width + piece.fontSize > x).length;
+    const left = pieces.filter((piece) => piece.x + piece.width <= x);
+    const right = pieces.filter((piece) => piece.x >= x);
+    if (crossing <= Math.max(1, pieces.length / 10) && isColumn(left, page) && isColumn(right, page)) return x;
   }
   return null;
+}
+
+/**
+ * Whether pieces on one side of a band are a column of text: several lines, most of them a fair share
+ * of the page wide. A contents page's labels ("Pasal 1") or its page numbers at the right are no column.
+ */
+function isColumn(pieces: readonly TextPiece[], page: ReflowPage): boolean {
+  const lines = linesOf(pieces);
+  if (lines.length < 3) return false;
+  const wide = lines.filter((line) => line.end - line.x >= page.width * COLUMN_SHARE).length;
+  return wide * 2 >= lines.length;
 }
 
 /** Pieces on one baseline (within half a font size) are one line, read left to right. */
@@ -130,7 +156,13 @@ function toLine(pieces: TextPiece[]): Line {
   pieces.sort((a, b) => a.x - b.x);
   let text = '';
   let end = -Infinity;
+  let cells = false;
+  /** Where the last piece with letters ended: a piece of spaces does not close a gap. */
+  let inked = -Infinity;
   for (const piece of pieces) {
+    const blank = piece.text.trim() === '';
+    if (!blank && inked > -Infinity && piece.x - inked > piece.fontSize * CELL_GAP) cells = true;
+    if (!blank) inked = piece.x + piece.width;
     // A gap wider than a fifth of the font size between two pieces is a space the PDF did not write.
     if (text !== '' && piece.x - end > piece.fontSize * 0.2 && !/\s$/.test(text) && !/^\s/.test(piece.text))
       text += ' ';
@@ -145,6 +177,7 @@ function toLine(pieces: TextPiece[]): Line {
     fontSize: main.fontSize,
     bold: pieces.every((piece) => piece.bold || piece.text.trim() === ''),
     text: joinLetterSpacing(text.replace(/\s+/g, ' ').trim()),
+    cells,
   };
 }
 
@@ -184,7 +217,7 @@ function continues(block: ReflowBlock, last: Line, line: Line, body: number): bo
   const headingBefore = isHeading(last, body);
   if (headingBefore !== isHeading(line, body)) return false;
   if (headingBefore) return Math.abs(last.fontSize - line.fontSize) < 0.5 && last.y - line.y < last.fontSize * 1.6;
-  if (LIST_MARKER.test(line.text)) return false;
+  if (LIST_MARKER.test(line.text) || last.cells || line.cells) return false;
   const gap = last.y - line.y;
   if (gap <= 0 || gap > Math.max(last.fontSize, line.fontSize) * 1.8) return false;
   if (Math.abs(last.fontSize - line.fontSize) > 0.5) return false;
@@ -196,6 +229,27 @@ function continues(block: ReflowBlock, last: Line, line: Line, body: number): bo
     if (itemStart ? line.x <= last.x + body / 2 : line.x < last.x - body / 2) return false;
   }
   return true;
+}
+
+/**
+ * A line that ends well short of its column's right edge, followed by one that starts with a capital or
+ * a figure, ended its paragraph: the next word would have fitted (a list of short entries, a title's
+ * lines, the last line of a paragraph). The column's edge is the furthest end of the lines beside it.
+ */
+function endsShort(last: Line, next: Line, lines: readonly Line[]): boolean {
+  if (!/^[\p{Lu}\d]/u.test(next.text)) return false;
+  let edge = last.end;
+  for (const line of lines) if (line.x < last.end && last.x < line.end) edge = Math.max(edge, line.end);
+  return last.end - last.x < (edge - last.x) * SHORT_LINE;
+}
+
+/**
+ * Two lines that both open with the same word and a number ("Pasal 11 · …", "Pasal 12 · …") are two
+ * entries of a list, not one sentence broken over two lines.
+ */
+function sameEntryStart(last: Line, next: Line): boolean {
+  const lead = ENTRY_START.exec(last.text)?.[1];
+  return lead !== undefined && ENTRY_START.exec(next.text)?.[1] === lead;
 }
 
 /**
@@ -213,4 +267,12 @@ export function joinLines(before: string, after: string): string {
 
 function normalise(text: string): string {
   return text.replace(/\s+/g, ' ').trim().toLowerCase();
+}
+
+/**
+ * A top or foot line as it repeats from page to page: without a number at its start or end, so a footer
+ * set on one line with the page number ("Buku Panduan · Edisi Kedua 19") is the same line on every page.
+ */
+function runningForm(text: string): string {
+  return normalise(text).replace(/^\d+\s+|\s+\d+$/g, '');
 }

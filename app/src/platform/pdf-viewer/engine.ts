@@ -1,24 +1,29 @@
 // The pdf.js side of the viewer: one page at a time (PDFSinglePageViewer) with its text layer and find
 // controller, put together from one part per concern (engine-parts/), each of which can be undone:
 // page and match reports, marks of matches found elsewhere, pinch zoom, page turns by swipe and by
-// key, selection reports. Loaded with a dynamic import, so pdf.js stays out of the start-up bundle.
+// key, selection reports, notes on pages that cannot be read, and the highlights and links drawn over
+// the page's words. Loaded with a dynamic import, so pdf.js stays out of the start-up bundle.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
-import type { TextSelection, ViewerEngine } from './controller';
-import { outlineOf, textOfPage } from './engine-parts/document-reading';
+import type { MarkActivation, TextSelection, ViewerEngine } from './controller';
+import { outlineOf } from './engine-parts/document-reading';
+import { installIdleCleanup } from './engine-parts/idle-cleanup';
+import { imageOfPage } from './engine-parts/page-image';
+import { layoutOfPage } from './engine-parts/page-layout';
 import { installMatchMarks } from './engine-parts/match-marks';
 import { installPageKeys } from './engine-parts/page-keys';
+import { layerTextOfPage } from './engine-parts/page-layer-text';
+import { installPageMarks } from './engine-parts/page-marks';
 import { installPageReports } from './engine-parts/page-reports';
 import { installPinchZoom } from './engine-parts/pinch-zoom';
 import { installSelectionReports } from './engine-parts/selection-reports';
 import { installSwipeTurns } from './engine-parts/swipe-turns';
 import { closeViewer, createViewerParts, showDocument, type Disposer } from './engine-parts/viewer-parts';
-import { drawTextLayersAfterPaint } from './text-layer-after-paint';
+import { showUnreadablePages } from './page-notices';
+import { readPageText } from './page-text-content';
 import { createLog } from '../log';
 
 const log = createLog('PdfViewer');
-
-drawTextLayersAfterPaint();
 
 export { openDocument, type OpenDocument } from './documents';
 export { sharedPdfWorker } from './pdf-worker';
@@ -27,6 +32,7 @@ export interface EngineHooks {
   onPageChanged(pageNumber: number): void;
   onMatches(current: number, total: number): void;
   onSelection(selection: TextSelection | null): void;
+  onMark?(activation: MarkActivation): void;
 }
 
 export interface PdfEngine extends ViewerEngine {
@@ -45,7 +51,8 @@ export async function openPdf(
 ): Promise<PdfEngine> {
   const parts = createViewerParts(container);
   const marks = installMatchMarks(parts);
-  const undo: Disposer[] = [installPageReports(parts, hooks), marks.dispose];
+  const pageMarks = installPageMarks(parts, (activation) => hooks.onMark?.(activation));
+  const undo: Disposer[] = [installPageReports(parts, hooks), marks.dispose, pageMarks.dispose];
   let pdf: PDFDocumentProxy;
   let first: PDFPageProxy;
   try {
@@ -57,26 +64,34 @@ export async function openPdf(
     throw error;
   }
   await showDocument(parts, pdf, first);
+  showUnreadablePages(parts.viewer, parts.eventBus, pdf, parts.signal);
   const pageLabels = await labelsOf(pdf);
   undo.push(
     installPinchZoom(parts),
     installSwipeTurns(parts),
     installPageKeys(parts),
     installSelectionReports(parts, hooks.onSelection),
+    installIdleCleanup(parts, pdf),
   );
 
+  return engineOver(
+    parts,
+    pdf,
+    pageLabels,
+    { highlight: marks.highlight, setMarks: pageMarks.setMarks },
+    undo,
+  );
+}
+
+/** What the controller drives: the open viewer's pages, search, marks and reads; `destroy` undoes it all. */
+function engineOver(
+  parts: ReturnType<typeof createViewerParts>,
+  pdf: PDFDocumentProxy,
+  pageLabels: ViewerEngine['pageLabels'],
+  { highlight, setMarks }: Pick<ViewerEngine, 'highlight' | 'setMarks'>,
+  undo: Disposer[],
+): PdfEngine {
   const { viewer, eventBus } = parts;
-  const find = (query: string, type: '' | 'again', findPrevious: boolean) =>
-    eventBus.dispatch('find', {
-      source: null,
-      type,
-      query,
-      caseSensitive: false,
-      entireWord: false,
-      highlightAll: true,
-      findPrevious,
-      matchDiacritics: false,
-    });
   let destroyed = false;
   return {
     get pageCount() {
@@ -90,14 +105,28 @@ export async function openPdf(
       viewer.currentPageNumber = pageNumber;
     },
     find(query: string, again: boolean, previous: boolean) {
-      find(query, again ? 'again' : '', previous);
+      eventBus.dispatch('find', {
+        source: null,
+        type: again ? 'again' : '',
+        query,
+        caseSensitive: false,
+        entireWord: false,
+        highlightAll: true,
+        findPrevious: previous,
+        matchDiacritics: false,
+      });
     },
     closeFind() {
       eventBus.dispatch('findbarclose', { source: null });
     },
-    highlight: marks.highlight,
-    pageText: (pageNumber: number) => textOfPage(pdf, pageNumber),
+    highlight,
+    // Read for a use of its own (not the page shown): what the page loaded for it goes afterwards.
+    pageText: (pageNumber: number) => readPageText(pdf, pageNumber, true),
     outline: () => outlineOf(pdf),
+    setMarks,
+    layerText: (pageNumber: number) => layerTextOfPage(pdf, pageNumber),
+    pageLayout: (pageNumber: number) => layoutOfPage(pdf, pageNumber),
+    pageImage: (pageNumber: number, width: number) => imageOfPage(pdf, pageNumber, width),
     clearSelection() {
       viewer.clearSelection();
     },

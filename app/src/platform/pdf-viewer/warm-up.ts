@@ -1,67 +1,57 @@
-// The warm-up, run once while the app is idle: the made-up book of warm-up-document.ts opened on the
-// shared worker (which this starts), the text of its pages read as the book's index reads them, and its
-// first page shown with its text layer in a viewer out of sight. The first book the reader opens then
-// finds pdf.js's code compiled on both sides, the viewer's own included. Failures only mean a slower
-// first opening.
-import { getDocument, type PDFDocumentLoadingTask } from 'pdfjs-dist';
-import { openPdf } from './engine';
+// The warm-up itself: the made-up book of warm-up-document.ts opened on the shared pdf.js worker (which
+// this starts), the text of its pages read as the book's index reads them, and its first page drawn into a
+// small canvas that is never shown. The first book the reader opens then finds pdf.js's code compiled on
+// both sides: the worker's parser and text extraction, the main thread's drawing. It makes no viewer and
+// no text layer: on a slow phone each would hold the main thread for a long task (the viewer's link
+// search, the layer's layout), and the reader draws its text layer only after the page has shown anyway.
+// Each step first waits for `giveWay` and nothing goes on once `signal` has aborted. Failures only mean a
+// slower first opening.
+import { getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
+import { pdfDataOptions } from './document-options';
 import { sharedPdfWorker } from './pdf-worker';
 import { warmUpDocument } from './warm-up-document';
-import { createLog } from '../log';
 
-const log = createLog('pdf.js');
+/** The canvas's width in pixels: enough to run every drawing operation of a page, little to fill. */
+const CANVAS_WIDTH = 120;
 
-let warmedUp: Promise<void> | null = null;
-let stopped = false;
-
-/**
- * The reader is opening: a warm-up still running gives way at its next step (a page's text read, its
- * viewer made) and closes its viewer, so the two do not share pdf.js's worker for long.
- */
-export function stopWarmUp(): void {
-  stopped = true;
-}
-
-export function warmUp(): Promise<void> {
-  warmedUp ??= (async () => {
-    // Laid out (pdf.js measures its container, and the text layer its words) but clipped to nothing
-    // inside a fixed frame, so it neither shows nor makes the page scroll; out of reach of focus and
-    // assistive technology. pdf.js wants its container absolutely positioned.
-    const frame = document.createElement('div');
-    frame.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;pointer-events:none';
-    frame.setAttribute('aria-hidden', 'true');
-    frame.inert = true;
-    const container = document.createElement('div');
-    container.style.cssText = 'position:absolute;left:0;top:0;width:360px;height:640px;overflow:hidden';
-    const pages = document.createElement('div');
-    pages.className = 'pdfViewer';
-    container.append(pages);
-    frame.append(container);
-    let task: PDFDocumentLoadingTask | null = null;
-    try {
-      task = getDocument({ data: await warmUpDocument(), worker: sharedPdfWorker() });
-      const pdf = await task.promise;
-      if (stopped) return;
-      document.body.append(frame);
-      const engine = await openPdf(container, pdf, { onPageChanged() {}, onMatches() {}, onSelection() {} });
-      for (let page = 1; page <= engine.pageCount && !stopped; page++) await engine.pageText(page);
-      await until(() => stopped || !!container.querySelector('.textLayer span'));
-      await engine.destroy();
-    } catch (error) {
-      log.debug(`warm-up failed: ${String(error)}`);
-    } finally {
-      frame.remove();
-      await task?.destroy().catch((error: unknown) => log.debug(`warm-up not released: ${String(error)}`));
+export async function warmUp(signal: AbortSignal, giveWay: () => Promise<void>): Promise<void> {
+  const goOn = async () => {
+    await giveWay();
+    return !signal.aborted;
+  };
+  if (!(await goOn())) return;
+  const worker = sharedPdfWorker();
+  await worker.promise;
+  if (!(await goOn())) return;
+  let task: PDFDocumentLoadingTask | null = null;
+  try {
+    task = getDocument({ ...pdfDataOptions(), data: await warmUpDocument(), worker });
+    const pdf = await task.promise;
+    for (let page = 1; page <= pdf.numPages; page++) {
+      if (!(await goOn())) return;
+      await (await pdf.getPage(page)).getTextContent({ disableNormalization: true });
     }
-  })();
-  return warmedUp;
+    if (!(await goOn())) return;
+    await drawFirstPage(pdf, signal);
+  } finally {
+    await task?.destroy();
+  }
 }
 
-/** Resolves once `check` holds, looked at every frame, or after two seconds of frames at most. */
-function until(check: () => boolean): Promise<void> {
-  const deadline = performance.now() + 2000;
-  return new Promise((resolve) => {
-    const look = () => (check() || performance.now() > deadline ? resolve() : requestAnimationFrame(look));
-    look();
-  });
+/** pdf.js draws in slices of a few milliseconds, a frame apart; an abort cancels the rest. */
+async function drawFirstPage(pdf: PDFDocumentProxy, signal: AbortSignal): Promise<void> {
+  const page = await pdf.getPage(1);
+  const viewport = page.getViewport({ scale: CANVAS_WIDTH / page.getViewport({ scale: 1 }).width });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  const rendering = page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport });
+  const cancel = () => rendering.cancel();
+  signal.addEventListener('abort', cancel, { once: true });
+  try {
+    await rendering.promise;
+  } finally {
+    signal.removeEventListener('abort', cancel);
+    canvas.width = canvas.height = 0;
+  }
 }

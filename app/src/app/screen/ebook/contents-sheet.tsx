@@ -6,6 +6,7 @@ import type { PdfViewerController } from '../../../platform/pdf-viewer';
 import { currentRows, filterRows, flattenOutline, type ContentsRow } from './outline';
 import { usePageLabels } from './use-page-labels';
 import { VirtualList } from '../../ui/virtual-list';
+import { SearchField } from '../../ui/search-field';
 
 const ROW_HEIGHT = 48;
 
@@ -41,16 +42,15 @@ export function ContentsSheet({ controller }: { controller: PdfViewerController 
         <div className="kv-reader-sheet-message">Tidak ada daftar isi</div>
       ) : (
         <>
-          <input
-            className="kv-reader-sheet-field"
-            aria-label="Cari di daftar isi"
+          <SearchField
+            className="kv-contents-filter"
+            label="Cari di daftar isi"
             placeholder="Cari bab atau pasal"
             value={filter}
-            enterKeyHint="go"
-            onChange={(event) => setFilter(event.target.value)}
-            onKeyDown={(event) => {
+            onChange={setFilter}
+            onSubmit={() => {
               const first = rows[shown[0] ?? -1];
-              if (event.key === 'Enter' && first?.page) navigator.close(entry, first.page);
+              if (first?.page) navigator.close(entry, first.page);
             }}
           />
           {shown.length === 0 ? (

@@ -3,7 +3,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect } from 'react';
 import { useNavigator } from '../../../platform/navigator';
-import { preparePdfViewerWhenIdle } from '../../../platform/pdf-viewer/warm';
+import { preparePdfViewerWhenSettled } from '../../../platform/pdf-viewer/warm';
 import { useOpenReader } from '../../ui/reader-route';
 import { tr } from '../../../platform/localization';
 import { ReadProgress } from '../ebook/read-progress';
@@ -15,13 +15,13 @@ export const BOOK_TITLE = 'PEMBERANTASAN TINDAK PIDANA TERORISME';
  * hyphenation dictionary find no break of their own). The other words only ever break between words.
  */
 export const BOOK_TITLE_SHOWN = BOOK_TITLE.replace('PEMBERANTASAN', 'PEMBERAN\u00adTASAN');
-export const BOOK_CAPTION = 'Kelvara at NARWE';
-export const BOOK_COVER = 'assets/cover-book-kelvara.png';
+const BOOK_CAPTION = 'Kelvara at NARWE';
+const BOOK_COVER = 'assets/cover-book-kelvara.png';
 
 export function BookShelf() {
   const navigator = useNavigator();
   // The reader opens from here: have pdf.js and its worker ready by the time "read" is tapped.
-  useEffect(() => preparePdfViewerWhenIdle(), []);
+  useEffect(() => preparePdfViewerWhenSettled(), []);
   const openReader = useOpenReader();
   return (
     <section className="kv-bookshelf">

@@ -1,21 +1,33 @@
 // The first-run walkthrough: three slides; finishing it stores `didOnBoard` and opens the sign-in screen.
 import { IonPage } from '@ionic/react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { DB } from '../../data/db';
 import { reportFailure } from '../../data/report-failure';
 import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { consoleLog, type Log } from '../../../platform/log';
+import { firstScreenShown } from '../../../platform/start-up';
 import { PinScreen } from '../pin/pin-screen';
 import { getSlides, type SliderModel } from './data';
 import { PageController, Pager } from '../../ui/pager';
 import './walkthrough.css';
 
-export class WalkthroughAppleState extends ScreenState {
+class WalkthroughAppleState extends ScreenState {
   readonly database = DB.instance;
   readonly settings = new Settings();
   readonly slides: SliderModel[] = getSlides();
   slideIndex = 0;
+  /**
+   * The other slides' images wait for the first one's: on a slow network it must not share the line.
+   * Only those two images are drawn again when it has come, not the whole walkthrough.
+   */
+  firstImageLoaded = false;
+  private readonly imageListeners = new Set<() => void>();
+  readonly subscribeFirstImage = (listener: () => void): (() => void) => {
+    this.imageListeners.add(listener);
+    return () => this.imageListeners.delete(listener);
+  };
   readonly controller = new PageController(0);
 
   constructor(
@@ -33,6 +45,12 @@ export class WalkthroughAppleState extends ScreenState {
   override dispose(): void {
     this.controller.dispose();
     super.dispose();
+  }
+
+  onFirstImageLoaded(): void {
+    if (this.firstImageLoaded) return;
+    this.firstImageLoaded = true;
+    for (const listener of this.imageListeners) listener();
   }
 
   onPageChanged(index: number): void {
@@ -61,6 +79,7 @@ export class WalkthroughAppleState extends ScreenState {
 export function WalkthroughApple() {
   const navigator = useNavigator();
   const state = useScreenState(() => new WalkthroughAppleState(navigator));
+  useEffect(firstScreenShown, []);
   return (
     <IonPage>
       <div className="kv-walkthrough">
@@ -79,7 +98,19 @@ export function WalkthroughApple() {
           keepMounted
           renderPage={(index) => {
             const slide = state.slides[index]!;
-            return <SlideTile image={slide.image} title={slide.title} description={slide.description} />;
+            return (
+              <SlideTile
+                image={slide.image}
+                title={slide.title}
+                description={slide.description}
+                onImageLoaded={index === 0 ? () => state.onFirstImageLoaded() : undefined}
+                waitFor={
+                  index === 0
+                    ? undefined
+                    : { subscribe: state.subscribeFirstImage, ready: () => state.firstImageLoaded }
+                }
+              />
+            );
           }}
         />
         {state.slideIndex === 2 ? (
@@ -109,16 +140,53 @@ export function WalkthroughApple() {
   );
 }
 
-export function SlideTile({ image, title, description }: SliderModel) {
+/** Something to wait for before the image is asked for (its place is kept meanwhile). */
+interface ImageGate {
+  subscribe(listener: () => void): () => void;
+  ready(): boolean;
+}
+
+const ALWAYS: ImageGate = { subscribe: () => () => {}, ready: () => true };
+
+function SlideTile({
+  image,
+  title,
+  description,
+  onImageLoaded,
+  waitFor = ALWAYS,
+}: SliderModel & { onImageLoaded?: () => void; waitFor?: ImageGate }) {
+  const ready = useSyncExternalStore(waitFor.subscribe, waitFor.ready);
   return (
     <div className="kv-slide">
       <div className="kv-slide-top" />
       <div className="kv-slide-flex" />
-      <img className="kv-slide-image" src={image} alt="" width={800} height={800} />
+      <img
+        className="kv-slide-image"
+        src={ready ? image : undefined}
+        alt=""
+        width={800}
+        height={800}
+        onLoad={onImageLoaded}
+        onError={onImageLoaded}
+      />
       <div className="kv-slide-flex" />
       <h1 className="kv-slide-title">{title}</h1>
       <div className="kv-slide-gap" />
       <p className="kv-slide-description">{description}</p>
     </div>
   );
+}
+
+/** Kept while it loads: an image nobody holds may be dropped before it is fetched. */
+let firstSlideImage: HTMLImageElement | null = null;
+
+/**
+ * Fetches the first slide's image while the start-up gate opens the database, so that a first start
+ * shows it as soon as the gate is through (a later start finds it in the service worker's cache).
+ */
+export function prefetchFirstSlide(): void {
+  if (firstSlideImage || typeof Image === 'undefined') return;
+  firstSlideImage = new Image();
+  firstSlideImage.decoding = 'async';
+  firstSlideImage.src = getSlides()[0]!.image;
 }

@@ -1,18 +1,7 @@
-// What the screen reads from the open document besides its pages: a page's text in the search's form
-// (for the book's text index) and the outline with the page each entry leads to.
+// What the screen reads from the open document besides its pages and their text (page-text-content.ts):
+// the outline with the page each entry leads to.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { OutlineNode } from '../controller';
-import { pageText, type TextPiece } from '../page-text';
-
-/** The page's text (1-based page), unnormalised as the text layer shows it, in the search's form. */
-export async function textOfPage(pdf: PDFDocumentProxy, pageNumber: number): Promise<string> {
-  const page = await pdf.getPage(pageNumber);
-  // Unnormalised, as the text layer shows it, so the marks find what the index found.
-  const content = await page.getTextContent({ disableNormalization: true });
-  const pieces: TextPiece[] = [];
-  for (const item of content.items) if ('str' in item) pieces.push(item);
-  return pageText(pieces);
-}
 
 type OutlineItems = { title: string; dest: unknown; items: unknown[] }[] | null;
 

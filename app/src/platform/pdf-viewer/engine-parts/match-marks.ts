@@ -1,6 +1,6 @@
 // Marks of matches found outside the viewer (the book's text index) on the shown page's text layer,
 // through the CSS Custom Highlight API, so pdf.js's own text layer stays as it drew it.
-import { mapText, occurrences, searchForm, type TextPiece } from '../page-text';
+import { foldCase, mapText, occurrences, searchForm, type TextPiece } from '../page-text';
 import type { ViewerParts } from './viewer-parts';
 
 /** The names under which the page's marks are registered with the CSS Custom Highlight API. */
@@ -58,8 +58,8 @@ function paintMarks(
   const wanted = searchForm(marks.query);
   const all = new Highlight();
   const selected = new Highlight();
-  occurrences(mapped.text, wanted).forEach((start, index) => {
-    const end = start + wanted.length - 1;
+  occurrences(foldCase(mapped.text), wanted).forEach(({ start, end: after }, index) => {
+    const end = after - 1;
     const from = mapped.piece[start]!;
     const to = mapped.piece[end]!;
     if (from < 0 || to < 0) return;

@@ -1,6 +1,7 @@
 // What the viewer tells the screen as pages turn and searches run: the page shown (which also ends a
 // selection) and the match counts; and, after each page drawn, the canvases of far pages let go of.
 import { RenderingStates } from '../pdfjs-viewer';
+import { releasePageView } from './page-release';
 import type { Disposer, ViewerParts } from './viewer-parts';
 
 export interface PageReportHooks {
@@ -64,6 +65,7 @@ export function installPageReports(parts: ViewerParts, hooks: PageReportHooks): 
 function releaseFarPages({ viewer }: ViewerParts): void {
   const current = viewer.currentPageNumber;
   for (const view of viewer.getCachedPageViews()) {
-    if (Math.abs(view.id - current) > 1 && view.renderingState !== RenderingStates.INITIAL) view.destroy();
+    if (Math.abs(view.id - current) > 1 && view.renderingState !== RenderingStates.INITIAL)
+      releasePageView(view);
   }
 }

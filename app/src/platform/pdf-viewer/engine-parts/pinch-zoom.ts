@@ -19,7 +19,7 @@ export function installPinchZoom({ container, viewer, fit }: ViewerParts): Dispo
       viewer.updateScale({ scaleFactor: wanted / viewer.currentScale, origin, drawingDelay: 400 });
     },
     onPinchEnd: () => {
-      if (viewer.currentScale <= fit.scale * MIN_ZOOM + 1e-3) viewer.currentScaleValue = 'page-fit';
+      if (viewer.currentScale <= fit.scale * MIN_ZOOM + 1e-3) viewer.currentScaleValue = fit.preset;
     },
     signal: stop.signal,
   });

@@ -2,6 +2,7 @@
 // for every movement of a selection handle), and its end once.
 import type { TextSelection } from '../controller';
 import type { Disposer, ViewerParts } from './viewer-parts';
+import { placeOfSelection } from './selection-place';
 
 export function installSelectionReports(
   { container }: ViewerParts,
@@ -19,9 +20,14 @@ export function installSelectionReports(
       reported = false;
       return;
     }
-    const box = selection.getRangeAt(0).getBoundingClientRect();
+    const range = selection.getRangeAt(0);
+    const box = range.getBoundingClientRect();
     reported = true;
-    onSelection({ text, rect: { left: box.left, top: box.top, width: box.width, height: box.height } });
+    onSelection({
+      text,
+      rect: { left: box.left, top: box.top, width: box.width, height: box.height },
+      place: placeOfSelection(range),
+    });
   };
   document.addEventListener(
     'selectionchange',

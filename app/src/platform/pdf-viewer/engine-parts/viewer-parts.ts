@@ -3,10 +3,26 @@
 // and the window size work from. The engine's other parts are installed on these.
 import { PixelsPerInch, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import { EventBus, PDFFindController, PDFLinkService, PDFSinglePageViewer } from '../pdfjs-viewer';
+import {
+  drawTextLayersAfterPaint,
+  findFromFirstMatch,
+  setDocumentAtScale,
+  stopsWith,
+} from '../pdfjs-internals';
 import { ViewerL10n } from '../viewer-l10n';
 import { createLog } from '../../log';
 
 const log = createLog('pdf.js');
+
+/**
+ * How a page is fitted into the view: whole in portrait; in landscape (a view wider than tall) to the
+ * width, read by scrolling down the page, since a whole page there would be a few centimetres high.
+ */
+export type PageFit = 'page-fit' | 'page-width';
+
+export function fitFor(container: HTMLElement): PageFit {
+  return container.clientWidth > container.clientHeight ? 'page-width' : 'page-fit';
+}
 
 /** Undoes what an installer did (its listeners, timers and marks). */
 export type Disposer = () => void;
@@ -17,8 +33,8 @@ export interface ViewerParts {
   readonly linkService: PDFLinkService;
   readonly findController: PDFFindController;
   readonly viewer: PDFSinglePageViewer;
-  /** The scale at which the whole page fits the view; the user's zoom is counted from it. */
-  readonly fit: { scale: number; ready: boolean };
+  /** How the page fits the view, and at which scale; the user's zoom is counted from it. */
+  readonly fit: { scale: number; ready: boolean; preset: PageFit };
   /** Aborted when the viewer closes: its own watchers and ours stop with it. */
   readonly signal: AbortSignal;
 }
@@ -29,24 +45,12 @@ export function createViewerParts(container: HTMLDivElement): ViewerParts & { ab
   const l10n = new ViewerL10n();
   const eventBus = new EventBus();
   const linkService = new PDFLinkService({ eventBus });
-  // pdf.js's find starts at the page shown; ours starts at the first match in the book. The find
-  // controller reads the page once, when it starts a new search, and sees page 1 at that moment.
-  const findStart = new Proxy(linkService, {
-    get(target, property) {
-      if (property === 'page' && findController._dirtyMatch) return 1;
-      const value: unknown = Reflect.get(target, property, target);
-      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
-    },
-    set(target, property, value) {
-      return Reflect.set(target, property, value, target);
-    },
-  });
+  // Searches start at the first match in the book, not at the page shown (see pdfjs-internals.ts).
   // Our own screen already waits for a pause in typing; the controller's extra delay would only add to it.
-  const findController: PDFFindController & { _dirtyMatch?: boolean } = new PDFFindController({
-    eventBus,
-    linkService: findStart,
-    delay: 0,
-  });
+  const findController = findFromFirstMatch(
+    linkService,
+    (linkService) => new PDFFindController({ eventBus, linkService, delay: 0 }),
+  );
   const viewer = new PDFSinglePageViewer({
     container,
     eventBus,
@@ -56,22 +60,32 @@ export function createViewerParts(container: HTMLDivElement): ViewerParts & { ab
     // The options' type names pdf.js's own service class; the viewer only calls its methods.
     l10n: l10n as unknown as ConstructorParameters<typeof PDFSinglePageViewer>[0]['l10n'],
     supportsPinchToZoom: true,
-    // Stops the viewer's resize and scroll watchers on close (the option is missing from the typings).
-    ...({ abortSignal: abort.signal } as object),
+    ...stopsWith(abort.signal),
   });
   linkService.setViewer(viewer);
+  drawTextLayersAfterPaint(eventBus, abort.signal);
   void l10n.translate(container);
   abort.signal.addEventListener('abort', () => void l10n.destroy());
 
-  const fit = { scale: 1, ready: false };
+  const fit = { scale: 1, ready: false, preset: fitFor(container) };
   // A window resize re-fits the page; keep the user's zoom factor relative to the new fit.
   eventBus.on(
     'scalechanging',
     ({ presetValue }: { presetValue?: string }) => {
-      if (presetValue === 'page-fit') fit.scale = viewer.currentScale;
+      if (presetValue === 'page-fit' || presetValue === 'page-width') fit.scale = viewer.currentScale;
     },
     { signal: abort.signal },
   );
+  // Turned to landscape (or back): a page at its fit takes the other fit; a zoomed page stays as it is.
+  const shape = new ResizeObserver(() => {
+    const wanted = fitFor(container);
+    if (!fit.ready || wanted === fit.preset || container.clientWidth === 0) return;
+    const atFit = viewer.currentScale <= fit.scale + 1e-3;
+    fit.preset = wanted;
+    if (atFit) viewer.currentScaleValue = wanted;
+  });
+  shape.observe(container);
+  abort.signal.addEventListener('abort', () => shape.disconnect());
   return { container, eventBus, linkService, findController, viewer, fit, signal: abort.signal, abort };
 }
 
@@ -85,7 +99,7 @@ export function showDocument(parts: ViewerParts, pdf: PDFDocumentProxy, first: P
     eventBus.on(
       'pagesinit',
       () => {
-        viewer.currentScaleValue = 'page-fit';
+        viewer.currentScaleValue = fit.preset;
         fit.scale = viewer.currentScale;
         fit.ready = true;
         resolve();
@@ -93,12 +107,15 @@ export function showDocument(parts: ViewerParts, pdf: PDFDocumentProxy, first: P
       { once: true, signal: parts.signal },
     );
   });
-  viewer.setDocument(pdf);
-  // pdf.js makes a view for every page at the viewer's scale, then fits them (above, on "pagesinit"):
-  // a second pass over every page of the book. Made at the fitted scale, the fit changes nothing.
+  // The page views are made at the scale the fit above will choose, so the fit changes nothing.
   const { width, height } = first.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
-  if (container.clientWidth > 0 && container.clientHeight > 0)
-    viewer._currentScale = Math.min(container.clientWidth / width, container.clientHeight / height);
+  const fitted =
+    container.clientWidth > 0 && container.clientHeight > 0
+      ? fit.preset === 'page-width'
+        ? container.clientWidth / width
+        : Math.min(container.clientWidth / width, container.clientHeight / height)
+      : null;
+  setDocumentAtScale(viewer, pdf, fitted);
   linkService.setDocument(pdf, null);
   findController.setDocument(pdf);
   return laidOut;

@@ -1,0 +1,259 @@
+// The pdf.js warm-up as a phone feels it, at 4x CPU slowdown: the long tasks (over 50 ms) of the sign-in
+// screen while the warm-up runs and the user types, the worst keystroke to its next frame, and after a
+// quick sign-in the long tasks and worst tap on home; against the same with pdf.js blocked (no warm-up at
+// all) in the same run. Also the renderer process's PSS on home with and without it, and what it is for:
+// the first opening of the book with the warm-up done against one tapped before it could start.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext } from '../e2e/support/browser';
+import { removeDataDir, startService } from '../e2e/support/service';
+import { finishWalkthrough, submitSignIn } from '../e2e/support/flows';
+import { builtApp } from './support/app-build';
+import { megabytes, pagePss } from './support/pss';
+import { sized, smoke, verdict, within } from './support/smoke';
+import { median } from './support/stats';
+
+const RUNS = sized(3, 1);
+/** A smoke run only checks that every step still runs: at full speed, with short windows. */
+const SLOWDOWN = sized(4, 1);
+const LONG_TASK_TARGET_MS = 50;
+/** After the warm-up (or, without it, after this long) the window of a screen closes. */
+const WINDOW_MS = sized(12_000, 4_000);
+const LIMIT_MS = 90_000;
+/** pdf.js's code and worker: blocked, the app has no warm-up at all (and no reader). */
+const PDF_JS = /\/assets\/(engine|warm-up|pdf\.worker)[^/]*$/;
+
+interface Screen {
+  /** Durations of the long tasks in the window. */
+  longTasks: number[];
+  /** Long frames (over 50 ms) in the window in which pdf.js or the warm-up ran: [frame, their script] ms. */
+  warmUpFrames: [number, number][];
+  /** The longest time from an input (key, tap) to the frame after it, in the window. */
+  worstInputMs: number;
+  /** The warm-up's own span, when there was one. */
+  warmUpMs: number | null;
+}
+
+/** Page-side recorders, kept as source text (tsx would wrap inner functions in a helper the page lacks). */
+const RECORD = `(() => {
+  window.__longTasks = [];
+  window.__inputs = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__inputs.push([entry.startTime, entry.duration, entry.name]);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  // Long frames with the time of the scripts in them that are pdf.js's or the warm-up's own.
+  window.__frames = [];
+  const ours = new RegExp('/assets/(pdf|pdf_viewer|engine|warm-up)[-_][^/]*$');
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const own = entry.scripts
+        .filter((script) => ours.test(script.sourceURL || '') || ours.test(script.invoker || ''))
+        .reduce((sum, script) => sum + script.duration, 0);
+      window.__frames.push([entry.startTime, entry.duration, own]);
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
+})();`;
+
+/** Taps "Baca"; resolves at the start of the frame that shows page 1 drawn. */
+const TIME_OPENING = `new Promise((resolve) => {
+  const button = [...document.querySelectorAll('ion-button, button')].find((b) => b.textContent.trim() === 'Baca');
+  const start = performance.now();
+  button.click();
+  const look = () =>
+    document.querySelector('.kv-pdf-viewer .page[data-loaded="true"] canvas')
+      ? resolve(performance.now() - start)
+      : requestAnimationFrame(look);
+  look();
+})`;
+
+declare global {
+  interface Window {
+    __longTasks: [number, number][];
+    __frames: [number, number, number][];
+    __inputs: [number, number, string][];
+  }
+}
+
+async function phone(browser: Browser, warmUp: boolean): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser);
+  if (!warmUp) await context.route(PDF_JS, (route) => route.abort());
+  const page = await context.newPage();
+  await page.addInitScript({ content: RECORD });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  return { context, page };
+}
+
+/** The warm-up's span from the app's own performance measure, once it is over (null without one). */
+async function warmUpSpan(page: Page, wait: boolean): Promise<{ start: number; end: number } | null> {
+  const read = () =>
+    page.evaluate(() => {
+      const [entry] = performance.getEntriesByName('kelvara:pdf.js warm-up');
+      return entry ? { start: entry.startTime, end: entry.startTime + entry.duration } : null;
+    });
+  if (!wait) return read();
+  // A build without the measure: the window is the fixed one.
+  await page
+    .waitForFunction(() => performance.getEntriesByName('kelvara:pdf.js warm-up').length > 0, null, {
+      timeout: WINDOW_MS * 3,
+    })
+    .catch(() => null);
+  return read();
+}
+
+/** What happened from `from` (page time) to the end of the warm-up, or `WINDOW_MS` on. */
+async function screenFigures(page: Page, from: number, warmUp: boolean): Promise<Screen> {
+  const span = warmUp ? await warmUpSpan(page, true) : null;
+  const until = span ? Math.max(span.end, from) + 500 : from + WINDOW_MS;
+  const now = await page.evaluate(() => performance.now());
+  if (now < until) await page.waitForTimeout(until - now);
+  const { tasks, inputs, frames } = await page.evaluate(() => ({
+    tasks: window.__longTasks,
+    inputs: window.__inputs,
+    frames: window.__frames,
+  }));
+  const inWindow = <T extends [number, number, ...unknown[]]>(entries: T[]) =>
+    entries.filter(([start]) => start >= from && start <= until);
+  return {
+    longTasks: inWindow(tasks).map(([, duration]) => duration),
+    warmUpFrames: inWindow(frames)
+      .filter(([, duration, own]) => duration > LONG_TASK_TARGET_MS && own >= 5)
+      .map(([, duration, own]) => [duration, own] as [number, number]),
+    worstInputMs: Math.max(0, ...inWindow(inputs).map(([, duration]) => duration)),
+    warmUpMs: span ? span.end - span.start : null,
+  };
+}
+
+/** The sign-in screen: the warm-up starts once it is shown; the user types the e-mail, slowly. */
+async function signInScreen(browser: Browser, url: string, warmUp: boolean): Promise<Screen> {
+  const { context, page } = await phone(browser, warmUp);
+  try {
+    await page.goto(url);
+    await finishWalkthrough(page);
+    const from = await page.evaluate(() => performance.now());
+    const field = page.getByLabel('Email', { exact: true });
+    await field.click();
+    await page.waitForTimeout(1500);
+    await field.pressSequentially(DEMO_EMAIL, { delay: 120 });
+    return await screenFigures(page, from, warmUp);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs in at once, then taps between the home and search tabs on home while the warm-up runs. */
+async function homeScreen(browser: Browser, url: string, warmUp: boolean) {
+  const { context, page } = await phone(browser, warmUp);
+  try {
+    await page.goto(url);
+    await finishWalkthrough(page);
+    await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
+    await page.getByRole('button', { name: 'OKE' }).click();
+    await page.locator('nav').waitFor();
+    const from = await page.evaluate(() => performance.now());
+    for (let i = 0; i < 6; i++) {
+      await page.waitForTimeout(700);
+      await page
+        .locator('nav')
+        .getByRole('tab', { name: i % 2 ? 'Beranda' : 'Profil' })
+        .click();
+    }
+    await page.locator('nav').getByRole('tab', { name: 'Beranda' }).click();
+    const screen = await screenFigures(page, from, warmUp);
+    await page.waitForTimeout(1000);
+    return { ...screen, pss: await pagePss(browser, page) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Tap on "Baca" to the frame that shows page 1: after the warm-up, or before it could start. */
+async function firstOpening(browser: Browser, url: string, afterWarmUp: boolean): Promise<number> {
+  const { context, page } = await phone(browser, true);
+  try {
+    await page.goto(url);
+    await finishWalkthrough(page);
+    await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
+    await page.getByRole('button', { name: 'OKE' }).click();
+    await page.locator('nav').waitFor();
+    if (afterWarmUp) {
+      if (!(await warmUpSpan(page, true))) await page.waitForTimeout(WINDOW_MS);
+      await page.waitForTimeout(500);
+    }
+    return await within(page.evaluate(TIME_OPENING) as Promise<number>, LIMIT_MS, 'the first opening');
+  } finally {
+    await context.close();
+  }
+}
+
+const worstOf = (screens: Screen[]) => Math.max(0, ...screens.flatMap((s) => s.longTasks));
+const countOf = (screens: Screen[]) => median(screens.map((s) => s.longTasks.length));
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  const service = await startService({ KELVARA_APP_DIR: await builtApp(), KELVARA_DEMO_PIN: DEMO_PIN });
+  const browser = await launchBrowser();
+  try {
+    const sign: Record<'on' | 'off', Screen[]> = { on: [], off: [] };
+    const home: Record<'on' | 'off', (Screen & { pss: number })[]> = { on: [], off: [] };
+    const opening: Record<'warm' | 'none', number[]> = { warm: [], none: [] };
+    for (let run = 0; run < RUNS; run++) {
+      for (const side of run % 2 ? (['off', 'on'] as const) : (['on', 'off'] as const)) {
+        sign[side].push(await signInScreen(browser, service.url, side === 'on'));
+        // A smoke run goes down each road once: the blocked side's home is the sign-in's road again.
+        if (!smoke || side === 'on') home[side].push(await homeScreen(browser, service.url, side === 'on'));
+      }
+      opening.warm.push(await firstOpening(browser, service.url, true));
+      if (!smoke) opening.none.push(await firstOpening(browser, service.url, false));
+    }
+    const row = (label: string, on: string, off: string) =>
+      console.log(`${label.padEnd(44)} ${on.padStart(14)} ${off.padStart(18)}`);
+    console.log(`pdf.js warm-up at ${SLOWDOWN}x CPU slowdown, ${RUNS} runs (long tasks: over 50 ms)`);
+    row('', 'with warm-up', 'pdf.js blocked');
+    row('sign-in: long tasks (median count)', String(countOf(sign.on)), String(countOf(sign.off)));
+    row('sign-in: longest task', ms(worstOf(sign.on)), ms(worstOf(sign.off)));
+    row(
+      'sign-in: worst keystroke to next frame',
+      ms(median(sign.on.map((s) => s.worstInputMs))),
+      ms(median(sign.off.map((s) => s.worstInputMs))),
+    );
+    row('home: long tasks (median count)', String(countOf(home.on)), String(countOf(home.off)));
+    row('home: longest task', ms(worstOf(home.on)), ms(worstOf(home.off)));
+    row(
+      'home: worst tap to next frame',
+      ms(median(home.on.map((s) => s.worstInputMs))),
+      ms(median(home.off.map((s) => s.worstInputMs))),
+    );
+    row(
+      'home: renderer PSS',
+      megabytes(median(home.on.map((s) => s.pss))),
+      megabytes(median(home.off.map((s) => s.pss))),
+    );
+    const spans = [...sign.on, ...home.on].map((s) => s.warmUpMs ?? NaN).filter((v) => !Number.isNaN(v));
+    console.log(
+      `the warm-up's own span (start to end, held off while the user acts): median ${ms(median(spans))}`,
+    );
+    console.log(
+      `first opening of the book at ${SLOWDOWN}x: after the warm-up ${ms(median(opening.warm))}, ` +
+        `tapped before it could start ${ms(median(opening.none))} (ratio ${(median(opening.warm) / median(opening.none)).toFixed(2)})`,
+    );
+    // The warm-up's own long tasks: long frames in which pdf.js or the warm-up ran.
+    const frames = [...sign.on, ...home.on].flatMap((s) => s.warmUpFrames);
+    const worst = frames.reduce((a, b) => (b[0] > a[0] ? b : a), [0, 0] as [number, number]);
+    console.log(
+      `long frames with pdf.js or the warm-up in them: ${frames.length} in ${RUNS * 2} screens; longest ${ms(worst[0])} ` +
+        `(its pdf.js part ${ms(worst[1])})`,
+    );
+    console.log(
+      `\ntarget: no long task over ${LONG_TASK_TARGET_MS} ms from the warm-up: ${verdict(frames.length === 0)}`,
+    );
+  } finally {
+    await browser.close();
+    await service.stop();
+    removeDataDir(service.dataDir);
+  }
+}
+
+await main();
