@@ -75,6 +75,12 @@ describe('access admin commands', () => {
     expect(await mails()).toEqual([]);
     const pin = pinOf(printed.join('\n'));
     expect(await signIn('tono@kelvara.test', pin!)).toBe(200);
+    // An address with an account already: no PIN is shown, since none was made.
+    printed = [];
+    await expect(admin('user', 'add', 'tono@kelvara.test', '--print')).rejects.toThrow(
+      'already has an account',
+    );
+    expect(printed).toEqual([]);
   });
 
   it('resets a PIN, lists and removes accounts', async () => {

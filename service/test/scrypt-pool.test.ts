@@ -33,4 +33,13 @@ describe('the scrypt pool', () => {
     await expect(pool.derive('x', SALT, 32, { N: 3 })).rejects.toThrow(/^scrypt failed: .+/);
     expect(await pool.derive('x', SALT, 32, CHEAP)).toHaveLength(32);
   });
+
+  it('tells the tasks at work from those waiting for a thread', async () => {
+    const pool = new ScryptPool(1);
+    const slow = pool.derive('slow', SALT, 32, SLOW);
+    const next = pool.derive('next', SALT, 32, CHEAP);
+    expect([pool.running, pool.waiting]).toEqual([1, 1]);
+    await Promise.all([slow, next]);
+    expect([pool.running, pool.waiting]).toEqual([0, 0]);
+  });
 });
