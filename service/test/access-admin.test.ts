@@ -62,11 +62,25 @@ describe('access admin commands', () => {
     await expect(admin('user', 'add', 'sari@kelvara.test')).rejects.toThrow('already has an account');
   });
 
+  it.each(['sari @kelvara.test', 'sari@localhost', 'Sari <sari@kelvara.test>'])(
+    'refuses to make an account for %j, which is no plain address',
+    async (email) => {
+      await expect(admin('user', 'add', email)).rejects.toThrow(`Not a plain e-mail address: ${email}`);
+      expect(await service.app.accounts.store.list()).toHaveLength(1);
+    },
+  );
+
   it('shows the PIN once with --print and mails nothing', async () => {
     await admin('user', 'add', 'tono@kelvara.test', '--print');
     expect(await mails()).toEqual([]);
     const pin = pinOf(printed.join('\n'));
     expect(await signIn('tono@kelvara.test', pin!)).toBe(200);
+    // An address with an account already: no PIN is shown, since none was made.
+    printed = [];
+    await expect(admin('user', 'add', 'tono@kelvara.test', '--print')).rejects.toThrow(
+      'already has an account',
+    );
+    expect(printed).toEqual([]);
   });
 
   it('resets a PIN, lists and removes accounts', async () => {
@@ -106,7 +120,17 @@ describe('access admin commands', () => {
       a.includes('ani@') ? -1 : b.includes('ani@') ? 1 : 0,
     );
     expect(await signIn('ani@kelvara.test', pinOf(approval!)!)).toBe(200);
+    expect(approval).toMatch(/^Subject: Akses Kelvara Anda$/m);
+    expect(approval).toContain('Akses Anda ke aplikasi Kelvara telah disetujui.');
     expect(rejection).toMatch(/belum dapat kami setujui/);
+    // A request decided already, or never made, is neither decided again nor answered by mail.
+    await expect(admin('requests', 'reject', 'budi@kelvara.test')).rejects.toThrow(
+      'No open access request for budi@kelvara.test',
+    );
+    await expect(admin('requests', 'reject', 'nobody@kelvara.test')).rejects.toThrow(
+      'No open access request',
+    );
+    expect(await mails()).toHaveLength(2);
     printed = [];
     await admin('requests', 'list');
     expect(printed.map((line) => line.split('\t').slice(0, 2).join(' '))).toEqual([

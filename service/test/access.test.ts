@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGES } from '../src/access/messages';
 import { MAX_WAITING } from '../src/access/pins';
+import { resetTokenHash } from '../src/access/pin-resets';
 import { RequestStore } from '../src/access/request-store';
+import { ResetTokenStore } from '../src/access/reset-token-store';
 import { ScryptPool } from '../src/access/scrypt-pool';
 import { readConfig } from '../src/config';
 import { keptNotice } from '../src/mail/index';
@@ -436,7 +438,10 @@ describe('demo account', () => {
     } finally {
       await restarted.close();
     }
-    await expect(buildTestService({ KELVARA_DEMO_PIN: '12a4' }, { sharing: service })).rejects.toThrow(
+  });
+
+  it.each(['12a4', '123', '12345', 'x1234', '1234x'])('refuses KELVARA_DEMO_PIN=%j at start', async (pin) => {
+    await expect(buildTestService({ KELVARA_DEMO_PIN: pin }, { sharing: service })).rejects.toThrow(
       'KELVARA_DEMO_PIN must be exactly four digits',
     );
   });
@@ -528,6 +533,27 @@ describe('one form of an address', () => {
     expect(signIn.statusCode).toBe(401);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await outbox()).toEqual([]);
+  });
+});
+
+describe('PIN-reset tokens in the store', () => {
+  it('are made only for an account, a few within the hour, and each is used once with its siblings', async () => {
+    const { db } = service.context;
+    const limit = { max: 2, windowMs: 60_000 };
+    const make = (email: string, token: string) =>
+      db.transaction((tx) =>
+        new ResetTokenStore(tx).create(email, resetTokenHash(token), clock, clock + 1000, limit),
+      );
+    const use = (token: string) =>
+      db.transaction((tx) => new ResetTokenStore(tx).consume(resetTokenHash(token), clock));
+    expect(await make('nobody@kelvara.test', 'a')).toEqual({ created: false, reason: 'unknown' });
+    expect(await make('DEMO@kelvara.test', 'a')).toEqual({ created: true, email: DEMO });
+    expect(await make(DEMO, 'b')).toEqual({ created: true, email: DEMO });
+    expect(await make(DEMO, 'c')).toEqual({ created: false, reason: 'limited' });
+    expect(await use('c')).toBeNull();
+    expect(await use('a')).toBe(DEMO);
+    expect(await use('a')).toBeNull();
+    expect(await use('b')).toBeNull();
   });
 });
 

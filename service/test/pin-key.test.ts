@@ -1,7 +1,16 @@
 // The PIN hashes and their key: a copy of the database alone gives no PIN away, hashes stored before
 // the key existed are keyed at the next start, and the key file is made once, private, and checked.
 import { scryptSync } from 'node:crypto';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -58,6 +67,18 @@ describe('PIN hashes', () => {
     expect((await login('old@kelvara.test', '1358')).statusCode).toBe(401);
     expect(await store.listPinHashes(UNKEYED_KDF)).toEqual([]);
   });
+
+  it('never admits a PIN against a hash of another kind, not even the right one', async () => {
+    const store = new AccountStore(service.context.db);
+    const salt = Buffer.alloc(16, 2);
+    // Stored after this start's upgrade: its PIN is checked only once the next start has keyed it.
+    await store.create(
+      'old@kelvara.test',
+      { hash: scryptSync('1357', salt, 32, SCRYPT), salt, kdf: UNKEYED_KDF },
+      1,
+    );
+    for (const PIN of ['1357', '0000']) expect((await login('old@kelvara.test', PIN)).statusCode).toBe(401);
+  });
 });
 
 describe('the PIN key file', () => {
@@ -75,6 +96,8 @@ describe('the PIN key file', () => {
       expect(statSync(made).mode & 0o777).toBe(0o600);
       expect(readFileSync(made, 'utf8')).toMatch(/^[0-9a-f]{64}\n$/);
       expect(readPinKey(made, () => {})!.toString('hex')).toBe(readFileSync(made, 'utf8').trim());
+      // Nothing else beside it: the key is written aside under another name first.
+      expect(readdirSync(folder)).toEqual(['elsewhere.key']);
     } finally {
       await configured.close();
     }
@@ -83,7 +106,11 @@ describe('the PIN key file', () => {
   it.each([
     ['empty', ''],
     ['too short', 'abcd\n'],
+    ['a byte short', `${'ab'.repeat(31)}\n`],
+    ['an odd number of digits', `${'a'.repeat(65)}\n`],
     ['not hexadecimal', `${'z'.repeat(64)}\n`],
+    ['hexadecimal and then other text', `${'ab'.repeat(32)}zz\n`],
+    ['other text and then hexadecimal', `zz${'ab'.repeat(32)}\n`],
   ])('is refused, by name, when it is %s', (_name, content) => {
     const file = join(folder, `bad-${_name.replace(/ /g, '-')}.key`);
     writeFileSync(file, content);
@@ -106,14 +133,34 @@ describe('the PIN key at start', () => {
     [
       'no key file',
       () => rmSync(keyFile()),
-      (file: string) => `The PIN key file ${file} does not exist, but the PINs in this database were hashed`,
+      (file: string) =>
+        `The PIN key file ${file} does not exist, but the PINs in this database were hashed with a key (1 account(s))`,
       'Restore the file from a backup or copy it from another instance, and set KELVARA_PIN_KEY_FILE',
+    ],
+    [
+      'no key file, on a database from before it kept a check of the key',
+      async () => {
+        rmSync(keyFile());
+        await service.context.db.run('DELETE FROM pin_key_check');
+      },
+      (file: string) => `The PIN key file ${file} does not exist, but the PINs in this database were hashed`,
+      'Restore the file from a backup',
+    ],
+    [
+      'no key file, once every account is gone',
+      async () => {
+        rmSync(keyFile());
+        await service.context.db.run('DELETE FROM accounts');
+      },
+      (file: string) =>
+        `The PIN key file ${file} does not exist, but the PINs in this database were hashed with a key.`,
+      'Restore the file from a backup',
     ],
   ])(
     'stops a start with %s, naming the file and what to do, and changes nothing',
     async (_name, change, what, todo) => {
+      await change();
       const before = await storedRow(DEMO);
-      change();
       const kept = existsSync(keyFile()) ? readFileSync(keyFile(), 'utf8') : null;
       // The configured demo PIN would otherwise be hashed anew under the wrong key.
       const start = buildTestService({ KELVARA_DEMO_PIN: DEMO_PIN }, { sharing: service });
@@ -123,6 +170,23 @@ describe('the PIN key at start', () => {
       expect(await storedRow(DEMO)).toEqual(before);
     },
   );
+
+  it.each([
+    ['a folder', (folder: string) => folder],
+    ['in a folder that does not exist', (folder: string) => join(folder, 'missing', 'pin.key')],
+  ])('names the key file when it is %s, and says what to do', async (_name, keyPath) => {
+    const folder = mkdtempSync(join(tmpdir(), 'kelvara-key-'));
+    try {
+      await expect(buildTestService({ KELVARA_PIN_KEY_FILE: keyPath(folder) })).rejects.toThrow(
+        new RegExp(
+          `^Cannot read or make the PIN key file ${keyPath(folder)}: .+\\. Set KELVARA_PIN_KEY_FILE`,
+        ),
+      );
+      expect(readdirSync(folder)).toEqual([]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 
   it('closes a key file that other users may read, and says so', async () => {
     chmodSync(keyFile(), 0o644);

@@ -27,4 +27,19 @@ describe('the scrypt pool', () => {
     expect(next).toHaveLength(32);
     expect(pool.threads).toBeLessThanOrEqual(2);
   });
+
+  it('fails a task that scrypt refuses, and goes on with the next', async () => {
+    const pool = new ScryptPool(1);
+    await expect(pool.derive('x', SALT, 32, { N: 3 })).rejects.toThrow(/^scrypt failed: .+/);
+    expect(await pool.derive('x', SALT, 32, CHEAP)).toHaveLength(32);
+  });
+
+  it('tells the tasks at work from those waiting for a thread', async () => {
+    const pool = new ScryptPool(1);
+    const slow = pool.derive('slow', SALT, 32, SLOW);
+    const next = pool.derive('next', SALT, 32, CHEAP);
+    expect([pool.running, pool.waiting]).toEqual([1, 1]);
+    await Promise.all([slow, next]);
+    expect([pool.running, pool.waiting]).toEqual([0, 0]);
+  });
 });

@@ -75,13 +75,9 @@ export class Accounts {
    * Gives an existing account a fresh PIN, mailed to the address on record (never to the address as
    * typed, which may only fold to it); false when there is no account.
    */
-  async resetPin(email: string, { show }: IssueOptions = {}): Promise<boolean> {
+  async resetPin(email: string): Promise<boolean> {
     const fresh = await this.freshPin();
-    const changed = await this.mail.change([], (tx, mail) =>
-      this.setPin(tx, show ? () => {} : mail, email, fresh),
-    );
-    if (changed) show?.(fresh.pin);
-    return changed;
+    return this.mail.change([], (tx, mail) => this.setPin(tx, mail, email, fresh));
   }
 
   /** Sets the fresh PIN within a change and mails it to the address on record; false without account. */
