@@ -63,7 +63,7 @@ beforeAll(async () => {
     worker: { format: 'es' },
     build: { outDir: out, emptyOutDir: true, target: 'es2022' },
   });
-  const books = Object.fromEntries(Object.entries(BOOKS).map(([name, spec]) => [name, makePdf(spec)]));
+  const books = Object.fromEntries(Object.entries(BOOKS).map(([name, pages]) => [name, makePdf(pages)]));
   server = createServer((request, response) => {
     const path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
     const book = /^\/books\/(\w+)\.pdf$/.exec(path)?.[1];
