@@ -5,12 +5,14 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import checkFile from 'eslint-plugin-check-file';
 
 /**
  * What each screen area exports on purpose to the others: its screens and the shared views. Anything
  * else in an area is its own business and may change without the others noticing.
  */
 const SCREEN_EXPORTS = [
+  'article/article',
   'article/article-card',
   'article/article-favorite',
   'article/article-history',
@@ -21,11 +23,19 @@ const SCREEN_EXPORTS = [
   'initialize/initialize',
   'note/note',
   'note/note-bottom-sheet',
+  'note/note-modal',
   'notification/notification',
   'pin/pin-screen',
   'profile/profile',
   'walkthrough/walkthrough-apple',
 ];
+
+const NO_SCREENS = { group: ['**/screen/**'], message: 'data and platform code never depend on screens' };
+/** pdf.js's viewer components fail to load before the library: pdfjs-viewer.ts loads them in order. */
+const PDFJS_VIEWER_IN_ORDER = {
+  group: ['pdfjs-dist/web/*.mjs'],
+  message: "import pdf.js's viewer components from pdf-viewer/pdfjs-viewer.ts, which loads pdf.js first",
+};
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/artifacts/**', 'bench/results/**'] },
@@ -39,6 +49,23 @@ export default tseslint.config(
     },
   },
   {
+    // One style for file and folder names: kebab-case ("reader-state.ts", "engine-parts/"); what follows
+    // the first dot ("x.test.ts", "x.d.ts") is not part of the name.
+    files: ['{app,service,e2e,bench,scripts}/**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*': 'KEBAB_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': [
+        'error',
+        { '{app,service,e2e,bench,scripts}/**/': 'KEBAB_CASE' },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -47,11 +74,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}'],
+    // Every module of the repository: the app, the service, their tests, the benchmarks and the scripts.
+    files: ['**/*.{ts,tsx,js,mjs}'],
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
-      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: { 'import-x/no-cycle': 'error' },
@@ -77,8 +105,6 @@ export default tseslint.config(
   {
     // A fire-and-forget failure goes through reportFailure, so that it is logged rather than dropped.
     files: ['app/src/**/*.{ts,tsx}'],
-    // The reader is being split into its parts on another branch, which takes this rule on with it.
-    ignores: ['app/src/app/screen/ebook/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -92,13 +118,10 @@ export default tseslint.config(
   },
   {
     files: ['app/src/app/data/**', 'app/src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ group: ['**/screen/**'], message: 'data and platform code never depend on screens' }],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SCREENS, PDFJS_VIEWER_IN_ORDER] }] },
+  },
+  {
+    files: ['app/src/platform/pdf-viewer/pdfjs-viewer.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SCREENS] }] },
   },
 );

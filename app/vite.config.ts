@@ -1,6 +1,7 @@
 // Build of the app: ES modules, one chunk per screen area, SQLite and pdf.js kept out of the start-up road.
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { pdfjsData } from './build/pdfjs-data.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/service-worker.ts';
 
@@ -15,24 +16,12 @@ import { serviceWorker } from './build/service-worker.ts';
  * without).
  */
 function startDatabaseEarly(): Plugin {
-  // Only for the app's own page: a page built from another root (a benchmark's) starts its own database.
-  let appPage = false;
   return {
     name: 'kelvara-start-database-early',
     apply: 'build',
-    config(config) {
-      appPage = !config.root || resolve(config.root) === import.meta.dirname;
-      if (!appPage) return;
-      const input = {
-        index: join(import.meta.dirname, 'index.html'),
-        'start-database': join(import.meta.dirname, 'src', 'platform', 'sqlite', 'start-database.ts'),
-      };
-      return { build: { rolldownOptions: { input } } };
-    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        if (!appPage) return [];
         const bundle = context.bundle ?? {};
         const worker = Object.keys(bundle).find((name) => /(^|\/)worker-[^/]*\.js$/.test(name));
         const starter = Object.values(bundle).find(
@@ -53,7 +42,7 @@ function startDatabaseEarly(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [serviceWorker(), startDatabaseEarly(), precompress()],
+  plugins: [serviceWorker(), startDatabaseEarly(), pdfjsData(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
@@ -63,6 +52,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     manifest: true, // read by scripts/bundle-size.mjs to find the start-up road's chunks
     rolldownOptions: {
+      // The start script by its place in the app, so that a build with another root (a benchmark's page)
+      // finds it too.
+      input: {
+        index: 'index.html',
+        'start-database': join(import.meta.dirname, 'src', 'platform', 'sqlite', 'start-database.ts'),
+      },
       treeshake: {
         // @ionic/react builds these wrappers at load without marking the calls pure, so each would keep
         // its components (tabs, nav, router outlet, back button) in the start-up chunk though unused.

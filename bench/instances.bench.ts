@@ -11,14 +11,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
-import { createAccountWithPin, openAccess } from '../service/src/access/accounts';
 import { readConfig } from '../service/src/config';
 import { openServiceDatabase } from '../service/src/database/index';
+import { openFeatureServices } from '../service/src/features';
 import { describeUrl } from '../service/src/database/postgres';
 import { createPostgresSchema, type PostgresSchema } from '../service/test/postgres-schema';
 import { sized } from './support/smoke';
 import { median } from './support/stats';
+import { throughput } from './support/throughput';
 
 const BASE_URL = process.env.KELVARA_BENCH_DATABASE_URL || process.env.KELVARA_TEST_DATABASE_URL;
 const REDIS_URL = process.env.KELVARA_BENCH_REDIS_URL || process.env.KELVARA_TEST_REDIS_URL || '';
@@ -87,45 +87,6 @@ function startInstance(env: Record<string, string>): Promise<{ child: ChildProce
     child.stderr!.on('data', onData);
     child.on('exit', (code) => reject(new Error(`an instance stopped (${code}):\n${output}`)));
   });
-}
-
-interface LoadResult {
-  done: number;
-  seconds: number;
-  statuses: Record<string, number>;
-}
-
-/** Requests per second over `seconds`, from WORKERS threads with CONNECTIONS_PER_WORKER connections each. */
-async function throughput(
-  ports: number[],
-  method: 'GET' | 'POST',
-  path: string,
-  connection: (index: number) => { localAddress: string; body: string | null },
-  seconds: number,
-): Promise<{ rate: number; statuses: Record<string, number> }> {
-  const results = await Promise.all(
-    Array.from({ length: WORKERS }, (_, w) => {
-      const connections = Array.from({ length: CONNECTIONS_PER_WORKER }, (_, c) => {
-        const index = w * CONNECTIONS_PER_WORKER + c;
-        return { port: ports[index % ports.length]!, ...connection(index) };
-      });
-      const worker = new Worker(new URL('./support/http-load.mjs', import.meta.url), {
-        workerData: { connections, method, path, durationMs: seconds * 1000 },
-      });
-      return new Promise<LoadResult>((resolve, reject) => {
-        worker.once('message', (message: LoadResult | { error: string }) =>
-          'error' in message ? reject(new Error(message.error)) : resolve(message),
-        );
-        worker.once('error', reject);
-      }).finally(() => worker.terminate());
-    }),
-  );
-  const statuses: Record<string, number> = {};
-  for (const result of results)
-    for (const [status, count] of Object.entries(result.statuses))
-      statuses[status] = (statuses[status] ?? 0) + count;
-  const done = results.reduce((sum, result) => sum + result.done, 0);
-  return { rate: done / Math.max(...results.map((result) => result.seconds)), statuses };
 }
 
 function tally(statuses: number[]): Record<number, number> {
@@ -211,11 +172,12 @@ async function main(): Promise<void> {
     // Accounts for the sign-in load: one per connection, so no account ever has attempts side by side.
     const config = readConfig(env);
     const db = await openServiceDatabase(config);
-    const access = openAccess({ config, db, notice: () => {} });
+    const services = await openFeatureServices({ context: { config, db, notice: () => {} }, init: false });
     const pins: string[] = [];
     const total = WORKERS * CONNECTIONS_PER_WORKER;
     for (let i = 0; i < total; i++)
-      await createAccountWithPin(access, `load${i}@kelvara.test`, { show: (pin) => pins.push(pin) });
+      await services.accounts.create(`load${i}@kelvara.test`, { show: (pin) => pins.push(pin) });
+    await services.close();
     await db.close();
 
     const rows: Record<string, { one: number[]; three: number[] }> = {
@@ -227,19 +189,21 @@ async function main(): Promise<void> {
     const measure = async (name: 'feed' | 'sign-in', targets: number[], seconds: number) => {
       // Each round signs in from addresses of its own, so the per-address request limit never applies.
       const subnet = 10 + round++;
-      const result =
-        name === 'feed'
-          ? await throughput(targets, 'GET', FEED, () => ({ localAddress: '127.0.0.1', body: null }), seconds)
-          : await throughput(
-              targets,
-              'POST',
-              LOGIN,
-              (i) => ({
-                localAddress: `127.0.${subnet}.${i + 1}`,
-                body: JSON.stringify({ email: `load${i}@kelvara.test`, PIN: pins[i] }),
-              }),
-              seconds,
-            );
+      const connections = Array.from({ length: total }, (_, i) => ({
+        port: targets[i % targets.length]!,
+        ...(name === 'feed'
+          ? { localAddress: '127.0.0.1', body: null }
+          : {
+              localAddress: `127.0.${subnet}.${i + 1}`,
+              body: JSON.stringify({ email: `load${i}@kelvara.test`, PIN: pins[i] }),
+            }),
+      }));
+      const result = await throughput(
+        connections,
+        name === 'feed' ? { method: 'GET', path: FEED } : { method: 'POST', path: LOGIN },
+        seconds,
+        WORKERS,
+      );
       const { 200: _ok, ...others } = result.statuses;
       if (Object.keys(others).length) unexpected.push(others);
       return result.rate;

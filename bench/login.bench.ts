@@ -5,11 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { accessRoutes, DEFAULT_LIMITS } from '../service/src/access/index';
-import { prepareDemoAccount, openAccess } from '../service/src/access/accounts';
+import { accessFeature } from '../service/src/access/index';
 import { readConfig } from '../service/src/config';
 import { migrate, openServiceDatabase } from '../service/src/database/index';
-import { MIGRATIONS } from '../service/src/access/store';
 import type { FeatureContext } from '../service/src/feature';
 import { sized } from './support/smoke';
 
@@ -24,18 +22,14 @@ async function main(): Promise<void> {
     config: readConfig({ KELVARA_DATA_DIR: dataDir, KELVARA_DEMO_PIN: PIN }),
     db: await openServiceDatabase({ dataDir: null }),
     notice: () => {},
+    // The request limit would stop the run after 120: lift it; every lookup of the lock-out still runs.
+    accessLimits: { loginPerMinute: 1e9 },
   };
-  await migrate(context.db, 'access', MIGRATIONS);
-  await prepareDemoAccount(openAccess(context), context);
+  await migrate(context.db, accessFeature.name, accessFeature.migrations);
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 });
-  // The limits would stop the run: the request limit after 120, and the lock-out because attempts in
-  // flight count as wrong until they are known to be right. Lift them; every lookup still runs.
-  await accessRoutes(app, context, {
-    ...DEFAULT_LIMITS,
-    loginPerMinute: 1e9,
-    perAccount: 1e9,
-    perAddress: 1e9,
-  });
+  // The access feature alone, as the service registers it.
+  await app.register(accessFeature.services!, { context, init: true });
+  await app.register(async (scope) => accessFeature.routes(scope, context));
   app.post('/plain', async () => ({ message: 'ok' }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

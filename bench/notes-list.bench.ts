@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { repoRoot } from '../e2e/support/service';
 import { sized, verdict, within } from './support/smoke';
-import { serveStatic } from './support/static-server';
+import { serveStatic } from '../e2e/support/static-server';
 
 const COUNT = sized(10_000, 500);
 const ROUNDS = sized(3, 1);

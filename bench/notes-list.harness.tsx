@@ -11,7 +11,7 @@ import { Note } from '../app/src/app/data/note';
 import type { NoteRow } from '../app/src/app/data/rows';
 import { NotePresenter } from '../app/src/app/screen/note/note-presenter';
 import { CustomListTile, SingleSection } from '../app/src/app/screen/note/list';
-import { noteLineTitle } from '../app/src/app/screen/note/note-state';
+import { noteLineTitle } from '../app/src/app/screen/note/note-line';
 import { icons } from '../app/src/app/ui/icons';
 import { useEffect, useState } from 'react';
 import '../app/src/app/ui/global.css';

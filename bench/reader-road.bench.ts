@@ -49,7 +49,7 @@ declare global {
  * Page-side timers, kept as source text (tsx would wrap inner functions in a helper the page lacks).
  * `__timeOpen` taps "Baca"; the viewer is seen the moment it enters the document, the drawn page at the
  * start of the frame that shows it. `__timeSearch` presses Enter in the search field and resolves when a
- * highlight is on the page shown. Both give up after a while.
+ * match is marked on the page shown. Both give up after a while.
  */
 const TIMERS = `(() => {
   const untilFrame = (check, start, what) => new Promise((resolve, reject) => {
@@ -85,7 +85,9 @@ const TIMERS = `(() => {
     const start = performance.now();
     for (const type of ['keydown', 'keypress', 'keyup'])
       field.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true }));
-    return untilFrame(() => document.querySelector('.kv-pdf-viewer .textLayer .highlight'), start, 'the match');
+    // The reader marks the matches of its text index through the CSS Custom Highlight API.
+    const marked = () => (CSS.highlights.get('kv-match-selected')?.size ?? 0) > 0;
+    return untilFrame(marked, start, 'the match');
   };
 })();`;
 
@@ -166,7 +168,7 @@ async function shownAndSearched(browser: Browser, url: string) {
     const heaps = await probe.sample();
     const pss = await pagePss(browser, page);
     await page.getByRole('button', { name: 'Cari di buku' }).click();
-    await page.getByRole('textbox', { name: 'Cari teks' }).fill(WORD);
+    await page.getByRole('searchbox', { name: 'Cari teks' }).fill(WORD);
     const search = await within(
       page.evaluate(() => window.__timeSearch!()),
       LIMIT_MS,

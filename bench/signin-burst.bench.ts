@@ -3,7 +3,7 @@
 // serving must stay within 2x of idle.
 import { Agent } from 'node:http';
 import { GUIDEBOOK_PATH } from '../service/src/content/guidebook';
-import { openAccess } from '../service/src/access/accounts';
+import { AccountStore } from '../service/src/access/account-store';
 import { median } from './support/stats';
 import { percentile, startBenchService, timedRequest } from './support/service';
 import { sized, verdict } from './support/smoke';
@@ -12,8 +12,7 @@ const FETCHES = sized(20, 5);
 const ROUNDS = sized(3, 1);
 const SIGN_INS_IN_FLIGHT = 32;
 // Sign-ins come from many phones: each of 64 accounts from its own loopback address, with its right
-// PIN, so that neither the per-address request limit nor a lock-out ends the burst (a sign-in in flight
-// counts as a wrong PIN until it is known to be right, so one account at a time per phone).
+// PIN, so that the per-address request limit never ends the burst.
 const PHONES = Array.from({ length: 64 }, (_, i) => ({
   from: `127.0.2.${i + 1}`,
   body: JSON.stringify({ email: `reader${i}@kelvara.test`, PIN: '2468' }),
@@ -34,9 +33,9 @@ async function guidebookFetches(port: number): Promise<number[]> {
 
 const service = await startBenchService();
 try {
-  const access = openAccess(service.context);
+  const accounts = new AccountStore(service.context.db);
   for (const [i] of PHONES.entries())
-    access.store.createAccount(`reader${i}@kelvara.test`, await access.pins.hash('2468'), Date.now());
+    await accounts.create(`reader${i}@kelvara.test`, await service.app.pins.hash('2468'), Date.now());
   await guidebookFetches(service.port); // warm-up: the file is in the page cache for both runs
 
   // Idle and burst alternate, so that a change in the machine's load over the run hits both alike.

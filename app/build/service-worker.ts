@@ -1,9 +1,9 @@
-// Build step: src/sw/service-worker.ts becomes sw.js, with the list of built files to keep (in the order
-// its install fetches them, see precache-order.ts) and a version that changes with them (so that a new
-// build installs as a new service worker).
+// Build step: src/sw/service-worker.ts becomes sw.js, with the list of built files to keep (each with a
+// hash of its bytes, which the service worker checks, in the order its install fetches them, see
+// precache-order.ts) and a version that changes with them.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { precacheOrder, type BuiltFile } from './precache-order.ts';
 
@@ -22,22 +22,27 @@ function builtFile(item: OutputItem): BuiltFile {
   };
 }
 
+const sha256 = (bytes: string | Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
 /** The app's folder, found from this file: a build with another root (a benchmark's page) has the same. */
 const appRoot = join(import.meta.dirname, '..');
 
 /**
- * Builds src/sw/service-worker.ts into sw.js, handing it the list of built files to keep and a version
- * that changes with them (so that a new build installs as a new service worker).
+ * Builds src/sw/service-worker.ts into sw.js once the build is written, handing it each built file
+ * with the SHA-256 of its bytes as written (the start page under "./"), and a version made from them
+ * (so that a new build installs as a new service worker).
  */
 export function serviceWorker(): Plugin {
   let publicDir = '';
+  let outDir = '';
   return {
     name: 'kelvara-service-worker',
     apply: 'build',
     configResolved(config) {
       publicDir = config.publicDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
-    async generateBundle(_options, bundle) {
+    async writeBundle(_options, bundle) {
       // public/ is copied, not bundled: its translations and images are part of the shell too.
       const copied = publicDir
         ? readdirSync(publicDir, { recursive: true, withFileTypes: true })
@@ -46,16 +51,16 @@ export function serviceWorker(): Plugin {
               relative(publicDir, `${entry.parentPath}${sep}${entry.name}`).split(sep).join('/'),
             )
         : [];
-      const kept = [...Object.keys(bundle), ...copied].filter(
-        (name) => !name.endsWith('.map') && !name.startsWith('.vite/'),
-      );
-      const files = precacheOrder(['./', ...kept], Object.values(bundle).map(builtFile));
-      const hash = createHash('sha256');
+      const hashes: Record<string, string> = {};
       for (const name of Object.keys(bundle).sort()) {
-        const item = bundle[name]!;
-        hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+        if (name.endsWith('.map') || name.startsWith('.vite/')) continue;
+        hashes[name === 'index.html' ? './' : name] = sha256(readFileSync(join(outDir, name)));
       }
-      for (const name of copied.sort()) hash.update(name).update(readFileSync(join(publicDir, name)));
+      for (const name of copied.sort()) hashes[name] = sha256(readFileSync(join(publicDir, name)));
+      const order = precacheOrder(Object.keys(hashes), Object.values(bundle).map(builtFile));
+      const files = Object.fromEntries(order.map((name) => [name, hashes[name]!]));
+      if (order.length !== Object.keys(hashes).length) throw new Error('the precache order lost a file');
+      if (!files['./']) throw new Error('the build has no index.html for the service worker to keep');
       const output = await build({
         configFile: false,
         root: appRoot,
@@ -63,7 +68,9 @@ export function serviceWorker(): Plugin {
         publicDir: false,
         define: {
           __SHELL_FILES__: JSON.stringify(files),
-          __SHELL_VERSION__: JSON.stringify(hash.digest('base64url').slice(0, 12)),
+          __SHELL_VERSION__: JSON.stringify(
+            createHash('sha256').update(JSON.stringify(files)).digest('base64url').slice(0, 12),
+          ),
         },
         build: {
           write: false,
@@ -78,7 +85,7 @@ export function serviceWorker(): Plugin {
       const [result] = Array.isArray(output) ? output : [output];
       const chunk = (result as RolldownOutput).output.find((item) => item.type === 'chunk');
       if (!chunk) throw new Error('the service worker build gave no script');
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: chunk.code });
+      writeFileSync(join(outDir, 'sw.js'), chunk.code);
     },
   };
 }

@@ -6,26 +6,29 @@ import { StrictMode, useState } from 'react';
 import { Navigator, NavigatorView } from './platform/navigator';
 import { initLocalization } from './platform/localization';
 import { loadConfig } from './platform/config';
+import { connectivity } from './platform/connectivity';
 import { registerPlatformAdapters } from './platform/adapters';
-import { DB } from './app/data/db';
+import { checkpointWhenHidden, DB } from './app/data/db';
 import { InitializeScreen } from './app/screen/initialize/initialize';
-import { seededThemeVariables } from './app/ui/theme';
+import { installTheme } from './app/ui/theme';
 import { OfflineIndicator } from './app/ui/offline-indicator';
+import { DatabaseTabNotice } from './app/ui/database-tab-notice';
 import './app/ui/global.css';
 
 export function MyApp() {
   const [navigator] = useState(() => new Navigator(() => <InitializeScreen />));
   return (
-    <IonApp style={seededThemeVariables()}>
+    <IonApp>
       <NavigatorView navigator={navigator} className="kv-myapp" />
       <OfflineIndicator />
+      <DatabaseTabNotice />
     </IonApp>
   );
 }
 
 function ErrorView({ error }: { error: unknown }) {
   return (
-    <div role="alert" style={{ padding: 24, fontFamily: 'sans-serif', color: '#b3261e' }}>
+    <div role="alert" style={{ padding: 24, fontFamily: 'sans-serif', color: 'var(--ion-color-danger)' }}>
       {error instanceof Error ? error.message : String(error)}
     </div>
   );
@@ -33,8 +36,10 @@ function ErrorView({ error }: { error: unknown }) {
 
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  installTheme(document);
   const services = registerPlatformAdapters();
   if (services.sqlite) DB.setDriver(services.sqlite);
+  checkpointWhenHidden();
   document.title = 'Kelvara';
   const root: Root = createRoot(document.getElementById('root')!);
   // Both are small fetches that do not depend on each other: on a phone network one round trip is saved.
@@ -45,6 +50,8 @@ export async function main(): Promise<void> {
     root.render(<ErrorView error={error} />);
     return;
   }
+  // From here the service's address is known: whether it can be reached is found out at once.
+  connectivity.start();
   // Always in StrictMode: every screen must survive being mounted, unmounted and mounted again, as
   // React does in development and on fast refresh; in a production build the checks cost nothing.
   root.render(

@@ -1,7 +1,7 @@
 // The thumbnail address of a record: absolute addresses as the service gave them, paths on the service
 // resolved against ServiceBaseUrl (not the app's own origin), anything else none.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { thumbnailUrl } from '../src/app/data/article-record';
+import { textMember, thumbnailUrl } from '../src/app/data/article-record';
 import { setServiceBaseUrl } from '../src/platform/config';
 
 beforeAll(() => setServiceBaseUrl('https://api.kelvara.example/'));
@@ -18,7 +18,16 @@ describe('thumbnailUrl', () => {
     ['an empty path', { fullpath: '' }, null],
     ['a path that is not text', { fullpath: 3 }, null],
     ['no thumbnail object', 'x.png', null],
+    ['a thumbnail of null', null, null],
   ])('%s', (_name, thumbnail, expected) => {
     expect(thumbnailUrl({ id: '3', thumbnail })).toBe(expected);
+  });
+});
+
+describe('textMember', () => {
+  it('gives a text member as it is and refuses anything else, naming the member', () => {
+    expect(textMember({ title: 'Pasal 1' }, 'title')).toBe('Pasal 1');
+    expect(() => textMember({ title: 3 }, 'title')).toThrow(/member "title" is not text/);
+    expect(() => textMember({}, 'slug')).toThrow(TypeError);
   });
 });

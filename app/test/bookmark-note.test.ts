@@ -42,6 +42,21 @@ describe('Bookmark', () => {
     await expect(bookmarks.remove(99)).rejects.toBeInstanceOf(NotFoundError);
   });
 
+  it('removes only the page asked for, at once and once stored, also right after an add', async () => {
+    await DB.instance.insert('bookmarks', { title: 'Bab 1', page: 3 });
+    await DB.instance.insert('bookmarks', { title: 'Bab 2', page: 5 });
+    const bookmarks = new Bookmark();
+    await bookmarks.populate();
+    const removing = bookmarks.remove(5);
+    expect(() => bookmarks.isBookmarked(5)).toThrow(NotFoundError);
+    expect(bookmarks.isBookmarked(3)).toBe(3);
+    await removing;
+    void bookmarks.add(9, 'Bab 3');
+    await bookmarks.remove(9);
+    expect([bookmarks.isBookmarked(3), bookmarks.rows.map((row) => row.page)]).toEqual([3, [3]]);
+    expect(() => bookmarks.isBookmarked(9)).toThrow(NotFoundError);
+  });
+
   it('stores titles character for character', async () => {
     const title = '  Pasal 6 — «teror» \'x\' "y" <b>z</b> 🚨 ';
     const bookmarks = new Bookmark();

@@ -19,6 +19,7 @@ const rows = flattenOutline([
     children: [
       { title: 'Pasal 60 · Lain', page: 14, children: [] },
       { title: 'Tanpa tujuan', page: null, children: [] },
+      { title: 'Penjelasan  Pasal\u00a0 61', page: 15, children: [] },
     ],
   },
 ]);
@@ -34,6 +35,7 @@ describe('contents', () => {
       [0, -1],
       [1, 4],
       [1, 4],
+      [1, 4],
     ]);
   });
 
@@ -42,7 +44,7 @@ describe('contents', () => {
     [4, ['KATA PENGANTAR']],
     [10, ['Pasal 6 · Bukan Tindak Pidana Politik', 'BAB I · KETENTUAN UMUM']],
     [12, ['BAB II · LINGKUP']],
-    [99, ['Pasal 60 · Lain', 'BAB II · LINGKUP']],
+    [99, ['Penjelasan  Pasal\u00a0 61', 'BAB II · LINGKUP']],
   ])('marks, on page %i, the entry that holds it and its chapter', (page, expected) => {
     expect(titles(currentRows(rows, page))).toEqual(expected);
   });
@@ -56,6 +58,9 @@ describe('contents', () => {
     ['pasal 7', []],
     ['bab', ['BAB I · KETENTUAN UMUM', 'BAB II · LINGKUP']],
     ['umum', ['BAB I · KETENTUAN UMUM']],
+    // Spaces run together in a title (or in the filter) compare as one.
+    ['penjelasan pasal 61', ['Penjelasan  Pasal\u00a0 61']],
+    ['penjelasan  pasal', ['Penjelasan  Pasal\u00a0 61']],
     ['', rows.map((row) => row.title)],
   ])('filters %j to the entries it names', (filter, expected) => {
     expect(titles(filterRows(rows, filter))).toEqual(expected);

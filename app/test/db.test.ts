@@ -1,9 +1,9 @@
 // DB over a real SQLite (better-sqlite3 here, the same statements as the worker in the browser).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DB } from '../src/app/data/db';
+import { checkpointWhenHidden, DB, SCHEMA_VERSION } from '../src/app/data/db';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
 let dir: string;
@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 describe('DB.init', () => {
-  it('creates the five tables at the current version on a new file, once', async () => {
+  it("creates the tables, the book's text index, the highlights and the reflowed pages at the current version on a new file, once", async () => {
     const db = DB.instance;
     await Promise.all([db.init(), db.init()]);
     await db.init();
@@ -30,8 +30,16 @@ describe('DB.init', () => {
       'notes',
       'favorites',
       'history',
+      'book_index',
+      'book_text',
+      'book_text_fts',
+      'book_text_fts_data',
+      'book_text_fts_idx',
+      'book_text_fts_config',
+      'highlights',
+      'book_reflow',
     ]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(await db.findOne({ where: 'key = ?', whereArgs: ['didOnBoard'] })).toBeNull();
   });
 
@@ -63,6 +71,39 @@ describe('DB.init', () => {
   });
 });
 
+describe('DB.checkpoint', () => {
+  const walSize = () => {
+    const wal = join(dir, 'kelvara.db-wal');
+    return existsSync(wal) ? statSync(wal).size : 0;
+  };
+
+  it('empties the write-ahead log into the file, also each time the app is hidden', async () => {
+    const db = DB.instance;
+    await db.init();
+    const write = () =>
+      db.transaction((batch) => {
+        for (let i = 0; i < 200; i++)
+          batch.insert('notes', { topic: 'Topic.book', content: 'x'.repeat(2000) });
+      });
+    await write();
+    expect(walSize()).toBeGreaterThan(400_000);
+    await db.checkpoint();
+    expect(walSize()).toBe(0);
+
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+    checkpointWhenHidden(page);
+    await write();
+    page.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await db.query('SELECT 1');
+    expect(walSize()).toBeGreaterThan(0);
+    page.visibilityState = 'hidden';
+    page.dispatchEvent(new Event('visibilitychange'));
+    await expect.poll(walSize).toBe(0);
+    expect(await db.query('SELECT COUNT(*) AS n FROM notes')).toEqual([{ n: 400 }]);
+  });
+});
+
 describe('DB operations', () => {
   beforeEach(() => DB.instance.init());
 
@@ -82,6 +123,51 @@ describe('DB operations', () => {
     expect(await db.findOne({ where: 'key = ?', whereArgs: ['didOnBoard'] })).toMatchObject({
       key: 'didOnBoard',
     });
+  });
+
+  it('reads sysparam with findOne unless told another table, whose name must be a plain name', async () => {
+    const db = DB.instance;
+    await db.insert('sysparam', { key: 'page', value: 'setting' });
+    await db.insert('bookmarks', { title: 'Bab', page: 3 });
+    expect(await db.findOne({ where: 'key = ?', whereArgs: ['page'] })).toMatchObject({ value: 'setting' });
+    expect(await db.findOne({ table: 'bookmarks', where: 'page = ?', whereArgs: [3] })).toMatchObject({
+      title: 'Bab',
+    });
+    await expect(db.findOne({ table: 'bookmarks; --', where: '1', whereArgs: [] })).rejects.toThrow(
+      /not a valid table/,
+    );
+  });
+
+  it('updates nothing, and announces nothing, when no column is given; before init it fails', async () => {
+    const db = DB.instance;
+    await db.insert('bookmarks', { title: 'A', page: 1 });
+    const seen: string[] = [];
+    db.onChange((table) => seen.push(table));
+    await expect(db.update('bookmarks', 1, { title: undefined })).resolves.toBeUndefined();
+    expect([await db.search('bookmarks'), seen]).toEqual([
+      [{ id: 1, userid: null, title: 'A', page: 1 }],
+      [],
+    ]);
+    DB.setDriver(new NodeSqlDriver());
+    await expect(DB.instance.update('bookmarks', 1, {})).rejects.toThrow(/connection not set/);
+  });
+
+  it('writes, updates and deletes inside a transaction, and reads what it wrote', async () => {
+    const db = DB.instance;
+    await db.insert('bookmarks', { title: 'A', page: 1 });
+    await db.insert('bookmarks', { title: 'B', page: 2 });
+    const seen: string[] = [];
+    db.onChange((table) => seen.push(table));
+    const read = await db.runInTransaction(async (scope) => {
+      await scope.update('bookmarks', 1, { title: 'A2' });
+      await scope.update('bookmarks', 2, {});
+      await scope.delete('bookmarks', 2);
+      await scope.insert('sysparam', { key: 'didOnBoard', value: 'Yes' });
+      return scope.findOne({ where: 'key = ?', whereArgs: ['didOnBoard'] });
+    });
+    expect(read).toMatchObject({ value: 'Yes' });
+    expect(await db.search('bookmarks')).toEqual([{ id: 1, userid: null, title: 'A2', page: 1 }]);
+    expect(seen.sort()).toEqual(['bookmarks', 'sysparam']);
   });
 
   it('updates and deletes only the row with the id; missing ids change nothing', async () => {

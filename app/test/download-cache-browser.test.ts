@@ -1,12 +1,10 @@
 // The download cache's browser store in Chromium: bodies in Cache Storage with their metadata beside them,
 // kept across cache instances (an app restart), renewed on 304, untouched by a broken download.
-import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CacheStorageDownloadStore } from '../src/platform/download-cache/cache-storage-store';
 import type { HttpDownloadCache } from '../src/platform/download-cache/http-cache';
+import { bundleForPage, chromiumPath } from './support/browser-bundle';
 import {
   startScriptedServer,
   type Answer,
@@ -30,25 +28,13 @@ let browser: Browser;
 let page: Page;
 let answer: Answer | Handler;
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: {
-      contents: `
+  const script = await bundleForPage(
+    `
         import { HttpDownloadCache } from './src/platform/download-cache/http-cache';
         import { CacheStorageDownloadStore } from './src/platform/download-cache/cache-storage-store';
         window.kv = { HttpDownloadCache, CacheStorageDownloadStore };`,
-      resolveDir: fileURLToPath(new URL('..', import.meta.url)),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'esm',
-    write: false,
-  });
-  const script = bundle.outputFiles[0]!.text;
+  );
   server = await startScriptedServer();
   server.answer((request, response) => {
     if (request.url === '/')

@@ -1,12 +1,8 @@
 // The download cache against a real local server: when it touches the network, what it sends, which copy
 // it hands out, and that a failed download never falls back to an expired copy. The clock is injected.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  DownloadError,
-  HttpDownloadCache,
-  UnreachableError,
-  validityPeriod,
-} from '../src/platform/download-cache/http-cache';
+import { DownloadError, UnreachableError } from '../src/platform/download-cache/download-errors';
+import { HttpDownloadCache, validityPeriod } from '../src/platform/download-cache/http-cache';
 import { MemoryDownloadStore } from '../src/platform/download-cache/store';
 import type { ProgressiveBytes } from '../src/platform/download-cache/progressive';
 import { startScriptedServer, type ScriptedServer } from './support/scripted-server';

@@ -34,6 +34,20 @@ describe('Favorite', () => {
     expect(favorite.rows.map((row) => row['article_id'])).toEqual(['a1', 'b2']);
   });
 
+  it('unmarks only the article asked for, at once and once stored, also right after a mark', async () => {
+    const stored = new Favorite();
+    await stored.add('a1', record('a1'));
+    await stored.add('b2', record('b2'));
+    const favorite = new Favorite();
+    await favorite.populate();
+    const removing = favorite.remove('b2');
+    expect([favorite.isFavorited('a1'), favorite.isFavorited('b2')]).toEqual([true, false]);
+    await removing;
+    void favorite.add('c3', record('c3'));
+    await favorite.remove('c3');
+    expect([favorite.articleIds, favorite.rows.map((row) => row['article_id'])]).toEqual([['a1'], ['a1']]);
+  });
+
   it('leaves nothing stored when an unmark follows a mark at once', async () => {
     const favorite = new Favorite();
     await favorite.populate();

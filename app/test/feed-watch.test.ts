@@ -111,6 +111,23 @@ describe('a feed shown offline first', () => {
     expect(article.records).toEqual(first);
   });
 
+  it('downloads afresh over a stored copy that cannot be read, and shows the new feed', async () => {
+    const store = new MemoryDownloadStore();
+    serve(first, '"a"');
+    await new Article(new HttpDownloadCache({ store })).populate();
+    const [url] = server.requests.map((request) => server.origin + request.url);
+    // The stored bytes are damaged (and out of date, so the download asks the service).
+    await store.put(url!, new Response('{"data": [trunc'), {
+      validUntil: 0,
+      etag: '"old"',
+      contentType: null,
+    });
+    expect(await new Article(new HttpDownloadCache({ store })).populateOfflineFirst(() => {})).toEqual({
+      records: first,
+      outOfDate: false,
+    });
+  });
+
   it('with no stored copy and no service, fails with the reason that a connection is needed once', async () => {
     const gone = await closedOrigin();
     const offline = new HttpDownloadCache({

@@ -3,6 +3,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Connectivity } from '../src/platform/connectivity';
 import { HttpClient, HttpError, messageOf } from '../src/platform/http';
 
 interface Seen {
@@ -38,6 +39,7 @@ beforeAll(async () => {
     request.on('end', () => {
       seen.push({ method: request.method!, headers: request.headers, body: Buffer.concat(chunks) });
       if (request.url === '/hang-up') return request.socket.destroy();
+      if (request.url === '/never') return; // no answer, the connection kept open
       const answer = ANSWERS[request.url!] ?? { status: 200, type: 'application/json', body: '{}' };
       response.writeHead(answer.status, answer.type ? { 'content-type': answer.type } : {});
       response.end(answer.body);
@@ -46,7 +48,13 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
 
 async function failure(promise: Promise<unknown>): Promise<HttpError> {
   const error = await promise.then(
@@ -103,6 +111,18 @@ describe('HttpClient', () => {
       expect(error.status).toBeNull();
       expect(error.body).toBeNull();
     }
+  });
+});
+
+describe('HttpClient time-out', () => {
+  it('ends a request without an answer as one with no answer, and the service counts as unreachable', async () => {
+    const connectivity = new Connectivity({ probe: () => new Promise(() => {}), browserOnline: () => true });
+    const client = new HttpClient(connectivity.reporting(fetch), 300);
+    const started = Date.now();
+    const error = await failure(client.postJson(`${base}/never`, {}));
+    expect([error.status, error.body]).toEqual([null, null]);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(connectivity.online).toBe(false);
   });
 });
 

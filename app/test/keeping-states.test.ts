@@ -10,15 +10,10 @@ import {
   RESTORED_TITLE,
   type BackupHost,
 } from '../src/app/screen/profile/backup-state';
-import {
-  Display,
-  EXPORT_DOWNLOADED,
-  EXPORT_EMPTY,
-  NoteBottomSheetState,
-  NoteFormState,
-  NotePresenterState,
-  NoteScreenState,
-} from '../src/app/screen/note/note-state';
+import { Display, NoteBottomSheetState } from '../src/app/screen/note/note-bottom-sheet-state';
+import { NoteFormState } from '../src/app/screen/note/note-form-state';
+import { NotePresenterState } from '../src/app/screen/note/note-presenter-state';
+import { EXPORT_DOWNLOADED, EXPORT_EMPTY, NoteScreenState } from '../src/app/screen/note/note-screen-state';
 import type { FilePicker } from '../src/platform/file-picker';
 import type { Log } from '../src/platform/log';
 import type { ShareOutcome, ShareSheet } from '../src/platform/share';
@@ -113,14 +108,18 @@ describe('exporting the notes', () => {
 });
 
 describe('backup and restore from the profile', () => {
-  /** A host that answers the confirmation as told and keeps every message shown. */
-  function recordingHost(confirm: boolean) {
+  /** A host that answers the questions as told and keeps every question and message. */
+  function recordingHost(confirm: boolean, takePosition = false) {
     const told: [string, string][] = [];
     const asked: string[] = [];
     const host: BackupHost = {
       confirmRestore: async (summary) => {
         asked.push(summary);
         return confirm;
+      },
+      choosePosition: async (device, backup) => {
+        asked.push(`${device} | ${backup}`);
+        return takePosition;
       },
       tell: async (title, message) => void told.push([title, message]),
     };
@@ -168,6 +167,42 @@ describe('backup and restore from the profile', () => {
     const state = new BackupState(closed.host, { files: () => picking(null), log: silent });
     await state.restore();
     expect([closed.told, closed.asked, state.busy]).toEqual([[], [], false]);
+  });
+
+  it("asks which reading position to keep when the two differ, and takes the backup's only on that answer", async () => {
+    await DB.instance.insert('sysparam', { key: 'readProgress', value: '0.5' });
+    await DB.instance.insert('sysparam', { key: 'readLastPage', value: '61' });
+    const file = await backupFile();
+    const position = async () =>
+      (await DB.instance.query("SELECT key, value FROM sysparam WHERE key LIKE 'read%' ORDER BY id")).map(
+        (row) => `${row['key']}=${row['value']}`,
+      );
+
+    // A device with no position of its own takes the backup's without a question.
+    await freshDevice();
+    let host = recordingHost(true);
+    await new BackupState(host.host, { files: () => picking(file), log: silent }).restore();
+    expect(host.asked).toEqual(['1 catatan, 1 penanda, 0 favorit, 0 riwayat bacaan, progres baca 50%']);
+    expect(await position()).toEqual(['readProgress=0.5', 'readLastPage=61']);
+
+    // Read on elsewhere, and a jump that raised the device's progress too far: the backup is offered.
+    await DB.instance.query("UPDATE sysparam SET value = '0.97' WHERE key = 'readProgress'");
+    await DB.instance.query("UPDATE sysparam SET value = '10' WHERE key = 'readLastPage'");
+    host = recordingHost(true, false);
+    await new BackupState(host.host, { files: () => picking(file), log: silent }).restore();
+    expect(host.asked[1]).toBe('halaman 10, progres 97% | halaman 61, progres 50%');
+    expect(host.told).toEqual([[RESTORED_TITLE, 'Semua isi cadangan sudah ada di perangkat ini.']]);
+    expect(await position()).toEqual(['readProgress=0.97', 'readLastPage=10']);
+
+    host = recordingHost(true, true);
+    await new BackupState(host.host, { files: () => picking(file), log: silent }).restore();
+    expect(host.told).toEqual([[RESTORED_TITLE, 'Progres baca diperbarui.']]);
+    expect(await position()).toEqual(['readProgress=0.5', 'readLastPage=61']);
+
+    // The same position: nothing to ask.
+    host = recordingHost(true, true);
+    await new BackupState(host.host, { files: () => picking(file), log: silent }).restore();
+    expect(host.asked).toHaveLength(1);
   });
 
   it('says a failed merge changed nothing', async () => {

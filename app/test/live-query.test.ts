@@ -9,6 +9,7 @@ import { Note } from '../src/app/data/note';
 import { writtenTable } from '../src/app/data/written-table';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 import type { Log } from '../src/platform/log';
+import type { SqlDriver } from '../src/platform/sqlite/connection';
 
 beforeEach(async () => {
   DB.setDriver(new NodeSqlDriver());
@@ -16,6 +17,27 @@ beforeEach(async () => {
 });
 
 const quietLog: Log = { debug: () => {}, info: () => {}, error: () => {} };
+
+/** The driver's connections, each call logged (by its first word) once SQLite has carried it out. */
+function watchedDriver(driver: SqlDriver, events: string[]): SqlDriver {
+  const verb = (sql: string) => sql.trim().split(/\s+/)[0]!.toUpperCase();
+  return {
+    async open(name) {
+      const connection = await driver.open(name);
+      return {
+        run: async (sql, params) => {
+          const rows = await connection.run(sql, params);
+          events.push(`ran ${verb(sql)}`);
+          return rows;
+        },
+        transaction: async (statements) => {
+          await connection.transaction(statements);
+          events.push(`ran ${statements.map(({ sql }) => verb(sql)).join(', ')}`);
+        },
+      };
+    },
+  };
+}
 /** A query queued after everything issued so far: once it answers, they have all run. */
 const settled = () => DB.instance.query('SELECT 1');
 const note = (page: number, title: string) => ({ topic: 'Topic.book', page, title, content: 'isi' });
@@ -36,23 +58,35 @@ function counted<T>(query: () => Promise<T>, tables: ConstructorParameters<typeo
 
 describe('the change feed', () => {
   it('announces each write after it has run, with its table', async () => {
+    // What the connection has carried out, and what the feed announced, in the order they happened.
+    const events: string[] = [];
+    DB.setDriver(watchedDriver(new NodeSqlDriver(), events));
     const db = DB.instance;
-    const seen: [string, number][] = [];
-    const count = async () => Number((await db.query('SELECT COUNT(*) AS n FROM notes'))[0]?.['n']);
-    db.onChange((table) => void count().then((n) => seen.push([table, n])));
+    await db.init();
+    db.onChange((table) => events.push(`announced ${table}`));
+    events.length = 0;
     await db.insert('notes', note(1, 'a'));
     await db.update('notes', 1, { title: 'b' });
     await db.query('INSERT INTO notes (title) VALUES (?)', ['raw']);
     await db.delete('notes', 1);
-    await db.insert('bookmarks', { page: 3, title: 'Bab' });
-    await settled();
-    // Each count is queued behind its write, so it sees the write's effect.
-    expect(seen).toEqual([
-      ['notes', 1],
-      ['notes', 1],
-      ['notes', 2],
-      ['notes', 1],
-      ['bookmarks', 1],
+    await db.transaction((batch) => batch.insert('bookmarks', { page: 3, title: 'Bab' }).delete('notes', 2));
+    await db.runInTransaction(async (scope) => scope.insert('favorites', { article_id: 'a1', data: '{}' }));
+    expect(events).toEqual([
+      'ran INSERT',
+      'announced notes',
+      'ran UPDATE',
+      'announced notes',
+      'ran INSERT',
+      'announced notes',
+      'ran DELETE',
+      'announced notes',
+      'ran INSERT, DELETE',
+      'announced bookmarks',
+      'announced notes',
+      'ran BEGIN',
+      'ran INSERT',
+      'ran COMMIT',
+      'announced favorites',
     ]);
   });
 
@@ -77,6 +111,14 @@ describe('the change feed', () => {
     ['  UPDATE OR IGNORE main.history SET readtime = ?', 'history'],
     ['DELETE FROM sysparam WHERE key = ?', 'sysparam'],
     ['DROP TABLE IF EXISTS notes', 'notes'],
+    // Statements spread over lines, as template literals write them.
+    ['INSERT  OR  REPLACE\n  INTO  notes (title) VALUES (?)', 'notes'],
+    ['REPLACE\tINTO bookmarks (page) VALUES (?)', 'bookmarks'],
+    ['UPDATE  OR  IGNORE\n  history SET readtime = ?', 'history'],
+    ['DELETE\n  FROM  favorites WHERE id = ?', 'favorites'],
+    ['DROP  TABLE  IF  EXISTS\n  notes', 'notes'],
+    ['ALTER TABLE notes ADD COLUMN quote TEXT', 'notes'],
+    ['ALTER\n  TABLE  notes RENAME TO old_notes', 'notes'],
     ['SELECT * FROM notes', null],
     ['PRAGMA user_version', null],
     ['WITH t AS (SELECT 1) SELECT * FROM t', null],
@@ -138,6 +180,24 @@ describe('a live query', () => {
     expect(run.mock.calls.length).toBeLessThanOrEqual(3);
   });
 
+  it('reads again when a write lands after it has read but before its result is in', async () => {
+    const notes = new Note();
+    let answer = () => {};
+    let firstRun = true;
+    const { live } = counted(async () => {
+      const rows = await notes.populate();
+      // The first run has read the table; its answer is held back while a write lands.
+      if (firstRun) await new Promise<void>((resolve) => (answer = resolve));
+      firstRun = false;
+      return rows;
+    }, ['notes']);
+    live.start();
+    await settled();
+    await notes.add(note(1, 'late'));
+    answer();
+    await vi.waitFor(() => expect(live.getSnapshot().value?.map((row) => row.title)).toEqual(['late']));
+  });
+
   it('ignores writes while stopped, drops a result that arrives after the stop, and reads afresh on a new start', async () => {
     const notes = new Note();
     const { live, run, next } = counted(() => notes.populate(), ['notes']);
@@ -153,6 +213,63 @@ describe('a live query', () => {
     live.start();
     expect((await restarted).value).toHaveLength(1);
     expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes a second start without a stop as the first: one listener, one run per write', async () => {
+    const notes = new Note();
+    const { live, run, next } = counted(() => notes.populate(), ['notes']);
+    const first = next();
+    live.start();
+    live.start();
+    await first;
+    await settled();
+    const afterAdd = next();
+    await notes.add(note(1, 'a'));
+    await afterAdd;
+    await settled();
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads nothing when told to refresh while stopped, and tells no listener that has left', async () => {
+    const notes = new Note();
+    const { live, run, next } = counted(() => notes.populate(), ['notes']);
+    const heard: unknown[] = [];
+    const leave = live.subscribe(() => heard.push(live.getSnapshot().value));
+    const first = next();
+    live.start();
+    await first;
+    leave();
+    const afterAdd = next();
+    await notes.add(note(1, 'a'));
+    await afterAdd;
+    await settled();
+    live.stop();
+    live.refresh();
+    await settled();
+    expect([run.mock.calls.length, heard]).toEqual([2, [[]]]);
+  });
+
+  it('drops the failure of a run from before a stop once it has started again', async () => {
+    let failNext = true;
+    let answer: (rows: never) => void = () => {};
+    const { live, next } = counted(
+      () =>
+        failNext
+          ? new Promise<never>((_resolve, reject) => {
+              failNext = false;
+              answer = () => reject(new Error('old run'));
+            })
+          : new Note().populate(),
+      ['notes'],
+    );
+    live.start();
+    live.stop();
+    const restarted = next();
+    live.start();
+    expect(await restarted).toMatchObject({ loaded: true, value: [], error: undefined });
+    answer(undefined as never);
+    await settled();
+    expect(live.getSnapshot().error).toBeUndefined();
   });
 
   it('keeps the last rows and reports the failure when a re-run fails', async () => {

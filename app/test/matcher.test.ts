@@ -65,6 +65,14 @@ describe('search figures', () => {
     expect(result.score).toBeCloseTo(0.15, 12);
   });
 
+  it('searches a query of exactly 32 characters fuzzily still, and a longer one equal to a title scores 0', () => {
+    const query = 'pertanggungjawabanpidanakorporas'; // 32 characters, one word
+    const near = record('Qqqq', 'pertanggungjawabanpidanakorporasi'.replace('pidana', 'pidama'));
+    expect(only(searchRecords([near], query)).matches[0]!.score).toBeLessThan(0.1);
+    const long = 'pertanggungjawaban pidana korporasi';
+    expect(only(searchRecords([record(long, 'Qqqq')], long)).matches).toEqual([{ key: 'title', score: 0 }]);
+  });
+
   it('takes the words of a long query literally, characters special in patterns included', () => {
     const query = 'pasal.1 (ayat [2] c++ * ? | wewenang'.padEnd(40, ' ');
     const feed = [

@@ -1,12 +1,14 @@
 // A database file written by the first version of the app (schema version 1) opened by this one: the
 // notes gain their quote column once, in a transaction, and every row of every table stays as it was.
+// A file of version 2 with the book's text index made outside the schema gets the index's tables anew.
 // Also the DB's transaction, which the migration and the restore rely on.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATABASE_NAME, DB } from '../src/app/data/db';
+import { DATABASE_NAME, DB, SCHEMA_VERSION } from '../src/app/data/db';
+import { BookTextIndex } from '../src/app/data/book-text-index';
 import { Note } from '../src/app/data/note';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
@@ -87,7 +89,7 @@ describe('opening a version-1 database', () => {
     await openInApp();
     await closeApp();
     const after = readFile();
-    expect(after.version).toBe(2);
+    expect(after.version).toBe(SCHEMA_VERSION);
     expect(after.noteColumns).toEqual([...before.noteColumns, 'quote']);
     expect(after.tables['notes']).toEqual(
       before.tables['notes']!.map((row) => ({ ...(row as object), quote: null })),
@@ -105,7 +107,7 @@ describe('opening a version-1 database', () => {
       quote: 'Setiap orang',
     });
     await openInApp();
-    expect(await DB.instance.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await DB.instance.query('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(await new Note().listByPage(12)).toEqual([
       expect.objectContaining({ id: 7, title: 'Kutipan', quote: 'Setiap orang' }),
       expect.objectContaining({ id: 5, title: 'Émoji ✓ 🙂', quote: null }),
@@ -124,6 +126,40 @@ describe('opening a version-1 database', () => {
     await expect(openInApp()).rejects.toThrow(/duplicate column/);
     await closeApp();
     expect(readFile()).toEqual(before);
+  });
+});
+
+describe('opening a version-2 database', () => {
+  it("replaces the book's text index made outside the schema by the schema's own tables", async () => {
+    writeVersion1File();
+    const file = new Database(join(dir, DATABASE_NAME));
+    file.exec(`
+      ALTER TABLE notes ADD COLUMN quote TEXT NULL;
+      CREATE TABLE book_index(book TEXT PRIMARY KEY, page_count INTEGER NOT NULL,
+        complete INTEGER NOT NULL DEFAULT 0, has_text INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE book_text(id INTEGER PRIMARY KEY, book TEXT NOT NULL, page INTEGER NOT NULL,
+        text TEXT NOT NULL, UNIQUE(book, page));
+      CREATE VIRTUAL TABLE book_text_fts USING fts5(text, content='book_text', content_rowid='id', tokenize='trigram');
+      CREATE TRIGGER book_text_added AFTER INSERT ON book_text BEGIN
+        INSERT INTO book_text_fts(rowid, text) VALUES (new.id, new.text); END;
+      INSERT INTO book_index VALUES ('etag:"1":10', 1, 1, 1);
+      INSERT INTO book_text(book, page, text) VALUES ('etag:"1":10', 1, 'halaman lama');
+    `);
+    file.pragma('user_version = 2');
+    file.close();
+    const before = readFile();
+
+    await openInApp();
+    const index = new BookTextIndex();
+    // The old index is gone (it is built again), and the new one works in its place.
+    expect(await index.state('etag:"1":10')).toBeNull();
+    await index.begin('etag:"2":10', 1);
+    await index.addPages('etag:"2":10', [{ page: 1, text: 'halaman baru' }]);
+    expect(await index.search('etag:"2":10', 'baru')).toHaveLength(1);
+    await closeApp();
+    const after = readFile();
+    expect(after.version).toBe(SCHEMA_VERSION);
+    expect(after.tables).toEqual(before.tables);
   });
 });
 

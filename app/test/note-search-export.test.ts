@@ -102,6 +102,25 @@ describe('notesMarkdown', () => {
     expect(notesExportFileName(new Date(2026, 0, 5))).toBe('kelvara-catatan-20260105.md');
   });
 
+  it('puts the notes without a page after every page, whatever the order they come in', () => {
+    const note = (id: number, page: number | null) => ({
+      id,
+      userid: null,
+      topic: page === null ? 'Topic.article' : 'Topic.book',
+      page,
+      articleid: page === null ? 'a1' : null,
+      title: `n${id}`,
+      content: 'isi',
+      quote: null,
+    });
+    const markdown = notesMarkdown(
+      [note(1, null), note(2, 12), note(3, 3), note(4, null)],
+      new Date(2026, 0, 1),
+    );
+    const headings = markdown.split('\n').filter((line) => line.startsWith('## '));
+    expect(headings).toEqual(['## Halaman 3', '## Halaman 12', '## Tanpa halaman']);
+  });
+
   it('keeps line breaks and blank lines of a text without stray backslashes', () => {
     const markdown = notesMarkdown(
       [
@@ -112,14 +131,15 @@ describe('notesMarkdown', () => {
           page: 1,
           articleid: null,
           title: 'a',
-          content: 'satu\ndua\n\nempat\r\nlima',
+          content: 'satu\ndua\n\nempat\r\nlima\renam',
           quote: 'q1\nq2',
         },
       ],
       new Date(2026, 0, 1),
     );
     expect(markdown).toContain('> q1\\\n> q2\n');
-    expect(markdown).toContain('satu\\\ndua\n\nempat\\\nlima\n');
+    expect(markdown).toContain('satu\\\ndua\n\nempat\\\nlima\\\nenam\n');
+    expect(markdown).not.toContain('\r');
     expect(escapeMarkdown('# [tautan](x) | ~ ! _ `')).toBe('\\# \\[tautan\\](x) \\| \\~ \\! \\_ \\`');
   });
 });

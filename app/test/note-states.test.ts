@@ -6,17 +6,13 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../src/app/data/db';
 import { typedRows, type NoteRow } from '../src/app/data/rows';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
-import {
-  BookmarkPresenterState,
-  Display,
-  NoteBottomSheetState,
-  NoteFormState,
-  NoteModalState,
-  NotePresenterState,
-  NoteScreenState,
-  noteLineTitle,
-  sheetHeight,
-} from '../src/app/screen/note/note-state';
+import { BookmarkPresenterState } from '../src/app/screen/note/bookmark-presenter-state';
+import { Display, NoteBottomSheetState, sheetHeight } from '../src/app/screen/note/note-bottom-sheet-state';
+import { NoteFormState } from '../src/app/screen/note/note-form-state';
+import { noteLineTitle } from '../src/app/screen/note/note-line';
+import { NoteModalState } from '../src/app/screen/note/note-modal-state';
+import { NotePresenterState } from '../src/app/screen/note/note-presenter-state';
+import { NoteScreenState } from '../src/app/screen/note/note-screen-state';
 import { LiveQuery } from '../src/app/data/live-query';
 
 const rows = async () => typedRows<NoteRow>(await DB.instance.query('SELECT * FROM notes ORDER BY id'));
@@ -217,7 +213,7 @@ describe('the page notes sheet', () => {
     const sheet = new NoteBottomSheetState(12);
     expect(sheet.mode).toBe(Display.list);
     const noteRows = await sheet.populateNotes(12);
-    expect(noteRows.map(noteLineTitle)).toEqual(listed);
+    expect(noteRows.map((row) => noteLineTitle(row))).toEqual(listed);
     expect(sheetHeight(noteRows.length)).toBe(height);
   });
 
@@ -244,7 +240,7 @@ describe('the lists of the notes screen', () => {
       new NotePresenterState().populate(),
       new BookmarkPresenterState().populate(),
     ]);
-    expect(notes.map(noteLineTitle)).toEqual(['Definisi #40', 'Pendanaan #2']);
+    expect(notes.map((row) => noteLineTitle(row))).toEqual(['Definisi #40', 'Pendanaan #2']);
     expect(bookmarks).toEqual([{ id: 1, userid: null, title: 'Bab II', page: 37 }]);
   });
 

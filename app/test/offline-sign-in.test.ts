@@ -1,13 +1,16 @@
 // The offline sign-in over a real SQLite and the real WebCrypto: what it keeps, what it lets in, when it
-// switches itself off, and that a verifier it cannot read is removed rather than trusted.
+// switches itself off or runs out, that a copy of what it stores is no use elsewhere, and that a verifier
+// it cannot read is removed rather than trusted. (The device key's own store is tested in Chromium.)
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DB } from '../src/app/data/db';
 import {
   MAX_OFFLINE_FAILURES,
   OFFLINE_SIGN_IN_KEY,
+  OFFLINE_VALIDITY_MS,
   OfflineSignIn,
   PBKDF2_ITERATIONS,
 } from '../src/app/data/offline-sign-in';
+import { MemoryKeyStore } from '../src/platform/device-key';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
 const EMAIL = 'ana@example.id';
@@ -41,15 +44,68 @@ describe('OfflineSignIn', () => {
     expect(row!.value).not.toContain('1234');
   });
 
-  it('salts every verifier afresh: the same PIN never gives the same stored hash', async () => {
+  it('stores nothing to try PINs against: the PBKDF2 result is not there, and another device cannot check it', async () => {
     await new OfflineSignIn().remember(EMAIL, '1234');
-    const first = JSON.parse((await storedRows())[0]!.value) as { salt: string; hash: string };
+    const [row] = await storedRows();
+    const stored = JSON.parse(row!.value) as { salt: string; iterations: number };
+    // What a guesser holding the row computes for the right PIN appears nowhere in it.
+    const secret = new TextEncoder().encode(JSON.stringify([EMAIL, '1234']));
+    const key = await crypto.subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
+    const salt = Uint8Array.from(atob(stored.salt), (c) => c.charCodeAt(0));
+    const bits = new Uint8Array(
+      await crypto.subtle.deriveBits(
+        { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: stored.iterations },
+        key,
+        256,
+      ),
+    );
+    const encodings = [btoa(String.fromCharCode(...bits)), Buffer.from(bits).toString('hex')];
+    for (const encoded of encodings) expect(row!.value).not.toContain(encoded);
+
+    // The same row on another device (a copy of the database, with its own key): of no use there.
+    const elsewhere = new OfflineSignIn({ keys: new MemoryKeyStore() });
+    expect(await elsewhere.verify(EMAIL, '1234')).toBe('unavailable');
+    expect(await storedRows()).toEqual([]);
+  });
+
+  it('lets in for 30 days after the online sign-in, and the time cannot be moved on in the row', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const offline = new OfflineSignIn({ now: () => now });
+    await offline.remember(EMAIL, '1234');
+    now += OFFLINE_VALIDITY_MS;
+    expect(await offline.verify(EMAIL, '1234')).toBe('admitted');
+
+    // Someone edits the time of the sign-in in the database: the seal no longer matches.
+    const [row] = await storedRows();
+    const edited = { ...(JSON.parse(row!.value) as { signedInAt: number }), signedInAt: now };
+    await DB.instance.update('sysparam', row!.id, { value: JSON.stringify(edited) });
+    expect(await offline.verify(EMAIL, '1234')).toBe('refused');
+
+    // A new online sign-in, then one millisecond past its 30 days: gone.
+    await offline.remember(EMAIL, '1234');
+    now += OFFLINE_VALIDITY_MS + 1;
+    expect(await offline.verify(EMAIL, '1234')).toBe('unavailable');
+    expect(await storedRows()).toEqual([]);
+  });
+
+  it("is no longer trusted once the device key is gone (the browser's site data cleared)", async () => {
+    const keys = new MemoryKeyStore();
+    const offline = new OfflineSignIn({ keys });
+    await offline.remember(EMAIL, '1234');
+    await keys.forget();
+    expect(await offline.verify(EMAIL, '1234')).toBe('unavailable');
+    expect(await storedRows()).toEqual([]);
+  });
+
+  it('salts every verifier afresh: the same PIN never gives the same stored seal', async () => {
+    await new OfflineSignIn().remember(EMAIL, '1234');
+    const first = JSON.parse((await storedRows())[0]!.value) as { salt: string; seal: string };
     await new OfflineSignIn().remember(EMAIL, '1234');
     const rows = await storedRows();
     expect(rows).toHaveLength(1); // replaced, not added
-    const second = JSON.parse(rows[0]!.value) as { salt: string; hash: string };
+    const second = JSON.parse(rows[0]!.value) as { salt: string; seal: string };
     expect(second.salt).not.toBe(first.salt);
-    expect(second.hash).not.toBe(first.hash);
+    expect(second.seal).not.toBe(first.seal);
   });
 
   it(`switches itself off after ${MAX_OFFLINE_FAILURES} wrong PINs in a row, until the next admitted sign-in`, async () => {
@@ -84,9 +140,13 @@ describe('OfflineSignIn', () => {
     ['too few iterations', null],
     [
       'a salt that is not base64',
-      '{"email":"ana@example.id","salt":"!!","iterations":310000,"hash":"","failures":0}',
+      '{"email":"ana@example.id","salt":"!!","iterations":310000,"signedInAt":0,"seal":"","keyCheck":"","failures":0}',
     ],
     ['a negative failure count', 'negative'],
+    [
+      'the unsealed hash an older app kept',
+      '{"email":"ana@example.id","salt":"AAAAAAAAAAAAAAAAAAAAAA==","iterations":310000,"hash":"AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=","failures":0}',
+    ],
   ])('removes a verifier it cannot trust (%s) and refuses to use it', async (_case, value) => {
     const offline = new OfflineSignIn();
     await offline.remember(EMAIL, '1234');

@@ -1,6 +1,6 @@
 // Where the pager's pages stand under a finger and where a released drag takes them.
 import { describe, expect, it } from 'vitest';
-import { dragPosition, releaseTarget } from '../src/app/ui/pager';
+import { dragPosition, releaseTarget } from '../src/app/ui/pager-motion';
 
 const WIDTH = 400;
 

@@ -11,8 +11,10 @@ import { PdfViewerController, type ViewerEngine } from '../src/platform/pdf-view
 import type { CachedFile, DownloadCache } from '../src/platform/download-cache';
 import { EbookReaderState } from '../src/app/screen/ebook/reader-state';
 import { STORE_DELAY_MS } from '../src/app/screen/ebook/reader-progress';
+import { TextSource } from './support/text-source';
 
 class FakeEngine implements ViewerEngine {
+  readonly pageLabels = null;
   pageNumber = 1;
   finds: { query: string; again: boolean; previous: boolean }[] = [];
   marks: [string | null, number | null, number][] = [];
@@ -59,7 +61,7 @@ class PageEvents extends EventTarget {
 
 function reader(
   texts: string[],
-  options: { cache?: DownloadCache; routeArguments?: unknown; events?: PageEvents } = {},
+  options: { cache?: DownloadCache; routeArguments?: unknown; events?: PageEvents; source?: TextSource } = {},
 ) {
   const controller = new PdfViewerController();
   const engine = new FakeEngine(texts);
@@ -78,6 +80,7 @@ function reader(
       visibility: options.events ?? null,
       pageLifecycle: options.events ?? null,
       indexBuild: { quietAfterTurnMs: 0, pause: async () => {} },
+      openTextSource: async () => options.source ?? new TextSource(texts),
     },
   );
   return { state, controller, engine, notesOpened };
@@ -173,7 +176,7 @@ describe('the reader state in parts', () => {
     expect(redraws).not.toHaveBeenCalled();
   });
 
-  it('stores the page a moment after it changes, and at once when the page is hidden', async () => {
+  it('stores the page a moment after it changes and when hidden, the progress only at a close', async () => {
     const events = new PageEvents();
     const texts = Array.from({ length: 40 }, () => 'x');
     let opened = reader(texts, { events });
@@ -181,32 +184,59 @@ describe('the reader state in parts', () => {
     await settle();
     opened.controller.attach(opened.engine);
     vi.useFakeTimers();
-    opened.controller.jumpToPage(20);
+    // A jump to the end and back (the contents, a search result): passed on the way, not read.
+    opened.controller.jumpToPage(40);
     vi.advanceTimersByTime(STORE_DELAY_MS + 10);
     vi.useRealTimers();
-    await opened.state.progress.store();
-    expect(await sysparam('readLastPage')).toEqual(['20']);
-    expect(await sysparam('readProgress')).toEqual(['0.5']);
+    await opened.state.progress.storePage();
+    expect(await sysparam('readLastPage')).toEqual(['40']);
+    expect(await sysparam('readProgress')).toEqual([]);
 
-    // Turned on and hidden before the pause is over (the app goes to the background, then is killed).
-    opened.controller.jumpToPage(30);
+    // Turned and hidden before the pause is over (the app goes to the background, then is killed).
+    opened.controller.jumpToPage(4);
     events.hide();
-    await opened.state.progress.store();
+    await opened.state.progress.storePage();
+    expect(await sysparam('readLastPage')).toEqual(['4']);
+    expect(await sysparam('readProgress')).toEqual([]);
+
+    // The page goes away: that is a close, at the page shown.
+    events.dispatchEvent(new Event('pagehide'));
+    await opened.state.progress.storePage();
+    expect(await sysparam('readLastPage')).toEqual(['4']);
+    expect(await sysparam('readProgress')).toEqual(['0.1']);
+
+    // Reading on to 30 and leaving raises it; one row of each all along.
+    opened.controller.jumpToPage(30);
+    opened.state.dispose();
+    await opened.state.closing;
     expect(await sysparam('readLastPage')).toEqual(['30']);
     expect(await sysparam('readProgress')).toEqual(['0.75']);
-    // Turning back lowers the last page, never the progress; one row of each all along.
-    opened.controller.jumpToPage(12);
-    events.dispatchEvent(new Event('pagehide'));
-    await opened.state.progress.store();
-    expect(await sysparam('readLastPage')).toEqual(['12']);
-    expect(await sysparam('readProgress')).toEqual(['0.75']);
 
-    // The next opening (after a reload) comes back to that page.
+    // The next opening (after a reload) comes back to that page; closing earlier keeps the progress.
     opened = reader(texts);
     opened.state.mount();
     await settle();
     opened.controller.attach(opened.engine);
-    expect(opened.controller.pageNumber).toBe(12);
+    expect(opened.controller.pageNumber).toBe(30);
+    opened.controller.jumpToPage(12);
+    opened.state.dispose();
+    await opened.state.closing;
+    expect(await sysparam('readLastPage')).toEqual(['12']);
+    expect(await sysparam('readProgress')).toEqual(['0.75']);
+  });
+
+  it("empties the database's log into its file once the position is stored at the close", async () => {
+    const checkpoint = vi.spyOn(DB.prototype, 'checkpoint');
+    const { state, controller, engine } = reader(['a', 'b', 'c']);
+    state.mount();
+    await settle();
+    controller.attach(engine);
+    controller.jumpToPage(3);
+    state.dispose();
+    await state.closing;
+    await expect.poll(() => checkpoint.mock.calls.length).toBe(1);
+    expect(await sysparam('readLastPage')).toEqual(['3']);
+    checkpoint.mockRestore();
   });
 });
 
@@ -224,6 +254,7 @@ describe('the search in the book', () => {
     opened.state.mount();
     await settle();
     opened.controller.attach(opened.engine);
+    opened.state.bookFile = { url: 'http://127.0.0.1:9/buku.pdf' } as CachedFile;
     await opened.state.textIndex.start('book-key');
     return opened;
   }
@@ -281,6 +312,41 @@ describe('the search in the book', () => {
     expect([state.search.current, state.search.total]).toEqual([1, 3]);
     state.search.nextMatch();
     expect(engine.finds.at(-1)).toEqual({ query: 'dera', again: true, previous: false });
+  });
+
+  it('answers while the index is built: the first match at once, the count marked until it is final', async () => {
+    const source = new TextSource(texts).gate(2);
+    const { state, controller, engine } = reader(texts, { source });
+    state.mount();
+    await settle();
+    controller.attach(engine);
+    state.bookFile = { url: 'http://127.0.0.1:9/buku.pdf' } as CachedFile;
+    const building = state.textIndex.start('book-key');
+    state.search.openSearch();
+    state.search.setSearchText('deradikalisasi');
+    state.search.submit();
+    await expect.poll(() => state.search.total).toBe(1);
+    expect([state.search.current, state.search.counting, controller.pageNumber]).toEqual([1, true, 2]);
+    source.release();
+    await building;
+    await expect.poll(() => state.search.counting).toBe(false);
+    expect([state.search.current, state.search.total]).toEqual([1, 3]);
+    expect(engine.finds).toEqual([]);
+  });
+
+  it('says at once that a book without text has none to search', async () => {
+    const { state, controller, engine } = reader(['', '', '']);
+    state.mount();
+    await settle();
+    controller.attach(engine);
+    state.bookFile = { url: 'http://127.0.0.1:9/buku.pdf' } as CachedFile;
+    await state.textIndex.start('scan-key');
+    state.search.openSearch();
+    state.search.setSearchText('pasal');
+    state.search.submit();
+    await expect.poll(() => state.search.noText).toBe(true);
+    expect([state.search.total, state.search.counting]).toEqual([0, false]);
+    expect(engine.finds).toEqual([]);
   });
 
   it('falls back to the viewer find when the index fails to answer', async () => {

@@ -1,6 +1,6 @@
 // The reader's reading position in sysparam (last page, progress) over a real SQLite, through the
 // reader's state with a stand-in for the viewer's pdf.js side.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../src/app/data/db';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 import { setServiceBaseUrl } from '../src/platform/config';
@@ -8,10 +8,12 @@ import { PdfViewerController, type ViewerEngine } from '../src/platform/pdf-view
 import type { DownloadCache } from '../src/platform/download-cache';
 import { EbookReaderState } from '../src/app/screen/ebook/reader-state';
 import { ReadProgressState } from '../src/app/screen/ebook/read-progress';
-import { formatDouble, parseDecimalInt, parseDouble } from '../src/app/screen/ebook/progress-text';
+import { STORE_DELAY_MS } from '../src/app/screen/ebook/reader-progress';
+import { formatDouble, parseDecimalInt, parseDouble } from '../src/app/data/progress-text';
 
 /** The viewer as pdf.js would drive it: a document of `pageCount` pages, opened on page 1. */
 class FakeEngine implements ViewerEngine {
+  readonly pageLabels = null;
   pageNumber = 1;
   /** The viewer tells the controller about page changes, as the pdf.js side does. */
   onChange = () => {};
@@ -74,7 +76,7 @@ function openReader(pageCount: number | null, routeArguments: unknown = null): O
 /** Lets the start-up look-ups finish, then opens the document in the viewer. */
 async function load(opened: Opened): Promise<void> {
   await settle();
-  opened.state._pdfViewerController.attach(opened.engine!);
+  opened.state.pdfViewerController.attach(opened.engine!);
   opened.state.onDocumentLoaded();
 }
 
@@ -94,6 +96,10 @@ async function shownPercentage(): Promise<number> {
   await view.init();
   return view.percentage;
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 beforeEach(async () => {
   DB.setDriver(new NodeSqlDriver());
@@ -117,7 +123,7 @@ describe('reading progress across closes of the reader', () => {
     // Next opening: the viewer is asked for page 30 before it has loaded, and ends there.
     reader = openReader(120);
     await load(reader);
-    expect(reader.state._pdfViewerController.pageNumber).toBe(30);
+    expect(reader.state.pdfViewerController.pageNumber).toBe(30);
     reader.turnTo(100);
     await reader.close();
     expect(await sysparam()).toEqual([
@@ -146,6 +152,25 @@ describe('reading progress across closes of the reader', () => {
       { key: 'readLastPage', value: '120' },
     ]);
     expect(await shownPercentage()).toBe(100);
+  });
+
+  it('counts the page of the close, not a page passed on the way: 120, then 10, leave reads 8', async () => {
+    const reader = openReader(120);
+    await load(reader);
+    vi.useFakeTimers();
+    reader.turnTo(120);
+    vi.advanceTimersByTime(STORE_DELAY_MS + 10);
+    reader.turnTo(10);
+    vi.advanceTimersByTime(STORE_DELAY_MS + 10);
+    vi.useRealTimers();
+    await reader.state.progress.storePage();
+    expect(await sysparam()).toEqual([{ key: 'readLastPage', value: '10' }]);
+    await reader.close();
+    expect(await sysparam()).toEqual([
+      { key: 'readLastPage', value: '10' },
+      { key: 'readProgress', value: '0.083333333333333329' },
+    ]);
+    expect(await shownPercentage()).toBe(8);
   });
 
   it('shows 29 of 100 as 28: the percentage is cut, not rounded', async () => {
@@ -188,7 +213,7 @@ describe('reading progress across closes of the reader', () => {
 
     // Opened and closed before the look-ups have answered: the document is open, the rows are not known yet.
     reader = openReader(120);
-    reader.state._pdfViewerController.attach(reader.engine!);
+    reader.state.pdfViewerController.attach(reader.engine!);
     reader.turnTo(90);
     await reader.close();
     expect(await sysparam()).toEqual([
@@ -205,10 +230,10 @@ describe('reading progress across closes of the reader', () => {
 
     // The document loads before the look-ups answer, with a bookmark of page 12.
     reader = openReader(120, { jumpToPage: 12 });
-    reader.state._pdfViewerController.attach(reader.engine!);
+    reader.state.pdfViewerController.attach(reader.engine!);
     reader.state.onDocumentLoaded();
     await settle();
-    expect(reader.state._pdfViewerController.pageNumber).toBe(12);
+    expect(reader.state.pdfViewerController.pageNumber).toBe(12);
     await reader.close();
     expect(await sysparam()).toEqual([
       // 40 of 120 as SQLite wrote it on insert; 12 of 120 is less, so it stays.
@@ -229,24 +254,32 @@ describe('reading progress across closes of the reader', () => {
     await reader.close();
     reader = openReader(120, routeArguments);
     await load(reader);
-    expect(reader.state._pdfViewerController.pageNumber).toBe(40);
+    expect(reader.state.pdfViewerController.pageNumber).toBe(40);
   });
 
-  it('skips the jump for a stored page that is not an integer, and overwrites it at the next close', async () => {
-    await DB.instance.insert('sysparam', { key: 'readProgress', value: 'abc' });
-    await DB.instance.insert('sysparam', { key: 'readLastPage', value: '12.5' });
-    const reader = openReader(120);
-    await load(reader);
-    expect(reader.state._pdfViewerController.pageNumber).toBe(1);
-    expect(await shownPercentage()).toBe(0);
-    reader.turnTo(7);
-    await reader.close();
-    // The progress that does not parse stays; the last page follows the close.
-    expect(await sysparam()).toEqual([
-      { key: 'readProgress', value: 'abc' },
-      { key: 'readLastPage', value: '7' },
-    ]);
-  });
+  it.each([
+    ['not a number', 'abc'],
+    ['too large for a double', '1e309'],
+    ['below 0', '-0.5'],
+    ['above 1', '1.5'],
+  ])(
+    'shows 0 for a stored progress %s, skips a page that is not an integer, and replaces both at the next close',
+    async (_case, progress) => {
+      await DB.instance.insert('sysparam', { key: 'readProgress', value: progress });
+      await DB.instance.insert('sysparam', { key: 'readLastPage', value: '12.5' });
+      const reader = openReader(120);
+      await load(reader);
+      expect(reader.state.pdfViewerController.pageNumber).toBe(1);
+      expect(await shownPercentage()).toBe(0);
+      reader.turnTo(6);
+      await reader.close();
+      expect(await sysparam()).toEqual([
+        { key: 'readProgress', value: '0.05' },
+        { key: 'readLastPage', value: '6' },
+      ]);
+      expect(await shownPercentage()).toBe(5);
+    },
+  );
 });
 
 describe('text forms', () => {
@@ -268,5 +301,45 @@ describe('text forms', () => {
     expect(parseDecimalInt('30')).toBe(30);
     expect(parseDecimalInt('30.0')).toBeNull();
     expect(parseDecimalInt('')).toBeNull();
+  });
+
+  it.each([
+    ['12', 12],
+    [' 12 ', 12],
+    ['+12', 12],
+    ['-3', -3],
+    [12, 12],
+    ['a12', null],
+    ['12a', null],
+    ['1e3', null],
+    ['', null],
+    [null, null],
+  ])('reads the page %j as %j', (value, page) => {
+    expect(parseDecimalInt(value)).toBe(page);
+  });
+
+  it.each([
+    ['0.25', 0.25],
+    [' 0.25 ', 0.25],
+    ['+0.5', 0.5],
+    ['-0.5', -0.5],
+    ['5.', 5],
+    ['.5', 0.5],
+    ['.25', 0.25],
+    ['1e-3', 0.001],
+    ['2.5e10', 2.5e10],
+    ['1E+2', 100],
+    ['25', 25],
+    [0.75, 0.75],
+    ['x0.5', null],
+    ['0.5x', null],
+    ['.', null],
+    ['1e', null],
+    ['e5', null],
+    ['.e5', null],
+    ['1ex', null],
+    [null, null],
+  ])('reads the progress %j as %j', (value, progress) => {
+    expect(parseDouble(value)).toBe(progress);
   });
 });

@@ -35,9 +35,9 @@ describe('ScreenState', () => {
     state.subscribe(() => rebuilds++);
     const unmount = state.mount();
     unmount(); // StrictMode's simulated unmount
-    expect(state.disposed).toBe(true);
+    expect(state.unmounted).toBe(true);
     state.mount();
-    expect([state.loads, state.mounts, state.disposals, state.disposed]).toEqual([1, 2, 1, false]);
+    expect([state.loads, state.mounts, state.disposals, state.unmounted]).toEqual([1, 2, 1, false]);
     state.arrive(7);
     expect([state.value, rebuilds]).toEqual([7, 1]);
   });

@@ -17,11 +17,16 @@ describe('routeOf', () => {
     ['https://kelvara.example/app/assets/sqlite3-1OfyVWLO.wasm', 'hashed'],
     ['https://kelvara.example/app/pasal/pasal-53-mulai-berlaku', 'page'],
     ['https://kelvara.example/app/storage/thumbnails/53.svg', 'thumbnail'],
+    ['https://kelvara.example/app/pdfjs/6.5.438/cmaps/UniGB-UCS2-H.bcmap', 'pdfjs-data'],
+    ['https://kelvara.example/app/pdfjs/6.5.438/standard_fonts/FoxitSerif.pfb', 'pdfjs-data'],
+    ['https://kelvara.example/app/pdfjs/6.5.438/wasm/openjpeg.wasm', 'pdfjs-data'],
     // Left to the network:
     ['https://kelvara.example/app/api/v1/articles?category=article', null],
     ['https://kelvara.example/app/storage/ebook/guidebook.pdf', null],
     ['https://kelvara.example/app/pasal/a/b', null],
     ['https://kelvara.example/app/assets/unknown.png', null],
+    ['https://kelvara.example/app/pdfjs/6.5.438/other/file.bin', null],
+    ['https://kelvara.example/app/pdfjs/latest/cmaps/UniGB-UCS2-H.bcmap', null],
     ['https://kelvara.example/other/assets/index-B63Qtayn.js', null],
     ['https://cdn.example/app/assets/index-B63Qtayn.js', null],
   ])('%s: %s', (url, route) => {

@@ -1,18 +1,26 @@
-// Browser side of the long-book benchmark: on a generated book of thousands of pages, (a) a deep search
-// answered from the book's text index against the viewer's own find, (b) building that index (pages
-// per second, and page turns while it runs against page turns without it), (c) opening the book to its
-// first drawn page with our viewer (stock pdf.js's side of it runs in plain.html, a bundle of its own).
+// Browser side of the long-book benchmark, on a generated book of thousands of pages: (a) the first
+// search in a freshly opened book, the index still being built, to its first match drawn, against the
+// viewer's own find; (b) building the index (the time, and the size it takes in the database) against
+// pdf.js reading the same pages' text in order on one worker, and page turns to pages not drawn ahead
+// while it runs against the same turns without it; (c) the build of a book with a damaged page;
+// (d) opening the book to its first drawn page with our viewer (stock pdf.js's side of it runs in
+// plain.html, a bundle of its own).
 import { DB } from '../../app/src/app/data/db';
 import { BookTextIndex } from '../../app/src/app/data/book-text-index';
 import { TextIndexBuild } from '../../app/src/app/screen/ebook/text-index-build';
+import { LiveSearch } from '../../app/src/app/screen/ebook/live-search';
 import { WorkerSqlDriver } from '../../app/src/platform/sqlite/browser-driver';
-import type { PdfViewerController } from '../../app/src/platform/pdf-viewer/controller';
+import { PdfViewerController } from '../../app/src/platform/pdf-viewer/controller';
+import { openDocument, openPdf } from '../../app/src/platform/pdf-viewer/engine';
+import { openTextExtractor } from '../../app/src/platform/pdf-viewer/text-extraction';
+import { readPageText } from '../../app/src/platform/pdf-viewer/page-text-content';
+import { createViewerContainer } from '../../app/src/platform/pdf-viewer/viewer-container';
 import { ours } from './ours-subject';
-import { drawn, until } from './scenario';
 
 const silentLog = { debug() {}, info() {}, error: (message: string) => console.error(message) };
-const idle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** No wait of this page lasts longer: a benchmark that cannot go on fails instead of hanging. */
+const WAIT_MS = 120_000;
 
 let database: Promise<void> | null = null;
 function openDatabase(): Promise<void> {
@@ -27,125 +35,226 @@ async function bytesOf(url: string): Promise<ArrayBuffer> {
   return (await fetch(url)).arrayBuffer();
 }
 
-/** Our viewer opened on the book (parsed afresh), its first page shown, with its controller at hand. */
+function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + WAIT_MS;
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (check()) resolve();
+      else if (performance.now() > deadline) reject(new Error(`timed out waiting for ${what}`));
+      else requestAnimationFrame(poll);
+    };
+    poll();
+  });
+}
+
+/** The page has been drawn through: its canvas shown and pdf.js no longer rendering it. */
+function finished(container: HTMLElement, page: number): Promise<void> {
+  return until(
+    () =>
+      !!container.querySelector(`.page[data-page-number="${page}"]:not(.loadingIcon) canvas:not([hidden])`),
+    `page ${page} drawn`,
+  );
+}
+
+/** Our viewer opened on the book (page 1 drawn), with its controller at hand. */
 async function oursWithController(bytes: ArrayBuffer) {
-  const opened = await ours(bytes);
-  await drawn(opened.container, 1);
-  return opened;
+  const host = document.getElementById('host')!;
+  host.replaceChildren();
+  const container = createViewerContainer();
+  host.append(container);
+  const controller = new PdfViewerController();
+  // A source without a version: every opening parses afresh.
+  const opened = await openDocument({ arrayBuffer: async () => bytes.slice(0) });
+  const engine = await openPdf(container, opened.pdf, {
+    onPageChanged: () => controller.sync(),
+    onMatches: (current, total) => controller.reportMatches(current, total),
+    onSelection: () => {},
+  });
+  controller.attach(engine);
+  await finished(container, 1);
+  return {
+    controller,
+    container,
+    pdf: opened.pdf,
+    close: async () => {
+      await engine.destroy();
+      opened.release();
+    },
+  };
+}
+
+/** The index's build of the book, as the reader starts it once the book has opened. */
+async function indexBuild(bytes: ArrayBuffer, key: string) {
+  await openDatabase();
+  const index = new BookTextIndex();
+  const build = new TextIndexBuild(
+    index,
+    () => openTextExtractor({ arrayBuffer: async () => bytes.slice(0) }),
+    silentLog,
+  );
+  return { index, build, done: build.start(key) };
 }
 
 const selectedMarks = () =>
   (CSS as unknown as { highlights: Map<string, Set<unknown>> }).highlights.get('kv-match-selected')?.size ??
   0;
 
-/** Starts building the index of the book under `key`; `done` yields the time it took. */
-function startBuild(controller: PdfViewerController, key: string) {
-  const build = new TextIndexBuild(new BookTextIndex(), () => controller, silentLog);
-  const started = performance.now();
-  const done = openDatabase()
-    .then(() => build.start(key))
-    .then(() => performance.now() - started);
-  return { build, done };
-}
-
-/** Builds the whole index of the book under `key`; yields the time it took. */
-async function buildIndex(controller: PdfViewerController, key: string) {
-  await openDatabase();
-  const { build, done } = startBuild(controller, key);
-  return { build, ms: await done };
-}
-
-async function deepSearch(url: string, word: string, minPage: number) {
+async function firstSearch(url: string, word: string) {
   const bytes = await bytesOf(url);
-  // Ours: the index is built once (as it is once per book file), then the search is timed.
-  let opened = await oursWithController(bytes);
-  const { build } = await buildIndex(opened.controller, `bench-${url}`);
-  let started = performance.now();
-  const matches = (await build.find(word))!;
-  const first = matches[0]!;
-  opened.controller.showMatch(word, first.page, first.index);
-  await drawn(opened.container, first.page);
-  await until(() => selectedMarks() === 1, 'the first match marked');
-  const index = performance.now() - started;
-  if (first.page < minPage) throw new Error(`first match on page ${first.page}, expected past ${minPage}`);
+  const opened = await oursWithController(bytes);
+  const { index, build, done } = await indexBuild(bytes, `first-${Date.now()}`);
+  const started = performance.now();
+  let firstPage = 0;
+  let firstMs = 0;
+  const final = await new Promise<{ ms: number; matches: number }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the search did not end')), WAIT_MS);
+    void new LiveSearch(build, index, silentLog).find(word, (progress) => {
+      const first = progress.matches[0];
+      if (first && !firstPage) {
+        firstPage = first.page;
+        opened.controller.showMatch(word, first.page, first.index);
+        void finished(opened.container, first.page)
+          .then(() => until(() => selectedMarks() === 1, 'the match marked'))
+          .then(() => (firstMs = performance.now() - started));
+      }
+      if (progress.done) {
+        clearTimeout(timer);
+        resolve({ ms: performance.now() - started, matches: progress.matches.length });
+      }
+    });
+  });
+  await until(() => firstMs > 0, 'the first match shown');
+  await done;
   await opened.close();
 
   // The viewer's own find on a freshly opened book, to the first match drawn and marked.
-  opened = await oursWithController(bytes);
-  started = performance.now();
-  opened.controller.searchText(word);
-  await until(
-    () => {
-      const page = opened.controller.pageNumber;
-      return (
-        page >= minPage &&
-        !!opened.container.querySelector(`.page[data-page-number="${page}"] .textLayer .highlight`)
-      );
-    },
-    "the viewer's find",
-    300_000,
-  );
-  const find = performance.now() - started;
-  await opened.close();
-  return { index, find, matches: matches.length };
+  const again = await oursWithController(bytes);
+  const findStarted = performance.now();
+  again.controller.searchText(word);
+  await until(() => {
+    const page = again.controller.pageNumber;
+    return (
+      page === firstPage &&
+      !!again.container.querySelector(`.page[data-page-number="${page}"] .textLayer .highlight`)
+    );
+  }, 'the viewer find');
+  const find = performance.now() - findStarted;
+  await again.close();
+  return { firstMs, firstPage, finalMs: final.ms, matches: final.matches, find };
 }
 
-/**
- * Back-to-back turns, `gapMs` apart, each a jump seven pages on (a page pdf.js has not drawn ahead, so
- * every turn draws). With a build running, the build hears of each turn as the reader tells it.
- */
-async function turnTimes(
+/** Jumps `count` times, each to a page not drawn ahead; yields the median time to the page drawn. */
+async function jumps(
   subject: { controller: PdfViewerController; container: HTMLElement },
+  from: number,
   count: number,
-  gapMs: number,
-  build: TextIndexBuild | null,
+  turned: () => void = () => {},
 ) {
   const times: number[] = [];
   const pages = subject.controller.pageCount;
-  const unsubscribe = build ? subject.controller.subscribe(() => build.pageTurned()) : () => {};
-  try {
-    for (let i = 0; i < count; i++) {
-      await idle(gapMs);
-      const next = ((subject.controller.pageNumber + 6) % (pages - 1)) + 1;
-      const started = performance.now();
-      subject.controller.jumpToPage(next);
-      await drawn(subject.container, next);
-      times.push(performance.now() - started);
-    }
-  } finally {
-    unsubscribe();
+  for (let i = 0; i < count; i++) {
+    const target = ((from + i * 37) % (pages - 2)) + 2;
+    const started = performance.now();
+    subject.controller.jumpToPage(target);
+    turned();
+    await finished(subject.container, target);
+    times.push(performance.now() - started);
   }
-  return { median: median(times), worst: Math.max(...times) };
+  return median(times);
 }
 
-async function indexBuild(url: string) {
+async function databaseBytes(): Promise<number> {
+  await DB.instance.checkpoint();
+  const value = async (pragma: string) => Number(Object.values((await DB.instance.query(pragma))[0]!)[0]);
+  return (
+    ((await value('PRAGMA page_count')) - (await value('PRAGMA freelist_count'))) *
+    (await value('PRAGMA page_size'))
+  );
+}
+
+/**
+ * What a trigram index over the stored pages takes in the database: `detail` 'none' as ours is, 'full'
+ * as the index was first made (every position kept). Made for the measure and dropped again.
+ */
+async function trigramIndexBytes(detail: 'none' | 'full'): Promise<number> {
+  const before = await databaseBytes();
+  await DB.instance.query(
+    `CREATE VIRTUAL TABLE bench_fts USING fts5(text, content='book_text', tokenize='trigram', detail=${detail})`,
+  );
+  await DB.instance.query(`INSERT INTO bench_fts(bench_fts) VALUES ('rebuild')`);
+  const size = (await databaseBytes()) - before;
+  await DB.instance.query('DROP TABLE bench_fts');
+  return size;
+}
+
+async function buildAndTurns(url: string, turns: number) {
   const bytes = await bytesOf(url);
   await openDatabase();
-  const opened = await oursWithController(bytes);
-  const pages = opened.controller.pageCount;
-  const gap = 120;
-  const quiet = await turnTimes(opened, 9, gap, null);
-  const running = startBuild(opened.controller, `bench-build-${Date.now()}`);
-  await idle(600); // past the hold-back after the book opened: the build is reading
-  const during = await turnTimes(opened, 9, gap, running.build);
-  await running.done;
-  await opened.close();
+  const empty = await databaseBytes();
 
-  // Pages per second with nothing else going on.
+  // The build alone, the viewer open on page 1.
   const alone = await oursWithController(bytes);
-  const { ms } = await buildIndex(alone.controller, `bench-alone-${Date.now()}`);
+  const started = performance.now();
+  const { index, done } = await indexBuild(bytes, 'alone');
+  await done;
+  const ms = performance.now() - started;
+  const size = (await databaseBytes()) - empty;
+  // The same pages with every position of every trigram kept, as the index was first made.
+  const fullSize = size - (await trigramIndexBytes('none')) + (await trigramIndexBytes('full'));
+  const state = await index.state('alone');
   await alone.close();
-  return { pagesPerSecond: (pages * 1000) / ms, quietTurn: quiet, buildingTurn: during };
+
+  // pdf.js reading the same pages' text in order on one worker, the viewer's (the index's old way).
+  const one = await oursWithController(bytes);
+  const oneStarted = performance.now();
+  for (let page = 1; page <= one.pdf.numPages; page++) await readPageText(one.pdf, page, true);
+  const oneWorkerMs = performance.now() - oneStarted;
+  await one.close();
+
+  // Turns to pages not drawn ahead, back to back, without the build and while it runs.
+  const viewer = await oursWithController(bytes);
+  const quietTurn = await jumps(viewer, 5, turns);
+  const during = await indexBuild(bytes, 'during');
+  const buildingTurn = await jumps(viewer, 11, turns, () => during.build.makeWay());
+  const stillBuilding = during.build.status === 'building';
+  await during.done;
+  await viewer.close();
+  return {
+    pages: state?.pageCount ?? 0,
+    complete: state?.complete ?? false,
+    ms,
+    oneWorkerMs,
+    size,
+    fullSize,
+    quietTurn,
+    buildingTurn,
+    stillBuilding,
+  };
+}
+
+async function damagedBuild(url: string) {
+  const bytes = await bytesOf(url);
+  const started = performance.now();
+  const { index, build, done } = await indexBuild(bytes, `damaged-${Date.now()}`);
+  await done;
+  const ms = performance.now() - started;
+  const state = await index.state(build.book!);
+  return { ms, status: build.status, pages: state?.pageCount ?? 0, unreadable: state?.unreadable ?? [] };
 }
 
 async function open(url: string) {
   const bytes = await bytesOf(url);
   const started = performance.now();
   const subject = await ours(bytes);
-  await drawn(subject.container, 1);
+  await finished(subject.container, 1);
   const ms = performance.now() - started;
   await subject.close();
   return ms;
 }
 
-(window as unknown as { longBench: object }).longBench = { deepSearch, indexBuild, open };
+(window as unknown as { longBench: object }).longBench = {
+  firstSearch,
+  buildAndTurns,
+  damagedBuild,
+  open,
+};

@@ -1,6 +1,7 @@
 // What the reader benchmarks do in the page, whichever viewer they drive: open a book to its first page
 // shown, turn to the next page (which pdf.js has drawn ahead), jump to pages nobody drew ahead, search a
 // word met late in the book, and turn through every page for the memory it keeps. Every wait ends.
+import { createViewerContainer } from '../../app/src/platform/pdf-viewer/viewer-container';
 
 export interface Subject {
   container: HTMLDivElement;
@@ -20,10 +21,7 @@ const PAGE_LIMIT_MS = 20_000;
 export function freshContainer(): HTMLDivElement {
   const host = document.getElementById('host')!;
   host.replaceChildren();
-  const container = document.createElement('div');
-  container.style.cssText = 'position:absolute;inset:0;overflow:auto';
-  container.append(document.createElement('div'));
-  container.firstElementChild!.className = 'pdfViewer';
+  const container = createViewerContainer();
   host.append(container);
   return container;
 }

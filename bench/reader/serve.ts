@@ -4,15 +4,14 @@ import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveStatic } from '../support/static-server';
+import { serveBuild, serveStatic, type StaticServer } from '../../e2e/support/static-server';
 
-export interface HarnessServer {
-  base: string;
-  close(): Promise<void>;
-}
-
-/** `books` maps a path ("/book-120.pdf") to its bytes. */
-export async function serveHarness(books: Record<string, Buffer>): Promise<HarnessServer> {
+/**
+ * `books` maps a path ("/book-120.pdf") to its bytes. Without `root`, the reader's two pages (ours and
+ * stock pdf.js) are built; with it, the page in that folder (the text mode's).
+ */
+export async function serveHarness(books: Record<string, Buffer>, root?: string): Promise<StaticServer> {
+  if (root) return serveBuild(root, books);
   const out = mkdtempSync(join(tmpdir(), 'kelvara-reader-bench-'));
   const page = (name: string) => join(import.meta.dirname, `${name}.html`);
   await build({

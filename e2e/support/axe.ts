@@ -1,5 +1,5 @@
-// The axe-core accessibility checker (the npm package, injected into the page as it is) and what the
-// tests allow of its findings: only contrast on the texts whose colours the app's design fixes.
+// The axe-core accessibility checker (the npm package, injected into the page as it is): every finding
+// it makes is a fault.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -19,21 +19,7 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-/**
- * Findings that stand: the sign-in's heading subtitle and "Lupa PIN kamu?" are drawn in the fixed
- * grey-blue 0xFF8599AA of the design, below the contrast axe asks of body text.
- */
-const ALLOWED: readonly { id: string; target: RegExp }[] = [
-  { id: 'color-contrast', target: /\.kv-otp-subtitle$/ },
-  { id: 'color-contrast', target: /\.kv-otp-forgot$/ },
-];
-
-function allowed(id: string, node: AxeNode): boolean {
-  const target = node.target.join(' ');
-  return ALLOWED.some((rule) => rule.id === id && rule.target.test(target));
-}
-
-/** Runs axe over the whole page and returns every finding not allowed, one line each. */
+/** Runs axe over the whole page and returns every finding, one line each. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
@@ -47,7 +33,6 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
   const faults: string[] = [];
   for (const violation of violations)
     for (const node of violation.nodes)
-      if (!allowed(violation.id, node))
-        faults.push(`${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${violation.help}`);
+      faults.push(`${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${violation.help}`);
   return faults;
 }

@@ -8,7 +8,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from './service';
 
@@ -75,10 +75,14 @@ export async function newPhoneContext(
 }
 
 /** A persistent profile, for tests where a browser restart is the point; close it in `finally`. */
-export async function launchPersistent(userDataDir: string): Promise<BrowserContext> {
+export async function launchPersistent(
+  userDataDir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return watchContentSecurityPolicy(
     await chromium.launchPersistentContext(userDataDir, {
       ...PHONE,
+      ...options,
       executablePath: chromiumPath(),
       headless: true,
       args: ARGS,
@@ -90,9 +94,4 @@ const artifacts = join(repoRoot, 'e2e', 'artifacts');
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
-}
-
-export function artifactsDir(): string {
-  if (!existsSync(artifacts)) mkdirSync(artifacts, { recursive: true });
-  return artifacts;
 }

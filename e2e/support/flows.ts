@@ -1,5 +1,4 @@
 // Steps that many end-to-end tests share.
-import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
 /** Waits until `check` passes (polling), for assertions on what a page shows. */
@@ -21,12 +20,6 @@ export async function finishWalkthrough(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'SKIP' }).click();
   await page.getByRole('button', { name: 'GET STARTED NOW' }).click();
   await page.getByText('Buka Aplikasi').waitFor();
-}
-
-/** Waits for a text on the page. */
-export async function expectText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor();
-  expect(await page.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
 }
 
 /** Signs in on the sign-in screen with the given address and PIN, up to the result dialog's title. */

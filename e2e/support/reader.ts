@@ -75,3 +75,67 @@ export async function textIndexReady(page: Page): Promise<void> {
 
 /** The page indicator under the page ("12 / 123"). */
 export const pageIndicator = (page: Page) => page.getByRole('button', { name: 'Pergi ke halaman' });
+
+/** Goes to a page through the page indicator's sheet. */
+export async function goToPage(page: Page, wanted: number): Promise<void> {
+  await pageIndicator(page).click();
+  await page.getByRole('textbox', { name: 'Nomor halaman' }).fill(String(wanted));
+  await page.getByRole('button', { name: 'Pergi', exact: true }).click();
+  await eventually(async () => expect(await shownPage(page)).toBe(wanted));
+}
+
+/** The search's counter under the page ("N dari M"). */
+export const searchCounter = (page: Page) => page.getByText(/^\d+ dari \d+$/);
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where words of the shown page's text layer (within one of its text runs) are on the screen now. */
+async function findWords(page: Page, words: string, select: boolean): Promise<Box> {
+  // The text layer is drawn after the page itself.
+  await page.waitForFunction(() => {
+    const shown = /^Halaman (\d+)/.exec(
+      document.querySelector('.kv-pdf-viewer')?.getAttribute('aria-label') ?? '',
+    );
+    return !!shown && !!document.querySelector(`.page[data-page-number="${shown[1]}"] .textLayer span`);
+  });
+  const box = await page.evaluate(
+    ([wanted, selecting]) => {
+      const label = document.querySelector('.kv-pdf-viewer')!.getAttribute('aria-label')!;
+      const shown = /^Halaman (\d+)/.exec(label)![1];
+      const layer = document.querySelector(`.page[data-page-number="${shown}"] .textLayer`)!;
+      const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        const at = node.data.indexOf(wanted);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + wanted.length);
+        if (selecting) {
+          getSelection()!.removeAllRanges();
+          getSelection()!.addRange(range);
+        }
+        const { x, y, width, height } = range.getBoundingClientRect();
+        return { x, y, width, height };
+      }
+      return null;
+    },
+    [words, select] as const,
+  );
+  if (!box) throw new Error(`"${words}" is not in one text run of the shown page`);
+  return box;
+}
+
+/** Selects words of the shown page, as a finger would; yields where they are. */
+export function selectWords(page: Page, words: string): Promise<Box> {
+  return findWords(page, words, true);
+}
+
+/** Where words of the shown page are on the screen now (at any zoom). */
+export function wordsBox(page: Page, words: string): Promise<Box> {
+  return findWords(page, words, false);
+}

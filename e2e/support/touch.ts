@@ -38,3 +38,33 @@ export async function stroke(page: Page, from: Point, to: Point, steps = 6): Pro
 export async function swipe(page: Page, fromX: number, toX: number, y = 450, steps = 6): Promise<void> {
   await stroke(page, { x: fromX, y }, { x: toX, y }, steps);
 }
+
+/** Two fingers spread apart (or brought together) around a point, from one distance to another. */
+export async function pinch(
+  page: Page,
+  at: Point,
+  fromDistance: number,
+  toDistance: number,
+  steps = 8,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (distance: number) => [
+    { x: at.x - distance / 2, y: at.y, id: 0 },
+    { x: at.x + distance / 2, y: at.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(fromDistance) });
+  for (let step = 1; step <= steps; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(fromDistance + ((toDistance - fromDistance) * step) / steps),
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger held still on a point for a while (a long press), then lifted. */
+export async function longPress(page: Page, at: Point, holdMs = 800): Promise<void> {
+  const finger = await touchDown(page, at.x, at.y);
+  await page.waitForTimeout(holdMs);
+  await finger.lift();
+}

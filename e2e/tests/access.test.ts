@@ -47,6 +47,15 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const pin = (page: Page) => page.getByLabel('PIN', { exact: true });
+
+/** A node of the accessibility tree as the DevTools protocol gives it (the parts read here). */
+interface AxNode {
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+  value?: { value?: unknown };
+  description?: { value?: unknown };
+  properties?: { name: string; value: { value?: unknown } }[];
+}
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 const okButton = (page: Page) => page.getByRole('button', { name: 'OKE', exact: true });
 
@@ -105,6 +114,35 @@ describe('sign-in', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(await page.getByText('Buka Aplikasi').count()).toBe(0);
       expect(logs.some((line) => line.includes(DEMO_PIN))).toBe(false);
+    });
+  });
+
+  it('tells assistive technology how many digits the PIN holds, never which', async () => {
+    await withSignInScreen(async (page) => {
+      // The sign-in is held back, so the entry stays as typed while the tree is read.
+      await page.route('**/api/v1/user/login/pin', () => undefined);
+      await page.getByLabel('Email', { exact: true }).fill(GUEST);
+      await pin(page).pressSequentially('1234');
+      await page.locator('.kv-pin-board-bar').waitFor();
+      expect(await pin(page).inputValue()).toBe('1234');
+      const cdp = await page.context().newCDPSession(page);
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+      const texts = nodes.map((node) => ({
+        role: node.role?.value,
+        // The page's address is left out: its port is digits of its own.
+        strings: [
+          node.name,
+          node.value,
+          node.description,
+          ...(node.properties ?? []).filter((p) => p.name !== 'url').map((p) => p.value),
+        ]
+          .map((part) => part?.value)
+          .filter((value): value is string => typeof value === 'string'),
+      }));
+      const entry = texts.find((node) => node.strings[0] === 'PIN');
+      expect(entry?.strings.slice(0, 2)).toEqual(['PIN', '••••']);
+      expect(texts.filter((node) => node.strings.some((text) => text.includes('1234')))).toEqual([]);
+      await page.unroute('**/api/v1/user/login/pin');
     });
   });
 

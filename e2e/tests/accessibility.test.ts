@@ -1,11 +1,17 @@
-// The accessibility checker (axe-core) over every main screen, in the light and in the dark system
-// theme: no finding may stand but the contrast of the texts whose colours the design fixes.
+// Every screen and the states a user meets on it, in the light and in the dark system theme: each one
+// follows the theme (a dark ground in the dark one; the reading themes are the page's own), the
+// accessibility checker (axe-core, contrast included) finds nothing, no button is drawn in forced
+// capitals, every control is at least a finger wide, and app-bar titles all start at the same inset.
+// Each screen is photographed into the test artifacts in both themes.
+
+/** The reader's own reading themes keep their colours whatever the system's theme. */
+const OWN_COLOURS = /^reader-(sepia|night)$/;
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { accessibilityFaults } from '../support/axe';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { submitSignIn } from '../support/flows';
-import { barTab, openReader } from '../support/reader';
+import { launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { groundLuminance, misplacedTitles, smallTargets, uppercaseButtons } from '../support/look';
+import { tourEveryScreen } from '../support/screens';
 
 const url = inject('serviceUrl');
 
@@ -17,64 +23,33 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Lets entrance animations (dialogs, sheets, fading pictures) end, so colours are read as they stay. */
-const settle = (page: Page) => page.waitForTimeout(400);
-
 describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
-  it('leaves no accessibility fault on any main screen', async () => {
+  it('leaves no accessibility fault, no forced capitals and no small control on any screen', async () => {
     const context = await newPhoneContext(browser, { colorScheme });
     const faults: Record<string, string[]> = {};
-    const check = async (page: Page, screen: string) => {
-      await settle(page);
-      const found = await accessibilityFaults(page);
-      if (found.length > 0) faults[screen] = found;
-      await screenshot(page, `a11y-${colorScheme}-${screen}`);
-    };
+    const visited: string[] = [];
     try {
       const page = await context.newPage();
       await page.goto(url);
-      await page.getByRole('button', { name: 'SKIP' }).waitFor();
-      await check(page, 'walkthrough');
-      await page.getByRole('button', { name: 'SKIP' }).click();
-      await page.getByRole('button', { name: 'GET STARTED NOW' }).click();
-      await page.getByText('Buka Aplikasi').waitFor();
-      await check(page, 'sign-in');
-
-      await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
-      await page.getByRole('button', { name: 'OKE' }).click();
-      await page.getByRole('progressbar', { name: /^Progres membaca \d+%$/ }).waitFor();
-      await page.getByRole('list', { name: 'Pasal Favorit Saya' }).waitFor();
-      await check(page, 'home');
-
-      await barTab(page, 'Cari').click();
-      const firstCard = page.getByRole('list', { name: 'Pasal' }).getByRole('listitem').first();
-      await firstCard.waitFor();
-      await check(page, 'search');
-      await firstCard.getByRole('button').click();
-      await page.getByRole('button', { name: 'Bagikan' }).waitFor();
-      await check(page, 'article');
-      await page.goBack();
-
-      await barTab(page, 'Catatan').click();
-      await page.locator('.kv-note-screen').getByRole('tab', { name: 'Catatan', selected: true }).waitFor();
-      await check(page, 'notes-screen');
-
-      await barTab(page, 'Profil').click();
-      await page.getByText('Penanda', { exact: true }).first().waitFor();
-      await check(page, 'profile');
-
-      await barTab(page, 'Beranda').click();
-      await openReader(page);
-      await check(page, 'reader');
-      await page.getByRole('button', { name: 'Menu lainnya' }).click();
-      await page.getByRole('menu', { name: 'Menu lainnya' }).waitFor();
-      await check(page, 'reader-menu');
-      await page.getByRole('menuitem', { name: 'Catatan' }).click();
-      await page.getByText('View all notes').waitFor();
-      await check(page, 'notes-sheet');
+      await tourEveryScreen(page, async (screen) => {
+        visited.push(screen);
+        await screenshot(page, `screen-${colorScheme}-portrait-${screen}`);
+        const ground = await groundLuminance(page);
+        const followsTheme = colorScheme === 'dark' ? ground < 0.05 : ground > 0.6;
+        const found = [
+          ...(followsTheme || OWN_COLOURS.test(screen) ? [] : [`ground of luminance ${ground.toFixed(2)}`]),
+          ...(await accessibilityFaults(page)),
+          ...(await uppercaseButtons(page)).map((button) => `forced capitals: ${button}`),
+          ...(await smallTargets(page)).map((control) => `under 48: ${control}`),
+          ...(await misplacedTitles(page)).map((title) => `app-bar title ${title}`),
+        ];
+        if (found.length > 0) faults[screen] = found;
+      });
     } finally {
       await context.close();
     }
     expect(faults).toEqual({});
-  });
+    // The walk reached the list of all results, where matched words are marked.
+    expect(visited).toContain('reader-all-results');
+  }, 240_000);
 });

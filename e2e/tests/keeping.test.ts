@@ -297,10 +297,11 @@ describe('backup and restore', () => {
       await page.getByRole('alertdialog', { name: 'Pulihkan data' }).getByText(summary).waitFor();
       await settledScreenshot(page, 'keeping-restore-confirm');
       await answerDialog(page, 'Pulihkan data', summary, 'Pulihkan');
+      // The note about selected words brings its highlight along.
       await answerDialog(
         page,
         'Data dipulihkan',
-        /^Ditambahkan: 2 catatan, 1 penanda, 1 favorit, 1 riwayat bacaan\./,
+        /^Ditambahkan: 2 catatan, 1 penanda, 1 favorit, 1 riwayat bacaan, 1 sorotan\./,
         'OK',
       );
       await eventually(async () =>

@@ -2,8 +2,8 @@
 // e-mail and PIN is let in (a wrong PIN is refused as usual), the reader opens the stored book, the search
 // tab shows the stored feeds with a notice, an article read before opens; one never opened says it needs
 // a connection. Back online, the notice and the offline chip go.
-// "Offline" is both halves of it: the browser reports no network (which Chromium does not apply to a
-// restarted service worker's own requests) and this file's own service is stopped, so nothing answers.
+// "Offline" is this file's own service stopped, so nothing answers, while the browser still thinks it
+// has a network: the app goes by what its requests find, never by the browser's flag.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,17 +36,15 @@ afterAll(async () => {
 
 let serviceUp = true;
 
-async function goOffline(context: BrowserContext): Promise<void> {
-  await context.setOffline(true);
+async function goOffline(): Promise<void> {
   await service.stop();
   serviceUp = false;
 }
 
-/** Starts the service again on the same port and data; the context goes online if it is given. */
-async function goOnline(context?: BrowserContext): Promise<void> {
+/** Starts the service again on the same port and data. */
+async function goOnline(): Promise<void> {
   if (!serviceUp) service = await startService({ KELVARA_DEMO_PIN: DEMO_PIN }, port, service.dataDir);
   serviceUp = true;
-  await context?.setOffline(false);
 }
 const OUT_OF_DATE = 'Tidak dapat terhubung. Daftar ini mungkin belum terbaru.';
 const NEVER_OPENED = 'Halaman belum tersimpan';
@@ -68,6 +66,36 @@ async function waitForOfflineShell(page: Page): Promise<void> {
 }
 
 describe('offline', () => {
+  it('shows "Offline" soon after the service stops while signed in, and takes it away once it is back', async () => {
+    const context = await newPhoneContext(await launchBrowserOnce());
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await barTab(page, 'Cari').click();
+      await articleList(page).getByRole('button').first().waitFor();
+      await barTab(page, 'Beranda').click();
+      expect(await offlineChip(page).count()).toBe(0);
+
+      // The service stops; the next request finds it gone (the feeds are checked again on the tab).
+      await goOffline();
+      const stopped = Date.now();
+      await barTab(page, 'Cari').click();
+      await offlineChip(page).waitFor({ timeout: 5_000 });
+      expect(Date.now() - stopped).toBeLessThan(5_000);
+      await page.getByText(OUT_OF_DATE, { exact: true }).waitFor();
+      await screenshot(page, 'offline-service-stopped');
+
+      // Back: the app's own check finds it, the chip and the notice go.
+      await goOnline();
+      await offlineChip(page).waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByText(OUT_OF_DATE, { exact: true }).waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+      await goOnline();
+    }
+  });
+
   it('after one online visit: signs in, reads the book, shows the feeds and a read article', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'kelvara-offline-'));
     const titles = await feedTitles();
@@ -102,8 +130,8 @@ describe('offline', () => {
       await context.close();
 
       // Offline, after a restart.
+      await goOffline();
       context = await launchPersistent(profile);
-      await goOffline(context);
       page = context.pages()[0] ?? (await context.newPage());
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -144,16 +172,25 @@ describe('offline', () => {
       await screenshot(page, 'offline-article-read-before');
       await page.goBack();
       await articleList(page).getByRole('button', { name: titles[1]! }).first().click();
-      await page.frameLocator('iframe').getByText(NEVER_OPENED, { exact: true }).waitFor();
+      await page.getByRole('status').getByText(NEVER_OPENED, { exact: true }).waitFor();
       await screenshot(page, 'offline-article-never-opened');
+      // "Coba lagi" asks again, and still finds nothing.
+      await page.getByRole('button', { name: 'Coba lagi' }).click();
+      await page.getByRole('status').getByText(NEVER_OPENED, { exact: true }).waitFor();
       await page.goBack();
 
-      // Back online: the list is checked again and the notice and chip go.
-      await goOnline(context);
+      // Back online: the list is checked again and the notice and chip go, and the sign-in the device
+      // let in is checked with the service.
+      const confirmed = page.waitForResponse(
+        (r) => r.url().endsWith('/api/v1/user/login/pin') && r.status() === 200,
+        { timeout: 30_000 },
+      );
+      await goOnline();
+      await confirmed;
       await eventually(async () => {
         expect(await page.getByText(OUT_OF_DATE, { exact: true }).count()).toBe(0);
         expect(await offlineChip(page).count()).toBe(0);
-      });
+      }, 30_000);
       expect(errors).toEqual([]);
     } finally {
       await context?.close();
@@ -168,7 +205,7 @@ describe('offline', () => {
       const page = await context.newPage();
       await page.goto(url);
       await finishWalkthrough(page);
-      await goOffline(context);
+      await goOffline();
       await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
       await dialog(page, 'Tidak ada koneksi')
         .getByText(/^Tidak dapat terhubung/)

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   DEMO_EMAIL,
   DEMO_PIN,
@@ -21,6 +21,8 @@ import {
   pageIndicator,
   shownPage,
   textIndexReady,
+  goToPage,
+  searchCounter,
   viewer,
 } from '../support/reader';
 import { swipe, touchDown } from '../support/touch';
@@ -38,24 +40,23 @@ async function indicated(page: Page): Promise<string> {
   return ((await pageIndicator(page).textContent()) ?? '').trim();
 }
 
-async function goToPage(page: Page, wanted: number): Promise<void> {
-  await pageIndicator(page).click();
-  await page.getByRole('textbox', { name: 'Nomor halaman' }).fill(String(wanted));
-  await page.getByRole('button', { name: 'Pergi', exact: true }).click();
-  await eventually(async () => expect(await shownPage(page)).toBe(wanted));
+/** A new page signed in with the demo account, in the reader; yields it and the book's page count. */
+async function signedInReader(context: BrowserContext): Promise<{ page: Page; count: number }> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+  await openReader(page);
+  const count = Number(/dari (\d+)$/.exec((await viewer(page).getAttribute('aria-label'))!)![1]);
+  return { page, count };
 }
 
-const counter = (page: Page) => page.getByText(/^\d+ dari \d+$/);
+const counter = searchCounter;
 
 describe('reader tools', () => {
   it('shows where the reader is, goes to a page by scrubber or number, and through the contents', async () => {
     const context = await newPhoneContext(browser);
     try {
-      const page = await context.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
-      await openReader(page);
-      const count = Number(/dari (\d+)$/.exec((await viewer(page).getAttribute('aria-label'))!)![1]);
+      const { page, count } = await signedInReader(context);
       expect(await indicated(page)).toBe(`1 / ${count}`);
       // The page sits in the middle of the space under the app bar, above the bar with its number.
       const [region, drawn, bar] = await Promise.all([
@@ -125,12 +126,13 @@ describe('reader tools', () => {
       // The filter finds an article by its number, whatever the case, with or without "Pasal".
       await page.getByRole('button', { name: 'Menu lainnya' }).click();
       await page.getByRole('menuitem', { name: 'Daftar isi' }).click();
-      await contents.getByRole('textbox', { name: 'Cari di daftar isi' }).fill('PASAL 46');
+      await contents.getByRole('searchbox', { name: 'Cari di daftar isi' }).fill('PASAL 46');
       const article = contents.getByRole('button', { name: /^Pasal 46 · / });
       await article.waitFor();
-      expect(await contents.getByRole('button').count()).toBe(1);
+      // One entry left (the field's clear button aside).
+      expect(await contents.locator('.kv-contents-row').count()).toBe(1);
       await screenshot(page, 'reader-tools-contents-filter');
-      await contents.getByRole('textbox', { name: 'Cari di daftar isi' }).fill('46');
+      await contents.getByRole('searchbox', { name: 'Cari di daftar isi' }).fill('46');
       await article.click();
       // Pasal 46 opens on the page where "deradikalisasi" first occurs.
       await eventually(async () => expect(await shownPage(page)).toBe(104));
@@ -151,8 +153,8 @@ describe('reader tools', () => {
 
       // Enter searches at once; the first match is the first in the book, before the page shown.
       await page.getByRole('button', { name: 'Cari di buku' }).click();
-      await page.getByRole('textbox', { name: 'Cari teks' }).fill('Deradikalisasi');
-      await page.getByRole('textbox', { name: 'Cari teks' }).press('Enter');
+      await page.getByRole('searchbox', { name: 'Cari teks' }).fill('Deradikalisasi');
+      await page.getByRole('searchbox', { name: 'Cari teks' }).press('Enter');
       await eventually(async () => expect(await counter(page).textContent()).toMatch(/^1 dari \d+$/));
       const total = Number(/dari (\d+)$/.exec((await counter(page).textContent())!)![1]);
       expect(total).toBeGreaterThan(2);
@@ -193,6 +195,32 @@ describe('reader tools', () => {
       expect(await viewer(page).count()).toBe(1);
       await page.goBack();
       await page.locator('nav').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('counts the page the reader is left on, not a page passed on the way: 120, then 10, leave reads 8%', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const { page, count } = await signedInReader(context);
+      await goToPage(page, 120);
+      await page.waitForTimeout(1500); // the last page is stored a moment after the last page change
+      await goToPage(page, 10);
+      await page.waitForTimeout(1500);
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await page.locator('nav').waitFor();
+      // The ring loads when the home tab is made again.
+      const expected = Math.trunc((10 / count) * 100);
+      expect(expected).toBe(8); // the sample guidebook's page count gives 8%
+      await eventually(async () => {
+        await page.getByRole('navigation').getByRole('tab', { name: 'Profil', exact: true }).click();
+        await page.getByRole('navigation').getByRole('tab', { name: 'Beranda', exact: true }).click();
+        await page.getByRole('progressbar', { name: 'Progres membaca 8%' }).waitFor({ timeout: 2_000 });
+      });
+      // Opened again, the reader is back on page 10.
+      await openReader(page);
+      await eventually(async () => expect(await shownPage(page)).toBe(10));
     } finally {
       await context.close();
     }

@@ -104,7 +104,7 @@ describe('reader', () => {
       expect(await shownPage(page)).toBe(start);
 
       // The search runs 1800 ms after the last keystroke, not before.
-      await page.getByRole('textbox', { name: 'Cari teks' }).fill('deradikalisasi');
+      await page.getByRole('searchbox', { name: 'Cari teks' }).fill('deradikalisasi');
       await page.clock.runFor(1000);
       expect(await markedMatches(page)).toBe(0);
       await page.clock.runFor(900);
@@ -263,10 +263,20 @@ describe('reader', () => {
           body: 'this is not a PDF',
         }),
       );
+      // The reader tells the service, whose file it may be.
+      const reported = page.waitForResponse(
+        (response) =>
+          response.url().endsWith('/api/v1/book-reports') && response.request().method() === 'POST',
+      );
       await page.getByRole('button', { name: 'Baca', exact: true }).click();
       const error = page.getByRole('alert').filter({ hasText: 'tidak dapat dibuka' });
       await error.waitFor({ timeout: 30_000 });
       expect(await error.isVisible()).toBe(true);
+      // Said as it is: the file is damaged, and a later try may find it mended.
+      expect(await error.textContent()).toBe(
+        'Berkas buku ini rusak dan tidak dapat dibuka. Coba lagi nanti.',
+      );
+      expect((await reported).status()).toBe(202);
       expect(await viewer(page).count()).toBe(0);
       await page.getByText('Buku Panduan', { exact: true }).waitFor();
       await screenshot(page, 'reader-damaged');

@@ -1,11 +1,13 @@
 // The main screens at a small and a large phone, a phone in landscape and a tablet: nothing cut off that
 // should show, words broken only between words, pictures at full width, content at a readable width.
-// Each screen is photographed at each size into the test artifacts.
+// Each screen is photographed at each size into the test artifacts, and every screen in landscape in
+// both themes. In landscape the reader fits the page to the width and scrolls down it.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { finishWalkthrough, submitSignIn } from '../support/flows';
-import { barTab, openReader } from '../support/reader';
+import { eventually, finishWalkthrough, submitSignIn } from '../support/flows';
+import { barTab, openReader, viewer } from '../support/reader';
+import { tourEveryScreen } from '../support/screens';
 
 const url = inject('serviceUrl');
 /** The widest a column of text or cards grows on a wide screen. */
@@ -57,6 +59,7 @@ async function piecesBrokenInside(locator: Locator): Promise<string[]> {
 
 const SIZES = [
   { name: '360x640', width: 360, height: 640 },
+  { name: '360x740', width: 360, height: 740 },
   { name: '412x915', width: 412, height: 915 },
   { name: '915x412', width: 915, height: 412 },
   { name: '1024x1366', width: 1024, height: 1366 },
@@ -121,6 +124,18 @@ describe.each(SIZES)('at $name', ({ name, width, height }) => {
         expect(titleBox.y + titleBox.height).toBeLessThanOrEqual(outline.y + outline.height);
       }
 
+      // Posts: every row shows its whole title, on as many lines as it takes.
+      await page.getByRole('tab', { name: 'Informasi Lainnya' }).click();
+      const postTitles = page.getByRole('list', { name: 'Informasi Lainnya' }).locator('.kv-post-title');
+      await postTitles.first().waitFor();
+      for (const title of await postTitles.all())
+        expect(
+          await title.evaluate(
+            (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+          ),
+        ).toBe(true);
+      expect(await postTitles.first().evaluate((el) => getComputedStyle(el).whiteSpace)).not.toBe('nowrap');
+
       // Reader: the title is shown whole between the back arrow and the actions.
       await barTab(page, 'Beranda').click();
       await openReader(page);
@@ -132,4 +147,88 @@ describe.each(SIZES)('at $name', ({ name, width, height }) => {
       await context.close();
     }
   });
+});
+
+/** The shown page's drawn size and the height of its text, in CSS pixels. */
+async function shownPageSize(page: Page) {
+  return page.evaluate(() => {
+    const view = document.querySelector('.kv-pdf-viewer__container')!;
+    const shown = [...view.querySelectorAll<HTMLElement>('.page')].find((p) => p.offsetParent !== null)!;
+    const line = [...shown.querySelectorAll<HTMLElement>('.textLayer span[role="presentation"]')].find(
+      (span) => (span.textContent ?? '').trim().length > 3,
+    )!;
+    return {
+      width: shown.getBoundingClientRect().width,
+      height: shown.getBoundingClientRect().height,
+      text: line.getBoundingClientRect().height,
+      view: { width: view.clientWidth, height: view.clientHeight, scrollHeight: view.scrollHeight },
+    };
+  });
+}
+
+describe('in landscape', () => {
+  it("fits the reader's page to the width, scrolls down it, and goes back to the whole page upright", async () => {
+    const context = await newPhoneContext(browser, { viewport: { width: 915, height: 412 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(url);
+      await finishWalkthrough(page);
+      await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
+      await page.getByRole('button', { name: 'OKE' }).click();
+      await openReader(page);
+      await page.locator('.page .textLayer span').first().waitFor();
+      const landscape = await shownPageSize(page);
+      // As wide as the view (whole), so taller than it: read by scrolling down.
+      expect(landscape.width).toBeCloseTo(landscape.view.width, -1);
+      expect(landscape.view.scrollHeight).toBeGreaterThan(landscape.view.height * 1.5);
+      await viewer(page)
+        .locator('.kv-pdf-viewer__container')
+        .evaluate((view) => view.scrollTo(0, view.scrollHeight));
+      const bottom = await page.evaluate(() => {
+        const view = document.querySelector('.kv-pdf-viewer__container')!;
+        const shown = [...view.querySelectorAll<HTMLElement>('.page')].find((p) => p.offsetParent !== null)!;
+        return shown.getBoundingClientRect().bottom - view.getBoundingClientRect().bottom;
+      });
+      expect(bottom).toBeLessThanOrEqual(1);
+
+      await page.setViewportSize({ width: 412, height: 915 });
+      await eventually(async () =>
+        expect((await shownPageSize(page)).height).toBeLessThan(landscape.height / 2),
+      );
+      await page.waitForTimeout(500);
+      const portrait = await shownPageSize(page);
+      // Upright the whole page shows, as before; turned, its text is at least as large.
+      expect(portrait.height).toBeLessThanOrEqual(portrait.view.height + 1);
+      expect(portrait.width).toBeLessThanOrEqual(portrait.view.width + 1);
+      expect(landscape.text).toBeGreaterThanOrEqual(portrait.text);
+
+      await page.setViewportSize({ width: 915, height: 412 });
+      await eventually(async () =>
+        expect((await shownPageSize(page)).width).toBeCloseTo(landscape.width, -1),
+      );
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it.each(['light', 'dark'] as const)(
+    'shows every screen in the %s theme, sheets at a readable width',
+    async (colorScheme) => {
+      const context = await newPhoneContext(browser, { viewport: { width: 915, height: 412 }, colorScheme });
+      const wide: string[] = [];
+      try {
+        const page = await context.newPage();
+        await page.goto(url);
+        await tourEveryScreen(page, async (screen) => {
+          await screenshot(page, `screen-${colorScheme}-landscape-${screen}`);
+          for (const sheet of await page.locator('.kv-sheet').all())
+            if ((await box(sheet)).width > READABLE_WIDTH + 0.5) wide.push(screen);
+        });
+      } finally {
+        await context.close();
+      }
+      expect(wide).toEqual([]);
+    },
+    240_000,
+  );
 });

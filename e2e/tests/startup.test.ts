@@ -94,7 +94,7 @@ describe('first start', () => {
     }
   });
 
-  it('gives the database to one tab at a time, and a second tab takes over when the first closes', async () => {
+  it('gives the database to one tab at a time: a second tab waits, and goes on by itself when the first closes', async () => {
     const context = await newPhoneContext(browser);
     try {
       const first = await context.newPage();
@@ -102,13 +102,48 @@ describe('first start', () => {
       await first.getByRole('button', { name: 'SKIP' }).waitFor();
       const second = await context.newPage();
       await second.goto(url);
-      await second
-        .getByRole('alert')
-        .getByText('Kelvara sudah terbuka di tab lain', { exact: false })
-        .waitFor();
+      const notice = second.getByRole('alert');
+      await notice.getByText('Kelvara sudah terbuka di tab lain', { exact: false }).waitFor();
+      await notice.getByRole('button', { name: 'Gunakan di sini' }).waitFor();
+      await screenshot(second, 'startup-second-tab-waiting');
+      // Long enough for the second tab's database worker to have started and found the files taken.
+      await second.waitForTimeout(1500);
       await first.close();
       await second.getByRole('button', { name: 'SKIP' }).waitFor();
       expect(await second.getByRole('alert').count()).toBe(0);
+      expect(await second.getByText('Initializing').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"Gunakan di sini" moves the app to the tab it is tapped in, with its data, and back', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const first = await context.newPage();
+      await first.goto(url);
+      await first.getByRole('button', { name: 'SKIP' }).click();
+      await first.getByRole('button', { name: 'GET STARTED NOW' }).click();
+      await first.getByText('Buka Aplikasi').waitFor();
+
+      const second = await context.newPage();
+      await second.goto(url);
+      await second.getByRole('alert').getByRole('button', { name: 'Gunakan di sini' }).click();
+      // The walkthrough finished in the first tab is known here: the sign-in screen opens.
+      await second.getByText('Buka Aplikasi').waitFor();
+      expect(await second.getByRole('alert').count()).toBe(0);
+      const moved = first.getByRole('alert');
+      await moved.getByText('Kelvara sekarang dibuka di tab lain.', { exact: true }).waitFor();
+      await screenshot(first, 'startup-first-tab-moved');
+
+      // And back: the first tab starts afresh and the second says the app moved.
+      await moved.getByRole('button', { name: 'Gunakan di sini' }).click();
+      await first.getByText('Buka Aplikasi').waitFor();
+      await second
+        .getByRole('alert')
+        .getByText('Kelvara sekarang dibuka di tab lain.', { exact: true })
+        .waitFor();
+      await eventually(async () => expect(await first.getByRole('alert').count()).toBe(0));
     } finally {
       await context.close();
     }

@@ -1,5 +1,7 @@
 // A new build of the app reaches a phone that has the old one: within two starts the app runs on it, the
-// old build's files are gone, and from then on the new build is also the one that starts offline.
+// old build's files are gone, and from then on the new build is also the one that starts offline. A new
+// service worker that gets a file of the old build (mid-upgrade) keeps nothing of it.
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,19 +29,29 @@ afterAll(async () => {
   rmSync(appDir, { recursive: true, force: true });
 });
 
-/** A new build: a changed start page and a service worker of a new version. */
-function publishNewBuild(): void {
-  for (const name of ['index.html.br', 'index.html.gz']) rmSync(join(appDir, name), { force: true });
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const newStartPage = (page: string) =>
+  page.replace('<title>', '<meta name="kv-build" content="new" />\n<title>');
+
+/** A new build's service worker: a new version, which lists the new build's start page. */
+function publishNewWorker(): void {
   const page = readFileSync(join(appDir, 'index.html'), 'utf8');
-  writeFileSync(
-    join(appDir, 'index.html'),
-    page.replace('<title>', '<meta name="kv-build" content="new" />\n<title>'),
-  );
   const worker = readFileSync(join(appDir, 'sw.js'), 'utf8');
-  const renamed = worker.replace(/kelvara-shell-[A-Za-z0-9_-]{12}/, 'kelvara-shell-newbuild0001');
-  expect(renamed).not.toBe(worker);
+  const renamed = worker
+    .replace(/kelvara-shell-[A-Za-z0-9_-]{12}/, 'kelvara-shell-newbuild0001')
+    .replaceAll(sha256(page), sha256(newStartPage(page)));
+  expect(renamed).toContain('kelvara-shell-newbuild0001');
+  expect(renamed).toContain(sha256(newStartPage(page)));
+  expect(renamed).not.toContain(sha256(page));
   for (const name of ['sw.js.br', 'sw.js.gz']) rmSync(join(appDir, name), { force: true });
   writeFileSync(join(appDir, 'sw.js'), renamed);
+}
+
+/** The new build's start page. */
+function publishNewStartPage(): void {
+  const page = readFileSync(join(appDir, 'index.html'), 'utf8');
+  for (const name of ['index.html.br', 'index.html.gz']) rmSync(join(appDir, name), { force: true });
+  writeFileSync(join(appDir, 'index.html'), newStartPage(page));
 }
 
 const shellCaches = (page: Page) =>
@@ -57,7 +69,30 @@ describe('a new build', () => {
       const [oldShell] = await shellCaches(page);
       expect(oldShell).toBeDefined();
 
-      publishNewBuild();
+      // Half an upgrade: the new service worker, but the start page still comes from the old build
+      // (as from an instance not yet upgraded). The new build is not kept with the old page: the app
+      // stays on its build.
+      publishNewWorker();
+      await page.close();
+      page = await context.newPage();
+      await page.goto(service.url);
+      await page.getByRole('button', { name: 'SKIP' }).waitFor();
+      const outcome = await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const worker = registration.installing ?? registration.waiting;
+        if (!worker) return 'no new worker';
+        return new Promise<string>((resolve) => {
+          const settled = () => ['installed', 'redundant'].includes(worker.state) && resolve(worker.state);
+          worker.addEventListener('statechange', settled);
+          settled();
+        });
+      });
+      expect(outcome).toBe('redundant');
+      expect(await shellCaches(page)).toEqual([oldShell]);
+      expect(await buildMark(page)).toBe('old');
+
+      publishNewStartPage();
       // A start that finds the new build installed switches to it before the user does anything (a
       // reload); if the start only finds it while running, the running app keeps its build until the next.
       let switched = false;

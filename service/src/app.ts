@@ -1,29 +1,44 @@
-// The service as a Fastify instance: the built app at "/", its config.json, and the API, pages and
-// files registered as plugins. Anything a client can send that is wrong gets a 4xx with a JSON
-// "message"; only our own faults are 5xx, and a database that does not answer is a 503.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+// The service as a Fastify instance: the app's config.json, and the built app, the API, pages and
+// files registered as features, behind the connection caps and the request log. Anything a client can
+// send that is wrong gets a 4xx with a JSON "message"; a database that does not answer is a 503.
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServiceConfig } from './config';
-import { DatabaseUnavailableError } from './database/index';
+import { addressMatcher } from './address-list';
 import {
   capConnections,
+  capForwardedCallers,
   DEFAULT_CONNECTION_LIMITS,
   serverTimeoutOptions,
   type ConnectionLimits,
 } from './connection-limits';
 import type { FeatureContext } from './feature';
-import { FEATURES } from './features';
+import { featuresPlugin, FEATURES } from './features';
+import { outboxSize } from './mail/index';
+import { sendBody } from './files/send-body';
+import { requireSchemas } from './route-schemas';
+import { ERROR_ANSWERS, NOT_MODIFIED } from './schemas';
+import { registerErrorHandler } from './error-handler';
+import { registerObservability, requestIds } from './observability/index';
 import { registerSecurityHeaders } from './security-headers';
+import { compileValidator } from './validation';
 
-export const UNAVAILABLE_MESSAGE = 'Layanan sedang tidak dapat dijangkau. Coba lagi dalam beberapa saat.';
+const CONFIG_SCHEMA = {
+  response: {
+    200: { type: 'object', required: ['ServiceBaseUrl'], properties: { ServiceBaseUrl: { type: 'string' } } },
+    304: NOT_MODIFIED,
+    ...ERROR_ANSWERS,
+  },
+} as const;
+
+export { UNAVAILABLE_MESSAGE } from './error-handler';
 
 export interface AppOptions {
   config: ServiceConfig;
   context: FeatureContext;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer } | null;
-  connectionLimits?: ConnectionLimits;
+  /** Other limits than the defaults and the settings' caps (tests use short ones). */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export async function buildApp({
@@ -31,11 +46,21 @@ export async function buildApp({
   context,
   logger = false,
   https = null,
-  connectionLimits = DEFAULT_CONNECTION_LIMITS,
+  connectionLimits: limitsGiven = {},
 }: AppOptions): Promise<FastifyInstance> {
+  const connectionLimits: ConnectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    perAddress: config.maxConnectionsPerAddress,
+    total: config.maxConnections,
+    ...limitsGiven,
+  };
   const timeouts = serverTimeoutOptions(connectionLimits);
+  const isTrustedProxy = addressMatcher(config.trustedProxies);
   const app = Fastify({
     logger,
+    // One line per request, written when the answer has gone (observability/request-log.ts).
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(isTrustedProxy),
     bodyLimit: 16 * 1024,
     // Behind load balancers the caller's address comes from X-Forwarded-For, believed only from them:
     // the lock-out and the request limits count per caller, not per balancer.
@@ -45,54 +70,30 @@ export async function buildApp({
     keepAliveTimeout: connectionLimits.keepAliveTimeoutMs,
     ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
-  capConnections(app.server, connectionLimits);
+  app.decorate('stopping', false);
+  capConnections(app.server, connectionLimits, isTrustedProxy);
+  capForwardedCallers(app, connectionLimits, isTrustedProxy);
+  registerObservability(app, {
+    config,
+    db: context.db,
+    features: FEATURES,
+    outboxSize: () => outboxSize(context),
+  });
+  app.setValidatorCompiler(compileValidator);
+  app.addHook('onRoute', requireSchemas);
   await registerSecurityHeaders(app, { serviceBaseUrl: config.serviceBaseUrl, https: https !== null });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    if (error instanceof DatabaseUnavailableError) {
-      request.log.warn(error.message);
-      return reply.status(503).header('retry-after', '5').send({ message: UNAVAILABLE_MESSAGE });
-    }
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
-    const message =
-      status === 413
-        ? 'Request body is too large'
-        : status === 500
-          ? 'Internal server error'
-          : error.validation
-            ? `Invalid request: ${error.message}`
-            : error.message;
-    void reply.status(status).send({ message });
-  });
+  registerErrorHandler(app);
 
   // Without a configured address the app is told nothing and calls the origin it was served from: the
   // Host header of this request is the client's to choose and is never echoed as an address.
-  app.get('/config.json', async (_request, reply) => {
+  const appConfig = JSON.stringify({ ServiceBaseUrl: config.serviceBaseUrl ?? '' });
+  app.get('/config.json', { schema: CONFIG_SCHEMA }, async (request, reply) => {
     void reply.header('cache-control', 'no-cache');
-    return { ServiceBaseUrl: config.serviceBaseUrl ?? '' };
+    return sendBody(request, reply, appConfig, 'application/json; charset=utf-8');
   });
 
-  for (const feature of FEATURES) await feature.routes(app, context);
-
-  if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: false,
-      // The build writes a .br and a .gz copy of each text file; the one the client accepts is sent.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
-        // Hashed bundles never change; the shell, the service worker and assets are revalidated.
-        if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path))
-          reply.header('cache-control', 'public, max-age=31536000, immutable');
-        else reply.header('cache-control', 'no-cache');
-      },
-    });
-  }
+  await app.register(featuresPlugin, { context, init: true });
 
   app.setNotFoundHandler((request, reply) => {
     void reply.status(404).send({ message: `Not found: ${request.method} ${request.url.split('?')[0]}` });

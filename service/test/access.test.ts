@@ -1,19 +1,19 @@
 // The access routes through inject: admission and refusal, the lock-out and its end, the schemas, the
-// mail that forgot-pin writes to the outbox, and the demo account.
+// mail that forgot-pin stores in the outbox, and the demo account.
 import { pbkdf2 } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAccountWithPin, openAccess } from '../src/access/accounts';
-import Fastify from 'fastify';
-import { DEFAULT_LIMITS, MESSAGES, accessFeature, accessRoutes } from '../src/access/index';
-import { loadPinKey } from '../src/access/pin-key';
-import { createPinHasher, MAX_WAITING } from '../src/access/pins';
+import { MESSAGES } from '../src/access/messages';
+import { MAX_WAITING } from '../src/access/pins';
+import { resetTokenHash } from '../src/access/pin-resets';
+import { RequestStore } from '../src/access/request-store';
+import { ResetTokenStore } from '../src/access/reset-token-store';
 import { ScryptPool } from '../src/access/scrypt-pool';
-import { AccessStore } from '../src/access/store';
 import { readConfig } from '../src/config';
-import { outboxDir } from '../src/mail';
+import { keptNotice } from '../src/mail/index';
 import { TEST_STORE, buildTestService, type TestService } from './helper';
+import { outboxMails } from './outbox-mails';
 
 const DEMO = 'demo@kelvara.test';
 const DEMO_PIN = '2468';
@@ -34,16 +34,13 @@ function post(url: string, payload: unknown, remoteAddress = '10.0.0.1') {
 const login = (email: string, PIN: string, remoteAddress?: string) =>
   post(LOGIN, { email, PIN }, remoteAddress);
 
-function outbox(): string[] {
-  const folder = outboxDir(service.context.config);
-  return existsSync(folder) ? readdirSync(folder).map((name) => join(folder, name)) : [];
-}
+const outbox = () => outboxMails(service.context);
 
 /** Undoes quoted-printable soft line breaks, so a sentence or a link can be searched whole. */
 const unfold = (text: string) => text.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
 
-function linkIn(path: string): URL {
-  const match = /(https?:\/\/\S+\/pin-reset\?token=[A-Za-z0-9_-]+)/.exec(unfold(readFileSync(path, 'utf8')));
+function linkIn(mail: string): URL {
+  const match = /(https?:\/\/\S+\/pin-reset\?token=[A-Za-z0-9_-]+)/.exec(unfold(mail));
   if (!match) throw new Error('no link in the mail');
   return new URL(match[1]!);
 }
@@ -57,8 +54,8 @@ function confirm(link: URL) {
   });
 }
 
-function pinInMail(path: string): string {
-  const match = /PIN Anda adalah: ([0-9]{4})/.exec(readFileSync(path, 'utf8').replace(/=\r?\n/g, ''));
+function pinInMail(mail: string): string {
+  const match = /PIN Anda adalah: ([0-9]{4})/.exec(mail.replace(/=\r?\n/g, ''));
   if (!match) throw new Error('no PIN in the mail');
   return match[1]!;
 }
@@ -130,6 +127,39 @@ describe('sign-in', () => {
     expect((await login(DEMO, DEMO_PIN, '10.9.9.9')).statusCode).toBe(200);
   });
 
+  it('admits every right PIN of an account sent at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login(DEMO, DEMO_PIN, `10.0.3.${i}`)),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(12).fill(200));
+  });
+
+  it('asks attempts beyond the ones in flight for an account to retry, and counts none of them', async () => {
+    const capped = await buildTestService({}, { extras: { accessLimits: { inFlightPerAccount: 2 } } });
+    try {
+      const attempt = (PIN: string, i: number) =>
+        capped.app.inject({
+          method: 'POST',
+          url: LOGIN,
+          payload: { email: DEMO, PIN },
+          remoteAddress: `10.0.4.${i}`,
+        });
+      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => attempt('0000', i)));
+      const busy = answers.filter((answer) => answer.statusCode === 429);
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([401, 401, 429, 429, 429, 429]);
+      for (const answer of busy) {
+        expect(answer.json()).toEqual({ message: MESSAGES.tooManyRequests });
+        expect(answer.headers['retry-after']).toBe('1');
+      }
+      // Two wrong PINs counted: three more are answered as wrong before the lock.
+      for (let i = 0; i < 3; i++) expect((await attempt('0000', 10 + i)).statusCode).toBe(401);
+      const locked = await attempt(DEMO_PIN, 20);
+      expect([locked.statusCode, locked.json()]).toEqual([429, { message: MESSAGES.locked }]);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('counts attempts running side by side before any of them has finished', async () => {
     const answers = await Promise.all(
       Array.from({ length: 8 }, (_, i) => login(DEMO, String(1000 + i), `10.0.2.${i}`)),
@@ -176,8 +206,8 @@ describe('bad input', () => {
     await post('/api/v1/user/request-access', { email: 5 });
     await post('/api/v1/user/forgot-pin', { email: 5 });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await new AccessStore(service.context.db).listRequests()).toEqual([]);
-    expect(outbox()).toEqual([]);
+    expect(await new RequestStore(service.context.db).list()).toEqual([]);
+    expect(await outbox()).toEqual([]);
   });
 
   it('accepts members it does not know', async () => {
@@ -265,9 +295,15 @@ describe('access requests and new PINs', () => {
     expect(first.json()).toEqual({ message: MESSAGES.accessRequested });
     clock += 1000;
     await post('/api/v1/user/request-access', { email: 'budi@kelvara.test ' });
-    const requests = await new AccessStore(service.context.db).listRequests();
+    const requests = await new RequestStore(service.context.db).list();
     expect(requests).toEqual([
-      { email: 'Budi@Kelvara.test', requested_at: clock - 1000, status: 'pending', decided_at: null },
+      {
+        email: 'Budi@Kelvara.test',
+        requested_at: clock - 1000,
+        status: 'pending',
+        decided_at: null,
+        has_account: false,
+      },
     ]);
   });
 
@@ -275,12 +311,12 @@ describe('access requests and new PINs', () => {
     const response = await post('/api/v1/user/forgot-pin', { email: 'DEMO@kelvara.test' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: MESSAGES.pinRequested });
-    await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-    const [linkMail] = outbox();
-    const text = unfold(readFileSync(linkMail!, 'utf8'));
+    await vi.waitFor(async () => expect(await outbox()).toHaveLength(1));
+    const [linkMail] = await outbox();
+    const text = unfold(linkMail!);
     expect(text).toMatch(/^To: demo@kelvara\.test$/m);
     expect(text).not.toMatch(/PIN Anda adalah/);
-    expect(service.notices).toEqual([`Mail written to ${linkMail}`]);
+    await vi.waitFor(() => expect(service.notices).toEqual([keptNotice(1)]));
     const link = linkIn(linkMail!);
     expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
 
@@ -289,14 +325,14 @@ describe('access requests and new PINs', () => {
     expect(opened.statusCode).toBe(200);
     expect(opened.headers['content-type']).toMatch(/^text\/html/);
     expect(opened.body).toContain('<form method="post" action="/pin-reset">');
-    expect(outbox()).toHaveLength(1);
+    expect(await outbox()).toHaveLength(1);
     expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
 
     const confirmed = await confirm(link);
     expect(confirmed.statusCode).toBe(200);
     expect(confirmed.body).toContain('PIN baru sudah dikirim');
-    const pinMail = outbox().find((path) => path !== linkMail)!;
-    expect(readFileSync(pinMail, 'utf8')).toMatch(/^To: demo@kelvara\.test$/m);
+    const pinMail = (await outbox()).find((mail) => mail !== linkMail)!;
+    expect(pinMail).toMatch(/^To: demo@kelvara\.test$/m);
     const pin = pinInMail(pinMail);
     expect((await login(DEMO, pin)).statusCode).toBe(200);
     if (pin !== DEMO_PIN) expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(401);
@@ -306,16 +342,16 @@ describe('access requests and new PINs', () => {
     const again = await confirm(link);
     expect(again.statusCode).toBe(400);
     expect(again.body).toContain('Tautan tidak berlaku');
-    expect(outbox()).toHaveLength(2);
+    expect(await outbox()).toHaveLength(2);
   });
 
   it('keeps a link valid for 30 minutes only, and ends every other link once one is confirmed', async () => {
     const links: URL[] = [];
     for (let i = 0; i < 3; i++) {
-      const before = outbox();
+      const before = await outbox();
       await post('/api/v1/user/forgot-pin', { email: DEMO });
-      await vi.waitFor(() => expect(outbox()).toHaveLength(i + 1));
-      links.push(linkIn(outbox().find((path) => !before.includes(path))!));
+      await vi.waitFor(async () => expect(await outbox()).toHaveLength(i + 1));
+      links.push(linkIn((await outbox()).find((mail) => !before.includes(mail))!));
       clock += 10 * 60_000 - 1;
     }
     // Now 30 minutes less 3 ms after the first: one more millisecond and it has expired.
@@ -334,11 +370,11 @@ describe('access requests and new PINs', () => {
     );
     expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(50);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(outbox()).toHaveLength(3);
+    expect(await outbox()).toHaveLength(3);
     expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(200);
     clock += 60 * 60_000;
     await post('/api/v1/user/forgot-pin', { email: DEMO }, '10.7.1.1');
-    await vi.waitFor(() => expect(outbox()).toHaveLength(4));
+    await vi.waitFor(async () => expect(await outbox()).toHaveLength(4));
   });
 
   it('keeps only a hash of the token, and builds the link from the listening address, not Host', async () => {
@@ -348,8 +384,8 @@ describe('access requests and new PINs', () => {
       payload: { email: DEMO },
       headers: { host: 'evil.test' },
     });
-    await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-    const link = linkIn(outbox()[0]!);
+    await vi.waitFor(async () => expect(await outbox()).toHaveLength(1));
+    const link = linkIn((await outbox())[0]!);
     expect(link.host).not.toContain('evil.test');
     expect(link.origin).toMatch(/^http:\/\/localhost:\d+$/);
     const token = link.searchParams.get('token')!;
@@ -389,19 +425,25 @@ describe('access requests and new PINs', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ message: MESSAGES.pinRequested });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(outbox()).toEqual([]);
+    expect(await outbox()).toEqual([]);
   });
 });
 
 describe('demo account', () => {
   it('takes the configured PIN again at each start', async () => {
-    const context = { ...service.context, config: { ...service.context.config, demoPin: '1357' } };
-    await accessFeature.prepare!(context);
-    expect((await login(DEMO, '1357')).statusCode).toBe(200);
-    expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(401);
-    await expect(
-      accessFeature.prepare!({ ...context, config: { ...context.config, demoPin: '12a4' } }),
-    ).rejects.toThrow('KELVARA_DEMO_PIN must be exactly four digits');
+    const restarted = await buildTestService({ KELVARA_DEMO_PIN: '1357' }, { sharing: service });
+    try {
+      expect((await login(DEMO, '1357')).statusCode).toBe(200);
+      expect((await login(DEMO, DEMO_PIN)).statusCode).toBe(401);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it.each(['12a4', '123', '12345', 'x1234', '1234x'])('refuses KELVARA_DEMO_PIN=%j at start', async (pin) => {
+    await expect(buildTestService({ KELVARA_DEMO_PIN: pin }, { sharing: service })).rejects.toThrow(
+      'KELVARA_DEMO_PIN must be exactly four digits',
+    );
   });
 
   it('makes a random PIN and shows it once, at the first start only', async () => {
@@ -409,8 +451,9 @@ describe('demo account', () => {
     try {
       expect(fresh.notices).toHaveLength(1);
       const pin = /PIN ([0-9]{4})/.exec(fresh.notices[0]!)![1]!;
-      await accessFeature.prepare!(fresh.context);
-      expect(fresh.notices).toHaveLength(1);
+      const restarted = await buildTestService({ KELVARA_DEMO_PIN: '' }, { sharing: fresh });
+      await restarted.close();
+      expect(restarted.notices).toEqual([]);
       const response = await fresh.app.inject({
         method: 'POST',
         url: LOGIN,
@@ -449,7 +492,7 @@ describe('PIN hashing under load', () => {
 describe('one form of an address', () => {
   async function kimWithPin(): Promise<string> {
     let pin = '';
-    await createAccountWithPin(openAccess(service.context), 'kim@example.id', { show: (p) => (pin = p) });
+    await service.app.accounts.create('kim@example.id', { show: (p) => (pin = p) });
     return pin;
   }
 
@@ -466,8 +509,8 @@ describe('one form of an address', () => {
       const pin = await kimWithPin();
       expect((await login(typed, pin)).statusCode).toBe(200);
       expect((await post('/api/v1/user/forgot-pin', { email: typed })).statusCode).toBe(200);
-      await vi.waitFor(() => expect(outbox()).toHaveLength(1));
-      const mail = readFileSync(outbox()[0]!, 'utf8');
+      await vi.waitFor(async () => expect(await outbox()).toHaveLength(1));
+      const mail = (await outbox())[0]!;
       expect(mail).toMatch(/^To: kim@example\.id$/m);
       expect(mail).not.toContain(typed.trim());
     },
@@ -489,52 +532,101 @@ describe('one form of an address', () => {
     const signIn = await login(typed, pin);
     expect(signIn.statusCode).toBe(401);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(outbox()).toEqual([]);
+    expect(await outbox()).toEqual([]);
+  });
+});
+
+describe('PIN-reset tokens in the store', () => {
+  it('are made only for an account, a few within the hour, and each is used once with its siblings', async () => {
+    const { db } = service.context;
+    const limit = { max: 2, windowMs: 60_000 };
+    const make = (email: string, token: string) =>
+      db.transaction((tx) =>
+        new ResetTokenStore(tx).create(email, resetTokenHash(token), clock, clock + 1000, limit),
+      );
+    const use = (token: string) =>
+      db.transaction((tx) => new ResetTokenStore(tx).consume(resetTokenHash(token), clock));
+    expect(await make('nobody@kelvara.test', 'a')).toEqual({ created: false, reason: 'unknown' });
+    expect(await make('DEMO@kelvara.test', 'a')).toEqual({ created: true, email: DEMO });
+    expect(await make(DEMO, 'b')).toEqual({ created: true, email: DEMO });
+    expect(await make(DEMO, 'c')).toEqual({ created: false, reason: 'limited' });
+    expect(await use('c')).toBeNull();
+    expect(await use('a')).toBe(DEMO);
+    expect(await use('a')).toBeNull();
+    expect(await use('b')).toBeNull();
+  });
+});
+
+describe('the time an answer takes', () => {
+  it('spends one PIN check on an unknown address, as on a known one', async () => {
+    const pool = new ScryptPool(1);
+    const counted = await buildTestService({}, { sharing: service, extras: { scryptPool: pool } });
+    try {
+      const derive = vi.spyOn(pool, 'derive');
+      for (const email of [DEMO, 'nobody@kelvara.test', 'not an address']) {
+        derive.mockClear();
+        const response = await counted.app.inject({
+          method: 'POST',
+          url: LOGIN,
+          payload: { email, PIN: '0000' },
+        });
+        expect([email, response.statusCode, derive.mock.calls.length]).toEqual([email, 401, 1]);
+      }
+    } finally {
+      await counted.close();
+    }
   });
 });
 
 describe('a full hashing queue', () => {
+  let pool: ScryptPool;
+  let app: TestService['app'];
+  let queued: TestService;
+  beforeEach(async () => {
+    pool = new ScryptPool(1);
+    queued = await buildTestService({}, { sharing: service, extras: { scryptPool: pool } });
+    app = queued.app;
+  });
+  afterEach(() => queued.close());
+
+  /** One slow hash that holds the pool's only thread for a while. */
+  const holdThread = () =>
+    pool.derive('x', Buffer.alloc(16), 32, { N: 65536, r: 8, p: 1, maxmem: 128 * 1024 * 1024 });
+
+  it('records nothing for a PIN until it has been checked', async () => {
+    const slow = holdThread();
+    const wrong = app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: '0000' } });
+    await vi.waitFor(() => expect(pool.waiting).toBe(1));
+    // Were the process to end now, no wrong PIN would stay counted.
+    expect(await service.context.db.all('SELECT * FROM failed_logins')).toEqual([]);
+    await slow;
+    expect((await wrong).statusCode).toBe(401);
+    expect(await service.context.db.all('SELECT email_key FROM failed_logins')).toEqual([
+      { email_key: DEMO },
+    ]);
+  });
+
   it('asks sign-ins to come back later without counting them as wrong PINs', async () => {
-    const pool = new ScryptPool(1);
-    const access = openAccess(service.context);
-    const app = Fastify();
-    await accessRoutes(app, service.context, DEFAULT_LIMITS, {
-      ...access,
-      pins: createPinHasher(loadPinKey(service.context.config.pinKeyFile), pool),
+    // One slow hash holds the only thread; the rest wait behind it.
+    const slow = holdThread();
+    const cheap = { N: 2, r: 1, p: 1 };
+    const waiting = Array.from({ length: MAX_WAITING }, () => pool.derive('x', Buffer.alloc(16), 32, cheap));
+    const refused = await app.inject({
+      method: 'POST',
+      url: LOGIN,
+      payload: { email: DEMO, PIN: DEMO_PIN },
     });
-    try {
-      // One slow hash holds the only thread; the rest wait behind it.
-      const slow = pool.derive('x', Buffer.alloc(16), 32, {
-        N: 65536,
-        r: 8,
-        p: 1,
-        maxmem: 128 * 1024 * 1024,
-      });
-      const cheap = { N: 2, r: 1, p: 1 };
-      const waiting = Array.from({ length: MAX_WAITING }, () =>
-        pool.derive('x', Buffer.alloc(16), 32, cheap),
-      );
-      const refused = await app.inject({
-        method: 'POST',
-        url: LOGIN,
-        payload: { email: DEMO, PIN: DEMO_PIN },
-      });
-      expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toEqual({ message: MESSAGES.tooManyRequests });
-      expect(refused.headers['retry-after']).toBe('1');
-      await Promise.all([slow, ...waiting]);
-      for (let i = 0; i < 4; i++)
-        expect(
-          (await app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: '0000' } }))
-            .statusCode,
-        ).toBe(401);
-      // Four wrong PINs: the refused attempt did not make them five.
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: MESSAGES.tooManyRequests });
+    expect(refused.headers['retry-after']).toBe('1');
+    await Promise.all([slow, ...waiting]);
+    for (let i = 0; i < 4; i++)
       expect(
-        (await app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: DEMO_PIN } }))
-          .statusCode,
-      ).toBe(200);
-    } finally {
-      await app.close();
-    }
+        (await app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: '0000' } })).statusCode,
+      ).toBe(401);
+    // Four wrong PINs: the refused attempt did not make them five.
+    expect(
+      (await app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: DEMO_PIN } })).statusCode,
+    ).toBe(200);
   });
 });

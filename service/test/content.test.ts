@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { buildTestService, type TestService } from './helper';
 import { pdfOutline, pdfPageTexts } from './content-pdf-text';
-import { contentFeature, contentStore, storageDir } from '../src/content/index';
+import { storageDir } from '../src/content/files';
+import { contentFeature } from '../src/content/index';
 import { addArticle, listArticles, removeArticle } from '../src/content/admin';
 import { ensureGuidebook, GUIDEBOOK_FILE, GUIDEBOOK_TITLE } from '../src/content/guidebook';
 import { formatIndonesianDate } from '../src/content/page';
-import { slugify } from '../src/content/store';
+import { contentStore, slugify } from '../src/content/store';
 import { SAMPLE_ARTICLES } from '../src/content/sample/articles';
 import { SAMPLE_POSTS } from '../src/content/sample/posts';
 

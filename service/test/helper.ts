@@ -43,7 +43,14 @@ export interface TestService {
  */
 export async function buildTestService(
   env: Record<string, string> = {},
-  { sharing, ...options }: { sharing?: TestService } & Pick<AppOptions, 'connectionLimits'> = {},
+  {
+    sharing,
+    extras = {},
+    ...options
+  }: {
+    sharing?: TestService;
+    extras?: Pick<FeatureContext, 'mailSender' | 'accessLimits' | 'scryptPool'>;
+  } & Pick<AppOptions, 'connectionLimits' | 'https' | 'logger'> = {},
 ): Promise<TestService> {
   const dataDir = sharing ? sharing.context.config.dataDir : mkdtempSync(join(tmpdir(), 'kelvara-service-'));
   const database: TestDatabase = sharing
@@ -60,10 +67,19 @@ export async function buildTestService(
     config,
     db: await openServiceDatabase(config),
     notice: (line) => notices.push(line),
+    ...extras,
   };
-  await prepareFeatures(context);
-  const app = await buildApp({ config, context, ...options });
-  await app.ready();
+  let app: FastifyInstance;
+  try {
+    await prepareFeatures(context);
+    app = await buildApp({ config, context, ...options });
+    await app.ready();
+  } catch (error) {
+    await context.db.close();
+    await database.drop();
+    if (!sharing) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
     context,

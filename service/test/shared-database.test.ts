@@ -3,23 +3,22 @@
 // hang) until it is back, an unreachable one stops the start, and the request limits are shared through
 // Redis when it is configured. What needs PostgreSQL runs in the suite's PostgreSQL project.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGES } from '../src/access/index';
+import { MESSAGES } from '../src/access/messages';
 import { UNAVAILABLE_MESSAGE, buildApp } from '../src/app';
 import { readConfig } from '../src/config';
 import { sampleRecords } from '../src/content/store';
 import { DatabaseUnavailableError, openServiceDatabase, type ServiceDatabase } from '../src/database/index';
-import { openPostgresDatabase } from '../src/database/postgres';
 import type { FeatureContext } from '../src/feature';
 import { FEATURES, prepareFeatures } from '../src/features';
-import { outboxDir } from '../src/mail';
 import { TEST_STORE, buildTestService, createTestDatabase, type TestService } from './helper';
-import { startTcpProxy, type TcpProxy } from './tcp-proxy';
+import { outboxMails } from './outbox-mails';
+import { postgresBehindProxy, type TcpProxy } from './tcp-proxy';
 
 const DEMO = 'demo@kelvara.test';
 const LOGIN = '/api/v1/user/login/pin';
@@ -79,6 +78,18 @@ describe.runIf(onPostgres)('instances sharing PostgreSQL', { timeout: SLOW }, ()
       expect((await login(service, DEMO, '2468', address)).statusCode).toBe(429);
   });
 
+  it('admit right PINs of one account sent at once to two of them, and answer exactly 5 wrong ones', async () => {
+    const services = await instances(2);
+    const attempt = (PIN: string, i: number) =>
+      login(services[i % 2]!, DEMO, PIN, `10.7.0.${i}`).then((response) => response.statusCode);
+    const right = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt('2468', i)));
+    expect(statusCounts(right)).toEqual({ 200: 12 });
+    const wrong = await Promise.all(Array.from({ length: 24 }, (_, i) => attempt(String(1000 + i), i)));
+    expect(statusCounts(wrong)).toEqual({ 401: 5, 429: 19 });
+    for (const service of services)
+      expect((await login(service, DEMO, '2468', '10.7.1.1')).statusCode).toBe(429);
+  });
+
   it('sends at most 3 PIN-reset links an hour to one account, however the requests are spread', async () => {
     const services = await instances(3);
     const answers = await Promise.all(
@@ -92,14 +103,13 @@ describe.runIf(onPostgres)('instances sharing PostgreSQL', { timeout: SLOW }, ()
       ),
     );
     expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
-    const folder = outboxDir(services[0]!.context.config);
-    const mails = () => (existsSync(folder) ? readdirSync(folder) : []);
-    await vi.waitFor(() => expect(mails()).toHaveLength(3));
+    const mails = () => outboxMails(services[0]!.context);
+    await vi.waitFor(async () => expect(await mails()).toHaveLength(3));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(mails()).toHaveLength(3);
+    expect(await mails()).toHaveLength(3);
   });
 
-  it('migrates and seeds once when instances start at the same moment', async () => {
+  it('migrates, seeds and makes the demo account once when instances start at the same moment', async () => {
     const database = await createTestDatabase();
     // The database and the PIN key are shared; the files each instance makes go to a folder of its own.
     const pinKey = join(temporaryFolder(), 'pin.key');
@@ -108,13 +118,21 @@ describe.runIf(onPostgres)('instances sharing PostgreSQL', { timeout: SLOW }, ()
         KELVARA_DATA_DIR: temporaryFolder(),
         KELVARA_DATABASE_URL: database.url!,
         KELVARA_PIN_KEY_FILE: pinKey,
-        KELVARA_DEMO_PIN: '2468',
       }),
     );
     const dbs: ServiceDatabase[] = await Promise.all(configs.map((config) => openServiceDatabase(config)));
     cleanups.push(() => database.drop(), ...dbs.map((db) => () => db.close()));
-    const contexts: FeatureContext[] = dbs.map((db, i) => ({ config: configs[i]!, db, notice: () => {} }));
-    await Promise.all(contexts.map((context) => prepareFeatures(context)));
+    const notices: string[] = [];
+    const apps = await Promise.all(
+      dbs.map(async (db, i) => {
+        const context: FeatureContext = { config: configs[i]!, db, notice: (line) => notices.push(line) };
+        await prepareFeatures(context);
+        const app = await buildApp({ config: context.config, context });
+        cleanups.push(() => app.close());
+        await app.ready();
+        return app;
+      }),
+    );
     const db = dbs[0]!;
     expect(await db.all('SELECT feature, version FROM schema_migrations ORDER BY feature')).toEqual(
       FEATURES.map((feature) => ({ feature: feature.name, version: feature.migrations.length })).sort(
@@ -123,23 +141,22 @@ describe.runIf(onPostgres)('instances sharing PostgreSQL', { timeout: SLOW }, ()
     );
     expect(await db.get('SELECT count(*) AS n FROM content_records')).toEqual({ n: sampleRecords().length });
     expect(await db.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
+    // One PIN is shown, and it is the one that signs in, on every instance.
+    expect(notices).toEqual([
+      expect.stringMatching(/^Demo account created: demo@kelvara\.test with PIN \d{4} /),
+    ]);
+    const pin = /PIN (\d{4})/.exec(notices[0]!)![1]!;
+    for (const app of apps)
+      expect(
+        (await app.inject({ method: 'POST', url: LOGIN, payload: { email: DEMO, PIN: pin } })).statusCode,
+      ).toBe(200);
   });
 
-  /** A fresh database reached through a relay the test can cut, with short waits to keep it quick. */
+  /** A fresh database reached through a relay the test can cut, closed after the test. */
   async function databaseBehindProxy(): Promise<{ db: ServiceDatabase; proxy: TcpProxy }> {
-    const database = await createTestDatabase();
-    const target = new URL(database.url!);
-    const proxy = await startTcpProxy(target.hostname, Number(target.port || 5432));
-    const viaProxy = new URL(database.url!);
-    viaProxy.hostname = '127.0.0.1';
-    viaProxy.port = String(proxy.port);
-    const db = await openPostgresDatabase(viaProxy.toString(), { connectMs: 400, statementMs: 600 });
-    cleanups.push(
-      () => database.drop(),
-      () => proxy.close(),
-      () => db.close(),
-    );
-    return { db, proxy };
+    const behind = await postgresBehindProxy();
+    cleanups.push(() => behind.close());
+    return behind;
   }
 
   it('fails a transaction whose connection breaks between statements, and carries on after', async () => {

@@ -5,7 +5,9 @@ import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MIGRATIONS } from '../src/access/migrations';
 import { prepareDataFolder } from '../src/data-folder';
+import { migrate } from '../src/database/index';
 import { DATABASE_FILE, openSqliteDatabase } from '../src/database/sqlite';
 
 let folder: string;
@@ -49,27 +51,49 @@ describe('opening the service database', () => {
   });
 });
 
+const MAIN = resolve(import.meta.dirname, '..', 'src', 'main.ts');
+
+/** Zeroes every page but the first (the schema) of a database with the access tables. */
+async function damagePastFirstPage(file: string): Promise<void> {
+  const db = openSqliteDatabase(folder);
+  await migrate(db, 'access', MIGRATIONS);
+  await db.close();
+  const bytes = readFileSync(file);
+  writeFileSync(file, Buffer.concat([bytes.subarray(0, 4096), Buffer.alloc(bytes.length - 4096)]));
+}
+
 describe('the service at start', () => {
-  it('stops with the file and the remedy, not a fresh install, when the database file is empty', () => {
-    writeFileSync(join(folder, DATABASE_FILE), '');
-    const main = resolve(import.meta.dirname, '..', 'src', 'main.ts');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
-      env: { ...process.env, KELVARA_DATA_DIR: folder, PORT: '0', HOST: '127.0.0.1' },
-      encoding: 'utf8',
-      timeout: 50_000,
-    });
-    expect(run.status).toBe(1);
-    expect(run.stderr).toContain(`The service database ${join(folder, DATABASE_FILE)} is empty`);
-    expect(run.stdout).not.toMatch(/Demo account created|Kelvara is running/);
-    expect(statSync(join(folder, DATABASE_FILE)).size).toBe(0);
-  }, 60_000);
+  it.each([
+    ['empty', async (file: string) => writeFileSync(file, ''), 'is empty (0 bytes)'],
+    [
+      'damaged past its first page',
+      damagePastFirstPage,
+      'is damaged (database disk image is malformed). Stop the service, then restore the file from a backup',
+    ],
+  ])(
+    'stops with the file and the remedy, not a fresh install, when the database file is %s',
+    async (_name, make, told) => {
+      const file = join(folder, DATABASE_FILE);
+      await make(file);
+      const before = readFileSync(file);
+      const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN], {
+        env: { ...process.env, KELVARA_DATA_DIR: folder, PORT: '0', HOST: '127.0.0.1' },
+        encoding: 'utf8',
+        timeout: 50_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain(`The service database ${file} ${told}`);
+      expect(run.stdout).not.toMatch(/Demo account created|Kelvara is running/);
+      expect(readFileSync(file).equals(before)).toBe(true);
+    },
+    60_000,
+  );
 });
 
 describe('the data folder', () => {
   it('is closed to other users, with the database and the PIN key readable by the service only', async () => {
     chmodSync(folder, 0o755); // as an older version left it
-    const main = resolve(import.meta.dirname, '..', 'src', 'main.ts');
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
       env: {
         ...process.env,
         KELVARA_DATA_DIR: folder,

@@ -24,6 +24,8 @@ beforeAll(async () => {
     writeFileSync(join(appDir, `${name}.gz`), gzipSync(text));
   }
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Kelvara"}'); // too small to compress
+  mkdirSync(join(appDir, 'pdfjs', '6.5.438', 'cmaps'), { recursive: true });
+  writeFileSync(join(appDir, 'pdfjs', '6.5.438', 'cmaps', 'UniGB-UCS2-H.bcmap'), 'cmap');
   service = await buildTestService({ KELVARA_APP_DIR: appDir });
 });
 afterAll(async () => {
@@ -56,6 +58,9 @@ describe('static files', () => {
   });
 
   it('keeps hashed files for good, compressed or not, and has the rest revalidated', async () => {
+    // pdf.js's data lives in a folder named for its version: it never changes either.
+    const cmap = await service.app.inject({ url: '/pdfjs/6.5.438/cmaps/UniGB-UCS2-H.bcmap' });
+    expect(cmap.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     for (const accept of ['br', 'gzip', 'identity']) {
       const hashed = await service.app.inject({
         url: '/assets/index-B63Qtayn.js',

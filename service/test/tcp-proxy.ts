@@ -2,6 +2,9 @@
 // or drops every connection at once and then refuses new ones ("down"), or drops them and then accepts
 // new ones without ever answering ("silent", a network that swallows packets).
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import type { ServiceDatabase } from '../src/database/index';
+import { openPostgresDatabase } from '../src/database/postgres';
+import { createTestDatabase } from './helper';
 
 export type ProxyMode = 'forward' | 'down' | 'silent';
 
@@ -39,6 +42,33 @@ export async function startTcpProxy(targetHost: string, targetPort: number): Pro
     async close() {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * A fresh database of the store under test (PostgreSQL) reached through a relay the test can cut, with
+ * short waits to keep it quick; `close` ends all three.
+ */
+export async function postgresBehindProxy(): Promise<{
+  db: ServiceDatabase;
+  proxy: TcpProxy;
+  close(): Promise<void>;
+}> {
+  const database = await createTestDatabase();
+  const target = new URL(database.url!);
+  const proxy = await startTcpProxy(target.hostname, Number(target.port || 5432));
+  const viaProxy = new URL(database.url!);
+  viaProxy.hostname = '127.0.0.1';
+  viaProxy.port = String(proxy.port);
+  const db = await openPostgresDatabase(viaProxy.toString(), { connectMs: 400, statementMs: 600 });
+  return {
+    db,
+    proxy,
+    async close() {
+      await db.close();
+      await proxy.close();
+      await database.drop();
     },
   };
 }

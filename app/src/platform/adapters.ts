@@ -3,6 +3,7 @@
 import { WorkerSqlDriver } from './sqlite/browser-driver';
 import { pageSqliteWorker } from './sqlite/early-worker';
 import type { SqlDriver } from './sqlite/connection';
+import { databaseTab } from './database-tab';
 import { consoleLog, type Log } from './log';
 import { startOfflineShell } from './offline-shell';
 import { persistentStorage } from './storage';
@@ -30,9 +31,7 @@ const ADAPTERS: Adapter[] = [
       if (typeof Worker === 'undefined') throw new Error('Web Workers are not available');
       // Usually started already by the page's first script, its wasm well on the way.
       const driver = new WorkerSqlDriver(pageSqliteWorker);
-      driver.onBlocked = () =>
-        showNotice('Kelvara sudah terbuka di tab lain. Tutup tab itu untuk melanjutkan di sini.');
-      driver.onUnblocked = () => showNotice(null);
+      driver.onHoldChange = databaseTab.connect(() => driver.askHolderToLetGo());
       // The start-up gate waits for the database: its worker and wasm load alongside the first screen.
       driver.start();
       services.sqlite = driver;
@@ -59,22 +58,4 @@ export function registerPlatformAdapters(log: Log = consoleLog): PlatformService
     }
   }
   return services;
-}
-
-function showNotice(text: string | null): void {
-  let notice = document.getElementById('kv-platform-notice');
-  if (!text) {
-    notice?.remove();
-    return;
-  }
-  if (!notice) {
-    notice = document.createElement('div');
-    notice.id = 'kv-platform-notice';
-    notice.setAttribute('role', 'alert');
-    notice.style.cssText =
-      'position:fixed;inset:0;z-index:1000;display:flex;align-items:center;justify-content:center;padding:32px;' +
-      'background:#fff;color:#1a1c1e;font:16px/1.5 sans-serif;text-align:center';
-    document.body.append(notice);
-  }
-  notice.textContent = text;
 }

@@ -4,7 +4,7 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
-export const browserClipboard: Clipboard = {
+const browserClipboard: Clipboard = {
   async setText(text) {
     if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);
@@ -27,7 +27,7 @@ let current: Clipboard = browserClipboard;
 export function clipboard(): Clipboard {
   return current;
 }
-/** A native wrapper (or a test) plugs in its own clipboard. */
+/** @public A native wrapper (or a test) plugs in its own clipboard; nothing in the app does yet. */
 export function setClipboard(next: Clipboard): void {
   current = next;
 }

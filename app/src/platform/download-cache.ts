@@ -1,11 +1,10 @@
 // The download cache: the local copy of a URL, downloaded once and reused while it is valid.
 // Process-wide; the feeds and the guidebook go through it.
+import { serviceFetch } from './connectivity';
 import { CacheStorageDownloadStore } from './download-cache/cache-storage-store';
 import { HttpDownloadCache } from './download-cache/http-cache';
 import { MemoryDownloadStore } from './download-cache/store';
 import type { ProgressiveBytes } from './download-cache/progressive';
-
-export type { ByteListener, ProgressiveBytes } from './download-cache/progressive';
 
 export interface CachedFile {
   /** The URL, which is also the key of the stored copy. */
@@ -53,4 +52,5 @@ export interface DownloadCache {
  */
 export const downloadCache: DownloadCache = new HttpDownloadCache({
   store: typeof caches !== 'undefined' ? new CacheStorageDownloadStore() : new MemoryDownloadStore(),
+  fetch: serviceFetch,
 });

@@ -5,7 +5,7 @@ export interface FilePicker {
   pick(accept: string): Promise<File | null>;
 }
 
-export const browserFilePicker: FilePicker = {
+const browserFilePicker: FilePicker = {
   pick(accept) {
     return new Promise((resolve) => {
       const input = document.createElement('input');
@@ -29,7 +29,7 @@ let current: FilePicker = browserFilePicker;
 export function filePicker(): FilePicker {
   return current;
 }
-/** A native wrapper plugs in its own. */
+/** @public A native wrapper plugs in its own; nothing in the app does yet. */
 export function setFilePicker(next: FilePicker): void {
   current = next;
 }

@@ -1,6 +1,7 @@
 // The HTTP client of the access requests: JSON POSTs over fetch. Any status outside 200-299 and any
 // transport failure become one error, `HttpError`, carrying the status (null without an answer) and the
 // decoded body, so callers read the service's answer the same way on success and on refusal.
+import { serviceFetch, type Fetch } from './connectivity';
 
 export interface HttpResponse {
   status: number;
@@ -32,17 +33,25 @@ function isJson(contentType: string | null): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
+/** How long a request may take, answer included, before it counts as no answer. */
+export const HTTP_TIMEOUT_MS = 15_000;
+
 /**
- * One client per screen state. No base address (every call gives its full URL), no time-out of its
- * own, no credentials: no cookie or authorisation goes with a request.
+ * One client per screen state. No base address (every call gives its full URL), no credentials: no
+ * cookie or authorisation goes with a request. A request that has no whole answer after the time-out
+ * ends as one with no answer at all, instead of keeping the screen busy on a network that is gone.
  */
 export class HttpClient {
-  constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
+  constructor(
+    private readonly fetchImpl: Fetch = serviceFetch,
+    private readonly timeoutMs = HTTP_TIMEOUT_MS,
+  ) {}
 
   async postJson(url: string, value: unknown): Promise<HttpResponse> {
     // Browsers refuse a content-length set by hand; a body of fixed bytes makes fetch send the exact
     // UTF-8 length itself (a string body would be sent the same way, but the bytes say it plainly).
     const body = new TextEncoder().encode(JSON.stringify(value));
+    const signal = AbortSignal.timeout(this.timeoutMs);
     let response: Response;
     try {
       response = await this.fetchImpl(url, {
@@ -52,6 +61,7 @@ export class HttpClient {
         credentials: 'omit',
         cache: 'no-store',
         referrerPolicy: 'no-referrer',
+        signal,
       });
     } catch (error) {
       throw new HttpError(null, null, { cause: error });

@@ -3,12 +3,12 @@
 // English still runs in `id`; the `en` file exists for completeness and is never fetched.
 import i18next from 'i18next';
 
-export const SUPPORTED_LOCALES = ['id', 'en'] as const;
-export const START_LOCALE = 'id';
-export const FALLBACK_LOCALE = 'id';
+const SUPPORTED_LOCALES = ['id', 'en'] as const;
+const START_LOCALE = 'id';
+const FALLBACK_LOCALE = 'id';
 
 /** The translation file of a locale: the folder, "/", the language code (and "-" country), ".json". */
-export function translationPath(language: string, country?: string): string {
+function translationPath(language: string, country?: string): string {
   return `assets/translations/${country ? `${language}-${country}` : language}.json`;
 }
 

@@ -1,8 +1,8 @@
 // The page the web view shows for an article or post that cannot be loaded (no network and never opened
 // before): it says so in the app's words, instead of the browser's own offline page.
 
-export const OFFLINE_PAGE_TITLE = 'Halaman belum tersimpan';
-export const OFFLINE_PAGE_TEXT =
+const OFFLINE_PAGE_TITLE = 'Halaman belum tersimpan';
+const OFFLINE_PAGE_TEXT =
   'Halaman ini belum pernah dibuka, jadi belum tersedia tanpa koneksi. Sambungkan perangkat ke internet untuk membukanya.';
 
 export function offlinePageHtml(): string {

@@ -4,7 +4,7 @@
 import { afterStartUp } from './start-up';
 
 /** Sent to a waiting service worker to make it take over. */
-export const ACTIVATE_MESSAGE = 'activate-new-build';
+const ACTIVATE_MESSAGE = 'activate-new-build';
 
 export async function startOfflineShell(
   container: ServiceWorkerContainer = navigator.serviceWorker,

@@ -13,7 +13,7 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
-export const browserShareSheet: ShareSheet = {
+const browserShareSheet: ShareSheet = {
   async shareText(text) {
     if (navigator.share) {
       try {
@@ -54,7 +54,7 @@ let current: ShareSheet = browserShareSheet;
 export function shareSheet(): ShareSheet {
   return current;
 }
-/** A native wrapper plugs in its own share sheet. */
+/** @public A native wrapper plugs in its own share sheet; nothing in the app does yet. */
 export function setShareSheet(next: ShareSheet): void {
   current = next;
 }

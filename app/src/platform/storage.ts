@@ -10,7 +10,7 @@ export interface PersistentStorage {
 
 let requested: Promise<unknown> = Promise.resolve();
 
-export const browserPersistentStorage: PersistentStorage = {
+const browserPersistentStorage: PersistentStorage = {
   request() {
     requested = navigator.storage?.persist?.().catch(() => false) ?? Promise.resolve(false);
   },
@@ -29,7 +29,7 @@ let current: PersistentStorage = browserPersistentStorage;
 export function persistentStorage(): PersistentStorage {
   return current;
 }
-/** A native wrapper plugs in its own. */
+/** @public A native wrapper plugs in its own; nothing in the app does yet. */
 export function setPersistentStorage(next: PersistentStorage): void {
   current = next;
 }

@@ -2,15 +2,15 @@
 // as its document. A sandboxed frame has an opaque origin, so the service worker never sees its requests;
 // fetched here instead, the page and its images come from the network or, offline, from the copies the
 // service worker kept when the page was last opened.
-import { offlinePageHtml } from './offline-page';
+import { serviceFetch, type Fetch } from './connectivity';
 
-export async function loadPageDocument(url: string, fetchImpl: typeof fetch = fetch): Promise<string> {
+/** The page as a document for the frame, or null when it cannot be had (no network and no copy). */
+export async function loadPageDocument(url: string, fetchImpl: Fetch = serviceFetch): Promise<string | null> {
   let html: string;
   try {
     html = await (await fetchImpl(url)).text();
   } catch {
-    // No network and no copy of the page.
-    return offlinePageHtml();
+    return null;
   }
   const page = new DOMParser().parseFromString(html, 'text/html');
   // Links and images resolve against the page's own address, not the frame's about:srcdoc.
@@ -22,7 +22,7 @@ export async function loadPageDocument(url: string, fetchImpl: typeof fetch = fe
 }
 
 /** Images of the service itself become data: URLs, so the frame needs no request of its own for them. */
-async function inlineImage(image: HTMLImageElement, pageUrl: string, fetchImpl: typeof fetch): Promise<void> {
+async function inlineImage(image: HTMLImageElement, pageUrl: string, fetchImpl: Fetch): Promise<void> {
   const source = image.getAttribute('src');
   if (!source) return;
   const address = new URL(source, pageUrl);

@@ -1,13 +1,13 @@
 // The embedded web view: a controller that is told what to load, and the view that shows its page. The
 // page runs its scripts in a sandboxed frame with an opaque origin, so even a page served from the app's
 // own origin cannot reach the app's storage, database or window.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { loadPageDocument } from './web-view-document';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 /** Sandbox of the frame: scripts, forms and popups, never `allow-same-origin`. */
-export function sandboxFor(mode: JavaScriptMode): string {
+function sandboxFor(mode: JavaScriptMode): string {
   return mode === 'unrestricted' ? 'allow-scripts allow-popups allow-forms' : 'allow-popups';
 }
 
@@ -37,6 +37,11 @@ export class WebViewController {
     this.changed();
   }
 
+  /** Loads the page last asked for again. */
+  reload(): void {
+    if (this.loaded !== null) this.changed();
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -50,10 +55,19 @@ export class WebViewController {
   }
 }
 
-export function WebViewWidget({ controller, title }: { controller: WebViewController; title: string }) {
+export function WebViewWidget({
+  controller,
+  title,
+  unavailable,
+}: {
+  controller: WebViewController;
+  title: string;
+  /** What shows when the page can be had neither from the network nor from a stored copy. */
+  unavailable: (retry: () => void) => ReactNode;
+}) {
   const version = useSyncExternalStore(controller.subscribe, controller.getVersion);
   const url = controller.url;
-  const [shown, setShown] = useState<{ version: number; html: string } | null>(null);
+  const [shown, setShown] = useState<{ version: number; html: string | null } | null>(null);
   useEffect(() => {
     if (url === null) return;
     let current = true;
@@ -65,6 +79,7 @@ export function WebViewWidget({ controller, title }: { controller: WebViewContro
     };
   }, [url, version]);
   if (url === null || shown?.version !== version) return null;
+  if (shown.html === null) return unavailable(() => controller.reload());
   return (
     <iframe
       // A new frame per mode: browsers apply a changed sandbox only on the next navigation.

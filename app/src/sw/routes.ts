@@ -2,6 +2,8 @@
 
 /** Built files whose names carry a content hash ("index-B63Qtayn.js"): they never change. */
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** pdf.js's data files (CMaps, fonts, decoders) under a folder named for its version: they never change. */
+const PDFJS_DATA = /^pdfjs\/\d+\.\d+\.\d+\/(cmaps|standard_fonts|wasm|iccs)\/[^/]+$/;
 
 export type Route =
   /** a built file that never changes: the cache answers, the network only when it has no copy */
@@ -11,7 +13,9 @@ export type Route =
   /** an article or post page, fetched by the web view: the network, else the copy */
   | 'page'
   /** a card or page thumbnail: the network, else the copy */
-  | 'thumbnail';
+  | 'thumbnail'
+  /** a file pdf.js fetches when a book needs it: kept on first use (never ahead), then answered from the copy */
+  | 'pdfjs-data';
 
 export interface RouteRequest {
   method: string;
@@ -29,6 +33,7 @@ export function routeOf(request: RouteRequest, scope: string, shellFiles: Readon
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
   const path = url.pathname.slice(base.pathname.length);
   if (HASHED_ASSET.test(path)) return 'hashed';
+  if (PDFJS_DATA.test(path)) return 'pdfjs-data';
   if (shellPath(path) !== null && (shellFiles.has(shellPath(path)!) || path === 'config.json'))
     return 'shell';
   if (/^pasal\/[^/]+$/.test(path)) return 'page';

@@ -1,32 +1,30 @@
 // The service worker: it keeps the built app so that it starts without the network, and the article
 // pages and thumbnails the user has opened so that they open again offline. Built on its own by
 // vite.config.ts, which supplies the list of built files and the build's version.
+import { precacheBuild, type BuildFiles } from './precache';
+import { markedStoredCopy } from '../platform/stored-copy';
 import { routeOf, shellPath, type Route } from './routes';
 
-declare const __SHELL_FILES__: string[];
+declare const __SHELL_FILES__: BuildFiles;
 declare const __SHELL_VERSION__: string;
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const SHELL_CACHE = `kelvara-shell-${__SHELL_VERSION__}`;
 /** Pages and thumbnails outlive builds: what the user opened stays readable after an update. */
 const PAGES_CACHE = 'kelvara-pages';
-const SHELL_FILES = new Set(__SHELL_FILES__.map((file) => shellPath(file)!));
+/** pdf.js's data files: their addresses carry pdf.js's version, so a copy never goes stale. */
+const PDFJS_CACHE = 'kelvara-pdfjs';
+/** Named once: the build writes the list in wherever the name stands. */
+const BUILD_FILES: BuildFiles = __SHELL_FILES__;
+const SHELL_FILES = new Set(Object.keys(BUILD_FILES).map((file) => shellPath(file)!));
 
 worker.addEventListener('install', (event) => {
   // No skipWaiting here: a running app keeps the build it started with. The app activates a waiting
   // build at its next start (see platform/offline-shell.ts), or the browser does once no page uses it.
-  event.waitUntil(precache());
+  // Every file is checked against this build's list, so the new build is never kept with a file of
+  // another one (the service may run two builds side by side during an upgrade).
+  event.waitUntil(precacheBuild(SHELL_CACHE, BUILD_FILES, worker.registration.scope));
 });
-
-/**
- * One file at a time, in the build's order (the first screens' files first, pdf.js last): on a slow
- * network the install then takes a small share of the line, never all of it, from what the user does.
- * Any file that fails fails the install, which the next start tries again.
- */
-async function precache(): Promise<void> {
-  const cache = await caches.open(SHELL_CACHE);
-  for (const file of SHELL_FILES) await cache.add(file);
-}
 
 worker.addEventListener('message', (event) => {
   if (event.data === 'activate-new-build') void worker.skipWaiting();
@@ -54,7 +52,9 @@ worker.addEventListener('fetch', (event) => {
 async function answer(route: Route, request: Request): Promise<Response> {
   switch (route) {
     case 'hashed':
-      return cacheFirst(request);
+      return cacheFirst(request, SHELL_CACHE);
+    case 'pdfjs-data':
+      return cacheFirst(request, PDFJS_CACHE);
     case 'shell':
       return networkFirst(request, SHELL_CACHE, shellKey(request));
     case 'page':
@@ -69,13 +69,13 @@ function shellKey(request: Request): string {
   return new URL(shellPath(path)!, worker.registration.scope).href;
 }
 
-async function cacheFirst(request: Request): Promise<Response> {
+async function cacheFirst(request: Request, cacheName: string): Promise<Response> {
   const hit = await caches.match(request, { ignoreSearch: true });
   if (hit) return hit;
   const response = await fetch(request);
   if (response.ok) {
     const copy = response.clone();
-    void caches.open(SHELL_CACHE).then((cache) => cache.put(request, copy));
+    void caches.open(cacheName).then((cache) => cache.put(request, copy));
   }
   return response;
 }
@@ -92,6 +92,6 @@ async function networkFirst(request: Request, cacheName: string, key: string): P
   } catch {
     const hit = await caches.open(cacheName).then((cache) => cache.match(key));
     // No copy: a network error, which the web view turns into its offline text.
-    return hit ?? Response.error();
+    return hit ? markedStoredCopy(hit) : Response.error();
   }
 }

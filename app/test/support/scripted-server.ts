@@ -9,7 +9,7 @@ export interface Answer {
   body?: string | Uint8Array;
 }
 
-export interface SeenRequest {
+interface SeenRequest {
   method: string;
   url: string;
   headers: IncomingHttpHeaders;

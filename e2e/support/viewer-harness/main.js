@@ -1,33 +1,194 @@
 // A page with the app's PDF viewer alone, for tests of the viewer that the served guidebook cannot show
-// (a book of hundreds of pages). `window.viewer.openAndClose(url)` opens a book and closes it as soon as
-// its first page is drawn.
+// (a book of hundreds of pages, the order in which pdf.js draws a page's layers). `window.viewer`:
+// `openAndClose(url)` opens a book and closes it as soon as its first page is drawn; `open(url)` opens
+// one and watches how its first page is made; then `goToPage`, `find`, `shown` and `close`.
+// `turn(count)` turns the open book's pages one by one, each drawn with its text layer before the next.
 import { openDocument, openPdf } from '../../../app/src/platform/pdf-viewer/engine';
+import { createViewerContainer } from '../../../app/src/platform/pdf-viewer/viewer-container';
+import {
+  findFromFirstMatch,
+  loadedFont,
+  setDocumentAtScale,
+} from '../../../app/src/platform/pdf-viewer/pdfjs-internals';
 
-const hooks = { onPageChanged() {}, onMatches() {}, onSelection() {} };
+const quiet = { onPageChanged() {}, onMatches() {}, onSelection() {} };
 
-async function openAndClose(url) {
+/** Frames painted since the page loaded, counted by a callback in every frame. */
+let frames = 0;
+const countFrames = () => {
+  frames++;
+  requestAnimationFrame(countFrames);
+};
+requestAnimationFrame(countFrames);
+
+function freshContainer() {
   const host = document.getElementById('host');
   host.replaceChildren();
-  const container = document.createElement('div');
-  container.style.cssText = 'position:absolute;inset:0;overflow:auto';
-  const pages = document.createElement('div');
-  pages.className = 'pdfViewer';
-  container.append(pages);
+  const container = createViewerContainer();
   host.append(container);
+  return container;
+}
+
+async function openAndClose(url) {
+  const container = freshContainer();
   // With a version, as the reader opens a book: the document stays open after its viewer closes.
   const opened = await openDocument({
     url,
     etag: '"1"',
     arrayBuffer: async () => (await fetch(url)).arrayBuffer(),
   });
-  const engine = await openPdf(container, opened.pdf, hooks);
+  const engine = await openPdf(container, opened.pdf, quiet);
   const pageCount = engine.pageCount;
   // The viewer fetches the remaining pages once the first one is drawn: close while it does.
   while (!container.querySelector('.page canvas')) await new Promise((resolve) => setTimeout(resolve, 5));
   await engine.destroy();
-  host.replaceChildren();
+  document.getElementById('host').replaceChildren();
   opened.release();
   return pageCount;
 }
 
-window.viewer = { openAndClose };
+let shown = null;
+
+/**
+ * Watches page 1 as it is made: the frame in which its drawing finished and the frame in which its text
+ * was asked for (pdf.js keeps one page object per page, so the viewer's is the one wrapped here), and
+ * every scale the page list was laid out at.
+ */
+function watchFirstPage(page, pages) {
+  const watched = { drawnInFrame: null, textAskedInFrame: null, scales: [] };
+  const render = page.render.bind(page);
+  page.render = (params) => {
+    const task = render(params);
+    task.promise.then(
+      () => (watched.drawnInFrame ??= frames),
+      () => {},
+    );
+    return task;
+  };
+  const streamTextContent = page.streamTextContent.bind(page);
+  page.streamTextContent = (params) => {
+    watched.textAskedInFrame ??= frames;
+    return streamTextContent(params);
+  };
+  const scaleOf = (style) => /--scale-factor:\s*([^;]+)/.exec(style ?? '')?.[1]?.trim() ?? null;
+  const note = (scale) => {
+    if (scale !== null && watched.scales.at(-1) !== scale) watched.scales.push(scale);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) note(scaleOf(record.oldValue));
+    note(scaleOf(pages.getAttribute('style')));
+  }).observe(pages, { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
+  return watched;
+}
+
+async function open(url) {
+  const container = freshContainer();
+  const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
+  const watched = watchFirstPage(await opened.pdf.getPage(1), container.firstElementChild);
+  const state = { page: 1, matches: { current: 0, total: 0 } };
+  const engine = await openPdf(container, opened.pdf, {
+    onPageChanged: (page) => (state.page = page),
+    onMatches: (current, total) => (state.matches = { current, total }),
+    onSelection() {},
+  });
+  shown = { engine, opened, container, state, watched };
+  return engine.pageCount;
+}
+
+async function turn(count) {
+  const { engine, container } = shown;
+  await drawn(container, engine.pageNumber);
+  for (let i = 0; i < count; i++) {
+    const next = engine.pageNumber + 1;
+    engine.goToPage(next);
+    await drawn(container, next);
+  }
+  return engine.pageNumber;
+}
+
+/** Resolves once page `n` is drawn and its text layer is there. */
+async function drawn(container, n) {
+  const page = `.page[data-page-number="${n}"][data-loaded="true"]`;
+  while (!container.querySelector(`${page} canvas`) || !container.querySelector(`${page} .textLayer span`))
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/** What the test reads: the page shown, the match counts, how page 1 was made, the page's size. */
+function state() {
+  const { engine, container, state, watched } = shown;
+  const page = container.querySelector(`.page[data-page-number="${engine.pageNumber}"]`);
+  const box = page?.getBoundingClientRect();
+  return {
+    pageNumber: engine.pageNumber,
+    reportedPage: state.page,
+    matches: state.matches,
+    watched,
+    textLayerBuilt: !!container.querySelector('.page[data-page-number="1"] .textLayer span'),
+    page: box && { width: box.width, height: box.height },
+    view: { width: container.clientWidth, height: container.clientHeight },
+  };
+}
+
+async function close() {
+  await shown.engine.destroy();
+  shown.opened.release();
+  document.getElementById('host').replaceChildren();
+  shown = null;
+}
+
+/**
+ * The workarounds on stand-ins that lack what they rely on: each keeps pdf.js's own behaviour, and
+ * each warns once however often it is used.
+ */
+function fallBacks() {
+  const warnings = [];
+  const warn = console.warn;
+  console.warn = (message) => warnings.push(String(message));
+  try {
+    const linkService = { page: 7 };
+    const controllers = [1, 2].map(() => findFromFirstMatch(linkService, (link) => ({ link })));
+    const documents = [];
+    const viewer = { setDocument: (pdf) => documents.push(pdf), currentScale: 1 };
+    setDocumentAtScale(viewer, 'book', 0.5);
+    setDocumentAtScale(viewer, 'book', 0.5);
+    const fonts = [1, 2].map(() => loadedFont({}, 'g_d0_f1'));
+    return {
+      fonts,
+      warnings,
+      pageSeenBySearch: controllers[0].link.page,
+      documents,
+      scale: viewer.currentScale,
+      scaleWritten: '_currentScale' in viewer,
+    };
+  } finally {
+    console.warn = warn;
+  }
+}
+
+/**
+ * Page `n`'s text as the text mode reads it and the size of its picture, read once, then again after
+ * pdf.js has let go of the document's caches (the fonts of the pages drawn among them).
+ */
+async function readAcrossCleanup(n) {
+  const { engine, container, opened } = shown;
+  await drawn(container, engine.pageNumber);
+  const read = async () => ({
+    text: (await engine.pageLayout(n)).pieces.map((piece) => piece.text).join(''),
+    imageBytes: (await engine.pageImage(n, 200)).size > 0,
+  });
+  const before = await read();
+  await opened.pdf.cleanup();
+  return { before, after: await read() };
+}
+
+window.viewer = {
+  readAcrossCleanup,
+  openAndClose,
+  open,
+  turn,
+  state,
+  close,
+  fallBacks,
+  goToPage: (page) => shown.engine.goToPage(page),
+  find: (query, again = false) => shown.engine.find(query, again, false),
+};

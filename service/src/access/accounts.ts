@@ -1,63 +1,34 @@
-// What the routes and the admin commands do to accounts: new PINs made, stored hashed and mailed.
-import type { FeatureContext } from '../feature';
-import { createMailer, type Mailer } from '../mail';
+// What the routes and the admin commands do to accounts: new PINs made, stored hashed and mailed, and
+// access requests decided.
+import type { SqlRunner } from '../database/index';
+import { AccountStore } from './account-store';
 import { isPlainAddress, recordedAddress } from './email-address';
-import { loadPinKey } from './pin-key';
-import { createPinHasher, isPin, randomPin, UNKEYED_KDF, type PinHasher } from './pins';
-import { AccessStore } from './store';
+import { pinMail, rejectionMail, type AccessMail, type MailHandOver } from './mails';
+import { randomPin, type PinHash, type PinHasher } from './pins';
+import { RequestStore } from './request-store';
 
-export interface Access {
-  store: AccessStore;
-  mailer: Mailer;
+export interface AccountsParts {
+  db: SqlRunner;
   pins: PinHasher;
-  now: () => number;
-}
-
-export function openAccess(context: FeatureContext): Access {
-  return {
-    store: new AccessStore(context.db),
-    mailer: createMailer(context.config, context.notice),
-    pins: createPinHasher(loadPinKey(context.config.pinKeyFile)),
-    now: () => (context.now ?? Date.now)(),
-  };
-}
-
-/** Keys the hashes stored before the service had its key; answers how many were upgraded. */
-export async function upgradePinHashes(access: Access): Promise<number> {
-  let upgraded = 0;
-  for (const { email, pin } of await access.store.listPinHashes(UNKEYED_KDF)) {
-    const keyed = access.pins.upgrade(pin);
-    if (keyed && (await access.store.replacePinHash(email, pin, keyed))) upgraded++;
-  }
-  return upgraded;
-}
-
-function pinMail(email: string, pin: string, reason: 'new' | 'reset'): { subject: string; text: string } {
-  const opening =
-    reason === 'new'
-      ? 'Akses Anda ke aplikasi Kelvara telah disetujui.'
-      : 'Kami menerima permintaan PIN baru untuk akun Kelvara Anda.';
-  return {
-    subject: reason === 'new' ? 'Akses Kelvara Anda' : 'PIN baru Kelvara Anda',
-    text: [
-      'Halo,',
-      '',
-      opening,
-      `PIN Anda adalah: ${pin}`,
-      '',
-      `Masuk di aplikasi dengan alamat email ${email} dan PIN ini. Jangan berikan PIN ini kepada siapa pun.`,
-      reason === 'reset' ? 'Jika Anda tidak meminta PIN baru, hubungi pengelola Kelvara.' : '',
-      '',
-      'Salam,',
-      'Tim Kelvara',
-      '',
-    ].join('\n'),
-  };
+  mail: AccessMail;
+  now(): number;
 }
 
 export interface IssueOptions {
-  /** Print the PIN to the operator instead of mailing it (admin `--print`). */
+  /** Show the PIN to the operator instead of mailing it (admin `--print`), once the change is made. */
   show?: (pin: string) => void;
+}
+
+/** A PIN not yet given to anyone, and its hash. */
+export interface FreshPin {
+  pin: string;
+  hash: PinHash;
+}
+
+/** What approving a request did: made the account, or found one and left its PIN alone. */
+export interface Approval {
+  email: string;
+  accountMade: boolean;
 }
 
 /** Refuses an address that is not plain. */
@@ -65,75 +36,81 @@ export function requirePlainAddress(email: string): void {
   if (!isPlainAddress(email)) throw new Error(`Not a plain e-mail address: ${email}`);
 }
 
-/** Makes an account with a fresh PIN; false when the address has one already. */
-export async function createAccountWithPin(
-  access: Access,
-  email: string,
-  options: IssueOptions = {},
-): Promise<boolean> {
-  requirePlainAddress(email);
-  const pin = randomPin();
-  if (!(await access.store.createAccount(email, await access.pins.hash(pin), access.now()))) return false;
-  await deliver(access, recordedAddress(email), pin, 'new', options);
-  return true;
-}
+export class Accounts {
+  readonly store: AccountStore;
+  readonly requests: RequestStore;
 
-/**
- * Gives an existing account a fresh PIN, mailed to the address on record (never to the address as
- * typed, which may only fold to it); false when there is no account.
- */
-export async function resetPin(access: Access, email: string, options: IssueOptions = {}): Promise<boolean> {
-  const pin = randomPin();
-  const recorded = await access.store.updatePin(email, await access.pins.hash(pin), access.now());
-  if (recorded === null) return false;
-  await deliver(access, recorded, pin, 'reset', options);
-  return true;
-}
-
-async function deliver(
-  access: Access,
-  email: string,
-  pin: string,
-  reason: 'new' | 'reset',
-  { show }: IssueOptions,
-): Promise<void> {
-  if (show) show(pin);
-  else await access.mailer.send({ to: email, ...pinMail(email, pin, reason) });
-}
-
-export async function mailRejection(access: Access, email: string): Promise<void> {
-  await access.mailer.send({
-    to: email,
-    subject: 'Permintaan akses Kelvara',
-    text: [
-      'Halo,',
-      '',
-      'Mohon maaf, permintaan akses Anda ke aplikasi Kelvara belum dapat kami setujui.',
-      '',
-      'Salam,',
-      'Tim Kelvara',
-      '',
-    ].join('\n'),
-  });
-}
-
-/**
- * The demo account: with a configured PIN it always has that PIN (set again at each start when it
- * differs); without one a random PIN is made at the first start and shown that once.
- */
-export async function prepareDemoAccount(access: Access, context: FeatureContext): Promise<void> {
-  const { demoEmail, demoPin } = context.config;
-  if (demoPin !== null) {
-    // The value itself stays out of the message: it is a PIN.
-    if (!isPin(demoPin)) throw new Error('KELVARA_DEMO_PIN must be exactly four digits');
-    const stored = await access.store.findPin(demoEmail);
-    if (!stored) await access.store.createAccount(demoEmail, await access.pins.hash(demoPin), access.now());
-    else if (!(await access.pins.verify(demoPin, stored)))
-      await access.store.updatePin(demoEmail, await access.pins.hash(demoPin), access.now());
-    return;
+  constructor(private readonly parts: AccountsParts) {
+    this.store = new AccountStore(parts.db);
+    this.requests = new RequestStore(parts.db);
   }
-  if (await access.store.hasAccount(demoEmail)) return;
-  const pin = randomPin();
-  await access.store.createAccount(demoEmail, await access.pins.hash(pin), access.now());
-  context.notice(`Demo account created: ${demoEmail} with PIN ${pin} (shown only this once).`);
+
+  get mail(): AccessMail {
+    return this.parts.mail;
+  }
+
+  now(): number {
+    return this.parts.now();
+  }
+
+  async freshPin(): Promise<FreshPin> {
+    const pin = randomPin();
+    return { pin, hash: await this.parts.pins.hash(pin) };
+  }
+
+  /** Makes an account with a fresh PIN; false when the address has one already. */
+  async create(email: string, { show }: IssueOptions = {}): Promise<boolean> {
+    requirePlainAddress(email);
+    const fresh = await this.freshPin();
+    const made = await this.mail.change([], async (tx, mail) => {
+      if (!(await new AccountStore(tx).create(email, fresh.hash, this.now()))) return false;
+      if (!show) mail(pinMail(recordedAddress(email), fresh.pin, 'new'));
+      return true;
+    });
+    if (made) show?.(fresh.pin);
+    return made;
+  }
+
+  /**
+   * Gives an existing account a fresh PIN, mailed to the address on record (never to the address as
+   * typed, which may only fold to it); false when there is no account.
+   */
+  async resetPin(email: string): Promise<boolean> {
+    const fresh = await this.freshPin();
+    return this.mail.change([], (tx, mail) => this.setPin(tx, mail, email, fresh));
+  }
+
+  /** Sets the fresh PIN within a change and mails it to the address on record; false without account. */
+  async setPin(tx: SqlRunner, mail: MailHandOver, email: string, fresh: FreshPin): Promise<boolean> {
+    const recorded = await new AccountStore(tx).updatePin(email, fresh.hash, this.now());
+    if (recorded === null) return false;
+    mail(pinMail(recorded, fresh.pin, 'reset'));
+    return true;
+  }
+
+  /**
+   * Grants the open request of an address: makes its account and mails the PIN. An address that has an
+   * account already keeps its PIN (its owner may be signing in with it); the request is closed all the
+   * same. Null when there is no open request.
+   */
+  async approve(email: string): Promise<Approval | null> {
+    const fresh = await this.freshPin();
+    return this.mail.change([], async (tx, mail) => {
+      const typed = await new RequestStore(tx).decide(email, 'approved', this.now());
+      if (typed === null) return null;
+      requirePlainAddress(typed);
+      const accountMade = await new AccountStore(tx).create(typed, fresh.hash, this.now());
+      if (accountMade) mail(pinMail(recordedAddress(typed), fresh.pin, 'new'));
+      return { email: typed, accountMade };
+    });
+  }
+
+  /** Refuses the open request of an address and tells the sender; the typed address, or null. */
+  reject(email: string): Promise<string | null> {
+    return this.mail.change([], async (tx, mail) => {
+      const typed = await new RequestStore(tx).decide(email, 'rejected', this.now());
+      if (typed !== null) mail(rejectionMail(typed));
+      return typed;
+    });
+  }
 }

@@ -1,13 +1,11 @@
 // The access feature's admin commands: accounts (user ...) and access requests (requests ...). Stored
-// addresses are untrusted text: printed escaped (errors are escaped where the command line prints them).
-import { registerAdminCommands, type AdminCommand } from '../admin/cli';
-import type { FeatureContext } from '../feature';
-import { printable } from '../admin/printable';
-import { createAccountWithPin, mailRejection, openAccess, resetPin } from './accounts';
+// and typed addresses are untrusted text: every value is printed escaped.
+import type { AdminCommand } from '../admin/command';
+import { adminError, escaped, printable } from '../admin/printable';
 
 function oneEmail(args: string[], usage: string): string {
   const [email, ...rest] = args.filter((arg) => !arg.startsWith('--'));
-  if (!email || rest.length > 0) throw new Error(`Usage: npm run admin -- ${usage}`);
+  if (!email || rest.length > 0) throw adminError`Usage: npm run admin -- ${usage}`;
   return email;
 }
 
@@ -15,90 +13,96 @@ function time(ms: number | null): string {
   return ms === null ? '-' : new Date(ms).toISOString();
 }
 
-export const ACCESS_COMMANDS: AdminCommand[] = [
+const row = (...cells: string[]) => cells.map(printable).join('\t');
+
+const USER_COMMANDS: AdminCommand[] = [
   {
     words: ['user', 'add'],
     usage: 'user add <email> [--print]   make an account; its PIN is mailed, or shown once with --print',
-    async run(args, context: FeatureContext) {
+    async run(args, { accounts }, { notice }) {
       const email = oneEmail(args, 'user add <email> [--print]');
-      const access = openAccess(context);
       const print = args.includes('--print');
-      const made = await createAccountWithPin(access, email, {
-        ...(print
-          ? { show: (pin: string) => console.log(`PIN for ${printable(email.trim())}: ${pin}`) }
-          : {}),
-      });
-      if (!made) throw new Error(`${email} already has an account (use user reset-pin)`);
-      console.log(`Account made for ${printable(email.trim())}${print ? '' : '; the PIN was mailed'}.`);
+      const show = (pin: string) => notice(escaped`PIN for ${email.trim()}: ${pin}`);
+      if (!(await accounts.create(email, print ? { show } : {})))
+        throw adminError`${email} already has an account (use user reset-pin)`;
+      notice(escaped`Account made for ${email.trim()}` + (print ? '.' : '; a mail gives its PIN.'));
     },
   },
   {
     words: ['user', 'reset-pin'],
-    usage: 'user reset-pin <email>       give an account a new PIN and mail it',
-    async run(args, context) {
+    usage: 'user reset-pin <email>       give an account a new PIN, sent by mail',
+    async run(args, { accounts }, { notice }) {
       const email = oneEmail(args, 'user reset-pin <email>');
-      if (!(await resetPin(openAccess(context), email))) throw new Error(`No account for ${email}`);
-      console.log(`A new PIN was mailed to ${printable(email.trim())}.`);
+      if (!(await accounts.resetPin(email))) throw adminError`No account for ${email}`;
+      notice(escaped`A new PIN was made for ${email.trim()}; a mail gives it.`);
     },
   },
   {
     words: ['user', 'remove'],
     usage: 'user remove <email>          remove an account',
-    async run(args, context) {
+    async run(args, { accounts }, { notice }) {
       const email = oneEmail(args, 'user remove <email>');
-      if (!(await openAccess(context).store.removeAccount(email))) throw new Error(`No account for ${email}`);
-      console.log(`Account of ${printable(email.trim())} removed.`);
+      if (!(await accounts.store.remove(email))) throw adminError`No account for ${email}`;
+      notice(escaped`Account of ${email.trim()} removed.`);
     },
   },
   {
     words: ['user', 'list'],
     usage: 'user list                    list the accounts',
-    async run(_args, context) {
-      const accounts = await openAccess(context).store.listAccounts();
-      if (accounts.length === 0) console.log('No accounts.');
-      for (const account of accounts)
-        console.log(
-          `${printable(account.email)}\tcreated ${time(account.created_at)}\tchanged ${time(account.updated_at)}`,
+    async run(_args, { accounts }, { notice }) {
+      const list = await accounts.store.list();
+      if (list.length === 0) notice('No accounts.');
+      for (const account of list)
+        notice(
+          row(account.email, `created ${time(account.created_at)}`, `changed ${time(account.updated_at)}`),
         );
     },
   },
+];
+
+const REQUEST_COMMANDS: AdminCommand[] = [
   {
     words: ['requests', 'list'],
-    usage: 'requests list                list the access requests',
-    async run(_args, context) {
-      const requests = await openAccess(context).store.listRequests();
-      if (requests.length === 0) console.log('No access requests.');
+    usage: 'requests list                list the access requests (and whether the address has an account)',
+    async run(_args, { accounts }, { notice }) {
+      const requests = await accounts.requests.list();
+      if (requests.length === 0) notice('No access requests.');
       for (const request of requests)
-        console.log(
-          `${printable(request.email)}\t${request.status}\trequested ${time(request.requested_at)}\tdecided ${time(request.decided_at)}`,
+        notice(
+          row(
+            request.email,
+            request.status,
+            `requested ${time(request.requested_at)}`,
+            `decided ${time(request.decided_at)}`,
+            request.has_account ? 'has an account' : 'no account',
+          ),
         );
     },
   },
   {
     words: ['requests', 'approve'],
     usage: 'requests approve <email>     grant an open request: make the account and mail its PIN',
-    async run(args, context) {
+    async run(args, { accounts }, { notice }) {
       const email = oneEmail(args, 'requests approve <email>');
-      const access = openAccess(context);
-      const typed = await access.store.decideRequest(email, 'approved', access.now());
-      if (typed === null) throw new Error(`No open access request for ${email}`);
-      // An address that has an account already gets a fresh PIN, so the approval always works.
-      if (!(await createAccountWithPin(access, typed))) await resetPin(access, typed);
-      console.log(`Request of ${printable(typed)} approved; the PIN was mailed.`);
+      const approval = await accounts.approve(email);
+      if (approval === null) throw adminError`No open access request for ${email}`;
+      if (approval.accountMade) notice(escaped`Request of ${approval.email} approved; a mail gives the PIN.`);
+      else
+        notice(
+          escaped`Request of ${approval.email} closed: the address has an account already, and its PIN was left as it is. To give it a new PIN: npm run admin -- user reset-pin ${approval.email}`,
+        );
     },
   },
   {
     words: ['requests', 'reject'],
     usage: 'requests reject <email>      refuse an open request and tell the sender by mail',
-    async run(args, context) {
+    async run(args, { accounts }, { notice }) {
       const email = oneEmail(args, 'requests reject <email>');
-      const access = openAccess(context);
-      const typed = await access.store.decideRequest(email, 'rejected', access.now());
-      if (typed === null) throw new Error(`No open access request for ${email}`);
-      await mailRejection(access, typed);
-      console.log(`Request of ${printable(typed)} rejected.`);
+      const typed = await accounts.reject(email);
+      if (typed === null) throw adminError`No open access request for ${email}`;
+      notice(escaped`Request of ${typed} rejected; a mail tells the sender.`);
     },
   },
 ];
 
-registerAdminCommands(ACCESS_COMMANDS);
+export const ACCESS_COMMANDS: readonly AdminCommand[] = [...USER_COMMANDS, ...REQUEST_COMMANDS];

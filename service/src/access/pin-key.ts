@@ -1,11 +1,11 @@
 // The secret key mixed into every PIN hash, kept in a file outside the database (KELVARA_PIN_KEY_FILE,
-// by default pin.key in the data folder), so that a copy of the database alone gives no PIN away.
+// by default pin.key in the data folder), so that a copy of the database alone gives no PIN away. The
+// file is its user's alone: one that others may read is closed, or refused when it cannot be.
 import { randomBytes } from 'node:crypto';
-import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, linkSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { StartupError, describeSystemError } from '../data-folder';
 
 const KEY_BYTES = 32;
-const keys = new Map<string, Buffer>();
 
 function parseKey(file: string, text: string): Buffer {
   const hex = text.trim();
@@ -16,43 +16,76 @@ function parseKey(file: string, text: string): Buffer {
   return Buffer.from(hex, 'hex');
 }
 
+function cannotRead(file: string, error: unknown): StartupError {
+  return new StartupError(
+    `Cannot read or make the PIN key file ${file}: ${describeSystemError(error)}. Set KELVARA_PIN_KEY_FILE to a file the service may read (it is made on first start).`,
+    { cause: error },
+  );
+}
+
+/** Closes a key file that others may read; tells the operator, who may want to make a new key. */
+function keepPrivate(file: string, notice: (line: string) => void): void {
+  const mode = statSync(file).mode & 0o777;
+  if ((mode & 0o077) === 0) return;
+  const shown = mode.toString(8).padStart(4, '0');
+  try {
+    chmodSync(file, 0o600);
+  } catch (error) {
+    throw new StartupError(
+      `The PIN key file ${file} may be read by other users (mode ${shown}), and the service cannot change that (${describeSystemError(error)}). Make it readable by the service's user only: chmod 600 ${file}, as its owner.`,
+      { cause: error },
+    );
+  }
+  notice(
+    `The PIN key file ${file} could be read by other users (mode ${shown}); it is now readable by its owner only.`,
+  );
+}
+
+/** The key in `file`; null when there is no such file. */
+export function readPinKey(file: string, notice: (line: string) => void): Buffer | null {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+    keepPrivate(file, notice);
+  } catch (error) {
+    if (error instanceof StartupError) throw error;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw cannotRead(file, error);
+  }
+  return parseKey(file, text);
+}
+
 /**
- * Creates the file with a fresh key, readable by its owner only. The key is written under another name
- * and linked into place, so a second process starting at the same moment never sees half a key, and the
- * one that comes second reads the first one's key.
+ * Makes the file with a fresh key, readable by its owner only, and answers the key it holds. The key is
+ * written under another name and linked into place, so a second process starting at the same moment
+ * never sees half a key, and the one that comes second reads the first one's key.
  */
-function createKeyFile(file: string): void {
+export function createPinKey(file: string): Buffer {
   const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.new`;
   try {
     writeFileSync(temporary, `${randomBytes(KEY_BYTES).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
     linkSync(temporary, file);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw cannotRead(file, error);
   } finally {
     rmSync(temporary, { force: true });
   }
+  return readPinKey(file, () => {})!;
 }
 
-/** The key in `file`, made on first use; read once per process. */
+const checked = new Map<string, Buffer>();
+
+/** Keeps the key a start has checked (pin-key-check.ts), so that the process reads the file once. */
+export function rememberPinKey(file: string, key: Buffer): void {
+  checked.set(file, key);
+}
+
+/** The key in `file`, as this process's start checked it (read from the file when it has not). */
 export function loadPinKey(file: string): Buffer {
-  const known = keys.get(file);
-  if (known) return known;
-  let text: string;
-  try {
-    try {
-      text = readFileSync(file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      createKeyFile(file);
-      text = readFileSync(file, 'utf8');
-    }
-  } catch (error) {
+  const known = checked.get(file) ?? readPinKey(file, () => {});
+  if (!known)
     throw new StartupError(
-      `Cannot read or make the PIN key file ${file}: ${describeSystemError(error)}. Set KELVARA_PIN_KEY_FILE to a file the service may read (it is made on first start).`,
-      { cause: error },
+      `The PIN key file ${file} does not exist. Set KELVARA_PIN_KEY_FILE to the key file of the service.`,
     );
-  }
-  const key = parseKey(file, text);
-  keys.set(file, key);
-  return key;
+  return known;
 }

@@ -52,13 +52,13 @@ export function createPinHasher(key: Buffer, pool: ScryptPool = scryptPool()): P
     const computed = keyed(await derive(pin, stored.salt));
     return computed.length === stored.hash.length && timingSafeEqual(computed, stored.hash);
   };
-  let dummy: Promise<PinHash> | null = null;
+  // Checked against as a known account's hash would be; no PIN matches it.
+  const dummy: PinHash = { hash: randomBytes(KEY_LENGTH), salt: randomBytes(SALT_LENGTH), kdf: PIN_KDF };
   return {
     hash,
     verify,
     async spendVerifyTime(pin) {
-      dummy ??= hash(randomBytes(8).toString('hex'));
-      await verify(pin, await dummy);
+      await verify(pin, dummy);
     },
     upgrade(stored) {
       return stored.kdf === UNKEYED_KDF ? { ...stored, hash: keyed(stored.hash), kdf: PIN_KDF } : null;

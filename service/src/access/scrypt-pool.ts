@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 import type { ScryptOptions } from 'node:crypto';
 
 // Plain JavaScript evaluated in the worker, so it runs the same under tsx, the test runner and a build.
-const WORKER_SOURCE = `
+export const SCRYPT_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
 parentPort.on('message', ({ id, secret, salt, keyLength, options }) => {
@@ -38,11 +38,24 @@ export class ScryptPool {
   private readonly queue: Task[] = [];
   private nextId = 1;
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly source: string = SCRYPT_WORKER_SOURCE,
+  ) {}
 
   /** Tasks waiting for a thread; the sign-in refuses new work while this is long. */
   get waiting(): number {
     return this.queue.length;
+  }
+
+  /** Threads working on a task now. */
+  get running(): number {
+    return this.slots.filter((slot) => slot.task !== null).length;
+  }
+
+  /** The worker threads running now (at most the pool's size). */
+  get threads(): number {
+    return this.slots.length;
   }
 
   derive(secret: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
@@ -67,7 +80,7 @@ export class ScryptPool {
 
   private spawn(): Slot | null {
     if (this.slots.length >= this.size) return null;
-    const worker = new Worker(WORKER_SOURCE, { eval: true, name: 'scrypt' });
+    const worker = new Worker(this.source, { eval: true, name: 'scrypt' });
     const slot: Slot = { worker, task: null };
     worker.unref();
     worker.on('message', (message: { id: number; key?: Uint8Array; error?: string }) => {
@@ -80,8 +93,11 @@ export class ScryptPool {
       else task.reject(new Error(`scrypt failed: ${message.error}`));
       this.dispatch();
     });
+    // A worker that fails reports an error and then its exit: the slot goes, and its task fails, once.
     const lost = (error: Error) => {
-      this.slots.splice(this.slots.indexOf(slot), 1);
+      const index = this.slots.indexOf(slot);
+      if (index === -1) return;
+      this.slots.splice(index, 1);
       slot.task?.reject(error);
       slot.task = null;
       this.dispatch();

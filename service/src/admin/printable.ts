@@ -11,10 +11,15 @@ export function printable(text: string): string {
   });
 }
 
-/** Output made of lines and tab-separated columns, each piece escaped. */
-export function printableLines(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => line.split('\t').map(printable).join('\t'))
-    .join('\n');
+/** A line whose fixed text is the program's own and whose values are escaped. */
+export function escaped(strings: TemplateStringsArray, ...values: unknown[]): string {
+  return strings.reduce((line, text, i) => line + printable(String(values[i - 1])) + text);
+}
+
+/** A failure of a command, told to the operator as it stands: its values are escaped (see `adminError`). */
+export class AdminError extends Error {}
+
+/** An AdminError whose message is written like `escaped`. */
+export function adminError(strings: TemplateStringsArray, ...values: unknown[]): AdminError {
+  return new AdminError(escaped(strings, ...values));
 }

@@ -8,7 +8,15 @@
 // "deradikalisasi" first occurs on page 104 (Pasal 46, the first article of BAB XII); the service tests
 // check this against the file itself.
 import PDFDocument from 'pdfkit';
-import { copyFileSync, createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { CHAPTERS, SAMPLE_ARTICLES } from './sample/articles';
 import {
@@ -22,10 +30,16 @@ import {
   GLOSSARY,
   READING_GUIDE,
 } from './sample/guidebook-text';
-import { removeStaleTemporaries, temporaryName } from './temporary-files';
+import { removeStaleTemporaries, temporaryName } from '../files/temporary-files';
 
 export const GUIDEBOOK_FILE = 'kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
 export const GUIDEBOOK_TITLE = 'PEMBERANTASAN TINDAK PIDANA TERORISME';
+/**
+ * The edition's date, the number at the end of the file name. The PDF's creation date and its file ID
+ * (which PDFKit derives from the document information) come from it instead of the clock, so every
+ * instance makes the same bytes under the one immutable URL.
+ */
+export const GUIDEBOOK_DATE = new Date(1696570022 * 1000);
 
 /** Where the guidebook lives inside the storage folder (and under /storage/ in URLs). */
 export const GUIDEBOOK_PATH = `books/${GUIDEBOOK_FILE}`;
@@ -312,6 +326,8 @@ export async function writeGuidebook(file: string): Promise<GuidebookInfo> {
       Subject: 'Buku panduan, edisi kedua',
       Author: 'Kelvara',
       Creator: 'Kelvara',
+      Producer: 'Kelvara',
+      CreationDate: GUIDEBOOK_DATE,
     },
   });
   const temporary = temporaryName(file);
@@ -535,12 +551,23 @@ export async function writeGuidebook(file: string): Promise<GuidebookInfo> {
 // The last book this process made: a second data folder (the tests make many) gets a copy of it.
 let lastMade: string | null = null;
 
+/** The creation date as the PDF's information dictionary holds it. */
+const DATE_MARK = `(D:${GUIDEBOOK_DATE.toISOString().replace(/[-:T]/g, '').slice(0, 14)}Z)`;
+
+/**
+ * True for a book made with the fixed date. Earlier versions stamped the clock's time, so each data
+ * folder had its own bytes under the one URL; such a book is made again.
+ */
+function hasFixedDate(file: string): boolean {
+  return readFileSync(file).includes(DATE_MARK, 0, 'latin1');
+}
+
 /** Makes the guidebook under `storageDir` unless it is already there. */
 export async function ensureGuidebook(storageDir: string): Promise<string> {
   const file = join(storageDir, GUIDEBOOK_PATH);
   removeStaleTemporaries(dirname(file));
-  if (existsSync(file)) return file;
-  if (lastMade && existsSync(lastMade)) {
+  if (existsSync(file) && hasFixedDate(file)) return file;
+  if (lastMade && lastMade !== file && existsSync(lastMade) && hasFixedDate(lastMade)) {
     mkdirSync(dirname(file), { recursive: true });
     const temporary = temporaryName(file);
     copyFileSync(lastMade, temporary);

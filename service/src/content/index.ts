@@ -1,48 +1,17 @@
 // The feeds, the article pages, the thumbnails and the guidebook, with sample content. The sample, the
 // thumbnails and the guidebook are made into the data folder on first start and reused afterwards.
 import type { FastifyInstance } from 'fastify';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ServiceConfig } from '../config';
-import type { ServiceDatabase } from '../database/index';
 import type { Feature, FeatureContext } from '../feature';
+import { sendBody } from '../files/send-body';
+import { CONTENT_COMMANDS } from './admin';
+import { storageDir, thumbnailPath, writeThumbnail } from './files';
 import { ensureGuidebook } from './guidebook';
 import { ARTICLE_PAGE_CSP, renderArticlePage, renderMissingPage } from './page';
+import { registerBookReports } from './book-reports';
+import { ARTICLE_PAGE_SCHEMA, FEED_ANSWERS } from './schemas';
 import { registerStorageRoutes } from './storage';
-import { ContentStore, MIGRATIONS, type ContentRecord } from './store';
-import { temporaryName } from './temporary-files';
-import { renderThumbnail } from './thumbnail';
-
-const stores = new WeakMap<ServiceDatabase, ContentStore>();
-
-/** The one store over a database. */
-export function contentStore(db: ServiceDatabase): ContentStore {
-  let store = stores.get(db);
-  if (!store) {
-    store = new ContentStore(db);
-    stores.set(db, store);
-  }
-  return store;
-}
-
-export function storageDir(config: ServiceConfig): string {
-  return join(config.dataDir, 'storage');
-}
-
-export function thumbnailPath(record: Pick<ContentRecord, 'id'>): string {
-  return `thumbnails/${record.id}.svg`;
-}
-
-export function writeThumbnail(config: ServiceConfig, record: ContentRecord, overwrite = true): void {
-  const file = join(storageDir(config), thumbnailPath(record));
-  if (!overwrite && existsSync(file)) return;
-  mkdirSync(join(storageDir(config), 'thumbnails'), { recursive: true });
-  // Written aside and renamed, since a request may be reading the file at this moment.
-  const temporary = temporaryName(file);
-  writeFileSync(temporary, renderThumbnail(record));
-  renameSync(temporary, file);
-}
+import { contentStore, MIGRATIONS, type ContentStore } from './store';
 
 /**
  * Makes the thumbnail a storage path names when its record exists: instances with data folders of their
@@ -56,10 +25,6 @@ function restoreThumbnail(config: ServiceConfig, store: ContentStore) {
     writeThumbnail(config, record, false);
     return true;
   };
-}
-
-export function removeThumbnail(config: ServiceConfig, record: ContentRecord): void {
-  rmSync(join(storageDir(config), thumbnailPath(record)), { force: true });
 }
 
 const FEED_QUERY = {
@@ -89,13 +54,6 @@ function baseUrl(config: ServiceConfig): string {
   return config.serviceBaseUrl ?? '';
 }
 
-/** True when an If-None-Match header names the tag (weak comparison, as RFC 9110 asks for GET). */
-function matchesTag(header: string | undefined, tag: string): boolean {
-  if (!header) return false;
-  if (header.trim() === '*') return true;
-  return header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === tag);
-}
-
 export const contentFeature: Feature = {
   name: 'content',
   migrations: MIGRATIONS,
@@ -107,12 +65,15 @@ export const contentFeature: Feature = {
     await ensureGuidebook(storageDir(config));
   },
 
-  routes(app: FastifyInstance, { config, db }: FeatureContext) {
+  commands: CONTENT_COMMANDS,
+
+  async routes(app: FastifyInstance, context: FeatureContext) {
+    const { config, db } = context;
     const store = contentStore(db);
 
     app.get<{ Querystring: FeedQuerystring }>(
       '/api/v1/articles',
-      { schema: { querystring: FEED_QUERY } },
+      { schema: { querystring: FEED_QUERY, response: FEED_ANSWERS } },
       async (request, reply) => {
         const query = request.query;
         const unknownOrder = Object.keys(query).find(
@@ -143,24 +104,27 @@ export const contentFeature: Feature = {
             : record,
         );
         const body = JSON.stringify({ data, meta: { page: query.page, limit: query.limit, total } });
-        const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
-        void reply.header('etag', etag).header('cache-control', 'no-cache');
-        if (matchesTag(request.headers['if-none-match'], etag)) return reply.status(304).send();
-        return reply.type('application/json; charset=utf-8').send(body);
+        void reply.header('cache-control', 'no-cache');
+        return sendBody(request, reply, body, 'application/json; charset=utf-8');
       },
     );
 
-    app.get<{ Params: { slug: string } }>('/pasal/:slug', async (request, reply) => {
-      const record = await store.bySlug(request.params.slug);
-      void reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .header('content-security-policy', ARTICLE_PAGE_CSP)
-        .header('x-frame-options', 'SAMEORIGIN');
-      if (!record) return reply.status(404).send(renderMissingPage());
-      return reply.send(renderArticlePage(record, `/storage/${thumbnailPath(record)}`));
-    });
+    app.get<{ Params: { slug: string } }>(
+      '/pasal/:slug',
+      { schema: ARTICLE_PAGE_SCHEMA },
+      async (request, reply) => {
+        const record = await store.bySlug(request.params.slug);
+        void reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .header('content-security-policy', ARTICLE_PAGE_CSP)
+          .header('x-frame-options', 'SAMEORIGIN');
+        if (!record) return reply.status(404).send(renderMissingPage());
+        return reply.send(renderArticlePage(record, `/storage/${thumbnailPath(record)}`));
+      },
+    );
 
     registerStorageRoutes(app, storageDir(config), restoreThumbnail(config, store));
+    await registerBookReports(app, context);
   },
 };

@@ -228,3 +228,15 @@ export class ContentStore {
     return { records: rows.map(toRecord), total: count!.total };
   }
 }
+
+const stores = new WeakMap<ServiceDatabase, ContentStore>();
+
+/** The one store over a database. */
+export function contentStore(db: ServiceDatabase): ContentStore {
+  let store = stores.get(db);
+  if (!store) {
+    store = new ContentStore(db);
+    stores.set(db, store);
+  }
+  return store;
+}

@@ -5,9 +5,10 @@
 export {
   DatabaseUnavailableError,
   type Dialect,
+  type PoolStats,
   type ServiceDatabase,
   type SqlRunner,
   type SqlValue,
 } from './service-database';
 export { openServiceDatabase } from './open';
-export { migrate, type Migration } from './migrate';
+export { hasMigrated, MIGRATIONS_LOCK, migrate, pendingMigrations, type Migration } from './migrate';

@@ -8,7 +8,8 @@ export interface Migration {
   postgres: string;
 }
 
-const MIGRATIONS_LOCK = 'schema_migrations';
+/** Held while migrating; start-up work that must happen once across instances holds it too. */
+export const MIGRATIONS_LOCK = 'schema_migrations';
 
 export async function migrate(
   db: ServiceDatabase,
@@ -35,4 +36,33 @@ export async function migrate(
     },
     [MIGRATIONS_LOCK],
   );
+}
+
+/**
+ * The features whose migrations have not all run here. A database that a newer release has migrated
+ * further counts as done: during a rolling upgrade the instances of the release before still serve it.
+ */
+export async function pendingMigrations(
+  db: ServiceDatabase,
+  features: readonly { name: string; migrations: readonly Migration[] }[],
+): Promise<string[]> {
+  const rows = await db.all<{ feature: string; version: number }>(
+    'SELECT feature, version FROM schema_migrations',
+  );
+  const done = new Map(rows.map((row) => [row.feature, row.version]));
+  return features
+    .filter((feature) => (done.get(feature.name) ?? 0) < feature.migrations.length)
+    .map((feature) => feature.name);
+}
+
+/** True when some feature's tables have been made in the database. */
+export async function hasMigrated(db: ServiceDatabase): Promise<boolean> {
+  if (db.dialect === 'postgres') {
+    const table = await db.get<{ present: boolean }>(
+      "SELECT to_regclass('schema_migrations') IS NOT NULL AS present",
+    );
+    if (!table?.present) return false;
+  }
+  const row = await db.get<{ n: number }>('SELECT count(*) AS n FROM schema_migrations');
+  return (row?.n ?? 0) > 0;
 }

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { createHash } from 'node:crypto';
 import {
   DatabaseUnavailableError,
+  type PoolStats,
   type ServiceDatabase,
   type SqlRunner,
   type SqlValue,
@@ -182,6 +183,10 @@ class PostgresDatabase extends PostgresRunner implements ServiceDatabase {
       if (!broken) client.removeListener('error', onError);
       client.release(broken);
     }
+  }
+
+  poolStats(): PoolStats {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
   async close(): Promise<void> {

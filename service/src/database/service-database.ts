@@ -24,7 +24,15 @@ export interface ServiceDatabase extends SqlRunner {
    * serialises every transaction anyway). `work` must use the runner it is given, not the database.
    */
   transaction<T>(work: (tx: SqlRunner) => Promise<T>, locks?: readonly string[]): Promise<T>;
+  /** The connections of a pool (PostgreSQL): open, idle, and requests waiting for one. */
+  poolStats?(): PoolStats;
   close(): Promise<void>;
+}
+
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 /**

@@ -8,23 +8,53 @@ import { join } from 'node:path';
 import { StartupError } from '../data-folder';
 import type { ServiceDatabase, SqlRunner, SqlValue } from './service-database';
 
+export const DATABASE_FILE = 'kelvara-service.db';
+
+const isDamage = (code: string | undefined) =>
+  code === 'SQLITE_NOTADB' || !!code?.startsWith('SQLITE_CORRUPT');
+
+/** The database file is damaged: the operator restores it, since nothing here can mend it. */
+export class DamagedDatabaseError extends StartupError {
+  constructor(file: string, cause: Error) {
+    super(
+      `The service database ${file} is damaged (${cause.message}). Stop the service, then restore the file from a backup, or move it away to start afresh without any accounts.`,
+      { cause },
+    );
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
 class SqliteRunner implements SqlRunner {
-  constructor(protected readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly file: string,
+  ) {}
+
+  /** Runs a statement; damage found on the way (pages zeroed, say) is told with the file's name. */
+  guard<T>(statement: () => T): T {
+    try {
+      return statement();
+    } catch (error) {
+      if (this.file !== ':memory:' && isDamage((error as { code?: string }).code))
+        throw new DamagedDatabaseError(this.file, error as Error);
+      throw error;
+    }
+  }
 
   async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.db.prepare(sql).all(...params) as T[];
+    return this.guard(() => this.db.prepare(sql).all(...params) as T[]);
   }
 
   async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return this.db.prepare(sql).get(...params) as T | undefined;
+    return this.guard(() => this.db.prepare(sql).get(...params) as T | undefined);
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this.db.prepare(sql).run(...params).changes;
+    return this.guard(() => this.db.prepare(sql).run(...params).changes);
   }
 
   async exec(sql: string): Promise<void> {
-    this.db.exec(sql);
+    this.guard(() => this.db.exec(sql));
   }
 }
 
@@ -35,8 +65,11 @@ class SqliteDatabase implements ServiceDatabase {
   private queue: Promise<unknown> = Promise.resolve();
   private open = false;
 
-  constructor(private readonly db: Database.Database) {
-    this.direct = new SqliteRunner(db);
+  constructor(
+    private readonly db: Database.Database,
+    file: string,
+  ) {
+    this.direct = new SqliteRunner(db, file);
   }
 
   private outside<T>(statement: (runner: SqlRunner) => Promise<T>): Promise<T> {
@@ -69,11 +102,11 @@ class SqliteDatabase implements ServiceDatabase {
   // Every transaction is serialised, so the named locks hold without being taken one by one.
   transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
     return this.serialised(async () => {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.direct.guard(() => this.db.exec('BEGIN IMMEDIATE'));
       this.open = true;
       try {
         const result = await work(this.direct);
-        this.db.exec('COMMIT');
+        this.direct.guard(() => this.db.exec('COMMIT'));
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -90,11 +123,9 @@ class SqliteDatabase implements ServiceDatabase {
   }
 }
 
-export const DATABASE_FILE = 'kelvara-service.db';
-
 /** What the operator can do about an SQLite error at start, by its code. */
 function adviceFor(code: string | undefined): string {
-  if (code === 'SQLITE_NOTADB' || code?.startsWith('SQLITE_CORRUPT'))
+  if (isDamage(code))
     return 'The file is damaged or not a Kelvara database: restore it from a backup, or move it away to start afresh without any accounts.';
   if (code?.startsWith('SQLITE_READONLY'))
     return 'The file or its folder is read-only: give the service write access, or set KELVARA_DATA_DIR to a writable folder.';
@@ -116,7 +147,7 @@ function configure(db: Database.Database): Database.Database {
  * is empty or damaged is refused: starting afresh over it would silently drop every account.
  */
 export function openSqliteDatabase(dataDir: string | null): ServiceDatabase {
-  if (dataDir === null) return new SqliteDatabase(configure(new Database(':memory:')));
+  if (dataDir === null) return new SqliteDatabase(configure(new Database(':memory:')), ':memory:');
   const file = join(dataDir, DATABASE_FILE);
   const existing = statSync(file, { throwIfNoEntry: false });
   if (existing?.isFile() && existing.size === 0)
@@ -133,7 +164,7 @@ export function openSqliteDatabase(dataDir: string | null): ServiceDatabase {
     // The accounts live here: only the service's user may read it (SQLite gives its journal files the
     // mode of the database file).
     for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
-    return new SqliteDatabase(db);
+    return new SqliteDatabase(db, file);
   } catch (error) {
     db?.close();
     const { code, message } = error as { code?: string; message: string };

@@ -1,36 +1,56 @@
-// The book's full-text index in the on-device database: the text of every page of one book file in an
-// FTS5 table with the trigram tokenizer (matches inside words, in any case), under a key made from the
-// file's content, so a changed book gets a new index and an index never answers for another file. Its
-// tables are made on first use, apart from the schema of the user's own data.
-import { DB, type SqlValue } from './db';
-import { occurrences, searchForm } from '../../platform/pdf-viewer/page-text';
+// The book's full-text index in the on-device database (its tables: book-text-schema.ts): the text of
+// every page of one book file, in the book's own case, under a key made from the file's content, so a
+// changed book gets a new index and an index never answers for another file. Pages are stored in order; a page that could not
+// be read is stored as unreadable, so a search can say which pages it could not look at. The trigram
+// index is made over the stored pages once they are all there; until then a search reads the pages.
+import { DB, type Row, type SqlValue, type TransactionScope } from './db';
+import { foldCase, LINE_END_HYPHEN, occurrences, searchForm } from '../../platform/pdf-viewer/page-text';
 
-const SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS book_index(
-     book TEXT PRIMARY KEY, page_count INTEGER NOT NULL, complete INTEGER NOT NULL DEFAULT 0,
-     has_text INTEGER NOT NULL DEFAULT 0)`,
-  `CREATE TABLE IF NOT EXISTS book_text(
-     id INTEGER PRIMARY KEY, book TEXT NOT NULL, page INTEGER NOT NULL, text TEXT NOT NULL, UNIQUE(book, page))`,
-  `CREATE VIRTUAL TABLE IF NOT EXISTS book_text_fts USING fts5(
-     text, content='book_text', content_rowid='id', tokenize='trigram')`,
-  `CREATE TRIGGER IF NOT EXISTS book_text_added AFTER INSERT ON book_text BEGIN
-     INSERT INTO book_text_fts(rowid, text) VALUES (new.id, new.text); END`,
-  `CREATE TRIGGER IF NOT EXISTS book_text_removed AFTER DELETE ON book_text BEGIN
-     INSERT INTO book_text_fts(book_text_fts, rowid, text) VALUES ('delete', old.id, old.text); END`,
-];
-
-/** Characters of page text shown on each side of a match in the list of results. */
-const CONTEXT = 36;
-/** Pages per insert statement: one statement is one write, and stays well under SQLite's 32,766 parameters. */
+/**
+ * Characters of page text shown before and after a match in the list of results: few before, so the
+ * match stays in view on a phone's one line, which ends in an ellipsis.
+ */
+const BEFORE = 20;
+const AFTER = 48;
+/**
+ * The form of the stored page text, part of every stored key: an index kept in an earlier form (all in
+ * lower case, letter-spaced words apart) is not used, and the next build replaces it.
+ */
+const TEXT_FORM = 2;
+const stored = (book: string) => `${book}\ntext-form ${TEXT_FORM}`;
+/** Pages per insert statement: well under SQLite's 32,766 parameters. */
 const PAGES_PER_STATEMENT = 200;
+
+/**
+ * What the trigram index is given for a page: its text with the line-end hyphens left out, and once more
+ * with them as hyphens, so that a word broken at a line end is found written either way.
+ */
+const INDEXED_FORM = `CASE WHEN instr(text, char(173)) > 0
+  THEN replace(text, char(173), '') || ' ' || replace(text, char(173), '-') ELSE text END`;
+
+/**
+ * A page's text in lower case as SQLite can make it: its lower() folds only ASCII letters, which is
+ * enough to pick out the pages of a query in ASCII (the Kelvin sign is the one other letter that
+ * `foldCase` turns into one).
+ */
+const ASCII_FOLDED = `lower(replace(text, char(8490), 'k'))`;
+const ASCII = /^\p{ASCII}*$/u;
 
 export interface IndexState {
   pageCount: number;
-  /** Pages stored so far; the build goes on after the highest. */
+  /** Pages stored so far (pages 1 to this one); the build goes on after it. */
   lastPage: number;
   complete: boolean;
-  /** Some page has text (a scanned book has none, and is searched by the viewer instead). */
+  /** Some page has text (a scanned book has none). */
   hasText: boolean;
+  /** Pages that could not be read, in order. */
+  unreadable: number[];
+}
+
+/** The text of one page as the index keeps it; null text: the page could not be read. */
+export interface IndexedPage {
+  page: number;
+  text: string | null;
 }
 
 export interface BookMatch {
@@ -44,100 +64,157 @@ export interface BookMatch {
 }
 
 export class BookTextIndex {
-  private schema: Promise<void> | null = null;
-
   constructor(private readonly database: DB = DB.instance) {}
 
-  private run(sql: string, args: readonly SqlValue[] = []) {
-    this.schema ??= (async () => {
-      for (const statement of SCHEMA) await this.database.query(statement);
-    })().catch((error: unknown) => {
-      this.schema = null;
-      throw error;
-    });
-    return this.schema.then(() => this.database.query(sql, args));
+  private run(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.database.query(sql, args);
   }
 
   async state(book: string): Promise<IndexState | null> {
     const [row] = await this.run(
-      `SELECT page_count, complete, has_text,
-         (SELECT COALESCE(MAX(page), 0) FROM book_text WHERE book = ?) AS last_page
+      `SELECT page_count, complete,
+         EXISTS(SELECT 1 FROM book_text WHERE book = ? AND text <> '') AS has_text,
+         (SELECT COALESCE(MAX(page), 0) FROM book_text WHERE book = ?) AS last_page,
+         (SELECT group_concat(page) FROM (SELECT page FROM book_text WHERE book = ? AND readable = 0 ORDER BY page))
+           AS unreadable
        FROM book_index WHERE book = ?`,
-      [book, book],
+      [stored(book), stored(book), stored(book), stored(book)],
     );
     if (!row) return null;
+    const unreadable = row['unreadable'];
     return {
       pageCount: Number(row['page_count']),
       lastPage: Number(row['last_page']),
       complete: Number(row['complete']) === 1,
       hasText: Number(row['has_text']) === 1,
+      unreadable: unreadable === null ? [] : String(unreadable).split(',').map(Number),
     };
   }
 
-  /** Starts the index of a book file; the index of any other file is dropped (one book is kept). */
+  /** The page count of the book this device has opened (its index is kept), or null before the first. */
+  async knownPageCount(): Promise<number | null> {
+    const [row] = await this.run('SELECT page_count FROM book_index LIMIT 1');
+    return row ? Number(row['page_count']) : null;
+  }
+
+  /** Starts the index of a book file afresh; whatever was kept (of this or another file) is dropped. */
   async begin(book: string, pageCount: number): Promise<void> {
-    await this.run('DELETE FROM book_text WHERE book <> ?', [book]);
-    await this.run('DELETE FROM book_index WHERE book <> ?', [book]);
-    await this.run('INSERT OR IGNORE INTO book_index(book, page_count) VALUES (?, ?)', [book, pageCount]);
+    await this.database.runInTransaction(async (scope) => {
+      await scope.query('DELETE FROM book_text');
+      await scope.query('DELETE FROM book_index');
+      await scope.query(`INSERT INTO book_text_fts(book_text_fts) VALUES ('delete-all')`);
+      await scope.query('INSERT INTO book_index(book, page_count) VALUES (?, ?)', [stored(book), pageCount]);
+    });
   }
 
-  async addPages(book: string, pages: readonly { page: number; text: string }[]): Promise<void> {
-    for (let from = 0; from < pages.length; from += PAGES_PER_STATEMENT) {
-      const part = pages.slice(from, from + PAGES_PER_STATEMENT);
-      await this.run(
-        `INSERT OR IGNORE INTO book_text(book, page, text) VALUES ${part.map(() => '(?, ?, ?)').join(', ')}`,
-        part.flatMap(({ page, text }) => [book, page, text]),
-      );
-    }
+  /** Stores pages (the ones after the last stored, in order): all of them, or none if a write fails. */
+  async addPages(book: string, pages: readonly IndexedPage[]): Promise<void> {
+    if (pages.length === 0) return;
+    await this.database.runInTransaction(async (scope) => {
+      for (let from = 0; from < pages.length; from += PAGES_PER_STATEMENT)
+        await insertPages(scope, book, pages.slice(from, from + PAGES_PER_STATEMENT));
+    });
   }
 
+  /**
+   * Makes the trigram index over the stored pages, in one go (far quicker than a piece with each chunk
+   * of pages), and marks the book's index complete; then empties the write-ahead log it filled.
+   */
   async finish(book: string): Promise<IndexState | null> {
-    await this.run(
-      `UPDATE book_index SET complete = 1,
-         has_text = EXISTS(SELECT 1 FROM book_text WHERE book = ? AND text <> '') WHERE book = ?`,
-      [book, book],
-    );
+    await this.database.runInTransaction(async (scope) => {
+      await scope.query(
+        `INSERT INTO book_text_fts(rowid, text)
+         SELECT page, ${INDEXED_FORM} FROM book_text WHERE book = ? AND text <> ''`,
+        [stored(book)],
+      );
+      await scope.query('UPDATE book_index SET complete = 1 WHERE book = ?', [stored(book)]);
+    });
+    await this.database.checkpoint();
     return this.state(book);
   }
 
-  /** Every occurrence of the query in the book, in reading order (case and spacing ignored). */
-  async search(book: string, query: string): Promise<BookMatch[]> {
+  /**
+   * Every occurrence of the query in the stored pages `from` to `to`, in reading order (case, spacing
+   * and a line-end hyphen ignored).
+   */
+  async search(book: string, query: string, from = 1, to = Number.MAX_SAFE_INTEGER): Promise<BookMatch[]> {
     const wanted = searchForm(query);
     if (!wanted) return [];
-    // The trigram index answers for three characters or more; a shorter query reads the pages.
+    const trigrams = [...new Set(codePointTrigrams(wanted))];
+    const [row] = await this.run('SELECT complete FROM book_index WHERE book = ?', [stored(book)]);
+    // The trigram index answers for three characters or more, once it is made; else the pages are read.
     const rows =
-      [...wanted].length >= 3
+      trigrams.length > 0 && Number(row?.['complete']) === 1
         ? await this.run(
-            `SELECT t.page, t.text FROM book_text_fts JOIN book_text t ON t.id = book_text_fts.rowid
-             WHERE book_text_fts MATCH ? AND t.book = ? ORDER BY t.page`,
-            [`"${wanted.replaceAll('"', '""')}"`, book],
+            `SELECT t.page, t.text FROM book_text_fts f JOIN book_text t ON t.book = ? AND t.page = f.rowid
+             WHERE book_text_fts MATCH ? AND f.rowid BETWEEN ? AND ? ORDER BY f.rowid`,
+            [
+              stored(book),
+              trigrams.map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND '),
+              from,
+              to,
+            ],
           )
-        : await this.run('SELECT page, text FROM book_text WHERE book = ? AND instr(text, ?) > 0 ORDER BY page', [
-            book,
-            wanted,
-          ]);
-    const matches: BookMatch[] = [];
-    for (const row of rows) {
-      const text = String(row['text']);
-      const page = Number(row['page']);
-      occurrences(text, wanted).forEach((at, index) => {
-        matches.push({ page, index, ...around(text, at, wanted.length) });
-      });
-    }
-    return matches;
+        : await this.pagesHolding(stored(book), wanted, from, to);
+    return rows.flatMap((row) => pageMatches(Number(row['page']), String(row['text']), wanted));
+  }
+
+  /**
+   * The stored pages `from` to `to` that may hold `wanted`: picked out by SQLite for a query in ASCII,
+   * else all of them (the occurrences are then found in each page's case-folded text).
+   */
+  private pagesHolding(key: string, wanted: string, from: number, to: number): Promise<Row[]> {
+    if (!ASCII.test(wanted))
+      return this.run('SELECT page, text FROM book_text WHERE book = ? AND page BETWEEN ? AND ? ORDER BY page', [
+        key,
+        from,
+        to,
+      ]);
+    return this.run(
+      `SELECT page, text FROM book_text WHERE book = ? AND page BETWEEN ? AND ?
+         AND (instr(replace(${ASCII_FOLDED}, char(173), ''), ?) > 0
+           OR instr(replace(${ASCII_FOLDED}, char(173), '-'), ?) > 0)
+       ORDER BY page`,
+      [key, from, to, wanted, wanted],
+    );
   }
 }
 
-/** The match with a few words on each side, cut at spaces. */
-function around(text: string, at: number, length: number): Pick<BookMatch, 'before' | 'match' | 'after'> {
-  let start = Math.max(0, at - CONTEXT);
-  let end = Math.min(text.length, at + length + CONTEXT);
+async function insertPages(scope: TransactionScope, book: string, pages: readonly IndexedPage[]) {
+  await scope.query(
+    `INSERT INTO book_text(book, page, readable, text) VALUES ${pages.map(() => '(?, ?, ?, ?)').join(', ')}`,
+    pages.flatMap(({ page, text }) => [stored(book), page, text === null ? 0 : 1, text ?? '']),
+  );
+}
+
+/** The three-character pieces of a text, as the trigram tokenizer cuts it (by code point). */
+function codePointTrigrams(text: string): string[] {
+  const chars = [...text];
+  const pieces: string[] = [];
+  for (let at = 0; at + 3 <= chars.length; at++) pieces.push(chars.slice(at, at + 3).join(''));
+  return pieces;
+}
+
+/** The occurrences of `wanted` (in search form) on one page, in any case, each with the line around it. */
+export function pageMatches(page: number, text: string, wanted: string): BookMatch[] {
+  return occurrences(foldCase(text), wanted).map(({ start, end }, index) => ({
+    page,
+    index,
+    ...around(text, start, end),
+  }));
+}
+
+/** The match with a few words on each side, cut at spaces; line-end hyphens shown as the page has them. */
+function around(text: string, at: number, matchEnd: number): Pick<BookMatch, 'before' | 'match' | 'after'> {
+  let start = Math.max(0, at - BEFORE);
+  let end = Math.min(text.length, matchEnd + AFTER);
   if (start > 0) start = text.indexOf(' ', start) + 1 || at;
   if (start > at) start = at;
-  if (end < text.length) end = Math.max(at + length, text.lastIndexOf(' ', end));
+  if (end < text.length) end = Math.max(matchEnd, text.lastIndexOf(' ', end));
+  const shown = (from: number, to: number) => text.slice(from, to).replaceAll(LINE_END_HYPHEN, '-');
   return {
-    before: (start > 0 ? '…' : '') + text.slice(start, at),
-    match: text.slice(at, at + length),
-    after: text.slice(at + length, end) + (end < text.length ? '…' : ''),
+    before: (start > 0 ? '…' : '') + shown(start, at),
+    match: shown(at, matchEnd),
+    after: shown(matchEnd, end) + (end < text.length ? '…' : ''),
   };
 }

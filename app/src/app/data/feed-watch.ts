@@ -2,7 +2,7 @@
 // the service's answer when it differs. When the service cannot be reached the copy stays and is marked
 // as possibly out of date; with no copy at all the screen learns that the feed needs a connection once.
 import type { DownloadCache } from '../../platform/download-cache';
-import { UnreachableError } from '../../platform/download-cache/http-cache';
+import { UnreachableError } from '../../platform/download-cache/download-errors';
 import type { ArticleRecord } from './article-record';
 
 export interface FeedSnapshot {

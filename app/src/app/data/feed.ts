@@ -7,10 +7,10 @@ import { Matcher, type MatchResult } from './matcher';
 import { watchFeed, type FeedSnapshot } from './feed-watch';
 
 /** A search shows at most this many records. */
-export const SEARCH_RESULT_LIMIT = 10;
+const SEARCH_RESULT_LIMIT = 10;
 
 /** A feed answer that is not the expected shape. */
-export class FeedFormatError extends Error {
+class FeedFormatError extends Error {
   constructor(url: string, problem: string) {
     super(`feed ${url}: ${problem}`);
     this.name = 'FeedFormatError';
@@ -19,11 +19,11 @@ export class FeedFormatError extends Error {
 
 export type FeedCategory = 'article' | 'post';
 
-export function feedPath(category: FeedCategory): string {
+function feedPath(category: FeedCategory): string {
   return `/api/v1/articles?relationship[]=thumbnail&page=1&limit=100&category=${category}&orderby[created_at]=desc`;
 }
 
-export async function fetchFeed(url: string, cache: DownloadCache = downloadCache): Promise<ArticleRecord[]> {
+async function fetchFeed(url: string, cache: DownloadCache = downloadCache): Promise<ArticleRecord[]> {
   const file = await cache.getSingleFile(url);
   try {
     return decodeFeed(url, await file.text());
@@ -58,7 +58,7 @@ export function searchRecords(records: readonly ArticleRecord[], query: string):
   ]).search(query);
 }
 
-export function firstResults(results: readonly MatchResult<ArticleRecord>[]): ArticleRecord[] {
+function firstResults(results: readonly MatchResult<ArticleRecord>[]): ArticleRecord[] {
   const records: ArticleRecord[] = [];
   for (const result of results) {
     records.push(result.item);

@@ -6,7 +6,7 @@ import { DB } from './db';
 import { describeError } from './report-failure';
 import { createLog, type Log } from '../../platform/log';
 
-export type TableName = 'sysparam' | 'bookmarks' | 'notes' | 'favorites' | 'history';
+export type TableName = 'sysparam' | 'bookmarks' | 'notes' | 'favorites' | 'history' | 'highlights';
 
 export interface LiveSnapshot<T> {
   /** False until the first run has completed. */

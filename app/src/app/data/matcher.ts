@@ -16,7 +16,7 @@ export interface MatcherOptions {
   maxPatternLength: number;
 }
 
-export interface KeyMatch {
+interface KeyMatch {
   key: string;
   score: number;
 }
@@ -28,7 +28,7 @@ export interface MatchResult<T> {
   score: number;
 }
 
-export const DEFAULT_MATCHER_OPTIONS: MatcherOptions = {
+const DEFAULT_MATCHER_OPTIONS: MatcherOptions = {
   threshold: 0.6,
   location: 0,
   distance: 100,
@@ -36,7 +36,7 @@ export const DEFAULT_MATCHER_OPTIONS: MatcherOptions = {
 };
 
 /** The key score of a long query that matches through one of its words. */
-export const TOKEN_MATCH_SCORE = 0.5;
+const TOKEN_MATCH_SCORE = 0.5;
 /** A perfect key score still counts a little, so that a product of scores keeps ranking. */
 const ZERO_SCORE = 0.001;
 const TOKEN_SEPARATOR = / +/;
@@ -100,12 +100,12 @@ function keyMatcher(pattern: string, options: MatcherOptions): (text: string) =>
 }
 
 /** For each character of the pattern, the bit of every position it holds (the first character is the top bit). */
-export interface PatternMasks {
+interface PatternMasks {
   ascii: Int32Array;
   other: Map<number, number>;
 }
 
-export function patternMasks(pattern: string): PatternMasks {
+function patternMasks(pattern: string): PatternMasks {
   const masks: PatternMasks = { ascii: new Int32Array(128), other: new Map() };
   for (let i = 0; i < pattern.length; i++) {
     const code = pattern.charCodeAt(i);
@@ -131,7 +131,7 @@ let rowB = new Int32Array(256);
  * holds the matches with at most i errors; each row only covers the stretch in which a match with that many
  * errors can still beat the best score so far, which keeps long texts cheap.
  */
-export function bitap(
+function bitap(
   text: string,
   pattern: string,
   masks: PatternMasks,

@@ -6,7 +6,7 @@ import type { NoteRow } from './rows';
 const NON_ASCII = /[^\u0000-\u007f]/;
 
 /** The form both sides are compared in: no accents, lower case. */
-export function searchForm(text: string): string {
+function searchForm(text: string): string {
   const lower = text.toLowerCase();
   // Decomposing is by far the costliest step, and plain ASCII has nothing to decompose.
   return NON_ASCII.test(lower) ? lower.normalize('NFD').replace(/\p{M}+/gu, '') : lower;

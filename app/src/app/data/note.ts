@@ -27,6 +27,12 @@ export class Note {
     );
   }
 
+  /** The note with that id, or null when it is not stored (any more). */
+  async find(id: number): Promise<NoteRow | null> {
+    const rows = await this.database.query(`SELECT * FROM ${this.tableName} WHERE id = ?`, [id]);
+    return typedRows<NoteRow>(rows)[0] ?? null;
+  }
+
   add(values: NewNote): Promise<void> {
     return this.database.insert(this.tableName, values);
   }

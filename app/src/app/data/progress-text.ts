@@ -22,3 +22,17 @@ export function formatDouble(value: number): string {
   const text = String(value);
   return Number.isInteger(value) && !/[eE]/.test(text) ? `${text}.0` : text;
 }
+
+/** A stored progress that can be one: a finite share from 0 to 1. Anything else counts as none. */
+export function parseProgress(value: unknown): number | null {
+  const progress = parseDouble(value);
+  return progress !== null && Number.isFinite(progress) && progress >= 0 && progress <= 1 ? progress : null;
+}
+
+/**
+ * The percentage shown for a progress, wherever it is shown (the ring, the restore's questions): cut
+ * towards zero, not rounded, so 0.29 × 100, just under 29 in doubles, shows as 28, and 99.9% is not 100.
+ */
+export function percentageOf(progress: number): number {
+  return Math.trunc(progress * 100);
+}

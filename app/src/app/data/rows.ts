@@ -1,4 +1,4 @@
-// The rows of the five tables, one interface per table, column for column as the schema in db.ts
+// The rows of the tables, one interface per table, column for column as the schema in db.ts
 // declares them. Only `id` is declared NOT NULL (as the primary key); every other column may be NULL.
 import type { Row } from './db';
 
@@ -40,6 +40,19 @@ export interface HistoryRow {
   article_id: string | null;
   data: string | null;
   readtime: number | null;
+}
+
+/** Table "highlights" (schema version 3); `page`, `quote` and `color` are declared NOT NULL. */
+export interface HighlightRow {
+  id: number;
+  page: number;
+  /** Offsets into the page's text as its text layer holds it; null when only the words are known. */
+  text_start: number | null;
+  text_end: number | null;
+  quote: string;
+  color: string;
+  /** The note the highlight belongs to, or null for a highlight made with "Sorot". */
+  note_id: number | null;
 }
 
 /** The columns a write may give: any but the row id, which SQLite assigns. */

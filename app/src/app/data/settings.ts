@@ -5,9 +5,16 @@ import { DB, type SqlValue, type TransactionScope } from './db';
 import type { SysparamRow } from './rows';
 
 /** The keys the app stores. */
-export type SettingKey = 'didOnBoard' | 'readProgress' | 'readLastPage' | 'readTheme' | 'offlineSignIn';
+export type SettingKey =
+  | 'didOnBoard'
+  | 'readProgress'
+  | 'readLastPage'
+  | 'readTheme'
+  | 'offlineSignIn'
+  | 'bookPageLabels'
+  | 'textModeSize';
 
-export const SYSPARAM_TABLE = 'sysparam';
+const SYSPARAM_TABLE = 'sysparam';
 
 /** Where settings are read and written: `DB` itself, or the scope of a transaction (a restore). */
 export type SettingsStore = Pick<TransactionScope, 'findOne' | 'insert' | 'update' | 'delete'>;
@@ -19,6 +26,11 @@ export class Settings {
   async get(key: SettingKey): Promise<SysparamRow | null> {
     const row = await this.database.findOne({ where: 'key = ?', whereArgs: [key] });
     return row as unknown as SysparamRow | null;
+  }
+
+  /** The value of the first row stored for the key, or null when there is none. */
+  async value(key: SettingKey): Promise<string | null> {
+    return (await this.get(key))?.value ?? null;
   }
 
   /**

@@ -5,14 +5,14 @@ import { useNavigator } from '../../platform/navigator';
 import { Icon } from './icon';
 import { icons } from './icons';
 
-export const BACK_LABEL = 'Kembali';
+const BACK_LABEL = 'Kembali';
 
 export function BackButton({ className }: { className?: string }) {
   const navigator = useNavigator();
   return (
     <IonButtons slot="start" className={className}>
       <IonButton shape="round" aria-label={BACK_LABEL} onClick={() => navigator.pop()}>
-        <Icon svg={icons.arrowBack} />
+        <Icon svg={icons.arrowBack} slot="icon-only" />
       </IonButton>
     </IonButtons>
   );

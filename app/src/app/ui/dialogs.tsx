@@ -5,10 +5,14 @@ import './dialogs.css';
 
 /** The platform's OK label in the app's language. */
 export const OK_LABEL = 'OKE';
+/** The label of a button that tries a failed step again. */
+export const RETRY_LABEL = 'Coba lagi';
 
-export interface DialogButton<T> {
+interface DialogButton<T> {
   label: string;
   value: T;
+  /** A button that destroys something ("Hapus"): drawn in the error colour. */
+  destructive?: boolean;
 }
 
 export interface AlertOptions<T> {
@@ -38,7 +42,7 @@ function AlertDialog<T>({ title, message, buttons }: AlertOptions<T>) {
         {buttons.map((button) => (
           <button
             key={button.label}
-            className="kv-text-button"
+            className={button.destructive ? 'kv-text-button kv-text-button--destructive' : 'kv-text-button'}
             onClick={() => navigator.close(entry, button.value)}
           >
             {button.label}

@@ -10,6 +10,8 @@ export interface IconProps {
   style?: CSSProperties;
   /** Accessible name; without one the icon is decorative and hidden from screen readers. */
   label?: string;
+  /** "icon-only" inside a toolkit button makes it the round 48 x 48 icon button. */
+  slot?: 'icon-only' | 'start' | 'end';
 }
 
 const parsed = new Map<string, { viewBox: string; paths: string[] }>();
@@ -24,11 +26,12 @@ function parse(svg: string) {
   return result;
 }
 
-export function Icon({ svg, size = 24, color = 'currentColor', className, style, label }: IconProps) {
+export function Icon({ svg, size = 24, color = 'currentColor', className, style, label, slot }: IconProps) {
   const { viewBox, paths } = parse(svg);
   return (
     <svg
       className={className}
+      slot={slot}
       style={{ flex: 'none', ...style }}
       width={size}
       height={size}

@@ -23,9 +23,14 @@ import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import article from '@material-symbols/svg-400/rounded/article.svg?raw';
 import backup from '@material-symbols/svg-400/rounded/backup.svg?raw';
 import fileExport from '@material-symbols/svg-400/rounded/file_export.svg?raw';
+import highlighter from '@material-symbols/svg-400/rounded/format_ink_highlighter.svg?raw';
 import menuBook from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
 import restore from '@material-symbols/svg-400/rounded/settings_backup_restore.svg?raw';
 import toc from '@material-symbols/svg-400/rounded/toc.svg?raw';
+import readerMode from '@material-symbols/svg-400/rounded/chrome_reader_mode.svg?raw';
+import pdfPage from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
+import textDecrease from '@material-symbols/svg-400/rounded/text_decrease.svg?raw';
+import textIncrease from '@material-symbols/svg-400/rounded/text_increase.svg?raw';
 
 export const icons = {
   add,
@@ -42,6 +47,7 @@ export const icons = {
   fileExport,
   favorite,
   favoriteFill,
+  highlighter,
   home,
   language,
   localPolice: local_police,
@@ -51,8 +57,12 @@ export const icons = {
   moreVert,
   notes,
   notifications,
+  pdfPage,
+  readerMode,
   restore,
   search,
   share,
+  textDecrease,
+  textIncrease,
   toc,
 };

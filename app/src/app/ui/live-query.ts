@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { LiveQuery, type LiveSnapshot, type TableName } from '../data/live-query';
 
-export type { LiveSnapshot, TableName };
+export type { TableName };
 
 /** The latest result, and `refresh` to read again when something the query reads besides its tables changed. */
 export type LiveQueryHold<T> = LiveSnapshot<T> & { refresh(): void };

@@ -1,9 +1,9 @@
-// A quiet chip while the device has no network. The live region is always there, so a screen reader
+// A quiet chip while the service cannot be reached (no network, or the service down). The live region is always there, so a screen reader
 // announces the change both ways; the chip itself lets taps through to what lies under it.
 import { useOnline } from '../../platform/connectivity';
 import './offline-indicator.css';
 
-export const OFFLINE_TEXT = 'Offline';
+const OFFLINE_TEXT = 'Offline';
 
 export function OfflineIndicator() {
   const online = useOnline();

@@ -11,8 +11,8 @@ export abstract class ScreenState {
   private detached = false;
   private initialised = false;
 
-  /** True while the view is unmounted: results arriving now are dropped. */
-  get disposed(): boolean {
+  /** True while the view is unmounted (it may be mounted again): results arriving now are dropped. */
+  get unmounted(): boolean {
     return this.detached;
   }
 

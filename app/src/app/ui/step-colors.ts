@@ -1,7 +1,10 @@
 // The toolkit's step colours (the fills of text fields and the like: the background mixed towards the
-// text in twentieths) for a given pair of colours. The system's dark palette defines them on the
-// document root, so a screen that keeps fixed light colours in dark mode sets its own, or its fields
-// turn into dark boxes on a light page.
+// text in twentieths) for a given pair of colours; the theme sets them for its light and dark scheme.
+
+/** `from` moved towards `to` by `amount` (0..1), both as #rrggbb. */
+export function mixColors(from: string, to: string, amount: number): string {
+  return mix(parseInt(from.slice(1), 16), parseInt(to.slice(1), 16), amount);
+}
 
 function mix(from: number, to: number, amount: number): string {
   const channel = (shift: number) =>

@@ -1,11 +1,13 @@
 // The download cache's freshness rules: a stored copy is used without the network until its validity ends,
 // then revalidated with its entity tag; the service's "cache-control" sets how long a copy stays valid.
 import type { CachedFile, DownloadCache, SingleFileOptions } from '../download-cache';
+import { cachedFile, progressiveFile } from './cached-file';
+import { DownloadError, UnreachableError } from './download-errors';
 import { ProgressiveBody } from './progressive';
 import type { DownloadStore, StoredCopy, StoredMeta } from './store';
 
 /** The validity of a copy when the service says nothing: 7 days. */
-export const DEFAULT_VALIDITY_SECONDS = 604_800;
+const DEFAULT_VALIDITY_SECONDS = 604_800;
 /** The latest time a Date can hold; a huge max-age must not turn into Infinity (it would not survive JSON). */
 const LATEST = 8.64e15;
 
@@ -16,28 +18,6 @@ export interface HttpDownloadCacheOptions {
   fetch?: FetchFunction;
   /** Milliseconds since the epoch. */
   now?: () => number;
-}
-
-/** A download that did not end in a usable copy; `status` is the service's answer, if there was one. */
-export class DownloadError extends Error {
-  constructor(
-    readonly url: string,
-    readonly status: number,
-  ) {
-    super(`download of ${url} failed with HTTP ${status}`);
-    this.name = 'DownloadError';
-  }
-}
-
-/** No answer at all: no network, the service down, a connection broken before the answer came. */
-export class UnreachableError extends Error {
-  constructor(
-    readonly url: string,
-    options?: { cause?: unknown },
-  ) {
-    super(`download of ${url} failed: the service cannot be reached`, options);
-    this.name = 'UnreachableError';
-  }
 }
 
 /**
@@ -57,6 +37,27 @@ export function validityPeriod(cacheControl: string | null): number {
     }
   }
   return period;
+}
+
+/** What a request for the file ends in: the file, and when its body is stored (or failed to be). */
+interface Loaded {
+  file: CachedFile;
+  stored: Promise<void>;
+}
+
+/** The service's answer, how long it took to come, and until when the copy it brings is valid. */
+interface Answer {
+  response: Response;
+  roundTripMs: number;
+  validUntil: number;
+}
+
+/** What is stored about a new copy before its size is known. */
+type NewMeta = Omit<StoredMeta, 'size'>;
+
+interface SplitBody {
+  body: ProgressiveBody;
+  forStore: ReadableStream<Uint8Array>;
 }
 
 export class HttpDownloadCache implements DownloadCache {
@@ -140,67 +141,25 @@ export class HttpDownloadCache implements DownloadCache {
     progressive: boolean,
     signal: AbortSignal,
     onBody: (body: ProgressiveBody) => void,
-  ): Promise<{ file: CachedFile; stored: Promise<void> }> {
-    const settled = (copy: StoredCopy) => {
-      this.known.set(url, copy);
-      return { file: cachedFile(url, copy), stored: Promise.resolve() };
-    };
+  ): Promise<Loaded> {
     const remembered = this.known.get(url);
-    if (remembered && remembered.meta.validUntil > this.now()) return settled(remembered);
+    if (remembered && remembered.meta.validUntil > this.now()) return this.settled(url, remembered);
     const stored = remembered ?? (await this.store.get(url));
-    if (stored && stored.meta.validUntil > this.now()) return settled(stored);
-
-    const headers = new Headers();
-    if (stored?.meta.etag) headers.set('if-none-match', stored.meta.etag);
-    // This cache decides freshness itself; the browser's HTTP cache must not answer in its place.
-    const asked = performance.now();
-    let response: Response;
-    try {
-      response = await this.fetch(url, { method: 'GET', headers, cache: 'no-store', signal });
-    } catch (error) {
-      // A download stopped on purpose (removeFile) stays the abort it is; anything else had no answer.
-      if (signal.aborted) throw error;
-      throw new UnreachableError(url, { cause: error });
-    }
-    const roundTripMs = performance.now() - asked;
-    const arrived = this.now();
-    const validUntil = Math.min(
-      arrived + validityPeriod(response.headers.get('cache-control')) * 1000,
-      LATEST,
-    );
-
+    if (stored && stored.meta.validUntil > this.now()) return this.settled(url, stored);
+    const answer = await this.ask(url, stored, signal);
+    const { response } = answer;
     if (response.status === 200 || response.status === 202) {
-      const meta = {
-        validUntil,
+      const meta: NewMeta = {
+        validUntil: answer.validUntil,
         etag: response.headers.get('etag'),
         contentType: response.headers.get('content-type'),
       };
-      const length = Number(response.headers.get('content-length'));
-      // Only bytes as they stand on the wire can be read in step with their announced length.
-      const plain = (response.headers.get('content-encoding') ?? 'identity') === 'identity';
-      if (progressive && response.body && plain && Number.isInteger(length) && length > 0) {
-        const [forStore, forReader] = response.body.tee();
-        const body = new ProgressiveBody(
-          forReader,
-          length,
-          (begin, end) => this.fetchRange(url, meta.etag, begin, end, signal),
-          roundTripMs,
-        );
-        onBody(body);
-        const copy = untilAborted(
-          this.store.put(url, new Response(forStore, { headers: response.headers }), meta),
-          signal,
-        );
-        const stored = copy.then(
-          (copy) => {
-            if (!signal.aborted) this.known.set(url, copy);
-            body.release();
-          },
-          () => undefined,
-        );
-        return { file: progressiveFile(url, { ...meta, size: length }, body, copy), stored };
+      const split = progressive ? this.splitBody(url, answer, meta, signal) : null;
+      if (split) {
+        onBody(split.body);
+        return this.storeWhileRead(url, split, response.headers, meta, signal);
       }
-      return settled(await this.store.put(url, response, meta));
+      return this.settled(url, await this.store.put(url, response, meta));
     }
     // Read to its end rather than cancelled: a cancelled answer shows in the browser as a failed
     // request (net::ERR_ABORTED), even for a 304 without a body.
@@ -208,12 +167,81 @@ export class HttpDownloadCache implements DownloadCache {
     if (response.status === 304 && stored) {
       const copy = await this.store.update(url, {
         ...stored.meta,
-        validUntil,
+        validUntil: answer.validUntil,
         etag: response.headers.get('etag') ?? stored.meta.etag,
       });
-      if (copy) return settled(copy);
+      if (copy) return this.settled(url, copy);
     }
     throw new DownloadError(url, response.status);
+  }
+
+  /** A copy at hand: remembered, handed out as it is. */
+  private settled(url: string, copy: StoredCopy): Loaded {
+    this.known.set(url, copy);
+    return { file: cachedFile(url, copy), stored: Promise.resolve() };
+  }
+
+  /**
+   * Asks the service for the URL, revalidating `stored` by its entity tag: the answer, how long it took
+   * and until when the copy it brings is valid.
+   */
+  private async ask(url: string, stored: StoredCopy | null, signal: AbortSignal): Promise<Answer> {
+    const headers = new Headers();
+    if (stored?.meta.etag) headers.set('if-none-match', stored.meta.etag);
+    const asked = performance.now();
+    let response: Response;
+    try {
+      // This cache decides freshness itself; the browser's HTTP cache must not answer in its place.
+      response = await this.fetch(url, { method: 'GET', headers, cache: 'no-store', signal });
+    } catch (error) {
+      // A download stopped on purpose (removeFile) stays the abort it is; anything else had no answer.
+      if (signal.aborted) throw error;
+      throw new UnreachableError(url, { cause: error });
+    }
+    const roundTripMs = performance.now() - asked;
+    const validUntil = Math.min(
+      this.now() + validityPeriod(response.headers.get('cache-control')) * 1000,
+      LATEST,
+    );
+    return { response, roundTripMs, validUntil };
+  }
+
+  /**
+   * The answer's body in two: one to read as it arrives, one to store. Only bytes as they stand on the
+   * wire can be read in step with their announced length; null when the answer is to be stored whole
+   * first.
+   */
+  private splitBody(
+    url: string,
+    { response, roundTripMs }: Answer,
+    meta: NewMeta,
+    signal: AbortSignal,
+  ): SplitBody | null {
+    const length = Number(response.headers.get('content-length'));
+    const plain = (response.headers.get('content-encoding') ?? 'identity') === 'identity';
+    if (!response.body || !plain || !Number.isInteger(length) || length <= 0) return null;
+    const [forStore, forReader] = response.body.tee();
+    const fetchRange = (begin: number, end: number) => this.fetchRange(url, meta.etag, begin, end, signal);
+    return { body: new ProgressiveBody(forReader, length, fetchRange, roundTripMs), forStore };
+  }
+
+  /** The file readable from the body at once, while the other branch of the answer is stored. */
+  private storeWhileRead(
+    url: string,
+    { body, forStore }: SplitBody,
+    headers: Headers,
+    meta: NewMeta,
+    signal: AbortSignal,
+  ): Loaded {
+    const copy = untilAborted(this.store.put(url, new Response(forStore, { headers }), meta), signal);
+    const stored = copy.then(
+      (copy) => {
+        if (!signal.aborted) this.known.set(url, copy);
+        body.release();
+      },
+      () => undefined,
+    );
+    return { file: progressiveFile(url, { ...meta, size: body.length }, body, copy), stored };
   }
 
   /** Bytes [begin, end) of the version with this entity tag, by a range request. */
@@ -250,38 +278,4 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
     signal.addEventListener('abort', onAbort, { once: true });
     promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
-}
-
-function cachedFile(url: string, copy: StoredCopy): CachedFile {
-  return {
-    url,
-    contentType: copy.meta.contentType,
-    size: copy.meta.size,
-    etag: copy.meta.etag,
-    progressive: null,
-    blob: () => copy.blob(),
-    arrayBuffer: () => copy.arrayBuffer(),
-    text: async () => new TextDecoder('utf-8', { fatal: true }).decode(await copy.arrayBuffer()),
-  };
-}
-
-/** A file whose body is still arriving: readable in pieces now, whole once it is stored. */
-function progressiveFile(
-  url: string,
-  meta: StoredMeta,
-  body: ProgressiveBody,
-  copy: Promise<StoredCopy>,
-): CachedFile {
-  return {
-    url,
-    contentType: meta.contentType,
-    size: meta.size,
-    etag: meta.etag,
-    get progressive() {
-      return body.released ? null : body;
-    },
-    blob: async () => (await copy).blob(),
-    arrayBuffer: async () => (await copy).arrayBuffer(),
-    text: async () => new TextDecoder('utf-8', { fatal: true }).decode(await (await copy).arrayBuffer()),
-  };
 }

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { historyTracker, type HistoryToken, type HistoryTracker } from './history';
 
-export type EntryKind = 'page' | 'sheet' | 'dialog' | 'menu' | 'layer';
+type EntryKind = 'page' | 'sheet' | 'dialog' | 'menu' | 'layer';
 export type RouteArguments = Record<string, unknown>;
 
 export interface EntryOptions {

@@ -1,6 +1,9 @@
 // The PDF viewer's controller as a screen sees it: page number and count, jumps, search with a result
-// handle, highlights of matches found elsewhere, page text, the outline, selection clearing. It holds
+// handle, highlights of matches found elsewhere, the outline, selection clearing. It holds
 // no pdf.js code, so screens (and their tests) load without pdf.js.
+import type { TextSpan } from './text-span';
+
+export type { TextSpan } from './text-span';
 
 /** A rectangle in the window's coordinates (CSS pixels), as `getBoundingClientRect` gives it. */
 export interface SelectionRect {
@@ -14,6 +17,35 @@ export interface SelectionRect {
 export interface TextSelection {
   text: string;
   rect: SelectionRect;
+  /** The page and the place of the selected words in its layer text, when the selection is on one page. */
+  place?: { page: number; span: TextSpan } | null;
+}
+
+/**
+ * Something drawn over words of a page (a highlight, a link), placed by where the words are in the
+ * page's layer text, so it stays on them at any zoom and window size.
+ */
+export interface PageMark {
+  /** Names the mark when the viewer reports that it was tapped or held. */
+  key: string;
+  page: number;
+  kind: 'highlight' | 'link';
+  /** Where the words are; null when only the words are known. */
+  span: TextSpan | null;
+  /** The words: a span that no longer holds them gives way to where they are now found on the page. */
+  quote?: string;
+  /** The mark's accessible name. */
+  label: string;
+  /** Classes for the mark's look (colours are the screen's business). */
+  className?: string;
+}
+
+/** A mark was tapped (or activated from the keyboard), or held (a long press, a context menu). */
+export interface MarkActivation {
+  key: string;
+  how: 'tap' | 'hold';
+  /** Where the mark is on the screen, for placing a menu beside it. */
+  rect: SelectionRect;
 }
 
 export interface PdfViewerCallbacks {
@@ -23,6 +55,8 @@ export interface PdfViewerCallbacks {
   onPageChanged?(pageNumber: number): void;
   /** A new selection, or `null` when it is cleared, the page turns or the viewer closes. */
   onTextSelectionChanged?(selection: TextSelection | null): void;
+  /** A mark over the page's words was tapped or held. */
+  onMarkActivated?(activation: MarkActivation): void;
 }
 
 /** One entry of a document's outline (its bookmarks panel), with the page it leads to. */
@@ -33,10 +67,29 @@ export interface OutlineNode {
   children: OutlineNode[];
 }
 
+/** One text item of a page where the PDF sets it: y grows upwards from the page's foot, as in PDF. */
+export interface PagePiece {
+  text: string;
+  x: number;
+  y: number;
+  width: number;
+  fontSize: number;
+  bold: boolean;
+}
+
+/** A page's size (in PDF points) and its text items with their positions, sizes and weights. */
+export interface PageLayout {
+  width: number;
+  height: number;
+  pieces: PagePiece[];
+}
+
 /** What a viewer implementation offers the controller once a document is open. */
 export interface ViewerEngine {
   readonly pageCount: number;
   readonly pageNumber: number;
+  /** The book's own names of its pages (index 0 for page 1), as pdf.js reads them; null when it has none. */
+  readonly pageLabels: readonly (string | null)[] | null;
   goToPage(pageNumber: number): void;
   /**
    * Starts a search (`again` false) at the first match in the document, or moves to the next/previous
@@ -53,7 +106,15 @@ export interface ViewerEngine {
   /** The page's text as the search sees it (see page-text.ts); empty for a page without text. */
   pageText(pageNumber: number): Promise<string>;
   outline(): Promise<OutlineNode[]>;
+  /** The page's text items with their places, for the reflowed text mode. */
+  pageLayout?(pageNumber: number): Promise<PageLayout>;
+  /** The page drawn as a PNG `width` device pixels wide (a page without text in the text mode). */
+  pageImage?(pageNumber: number, width: number): Promise<Blob>;
   clearSelection(): void;
+  /** Draws these marks over the words of the pages they belong to (the shown page's now). */
+  setMarks?(marks: readonly PageMark[]): void;
+  /** The page's text as its text layer holds it (see text-span.ts). */
+  layerText?(pageNumber: number): Promise<string>;
 }
 
 export type SearchListener = () => void;
@@ -109,6 +170,7 @@ export class PdfViewerController {
   private readonly listeners = new Set<() => void>();
   private known = { pageNumber: 0, pageCount: 0 };
   private marked: { query: string; pageNumber: number; index: number } | null = null;
+  private pageMarks: readonly PageMark[] = [];
 
   /** 1-based number of the page shown; 0 while no document is loaded. */
   get pageNumber(): number {
@@ -117,6 +179,10 @@ export class PdfViewerController {
   /** 0 while no document is loaded. */
   get pageCount(): number {
     return this.known.pageCount;
+  }
+  /** The book's own names of its pages (index 0 for page 1); null when it has none or none is loaded. */
+  get pageLabels(): readonly (string | null)[] | null {
+    return this.engine?.pageLabels ?? null;
   }
 
   /** Pages outside 1..count are ignored; a jump before the document has loaded is made once it has. */
@@ -166,9 +232,33 @@ export class PdfViewerController {
     return this.engine.pageText(pageNumber);
   }
 
+  /** The page's text items with their places (1-based page); fails while no document is open. */
+  pageLayout(pageNumber: number): Promise<PageLayout> {
+    if (!this.engine?.pageLayout) return Promise.reject(new Error('no document is open'));
+    return this.engine.pageLayout(pageNumber);
+  }
+
+  /** The page as a picture `width` device pixels wide; fails while no document is open. */
+  pageImage(pageNumber: number, width: number): Promise<Blob> {
+    if (!this.engine?.pageImage) return Promise.reject(new Error('no document is open'));
+    return this.engine.pageImage(pageNumber, width);
+  }
+
   /** The document's outline, empty when it has none (or no document is open). */
   outline(): Promise<OutlineNode[]> {
     return this.engine ? this.engine.outline() : Promise.resolve([]);
+  }
+
+  /** The marks drawn over the book's words, replacing those set before; kept across documents. */
+  setMarks(marks: readonly PageMark[]): void {
+    this.pageMarks = marks;
+    this.engine?.setMarks?.(marks);
+  }
+
+  /** A page's text as its text layer holds it, which marks are placed in; fails while no document is open. */
+  layerText(pageNumber: number): Promise<string> {
+    if (!this.engine?.layerText) return Promise.reject(new Error('no document is open'));
+    return this.engine.layerText(pageNumber);
   }
 
   /** Rebuild hook for the viewer view (its accessible name follows the page). */
@@ -193,6 +283,7 @@ export class PdfViewerController {
   /** @internal The viewer has opened a document; a queued jump is made now. */
   attach(engine: ViewerEngine): void {
     this.engine = engine;
+    if (this.pageMarks.length > 0) engine.setMarks?.(this.pageMarks);
     this.sync();
     const jump = this.pendingJump;
     this.pendingJump = null;

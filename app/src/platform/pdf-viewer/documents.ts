@@ -8,6 +8,7 @@ import {
   type PDFDocumentProxy,
 } from 'pdfjs-dist';
 import type { PdfSource, StreamingBytes } from './source';
+import { pdfDataOptions } from './document-options';
 import { sharedPdfWorker } from './pdf-worker';
 import { createLog } from '../log';
 
@@ -108,7 +109,13 @@ function load(source: PdfSource, key: string | null): Entry {
     stopStream = stream.stop;
     // The stream brings every byte; pdf.js asks for ranges only for what it needs before they come.
     // Small pieces: a range asked for ahead of the stream shares the phone's bandwidth with it.
-    task = getDocument({ range: stream.transport, worker, disableAutoFetch: true, rangeChunkSize: 16_384 });
+    task = getDocument({
+      ...pdfDataOptions(),
+      range: stream.transport,
+      worker,
+      disableAutoFetch: true,
+      rangeChunkSize: 16_384,
+    });
     // A stream that breaks off fails the opening; pdf.js alone would wait for the missing bytes forever.
     pdf = Promise.race([task.promise, stream.failed]);
   } else {
@@ -120,7 +127,7 @@ function load(source: PdfSource, key: string | null): Entry {
       if (closed) throw new Error('the document was closed while it was read');
       // disableAutoFetch: pages are fetched as they are shown, not all at once after the first is drawn
       // (a long book's thousand requests would hold up its first page's text and the next page).
-      task = getDocument({ data, worker, disableAutoFetch: true });
+      task = getDocument({ ...pdfDataOptions(), data, worker, disableAutoFetch: true });
       return task.promise;
     });
   }

@@ -5,6 +5,7 @@ import type { PdfViewerCallbacks, PdfViewerController, TextSelection } from './c
 import type { OpenDocument, PdfEngine } from './engine';
 import { loadEngine, loadedEngine, stopWarmUp } from './warm';
 import type { PdfSource } from './source';
+import { createViewerContainer } from './viewer-container';
 import './pdf-viewer.css';
 
 export interface PdfViewerProps extends PdfViewerCallbacks {
@@ -16,7 +17,7 @@ export interface PdfViewerProps extends PdfViewerCallbacks {
 }
 
 export function PdfViewer({ file, controller, className, ...callbacks }: PdfViewerProps) {
-  const container = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement>(null);
   // The callbacks may change identity on every render; the open document keeps using the latest ones.
   const latest = useRef(callbacks);
   useEffect(() => {
@@ -32,62 +33,14 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
   );
 
   useEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    let engine: PdfEngine | null = null;
-    // Set by the opening, which runs alongside the making of the viewer.
-    const held: { document: OpenDocument | null } = { document: null };
-    let closed = false;
-    let firstShown = true;
-    const select = (selection: TextSelection | null) => latest.current.onTextSelectionChanged?.(selection);
-    stopWarmUp();
-    void (async () => {
-      try {
-        const { openDocument, openPdf } = loadedEngine() ?? (await loadEngine());
-        if (closed) return;
-        // The document opens (on pdf.js's worker) while the viewer is made here.
-        const opening = openDocument(file).then((opened) => {
-          held.document = opened;
-          // Closed meanwhile: the viewer being made stops here (and nothing is reported).
-          if (closed) throw new Error('the viewer was closed while its document opened');
-          return opened.pdf;
-        });
-        const opened = await openPdf(element, opening, {
-          onPageChanged: (page) => {
-            controller.sync();
-            latest.current.onPageChanged?.(page);
-          },
-          onMatches: (current, total) => controller.reportMatches(current, total),
-          onSelection: select,
-        });
-        if (closed) {
-          await opened.destroy();
-          held.document?.release();
-          return;
-        }
-        engine = opened;
-        const first = opened.pageNumber;
-        controller.attach(opened);
-        latest.current.onDocumentLoaded?.();
-        // A queued jump moves on from page 1 and reports itself; a first page other than 1 is news too.
-        if (firstShown && opened.pageNumber === first && first !== 1) latest.current.onPageChanged?.(first);
-        firstShown = false;
-      } catch (error) {
-        held.document?.release();
-        if (!closed) latest.current.onError?.(error);
-      }
-    })();
+    if (!host.current) return;
+    // A container of its own for each opening: one still closing never shares it with the next.
+    const element = createViewerContainer();
+    host.current.append(element);
+    const close = showFile(element, file, controller, latest);
     return () => {
-      closed = true;
-      if (engine) {
-        controller.detach();
-        select(null);
-        const closing = engine.destroy();
-        const opened = held.document;
-        // The document is handed back once the viewer has let go of it, and kept for a quick reopening.
-        void closing.finally(() => opened?.release());
-      }
-      // Closed while still opening: the opening itself lets go of what it opened.
+      close();
+      element.remove();
     };
   }, [file, controller]);
 
@@ -96,10 +49,71 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
       className={['kv-pdf-viewer', className].filter(Boolean).join(' ')}
       role="region"
       aria-label={`Halaman ${pageNumber} dari ${pageCount}`}
-    >
-      <div ref={container} className="kv-pdf-viewer__container" tabIndex={0}>
-        <div className="pdfViewer" />
-      </div>
-    </div>
+      ref={host}
+    />
   );
+}
+
+/**
+ * Opens `file` in `element` (loading pdf.js first if need be) and attaches the engine to `controller`;
+ * the callbacks are read from `latest` as they are called. Yields what closes it again, at any time.
+ */
+function showFile(
+  element: HTMLDivElement,
+  file: PdfSource,
+  controller: PdfViewerController,
+  latest: { readonly current: Omit<PdfViewerProps, 'file' | 'controller' | 'className'> },
+): () => void {
+  let engine: PdfEngine | null = null;
+  // Set by the opening, which runs alongside the making of the viewer.
+  const held: { document: OpenDocument | null } = { document: null };
+  let closed = false;
+  const select = (selection: TextSelection | null) => latest.current.onTextSelectionChanged?.(selection);
+  stopWarmUp();
+  void (async () => {
+    try {
+      const { openDocument, openPdf } = loadedEngine() ?? (await loadEngine());
+      if (closed) return;
+      // The document opens (on pdf.js's worker) while the viewer is made here.
+      const opening = openDocument(file).then((opened) => {
+        held.document = opened;
+        // Closed meanwhile: the viewer being made stops here (and nothing is reported).
+        if (closed) throw new Error('the viewer was closed while its document opened');
+        return opened.pdf;
+      });
+      const opened = await openPdf(element, opening, {
+        onPageChanged: (page) => {
+          controller.sync();
+          latest.current.onPageChanged?.(page);
+        },
+        onMatches: (current, total) => controller.reportMatches(current, total),
+        onSelection: select,
+        onMark: (activation) => latest.current.onMarkActivated?.(activation),
+      });
+      if (closed) {
+        await opened.destroy();
+        held.document?.release();
+        return;
+      }
+      engine = opened;
+      const first = opened.pageNumber;
+      controller.attach(opened);
+      latest.current.onDocumentLoaded?.();
+      // A queued jump moves on from page 1 and reports itself; a first page other than 1 is news too.
+      if (opened.pageNumber === first && first !== 1) latest.current.onPageChanged?.(first);
+    } catch (error) {
+      held.document?.release();
+      if (!closed) latest.current.onError?.(error);
+    }
+  })();
+  return () => {
+    closed = true;
+    if (!engine) return; // closed while still opening: the opening itself lets go of what it opened
+    controller.detach();
+    select(null);
+    const closing = engine.destroy();
+    const opened = held.document;
+    // The document is handed back once the viewer has let go of it, and kept for a quick reopening.
+    void closing.finally(() => opened?.release());
+  };
 }

@@ -7,6 +7,7 @@
 // Each step first waits for `giveWay` and nothing goes on once `signal` has aborted. Failures only mean a
 // slower first opening.
 import { getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
+import { pdfDataOptions } from './document-options';
 import { sharedPdfWorker } from './pdf-worker';
 import { warmUpDocument } from './warm-up-document';
 
@@ -24,7 +25,7 @@ export async function warmUp(signal: AbortSignal, giveWay: () => Promise<void>):
   if (!(await goOn())) return;
   let task: PDFDocumentLoadingTask | null = null;
   try {
-    task = getDocument({ data: await warmUpDocument(), worker });
+    task = getDocument({ ...pdfDataOptions(), data: await warmUpDocument(), worker });
     const pdf = await task.promise;
     for (let page = 1; page <= pdf.numPages; page++) {
       if (!(await goOn())) return;

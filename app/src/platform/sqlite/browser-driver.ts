@@ -1,6 +1,7 @@
 // Browser SQLite driver: talks to the SQLite worker. The database file belongs to one tab at a time
-// (an OPFS sync access handle is exclusive), so opening waits for a Web Lock; a second tab is told
-// through `onBlocked` and takes over once the first tab closes.
+// (an OPFS sync access handle is exclusive), so opening waits for a Web Lock, as long as it takes: a
+// second tab goes on by itself once the first closes. A waiting tab may also ask the holder, over a
+// BroadcastChannel, to let go: the holder closes its database, gives up the lock and says it has moved.
 import type { Row, SqlConnection, SqlDriver, SqlValue } from './connection';
 import type { ResultSet, WorkerRequest, WorkerResponse } from './protocol';
 
@@ -11,15 +12,24 @@ export function sqliteWorker(): Worker {
 
 type Pending = { resolve: (value: WorkerResponse & { ok: true }) => void; reject: (error: Error) => void };
 
+/** Where this tab stands with the database: waiting for another tab, holding it, or having let it go. */
+export type DatabaseHold = 'waiting' | 'holding' | 'moved';
+
+/** The message a waiting tab sends the holder on the database's channel. */
+const LET_GO = 'let-go';
+const MOVED = 'the database has moved to another tab';
+
 export class WorkerSqlDriver implements SqlDriver {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly connections = new Map<string, Promise<SqlConnection>>();
+  private readonly holds = new Map<string, Promise<void>>();
+  private readonly channels = new Map<string, BroadcastChannel>();
+  private moved = false;
 
-  /** Called when another tab holds the database; the open goes on waiting for it. */
-  onBlocked: (() => void) | null = null;
-  onUnblocked: (() => void) | null = null;
+  /** Told each time this tab's hold on the database changes. */
+  onHoldChange: ((hold: DatabaseHold) => void) | null = null;
 
   /** `createWorker` starts the worker on first use; the benchmark page hands in one of its own. */
   constructor(private readonly createWorker: () => Worker = sqliteWorker) {}
@@ -32,13 +42,19 @@ export class WorkerSqlDriver implements SqlDriver {
   open(name: string): Promise<SqlConnection> {
     let connection = this.connections.get(name);
     if (!connection) {
-      connection = this.acquire(name)
+      connection = this.hold(name)
         .then(() => this.post({ type: 'open', name }))
         .then(() => this.connectionFor());
+      // A failed open is not kept: the next one tries again (the lock stays held).
       connection.catch(() => this.connections.delete(name));
       this.connections.set(name, connection);
     }
     return connection;
+  }
+
+  /** Asks the tab that holds the database to let go of it; this tab's open then goes on. */
+  askHolderToLetGo(): void {
+    for (const channel of this.channels.values()) channel.postMessage(LET_GO);
   }
 
   private connectionFor(): SqlConnection {
@@ -54,33 +70,71 @@ export class WorkerSqlDriver implements SqlDriver {
     };
   }
 
+  /** The lock of the database file, taken once per name and held until the tab goes or lets go. */
+  private hold(name: string): Promise<void> {
+    let held = this.holds.get(name);
+    if (!held) {
+      held = this.acquire(name);
+      this.holds.set(name, held);
+    }
+    return held;
+  }
+
   private acquire(name: string): Promise<void> {
     const locks = globalThis.navigator?.locks;
     if (!locks) return Promise.resolve();
     const lockName = `kelvara-db:${name}`;
-    return new Promise<void>((resolve, reject) => {
-      const hold = () => {
-        resolve();
-        // Held until the tab goes away: the promise never settles.
-        return new Promise<never>(() => {});
-      };
+    const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(lockName);
+    if (channel) this.channels.set(name, channel);
+    let granted = false;
+    const held = new Promise<void>((resolve, reject) => {
       locks
-        .request(lockName, { ifAvailable: true }, (lock) => {
-          if (lock) return hold();
-          this.onBlocked?.();
-          locks
-            .request(lockName, () => {
-              this.onUnblocked?.();
-              return hold();
-            })
-            .catch(reject);
-          return undefined;
+        .request(lockName, () => {
+          granted = true;
+          this.onHoldChange?.('holding');
+          resolve();
+          // Held until the tab goes away, or until a waiting tab asks for it.
+          return new Promise<void>((release) => {
+            if (channel)
+              channel.onmessage = (event: MessageEvent) => {
+                if (event.data === LET_GO) void this.letGo(release);
+              };
+          });
         })
         .catch(reject);
     });
+    // The request waits as long as another tab holds the lock: say so, as the wait may be long.
+    void locks.query().then(({ held: holders }) => {
+      if (!granted && holders?.some((lock) => lock.name === lockName)) this.onHoldChange?.('waiting');
+    });
+    return held;
   }
 
+  /** Another tab asked for the database: the work queued before goes on, then it is closed and given up. */
+  private async letGo(release: () => void): Promise<void> {
+    if (this.moved) return;
+    this.moved = true;
+    this.onHoldChange?.('moved');
+    try {
+      await this.send({ type: 'close' });
+    } catch (error) {
+      console.error(`the database did not close cleanly: ${String(error)}`);
+    }
+    this.worker?.terminate();
+    this.worker = null;
+    const error = new Error(MOVED);
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+    release();
+  }
+
+  /** A request of the app's; refused once the database has moved to another tab. */
   private post(message: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResponse & { ok: true }> {
+    if (this.moved) return Promise.reject(new Error(MOVED));
+    return this.send(message);
+  }
+
+  private send(message: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResponse & { ok: true }> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

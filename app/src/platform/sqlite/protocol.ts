@@ -4,7 +4,9 @@ import type { SqlValue, Statement } from './connection';
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string }
   | { id: number; type: 'run'; sql: string; params: readonly SqlValue[] }
-  | { id: number; type: 'transaction'; statements: readonly Statement[] };
+  | { id: number; type: 'transaction'; statements: readonly Statement[] }
+  /** Closes every database and releases its files (the tab lets another one have them). */
+  | { id: number; type: 'close' };
 
 /**
  * Result rows travel as one column list and arrays of values: far cheaper to copy between threads than

@@ -70,36 +70,70 @@ export function currentDatabase(): Database | null {
   return current;
 }
 
+let sqlite: Promise<Sqlite3> | null = null;
+
+/** The engine alone: compiling the wasm touches no file, so it is done as soon as the worker runs. */
+function loadSqlite(): Promise<Sqlite3> {
+  sqlite ??= sqlite3InitModule().catch((error: unknown) => {
+    sqlite = null; // loaded again by the next request
+    throw error;
+  });
+  return sqlite;
+}
+
 /**
- * The pool's options. Another tab of the app may hold the pool's files (the worker starts before this
- * tab has the database's lock): the install then fails, leaves every file as it is (by default a failed
- * install deletes the pool, the user's database with it), and the next request, made once this tab holds
- * the lock, installs it again.
+ * The pool, kept whole when it cannot be set up (by default a failed set-up deletes its folder), and set
+ * up afresh after a failure instead of handing out the failure again. The second option is in the
+ * engine's code (3.55) but missing from its type declarations.
  */
-const POOL_OPTIONS = {
+const POOL_OPTIONS: Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & {
+  forceReinitIfPreviouslyFailed: boolean;
+} = {
   name: 'kelvara-pool',
   directory: '.kelvara-pool',
   preserveOnInitFailure: true,
-  // Honoured by sqlite-wasm though missing from its typings: a failed install is tried again, not replayed.
   forceReinitIfPreviouslyFailed: true,
 };
 
+/** Attempts to take the pool's files, and the pause before each next one (in milliseconds). */
+const POOL_RETRY_DELAYS = [50, 100, 200, 400, 800, 1600];
+
 /**
- * The engine with its file-system pool, loaded once per worker (the benchmark's worker uses it too); a
- * load that failed is tried again by the next call.
+ * The engine with its file-system pool, loaded once per worker (the benchmark's worker uses it too). The
+ * pool holds every file of the folder open, which only one tab can: it is taken only once this tab may
+ * hold the database (the driver's lock), and a tab that has just let go may still be closing its files,
+ * so a refusal is tried again.
  */
-export function loadEngine() {
-  if (!engine) {
-    const loading = sqlite3InitModule().then(async (sqlite3) => ({
-      sqlite3,
-      pool: await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS),
-    }));
-    engine = loading;
-    loading.catch(() => {
-      if (engine === loading) engine = null;
-    });
-  }
+export function loadEngine(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+  engine ??= (async () => {
+    const sqlite3 = await loadSqlite();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+        if (pool.isPaused()) await pool.unpauseVfs();
+        return { sqlite3, pool };
+      } catch (error) {
+        const delay = POOL_RETRY_DELAYS[attempt];
+        if (delay === undefined) throw error;
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+    }
+  })().catch((error: unknown) => {
+    engine = null; // the next open tries again
+    throw error;
+  });
   return engine;
+}
+
+/** Closes every database and gives the pool's files up, so that another tab can take them. */
+async function closeAll(): Promise<void> {
+  for (const statement of statements.values()) statement.finalize();
+  statements.clear();
+  for (const db of open.values()) db.close();
+  open.clear();
+  current = null;
+  if (engine) (await engine).pool.pauseVfs();
+  engine = null;
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
@@ -127,13 +161,17 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       runTransaction(current, request.statements);
       return { id: request.id, ok: true, result: EMPTY };
     }
+    case 'close': {
+      await closeAll();
+      return { id: request.id, ok: true, result: EMPTY };
+    }
   }
 }
 
 // The engine is loaded as soon as the worker runs: the app starts the worker at the very start, and the
-// wasm is compiled while the page is still loading its own code. A failure here (another tab holds the
-// pool) is tried again by the first request that needs the engine.
-loadEngine().catch((error: unknown) => console.debug(`SQLite engine not loaded at start: ${String(error)}`));
+// wasm is compiled while the page is still loading its own code (and while a second tab waits).
+// A failure here is reported by the first request that needs the engine, which loads it again.
+loadSqlite().catch((error: unknown) => console.debug(`SQLite engine not loaded at start: ${String(error)}`));
 
 // Requests are chained so that an asynchronous step (the first open) never lets a later one overtake it.
 let queue: Promise<unknown> = Promise.resolve();

@@ -9,7 +9,7 @@ import { ArticleCard } from './article-card';
 import { StoredArticlesState, type RandomSource } from './fallback';
 import './article.css';
 
-export class ArticleFavoriteState extends StoredArticlesState {
+class ArticleFavoriteState extends StoredArticlesState {
   readonly favorite = new Favorite();
 
   readonly table = 'favorites' as const;

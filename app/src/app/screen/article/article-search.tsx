@@ -8,8 +8,7 @@ import { reportFailure } from '../../data/report-failure';
 import { tr } from '../../../platform/localization';
 import { Pager } from '../../ui/pager';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
-import { Icon } from '../../ui/icon';
-import { icons } from '../../ui/icons';
+import { SearchField } from '../../ui/search-field';
 import { onConnectivityChange } from '../../../platform/connectivity';
 import type { FeedSnapshot } from '../../data/feed-watch';
 import { FeedNotice, NEEDS_CONNECTION_TEXT, statusOf, statusOfFailure, type FeedStatus } from './feed-status';
@@ -18,12 +17,12 @@ import { ArticleList, PostsList } from './list';
 import './article.css';
 
 /** Which of the tab pages is selected. */
-export class TabController {
+class TabController {
   index = 0;
   constructor(readonly length: number) {}
 }
 
-export class ArticleSearchScreenState extends ScreenState {
+class ArticleSearchScreenState extends ScreenState {
   tabController: TabController | null = null;
   readonly article = new Article();
   readonly post = new Post();
@@ -120,18 +119,13 @@ export function ArticleSearchScreen() {
     <div className="kv-search">
       <header className="kv-search-header">
         <div className="kv-search-toolbar">
-          <label className="kv-search-field">
-            <Icon svg={icons.search} size={24} />
-            <input
-              type="search"
-              enterKeyHint="search"
-              autoComplete="off"
-              placeholder={tr('search')}
-              aria-label={tr('search')}
-              value={state.text}
-              onChange={(event) => state.filterSearchResults(event.target.value)}
-            />
-          </label>
+          <SearchField
+            className="kv-search-field"
+            label={tr('search')}
+            placeholder={tr('search')}
+            value={state.text}
+            onChange={(text) => state.filterSearchResults(text)}
+          />
         </div>
         <TabStrip
           tabs={TAB_KEYS.map((key) => ({ label: tr(key) }))}

@@ -9,24 +9,25 @@ import { reportFailure } from '../../data/report-failure';
 import { ServiceBaseUrl } from '../../../platform/config';
 import { shareSheet } from '../../../platform/share';
 import { WebViewController, WebViewWidget } from '../../../platform/web-view';
+import { PageNotStored } from './page-not-stored';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { BackButton } from '../../ui/back-button';
 import { Icon } from '../../ui/icon';
 import { icons } from '../../ui/icons';
 import './article.css';
 
-export const ADD_FAVORITE_LABEL = 'Tambah ke favorit';
-export const REMOVE_FAVORITE_LABEL = 'Hapus dari favorit';
-export const SHARE_LABEL = 'Bagikan';
-export const LINK_COPIED = 'Tautan disalin';
+const ADD_FAVORITE_LABEL = 'Tambah ke favorit';
+const REMOVE_FAVORITE_LABEL = 'Hapus dari favorit';
+const SHARE_LABEL = 'Bagikan';
+const LINK_COPIED = 'Tautan disalin';
 /** Told when the heart of a post is tapped: posts are never stored as favourites. */
-export const ONLY_ARTICLES_FAVORITED = 'Hanya pasal yang dapat difavoritkan';
+const ONLY_ARTICLES_FAVORITED = 'Hanya pasal yang dapat difavoritkan';
 
 /**
  * The page address of a record. The slug is one path segment: encoded, so a slug holding "/", "?" or
  * ".." cannot point the web view (or the shared link) at another path of the service.
  */
-export function pageAddress(slug: string): string {
+function pageAddress(slug: string): string {
   return `${ServiceBaseUrl()}/pasal/${encodeURIComponent(slug)}`;
 }
 
@@ -61,7 +62,7 @@ abstract class RecordPageState extends ScreenState {
   }
 }
 
-export class ArticleDetailState extends RecordPageState {
+class ArticleDetailState extends RecordPageState {
   readonly favorite = new Favorite();
   readonly history = new History();
   isFavorite = false;
@@ -98,7 +99,7 @@ export class ArticleDetailState extends RecordPageState {
   }
 }
 
-export class PostDetailState extends RecordPageState {
+class PostDetailState extends RecordPageState {
   override initState(): void {
     this.slug = displayText(this.record, 'slug');
     this.loadPage();
@@ -151,17 +152,21 @@ function DetailPage({
                 aria-label={favorite ? REMOVE_FAVORITE_LABEL : ADD_FAVORITE_LABEL}
                 onClick={onFavorite}
               >
-                <Icon svg={favorite ? icons.favoriteFill : icons.favorite} />
+                <Icon svg={favorite ? icons.favoriteFill : icons.favorite} slot="icon-only" />
               </IonButton>
             )}
             <IonButton shape="round" aria-label={SHARE_LABEL} onClick={() => void state.share()}>
-              <Icon svg={icons.share} />
+              <Icon svg={icons.share} slot="icon-only" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <div className="kv-detail-body">
-        <WebViewWidget controller={state.webViewcontroller} title={title} />
+        <WebViewWidget
+          controller={state.webViewcontroller}
+          title={title}
+          unavailable={(retry) => <PageNotStored onRetry={retry} />}
+        />
       </div>
       <IonToast
         isOpen={state.notice !== null}

@@ -9,7 +9,7 @@ import { ScreenState } from '../../ui/screen-state';
 export type RandomSource = () => number;
 
 /** Fisher-Yates: every order equally likely (given a fair source), into a new list. */
-export function shuffle<T>(items: readonly T[], random: RandomSource = Math.random): T[] {
+function shuffle<T>(items: readonly T[], random: RandomSource = Math.random): T[] {
   const result = [...items];
   for (let i = result.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));

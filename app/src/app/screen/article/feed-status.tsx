@@ -2,9 +2,10 @@
 // over a list that may be out of date, and the reason for an empty list that was never loaded.
 import type { FeedSnapshot } from '../../data/feed-watch';
 import { FeedNeedsConnectionError } from '../../data/feed-watch';
+import { useOnline } from '../../../platform/connectivity';
 import './article.css';
 
-export const OUT_OF_DATE_TEXT = 'Tidak dapat terhubung. Daftar ini mungkin belum terbaru.';
+const OUT_OF_DATE_TEXT = 'Tidak dapat terhubung. Daftar ini mungkin belum terbaru.';
 export const NEEDS_CONNECTION_TEXT =
   'Konten ini perlu koneksi internet sekali untuk dimuat. Sambungkan perangkat ke internet, lalu buka lagi.';
 
@@ -20,7 +21,13 @@ export function statusOfFailure(error: unknown): FeedStatus {
   return error instanceof FeedNeedsConnectionError ? 'needs-connection' : 'current';
 }
 
+/**
+ * Shown while a list on screen may be behind the service's: its check failed, or the service cannot be
+ * reached now (a list never loaded says that it needs a connection instead).
+ */
 export function FeedNotice({ statuses }: { statuses: readonly FeedStatus[] }) {
-  if (!statuses.includes('out-of-date')) return null;
+  const online = useOnline();
+  const shown = statuses.includes('out-of-date') || (!online && statuses.includes('current'));
+  if (!shown) return null;
   return <p className="kv-feed-notice">{OUT_OF_DATE_TEXT}</p>;
 }

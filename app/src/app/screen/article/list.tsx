@@ -12,7 +12,7 @@ import { PostDetail } from './article';
 import './article.css';
 
 /** The card (240) and its margin of 5 above and below. */
-export const CARD_ROW_HEIGHT = 250;
+const CARD_ROW_HEIGHT = 250;
 const POST_ROW_ESTIMATE = 72;
 
 function NoData({ hint }: { hint?: string | undefined }) {
@@ -72,7 +72,7 @@ export function ArticleList({
 }
 
 /** The avatar's letter: the title's first character as it is (a whole emoji, not half of one). */
-export function avatarLetter(title: string): string {
+function avatarLetter(title: string): string {
   const [first] = title;
   return first ?? '';
 }

@@ -4,7 +4,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { useEntry, useNavigator } from '../../../platform/navigator';
 import type { PdfViewerController } from '../../../platform/pdf-viewer';
 import { currentRows, filterRows, flattenOutline, type ContentsRow } from './outline';
+import { usePageLabels } from './use-page-labels';
 import { VirtualList } from '../../ui/virtual-list';
+import { SearchField } from '../../ui/search-field';
 
 const ROW_HEIGHT = 48;
 
@@ -14,6 +16,7 @@ export function ContentsSheet({ controller }: { controller: PdfViewerController 
   const [rows, setRows] = useState<ContentsRow[] | null>(null);
   const [filter, setFilter] = useState('');
   const page = controller.pageNumber;
+  const labels = usePageLabels(controller);
   useEffect(() => {
     let gone = false;
     controller
@@ -39,16 +42,15 @@ export function ContentsSheet({ controller }: { controller: PdfViewerController 
         <div className="kv-reader-sheet-message">Tidak ada daftar isi</div>
       ) : (
         <>
-          <input
-            className="kv-reader-sheet-field"
-            aria-label="Cari di daftar isi"
+          <SearchField
+            className="kv-contents-filter"
+            label="Cari di daftar isi"
             placeholder="Cari bab atau pasal"
             value={filter}
-            enterKeyHint="go"
-            onChange={(event) => setFilter(event.target.value)}
-            onKeyDown={(event) => {
+            onChange={setFilter}
+            onSubmit={() => {
               const first = rows[shown[0] ?? -1];
-              if (event.key === 'Enter' && first?.page) navigator.close(entry, first.page);
+              if (first?.page) navigator.close(entry, first.page);
             }}
           />
           {shown.length === 0 ? (
@@ -74,7 +76,9 @@ export function ContentsSheet({ controller }: { controller: PdfViewerController 
                     onClick={() => row.page !== null && navigator.close(entry, row.page)}
                   >
                     <span className="kv-contents-title">{row.title}</span>
-                    <span className="kv-contents-page">{row.page ?? ''}</span>
+                    <span className="kv-contents-page">
+                      {row.page === null ? '' : labels.label(row.page)}
+                    </span>
                   </button>
                 );
               }}

@@ -23,6 +23,17 @@ export class CopyMenu {
     return { left: selection.rect.left, top: selection.rect.top + selection.rect.height / 2 - 55 };
   }
 
+  /**
+   * Moves a shown menu left as far as it must to stay whole on a narrow screen (three buttons beside a
+   * selection near the right edge would run off it).
+   */
+  static keepInView(menu: HTMLElement | null): void {
+    if (!menu) return;
+    const margin = 8;
+    const overflow = menu.getBoundingClientRect().right - (window.innerWidth - margin);
+    if (overflow > 0) menu.style.left = `${Math.max(margin, menu.offsetLeft - overflow)}px`;
+  }
+
   onTextSelectionChanged(selection: TextSelection | null, context: Element | null = null): void {
     if (!selection || !selection.text) {
       this.cancelFrame();

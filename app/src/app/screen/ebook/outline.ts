@@ -39,9 +39,14 @@ export function currentRows(rows: readonly ContentsRow[], page: number): Set<num
 
 const ARTICLE = /^\s*(?:pasal\s*)?(\d+)\s*$/i;
 
-/** Indices of the rows the filter keeps, in outline order. */
+/** Lower case with every run of white space (no-break spaces too) as one space. */
+function comparable(text: string): string {
+  return text.trim().toLowerCase().replace(/\s+/g, ' ');
+}
+
+/** Indices of the rows the filter keeps, in outline order; spaces run together compare as one. */
 export function filterRows(rows: readonly ContentsRow[], filter: string): number[] {
-  const text = filter.trim().toLowerCase().replace(/\s+/g, ' ');
+  const text = comparable(filter);
   if (!text) return rows.map((_row, index) => index);
   const article = ARTICLE.exec(text);
   if (article) {
@@ -49,5 +54,5 @@ export function filterRows(rows: readonly ContentsRow[], filter: string): number
     const wanted = new RegExp(`^\\s*pasal\\s+0*${number}(?!\\d)`, 'i');
     return rows.flatMap((row, index) => (wanted.test(row.title) ? [index] : []));
   }
-  return rows.flatMap((row, index) => (row.title.toLowerCase().includes(text) ? [index] : []));
+  return rows.flatMap((row, index) => (comparable(row.title).includes(text) ? [index] : []));
 }

@@ -1,8 +1,9 @@
 // The reading-progress ring of the bookshelf: the stored share of the guidebook read, as a percentage.
+import { reportFailure } from '../../data/report-failure';
 import type { SysparamRow } from '../../data/rows';
 import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
-import { parseDouble, READ_PROGRESS } from './progress-text';
+import { parseProgress, percentageOf, READ_PROGRESS } from '../../data/progress-text';
 
 export class ReadProgressState extends ScreenState {
   readonly settings = new Settings();
@@ -11,25 +12,21 @@ export class ReadProgressState extends ScreenState {
   progress = 0.0;
 
   override initState(): void {
-    void this.init().catch(() => {});
+    // A failed read leaves the ring at 0; the log keeps the failure.
+    reportFailure('reading the progress', () => this.init());
   }
 
   async init(): Promise<void> {
     const row = await this.settings.get(READ_PROGRESS);
     if (!row) return;
-    const progress = parseDouble(row.value);
-    // A value that is not a number leaves the ring at 0.
+    const progress = parseProgress(row.value);
+    // A value that is not a progress (not a number, or outside 0..1) leaves the ring at 0.
     if (progress === null) return;
     this.setState(() => {
       this.row = { ...row };
       this.progress = progress;
-      this.percentage = ReadProgressState.percentageOf(progress);
+      this.percentage = percentageOf(progress);
     });
-  }
-
-  /** Cut towards zero, not rounded: 0.29 × 100 is just under 29 in doubles and shows as 28. */
-  static percentageOf(progress: number): number {
-    return Math.trunc(progress * 100);
   }
 }
 

@@ -1,14 +1,14 @@
 // The reader's overflow menu, a navigator entry (back closes it): the page notes, sharing the book,
-// the contents and the reading theme. Closes with the choice; the reader acts on it.
+// the contents, the text mode and the reading theme. Closes with the choice; the reader acts on it.
 import { useEntry, useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/localization';
 import { Icon } from '../../ui/icon';
 import { icons } from '../../ui/icons';
 import { READING_THEMES, THEME_LABELS, type ReadingThemeName } from './reading-theme';
 
-export type ReaderMenuChoice = 'notes' | 'share' | 'contents' | { theme: ReadingThemeName };
+export type ReaderMenuChoice = 'notes' | 'share' | 'contents' | 'text-mode' | { theme: ReadingThemeName };
 
-export function ReaderMenu({ theme }: { theme: ReadingThemeName }) {
+export function ReaderMenu({ theme, textMode = false }: { theme: ReadingThemeName; textMode?: boolean }) {
   const navigator = useNavigator();
   const entry = useEntry();
   const choose = (choice: ReaderMenuChoice) => navigator.close(entry, choice);
@@ -30,6 +30,15 @@ export function ReaderMenu({ theme }: { theme: ReadingThemeName }) {
       >
         <Icon svg={icons.toc} />
         <span>Daftar isi</span>
+      </button>
+      <button
+        type="button"
+        role="menuitem"
+        className="kv-reader-menu-item"
+        onClick={() => choose('text-mode')}
+      >
+        <Icon svg={textMode ? icons.pdfPage : icons.readerMode} />
+        <span>{textMode ? 'Mode halaman' : 'Mode teks'}</span>
       </button>
       <div role="group" aria-label="Tema baca" className="kv-reader-menu-group">
         <div className="kv-reader-menu-heading" aria-hidden="true">

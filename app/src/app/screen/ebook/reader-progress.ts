@@ -1,14 +1,22 @@
-// The reading position in sysparam: the last page shown and the progress, which only grows. Restored
-// when the reader opens; stored a moment after each page change, when the page is hidden or the app
-// goes to the background, and when the reader closes, so a reload or a killed browser keeps the place.
+// The reading position in sysparam: the last page shown and the progress. The last page is stored a
+// moment after each page change and at once when the page is hidden, so a reload or a killed browser
+// keeps the place. The progress is the page at a close (leaving the reader, or the page going away)
+// divided by the page count, kept only when it grew: pages passed on the way (a jump to the end and
+// back, a search result, the contents) do not count as read.
 import { Debouncer } from '../../data/debouncer';
 import type { SysparamRow } from '../../data/rows';
 import { Settings } from '../../data/settings';
 import type { Log } from '../../../platform/log';
 import type { PdfViewerController } from '../../../platform/pdf-viewer';
-import { formatDouble, parseDecimalInt, parseDouble, READ_LAST_PAGE, READ_PROGRESS } from './progress-text';
+import {
+  formatDouble,
+  parseDecimalInt,
+  parseProgress,
+  READ_LAST_PAGE,
+  READ_PROGRESS,
+} from '../../data/progress-text';
 
-/** The pause after a page change before the position is written (turning through pages writes once). */
+/** The pause after a page change before the last page is written (turning through pages writes once). */
 export const STORE_DELAY_MS = 1000;
 
 interface Position {
@@ -25,7 +33,8 @@ export class ReaderProgress {
   private startup: Promise<unknown> = Promise.resolve();
   /** The viewer forgets the page when it closes; the last one it showed is kept here. */
   private shown: Position = { pageCount: 0, pageNumber: 0 };
-  private stored: Position = { pageCount: 0, pageNumber: 0 };
+  /** The last page written (0: none yet). */
+  private storedPage = 0;
   /** Writes run one after another, so two never insert the same rows. */
   private writes: Promise<void> = Promise.resolve();
 
@@ -37,7 +46,8 @@ export class ReaderProgress {
   /** Loads both rows and jumps to the stored page, unless route arguments have arrived first. */
   initProgress(routeArgumentsEmpty: () => boolean): Promise<void> {
     const lookups = this.lookUp(routeArgumentsEmpty);
-    this.startup = lookups.catch(() => {});
+    // Writes wait for the look-ups to end, however they end; the caller hears of a failure.
+    this.startup = Promise.allSettled([lookups]);
     return lookups;
   }
 
@@ -59,45 +69,71 @@ export class ReaderProgress {
       const { pageCount, pageNumber } = this.controller();
       if (pageCount <= 0) return;
       this.shown = { pageCount, pageNumber };
-      if (pageNumber !== this.stored.pageNumber) this.debouncer.run(() => void this.store());
+      if (pageNumber !== this.storedPage) this.debouncer.run(() => void this.storePage());
     });
   }
 
-  /** Writes the position shown last, at once (the page is hidden, or the reader closes). */
-  store(): Promise<void> {
+  /** Writes the last page shown, at once (the page is hidden: the app may be killed in the background). */
+  storePage(): Promise<void> {
     this.debouncer.cancel();
-    const position = this.shown;
-    if (position.pageNumber === this.stored.pageNumber && position.pageCount === this.stored.pageCount)
-      return this.writes;
-    this.stored = position;
+    const { pageNumber } = this.shown;
+    if (pageNumber === this.storedPage) return this.writes;
+    this.storedPage = pageNumber;
+    return this.queue(() => this.updateLastPage(pageNumber));
+  }
+
+  /** The reader closes: the last page and, when it grew, the progress of the page shown now. */
+  close(): Promise<void> {
+    this.debouncer.cancel();
+    const { pageCount, pageNumber } = this.shown;
+    this.storedPage = pageNumber;
+    return this.queue(() => this.updateReadProgress(pageCount, pageNumber));
+  }
+
+  private queue(write: () => Promise<void>): Promise<void> {
     this.writes = this.writes
-      .then(() => this.updateReadProgress(position.pageCount, position.pageNumber))
+      .then(write)
       .catch((error: unknown) => this.log.error(`reading progress not stored: ${String(error)}`));
     return this.writes;
   }
 
+  /** The write of a close: the ratio unless it is less than the one stored, and the page. */
   async updateReadProgress(pageCount: number, pageNumber: number): Promise<void> {
     // Closed before the document loaded: there is no position to store.
     if (!(pageCount > 0) || !(pageNumber >= 1)) return;
     await this.startup;
-    const ratio = pageNumber / pageCount;
-    const { progressRow, lastPageRow } = this;
-    if (progressRow && lastPageRow) {
-      lastPageRow.value = String(pageNumber);
-      const lastPageWritten = this.settings.update(lastPageRow.id, lastPageRow.value);
-      const stored = parseDouble(progressRow.value);
-      if (stored === null || ratio < stored) return lastPageWritten;
-      progressRow.value = formatDouble(ratio);
-      await Promise.all([lastPageWritten, this.settings.update(progressRow.id, progressRow.value)]);
+    await this.updateProgress(pageNumber / pageCount);
+    await this.updateLastPage(pageNumber);
+  }
+
+  private async updateProgress(ratio: number): Promise<void> {
+    const row = this.progressRow;
+    if (!row) {
+      // Inserted in the database's own text form of the number, and read back so that the next close
+      // of this session updates it.
+      await this.settings.add(READ_PROGRESS, ratio);
+      const added = await this.settings.get(READ_PROGRESS);
+      this.progressRow = added && { ...added };
       return;
     }
-    // Either row missing: both are inserted, in the database's own text form of the numbers, and read
-    // back so that the next write of this session updates them.
-    await this.settings.add(READ_PROGRESS, ratio);
+    // A stored value that is no progress (damaged, or out of range) is replaced by a real one.
+    const stored = parseProgress(row.value);
+    if (stored !== null && ratio < stored) return;
+    row.value = formatDouble(ratio);
+    await this.settings.update(row.id, row.value);
+  }
+
+  private async updateLastPage(pageNumber: number): Promise<void> {
+    if (!(pageNumber >= 1)) return;
+    await this.startup;
+    const row = this.lastPageRow;
+    if (row) {
+      row.value = String(pageNumber);
+      await this.settings.update(row.id, row.value);
+      return;
+    }
     await this.settings.add(READ_LAST_PAGE, pageNumber);
-    const progress = await this.settings.get(READ_PROGRESS);
-    const lastPage = await this.settings.get(READ_LAST_PAGE);
-    this.progressRow = progress && { ...progress };
-    this.lastPageRow = lastPage && { ...lastPage };
+    const added = await this.settings.get(READ_LAST_PAGE);
+    this.lastPageRow = added && { ...added };
   }
 }

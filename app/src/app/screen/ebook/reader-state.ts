@@ -2,6 +2,8 @@
 // route arguments, composed with its parts (reading position, bookmark of the page, search, the
 // selection's menu, reading theme, the book's text index) and the menu's sharing.
 import { BookTextIndex } from '../../data/book-text-index';
+import { DB } from '../../data/db';
+import { KeptPageLabels } from '../../data/kept-page-labels';
 import { ScreenState } from '../../ui/screen-state';
 import { ServiceBaseUrl } from '../../../platform/config';
 import {
@@ -9,7 +11,14 @@ import {
   type CachedFile,
   type DownloadCache,
 } from '../../../platform/download-cache';
-import { PdfViewerController } from '../../../platform/pdf-viewer';
+import {
+  openTextExtractor,
+  PdfViewerController,
+  type PageTextSource,
+  type PdfSource,
+  type TextSpan,
+} from '../../../platform/pdf-viewer';
+import { HttpClient } from '../../../platform/http';
 import { mimeTypeFromName, shareSheet, type ShareSheet } from '../../../platform/share';
 import { clipboard, type Clipboard } from '../../../platform/clipboard';
 import { createLog, type Log } from '../../../platform/log';
@@ -17,16 +26,22 @@ import { BookSearch } from './book-search';
 import type { ReaderPartHost } from './reader-part';
 import { BookmarkCheck } from './bookmark-check';
 import { CopyMenu } from './copy-menu';
+import { ReaderMarks } from './reader-marks';
 import { ReaderProgress } from './reader-progress';
 import { ReadingTheme } from './reading-theme';
+import { LiveSearch } from './live-search';
 import { bookKey, TextIndexBuild, type BuildOptions } from './text-index-build';
+import { TextMode, type TextModeOptions } from './text-mode/text-mode';
 import { TimedNotice } from '../../ui/notice';
+import { describeError, reportFailure } from '../../data/report-failure';
 
-export const BOOK_PATH =
-  '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
-export const SHARE_TEXT = 'Buku Manual Kelvara';
+const BOOK_PATH = '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
+const SHARE_TEXT = 'Buku Manual Kelvara';
+/** The file from the service is no PDF the viewer can open: nothing the reader does mends that now. */
+const BOOK_DAMAGED = 'Berkas buku ini rusak dan tidak dapat dibuka. Coba lagi nanti.';
+const BOOK_REPORT_PATH = '/api/v1/book-reports';
 
-export function bookUrl(): string {
+function bookUrl(): string {
   return ServiceBaseUrl() + BOOK_PATH;
 }
 
@@ -44,8 +59,11 @@ export interface ReaderHost {
   routeArguments(): unknown;
   /** Shows the bookmark title dialog; yields the title, or undefined when it was dismissed. */
   showTitleDialog(): Promise<string | undefined>;
-  /** Opens the page notes sheet for a page; with a quote, on its add form for that quote. */
-  openNotes(page: number, quote?: string): void;
+  /**
+   * Opens the page notes sheet for a page; with a quote, on its add form for that quote (and where the
+   * words are in the page's text, for the note's highlight).
+   */
+  openNotes(page: number, quote?: string, span?: TextSpan | null): void;
 }
 
 export interface ReaderOptions {
@@ -56,6 +74,11 @@ export interface ReaderOptions {
   createController?: () => PdfViewerController;
   textIndex?: BookTextIndex;
   indexBuild?: BuildOptions;
+  /** Reads the book's pages for its index (pdf.js workers of the index's own in the app). */
+  openTextSource?: (file: PdfSource) => Promise<PageTextSource>;
+  /** Tells the service about a book file that could not be opened. */
+  http?: HttpClient;
+  textMode?: TextModeOptions;
   /** Where the page's visibility is watched (the document in the browser). */
   visibility?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> | null;
   pageLifecycle?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
@@ -63,7 +86,8 @@ export interface ReaderOptions {
 
 export class EbookReaderState extends ScreenState implements ReaderPartHost {
   routeArguments: Record<string, unknown> = {};
-  _pdfViewerController!: PdfViewerController;
+  /** The viewer's controller, made when the screen starts; the views reach it as `pdfViewerController`. */
+  private _pdfViewerController!: PdfViewerController;
   bookFile: CachedFile | null = null;
   /** The file could not be opened as a PDF; shown in place of the viewer. */
   bookError: string | null = null;
@@ -76,6 +100,9 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   readonly copyMenu: CopyMenu;
   readonly theme: ReadingTheme;
   readonly textIndex: TextIndexBuild;
+  /** The highlights and links drawn over the book's words. */
+  readonly marks: ReaderMarks;
+  readonly textMode: TextMode;
 
   /** The position written at the last stop, for whoever needs to know it has landed (tests). */
   closing: Promise<void> = Promise.resolve();
@@ -85,6 +112,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   private readonly createController: () => PdfViewerController;
   private readonly visibility: ReaderOptions['visibility'];
   private readonly pageLifecycle: ReaderOptions['pageLifecycle'];
+  private readonly http: HttpClient;
   private stopWatching: (() => void) | null = null;
 
   constructor(
@@ -101,16 +129,26 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     const controller = () => this._pdfViewerController;
     this.progress = new ReaderProgress(controller, this.log);
     this.bookmark = new BookmarkCheck(this, () => this.host.showTitleDialog(), this.log);
+    this.http = options.http ?? new HttpClient();
+    const textIndex = options.textIndex ?? new BookTextIndex();
+    const openTextSource = options.openTextSource ?? openTextExtractor;
     this.textIndex = new TextIndexBuild(
-      options.textIndex ?? new BookTextIndex(),
-      controller,
+      textIndex,
+      () => (this.bookFile ? openTextSource(this.bookFile) : Promise.reject(new Error('no book file'))),
       this.log,
       options.indexBuild,
     );
-    this.textIndex.onReady = () => this.changed();
-    this.search = new BookSearch(this, controller, this.textIndex, this.log);
+    this.textIndex.onStatus = () => this.changed();
+    const matches = new LiveSearch(this.textIndex, textIndex, this.log);
+    this.search = new BookSearch(this, controller, matches, this.log);
     this.copyMenu = new CopyMenu(this, controller, options.clipboard ?? clipboard, this.log);
     this.theme = new ReadingTheme(this, this.log);
+    this.marks = new ReaderMarks(this, controller, this.log);
+    this.textMode = new TextMode(this, controller, () => this.bookFile, this.log, options.textMode);
+  }
+
+  get pdfViewerController(): PdfViewerController {
+    return this._pdfViewerController;
   }
 
   /** What the parts redraw through. */
@@ -118,7 +156,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
 
   /** The reader is shown: results may be applied. */
   get live(): boolean {
-    return !this.disposed;
+    return !this.unmounted;
   }
 
   override initState(): void {
@@ -131,17 +169,20 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
       .populate()
       .catch((error: unknown) => this.log.error(`bookmarks not loaded: ${String(error)}`));
     void this.theme.load();
+    void this.textMode.size.load();
   }
 
   /** Each mount (again after an unmount, as StrictMode does): the watchers, and the index build resumed. */
   override didMount(): void {
     if (this.stopWatching) return;
     if (this._pdfViewerController.pageCount > 0) this.startIndex();
+    this.marks.start();
     const unwatch = this.progress.watch();
     const onHidden = () => {
-      if (this.visibility?.visibilityState === 'hidden') void this.progress.store();
+      if (this.visibility?.visibilityState === 'hidden') void this.progress.storePage();
     };
-    const onPageHide = () => void this.progress.store();
+    // The page going away (closed, reloaded, navigated from) is a close of the reader.
+    const onPageHide = () => void this.progress.close();
     this.visibility?.addEventListener('visibilitychange', onHidden);
     this.pageLifecycle?.addEventListener('pagehide', onPageHide);
     this.stopWatching = () => {
@@ -159,8 +200,16 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.search.stop();
     this.copyMenu.stop();
     this.textIndex.stop();
+    this.marks.stop();
+    this.textMode.stop();
     this.notice.dispose();
-    this.closing = this.progress.store();
+    this.closing = this.progress.close();
+    // The reader wrote the most (its position, the book's index): the log is emptied into the file.
+    void this.closing.then(() => {
+      const database = DB.instance;
+      if (database.database)
+        reportFailure('checkpointing the database', () => database.checkpoint(), this.log);
+    });
   }
 
   async getBookChached(): Promise<void> {
@@ -170,20 +219,39 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.changed(() => (this.bookFile = file));
   }
 
-  /** The file from the cache is not a PDF: say so, and drop the copy so the next opening downloads. */
+  /**
+   * The file is no PDF the viewer can open: say so, tell the service (whose file it may be), and drop
+   * the copy, so that a later opening downloads it again (the service's file may be mended by then).
+   */
   bookUnreadable(error: unknown): void {
-    this.log.error(`the guidebook could not be opened: ${String(error)}`);
-    void this.cache.removeFile(bookUrl()).catch(() => {});
-    this.changed(
+    const detail = describeError(error);
+    this.log.error(`the guidebook could not be opened: ${detail}`);
+    reportFailure('dropping the damaged copy of the book', () => this.cache.removeFile(bookUrl()), this.log);
+    reportFailure(
+      'telling the service about the damaged book',
       () =>
-        (this.bookError = 'Buku tidak dapat dibuka. Tutup halaman ini dan buka lagi untuk mengunduh ulang.'),
+        this.http.postJson(ServiceBaseUrl() + BOOK_REPORT_PATH, {
+          book: BOOK_PATH,
+          ...(this.bookFile?.etag ? { etag: this.bookFile.etag.slice(0, 200) } : {}),
+          problem: 'unreadable',
+          // Printable text only (the service writes it into a line of its log).
+          detail: detail.replace(/\p{Cc}+/gu, ' ').slice(0, 300),
+        }),
+      this.log,
     );
+    this.changed(() => (this.bookError = BOOK_DAMAGED));
   }
 
   /** The document has loaded: the route arguments are read now, and a bookmark's page wins. */
   onDocumentLoaded(): void {
     if (!this.live) return;
     this.startIndex();
+    void this.marks.documentLoaded();
+    const { pageLabels, pageCount } = this._pdfViewerController;
+    // Kept for the screens that name pages without the book open (the notes lists, the export).
+    void new KeptPageLabels()
+      .keep(pageLabels, pageCount)
+      .catch((error: unknown) => this.log.error(`page labels not kept: ${String(error)}`));
     try {
       const args = this.host.routeArguments();
       if (typeof args !== 'object' || args === null || Array.isArray(args))
@@ -203,7 +271,8 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   }
 
   onPageChanged(page: number): void {
-    this.textIndex.pageTurned();
+    this.textIndex.makeWay();
+    this.marks.pageShown(page);
     this.bookmark.checkBookmarkOnPageChanged(page);
   }
 
@@ -222,8 +291,21 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
 
   /** "Catat" in the selection menu: a new note of the page shown, about the selected words. */
   noteSelection(): void {
+    const place = this.copyMenu.contextMenu?.place;
     const text = this.copyMenu.takeSelection();
-    if (text) this.host.openNotes(this.pageNumber, text);
+    if (text) this.host.openNotes(place?.page ?? this.pageNumber, text, place?.span ?? null);
+  }
+
+  /** "Sorot" in the selection menu: the selected words stay marked on the page. */
+  async highlightSelection(): Promise<void> {
+    const selection = this.copyMenu.contextMenu;
+    if (!this.copyMenu.takeSelection() || !selection) return;
+    try {
+      await this.marks.highlightSelection(selection, this.pageNumber);
+    } catch (error) {
+      this.log.error(`the highlight was not stored: ${String(error)}`);
+      this.notice.show('Sorotan tidak tersimpan');
+    }
   }
 
   async shareBook(): Promise<void> {

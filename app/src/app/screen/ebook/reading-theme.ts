@@ -7,7 +7,7 @@ import type { ReaderPartHost } from './reader-part';
 
 export const READING_THEMES = ['normal', 'sepia', 'night'] as const;
 export type ReadingThemeName = (typeof READING_THEMES)[number];
-export const READ_THEME = 'readTheme';
+const READ_THEME = 'readTheme';
 
 /** The menu's names of the themes. */
 export const THEME_LABELS: Record<ReadingThemeName, string> = {
@@ -16,7 +16,17 @@ export const THEME_LABELS: Record<ReadingThemeName, string> = {
   night: 'Malam',
 };
 
-export function isReadingTheme(value: unknown): value is ReadingThemeName {
+/**
+ * Line spacing of the text mode per theme: light letters on a dark ground read better a little further
+ * apart.
+ */
+const LINE_SPACING: Record<ReadingThemeName, number> = { normal: 1.6, sepia: 1.65, night: 1.75 };
+
+export function lineSpacing(theme: ReadingThemeName): number {
+  return LINE_SPACING[theme];
+}
+
+function isReadingTheme(value: unknown): value is ReadingThemeName {
   return typeof value === 'string' && (READING_THEMES as readonly string[]).includes(value);
 }
 

@@ -2,11 +2,20 @@
 // closes the sheet with its position in the list, and the reader shows that match.
 import { useEntry, useNavigator } from '../../../platform/navigator';
 import type { BookMatch } from '../../data/book-text-index';
+import type { PageLabels } from '../../data/page-labels';
 import { VirtualList } from '../../ui/virtual-list';
 
 const ROW_HEIGHT = 64;
 
-export function SearchResultsSheet({ matches, current }: { matches: readonly BookMatch[]; current: number }) {
+export function SearchResultsSheet({
+  matches,
+  current,
+  labels,
+}: {
+  matches: readonly BookMatch[];
+  current: number;
+  labels: PageLabels;
+}) {
   const navigator = useNavigator();
   const entry = useEntry();
   return (
@@ -29,7 +38,7 @@ export function SearchResultsSheet({ matches, current }: { matches: readonly Boo
               aria-current={index === current - 1 ? 'true' : undefined}
               onClick={() => navigator.close(entry, index)}
             >
-              <span className="kv-results-page">Halaman {match.page}</span>
+              <span className="kv-results-page">Halaman {labels.label(match.page)}</span>
               <span className="kv-results-line">
                 {match.before}
                 <mark>{match.match}</mark>

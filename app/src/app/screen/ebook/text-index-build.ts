@@ -1,32 +1,36 @@
-// Fills the book's text index from the open document, a few pages at a time, in the background: the
-// text comes from pdf.js's worker and is stored by the SQLite worker, and the build keeps out of the
-// way of page turns (it pauses while the reader turns pages). It stops when the reader closes and goes
-// on from the last stored page the next time the book is open.
-import type { BookMatch, BookTextIndex, IndexState } from '../../data/book-text-index';
+// Fills the book's text index in the background from the book file, read on pdf.js workers of the
+// index's own (the viewer's worker stays free for drawing): several pages at once, stored in page order
+// a chunk at a time. A page that cannot be read is stored as unreadable and the build goes on. It stops
+// when the reader closes and goes on from the last stored page the next time the book is open. The
+// pages read and not yet stored are kept meanwhile, so that a search can look at them (live-search.ts).
+import type { BookTextIndex, IndexedPage, IndexState } from '../../data/book-text-index';
 import type { Log } from '../../../platform/log';
-import type { PdfViewerController } from '../../../platform/pdf-viewer';
-import type { MatchSource } from './book-search';
+import { UnreadablePage, type PageTextSource } from '../../../platform/pdf-viewer';
 
 /**
- * Pages read before a chunk is stored. Each store is one write to the database file, whose cost is
- * mostly per write: 48 pages per write index about three times as fast as 16 did, and one write still
- * holds the database for well under a second.
+ * Pages per write. Each write is one commit to the database file, whose cost is partly per commit: 128
+ * pages keep a 2,500-page book to 20 commits, and one commit still holds the database for well under a
+ * second.
  */
-const CHUNK_PAGES = 48;
-/** How long after a page turn the build waits before reading on: the turned-to page draws first. */
-const QUIET_AFTER_TURN_MS = 500;
+const CHUNK_PAGES = 128;
+/** Pages being read at once: a few per worker, so none waits while this thread takes an answer. */
+const PARALLEL_PAGES = 8;
+/** How long after a page turn the build asks for no new page: the turned-to page draws first. */
+const QUIET_AFTER_TURN_MS = 300;
+
+export type BuildStatus = 'idle' | 'starting' | 'building' | 'complete' | 'failed';
 
 export interface BuildOptions {
   chunkPages?: number;
+  parallelPages?: number;
   quietAfterTurnMs?: number;
-  /** Lets the UI thread breathe between chunks. */
   pause?: (ms: number) => Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A key for a book file made from its bytes: the same file always, another file never, gets it. */
-export async function contentKey(bytes: ArrayBuffer): Promise<string> {
+async function contentKey(bytes: ArrayBuffer): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes);
   return 'sha256:' + [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
@@ -44,64 +48,111 @@ export async function bookKey(file: {
   return contentKey(await file.arrayBuffer());
 }
 
-export class TextIndexBuild implements MatchSource {
-  /** The index answers searches for this book. */
-  ready = false;
-  private book: string | null = null;
+export class TextIndexBuild {
+  status: BuildStatus = 'idle';
+  book: string | null = null;
+  pageCount = 0;
+  /** Pages 1 to `stored` are in the database. */
+  stored = 0;
+  /** Pages 1 to `read` have been read: stored, or kept until they are. */
+  read = 0;
+  /** Pages that could not be read, in order, among pages 1 to `read`. */
+  unreadable: number[] = [];
+  /** Some page among pages 1 to `read` has text. */
+  hasText = false;
+  /** Told when the status changes. */
+  onStatus: (() => void) | null = null;
+
+  private readonly kept = new Map<number, IndexedPage>();
+  private readonly arrivedEarly = new Map<number, IndexedPage>();
+  private readonly waiting = new Set<() => void>();
   private running = false;
   private stopped = false;
-  private lastTurn = 0;
+  private halted: unknown = null;
+  private madeWayAt = 0;
+  private searches = 0;
+  private writing: Promise<void> = Promise.resolve();
   private readonly chunkPages: number;
+  private readonly parallelPages: number;
   private readonly quietAfterTurnMs: number;
   private readonly pause: (ms: number) => Promise<void>;
 
   constructor(
     private readonly index: BookTextIndex,
-    private readonly controller: () => PdfViewerController,
+    private readonly openSource: () => Promise<PageTextSource>,
     private readonly log: Log,
     options: BuildOptions = {},
   ) {
     this.chunkPages = options.chunkPages ?? CHUNK_PAGES;
+    this.parallelPages = options.parallelPages ?? PARALLEL_PAGES;
     this.quietAfterTurnMs = options.quietAfterTurnMs ?? QUIET_AFTER_TURN_MS;
     this.pause = options.pause ?? sleep;
   }
 
-  async find(query: string): Promise<BookMatch[] | null> {
-    if (!this.ready || !this.book) {
-      // The viewer searches instead, reading the pages on the same pdf.js worker: the build makes way.
-      this.pageTurned();
-      return null;
-    }
-    return this.index.search(this.book, query);
+  /** Every page is in the index. */
+  get ready(): boolean {
+    return this.status === 'complete';
   }
 
-  /** The page shown changed: the build holds back for a moment. */
-  pageTurned(): void {
-    this.lastTurn = performance.now();
+  /** A page read and not yet stored (null once it is stored, or before it is read). */
+  keptPage(page: number): IndexedPage | null {
+    return this.kept.get(page) ?? null;
   }
 
-  /** How much longer the build holds back after the last turn or search (0: it may read on). */
-  private get holdLeft(): number {
-    return Math.max(0, this.quietAfterTurnMs - (performance.now() - this.lastTurn));
+  /** Resolves at the build's next step (or at once when it no longer runs). */
+  nextStep(): Promise<void> {
+    if (this.status !== 'building' && this.status !== 'starting') return Promise.resolve();
+    return new Promise((resolve) => this.waiting.add(resolve));
   }
 
-  /** Builds (or finishes) the index of the open document under `book`; resolves when it stops. */
+  /** A search is waiting for pages: the build does not hold back for page turns meanwhile. */
+  searchWaits(): () => void {
+    this.searches++;
+    let done = false;
+    return () => {
+      if (!done) this.searches--;
+      done = true;
+    };
+  }
+
+  /** The viewer needs the device now (a page turned): the build holds back for a moment. */
+  makeWay(): void {
+    this.madeWayAt = performance.now();
+  }
+
+  /** Builds (or finishes) the index of the book under `book`; resolves when it stops. */
   async start(book: string): Promise<void> {
-    this.book = book;
     this.stopped = false;
     if (this.running) return;
     this.running = true;
-    // The book has just opened: its first page is being drawn on the same pdf.js worker the build reads
-    // from, so the build holds back as after a page turn.
-    this.pageTurned();
+    this.book = book;
+    this.changeStatus('starting');
+    let source: PageTextSource | null = null;
     try {
-      await this.build(book);
+      let state = await this.index.state(book);
+      if (!state?.complete) {
+        source = await this.openSource();
+        if (this.stopped) return;
+        if (!state || state.pageCount !== source.pageCount) {
+          await this.index.begin(book, source.pageCount);
+          state = await this.index.state(book);
+        }
+      }
+      if (!state) throw new Error('the index was not begun');
+      this.takeState(state);
+      if (!state.complete) await this.build(book, source!);
+      if (this.stopped) return;
+      this.changeStatus('complete');
     } catch (error) {
-      // A stop closes the document under a page being read; that is no failure.
-      if (!this.stopped)
+      // A stop closes the book under a page being read; that is no failure.
+      if (!this.stopped) {
         this.log.error(`the book's text index was not built, the viewer searches instead: ${String(error)}`);
+        this.changeStatus('failed');
+      }
     } finally {
+      source?.close();
       this.running = false;
+      if (this.stopped && this.status !== 'complete') this.changeStatus('idle');
     }
   }
 
@@ -109,35 +160,92 @@ export class TextIndexBuild implements MatchSource {
     this.stopped = true;
   }
 
-  private async build(book: string): Promise<void> {
-    const pageCount = this.controller().pageCount;
-    let state: IndexState | null = await this.index.state(book);
-    if (!state || state.pageCount !== pageCount) {
-      await this.index.begin(book, pageCount);
-      state = await this.index.state(book);
-    }
-    let next = (state?.lastPage ?? 0) + 1;
-    while (!state?.complete) {
-      if (this.stopped) return;
-      const holdLeft = this.holdLeft;
-      if (holdLeft > 0) {
-        await this.pause(holdLeft);
-        continue;
-      }
-      const pages: { page: number; text: string }[] = [];
-      // A turn or a search meanwhile ends the chunk early: what was read is stored, the rest waits.
-      for (; next <= pageCount && pages.length < this.chunkPages && !this.stopped; next++) {
-        if (pages.length > 0 && this.holdLeft > 0) break;
-        pages.push({ page: next, text: await this.controller().pageText(next) });
-      }
-      await this.index.addPages(book, pages);
-      if (next > pageCount) state = await this.index.finish(book);
-      else await this.pause(0);
-    }
-    this.ready = state.hasText && this.book === book;
-    if (this.ready) this.onReady?.();
+  private takeState(state: IndexState): void {
+    this.pageCount = state.pageCount;
+    this.stored = this.read = state.lastPage;
+    this.unreadable = [...state.unreadable];
+    this.hasText = state.hasText;
   }
 
-  /** Told once the index can answer. */
-  onReady: (() => void) | null = null;
+  private async build(book: string, source: PageTextSource): Promise<void> {
+    this.changeStatus('building');
+    this.halted = null;
+    let next = this.read + 1;
+    const lane = async () => {
+      for (;;) {
+        await this.holdBack();
+        if (this.stopped || this.halted !== null || next > this.pageCount) return;
+        const page = next++;
+        let text: string | null;
+        try {
+          text = await source.pageText(page);
+        } catch (error) {
+          if (!(error instanceof UnreadablePage) || this.stopped) throw error;
+          this.log.info(`the text index skips a page: ${error.message}`);
+          text = null;
+        }
+        this.arrived(book, { page, text });
+      }
+    };
+    await Promise.all(Array.from({ length: this.parallelPages }, lane)).catch((error: unknown) => {
+      this.halted ??= error;
+    });
+    if (this.halted === null && !this.stopped) await this.write(book, true);
+    if (this.halted !== null) throw this.halted;
+    if (!this.stopped) await this.index.finish(book);
+  }
+
+  /** A page has been read: it joins the pages read in order once the pages before it have. */
+  private arrived(book: string, page: IndexedPage): void {
+    this.arrivedEarly.set(page.page, page);
+    for (let next = this.arrivedEarly.get(this.read + 1); next; next = this.arrivedEarly.get(this.read + 1)) {
+      this.arrivedEarly.delete(next.page);
+      this.kept.set(next.page, next);
+      this.read = next.page;
+      if (next.text === null) this.unreadable.push(next.page);
+      else if (next.text) this.hasText = true;
+    }
+    this.stepped();
+    if (this.kept.size >= this.chunkPages) void this.write(book, false);
+  }
+
+  /** Stores the kept pages a chunk at a time, one write after the other; `all`: down to the last one. */
+  private write(book: string, all: boolean): Promise<void> {
+    this.writing = this.writing.then(async () => {
+      while (!this.stopped && this.halted === null && this.kept.size >= (all ? 1 : this.chunkPages)) {
+        const pages: IndexedPage[] = [];
+        for (let page = this.stored + 1; pages.length < this.chunkPages && this.kept.has(page); page++)
+          pages.push(this.kept.get(page)!);
+        if (pages.length === 0) return;
+        await this.index.addPages(book, pages);
+        for (const { page } of pages) this.kept.delete(page);
+        this.stored = pages[pages.length - 1]!.page;
+        this.stepped();
+      }
+    });
+    // A write that fails stops the reading; the build reports it.
+    return this.writing.catch((error: unknown) => {
+      this.halted ??= error;
+    });
+  }
+
+  private async holdBack(): Promise<void> {
+    for (;;) {
+      const left = this.quietAfterTurnMs - (performance.now() - this.madeWayAt);
+      if (left <= 0 || this.searches > 0 || this.stopped) return;
+      await this.pause(left);
+    }
+  }
+
+  private changeStatus(status: BuildStatus): void {
+    this.status = status;
+    this.stepped();
+    this.onStatus?.();
+  }
+
+  private stepped(): void {
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const resolve of waiting) resolve();
+  }
 }

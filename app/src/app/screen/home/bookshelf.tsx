@@ -15,8 +15,8 @@ export const BOOK_TITLE = 'PEMBERANTASAN TINDAK PIDANA TERORISME';
  * hyphenation dictionary find no break of their own). The other words only ever break between words.
  */
 export const BOOK_TITLE_SHOWN = BOOK_TITLE.replace('PEMBERANTASAN', 'PEMBERAN\u00adTASAN');
-export const BOOK_CAPTION = 'Kelvara at NARWE';
-export const BOOK_COVER = 'assets/cover-book-kelvara.png';
+const BOOK_CAPTION = 'Kelvara at NARWE';
+const BOOK_COVER = 'assets/cover-book-kelvara.png';
 
 export function BookShelf() {
   const navigator = useNavigator();

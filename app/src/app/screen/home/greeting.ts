@@ -1,10 +1,10 @@
 // The second line of the home tab's greeting, chosen by the hour of the device's local time.
 import { tr } from '../../../platform/localization';
 
-export type DayPeriod = 'morning' | 'afternoon' | 'evening';
+type DayPeriod = 'morning' | 'afternoon' | 'evening';
 
 /** The period of the day for a moment, by its local hour (0-11 morning, 12-17 afternoon, 18-23 evening). */
-export function dayPeriod(now: Date): DayPeriod {
+function dayPeriod(now: Date): DayPeriod {
   const hour = now.getHours();
   let period: DayPeriod = hour < 12 ? 'morning' : 'afternoon';
   if (hour >= 18) period = 'evening';

@@ -1,6 +1,5 @@
 // The nested root shown after sign-in: its own navigator stack, whose first and only screen is the
-// navigation shell; pages pushed from a tab cover the shell and its bar. It uses the toolkit's default
-// theme (light or dark following the system), not the app root's seeded one.
+// navigation shell; pages pushed from a tab cover the shell and its bar. It shares the app's one theme.
 import { useState } from 'react';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
 import { ReaderRoute, type OpenReader } from '../../ui/reader-route';

@@ -32,7 +32,7 @@ export function HomeScreen() {
               aria-label={tr('notification')}
               onClick={() => void navigator.push(() => <NotificationScreen />)}
             >
-              <Icon svg={icons.notifications} size={24} />
+              <Icon svg={icons.notifications} size={24} slot="icon-only" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -4,11 +4,10 @@
 // user is told so and can try again, rather than being left on a blank page.
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { reportFailure } from '../../data/report-failure';
-import '../../ui/dialogs.css';
+import { RETRY_LABEL } from '../../ui/dialogs';
 import './lazy-home-page.css';
 
 export const CHUNK_FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda.';
-export const RETRY_LABEL = 'Coba lagi';
 
 const loadHomePage = () => import('./home-page');
 const HomePageChunk = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));
@@ -27,7 +26,7 @@ function reloadApp(): void {
   location.reload();
 }
 
-export function ChunkFailed({ onRetry = reloadApp }: { onRetry?: () => void }) {
+function ChunkFailed({ onRetry = reloadApp }: { onRetry?: () => void }) {
   return (
     <div className="kv-chunk-failed" role="alert">
       <p>{CHUNK_FAILED}</p>

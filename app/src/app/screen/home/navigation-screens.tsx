@@ -25,7 +25,7 @@ const TABS: readonly TabItem[] = [
   { screen: ProfileScreen, icon: icons.manageAccounts, label: 'profile' },
 ];
 
-export class NavigationScreensState extends ScreenState {
+class NavigationScreensState extends ScreenState {
   selectedIndex = 0;
 
   _onItemTapped(index: number): void {

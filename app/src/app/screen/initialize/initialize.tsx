@@ -1,17 +1,26 @@
 // The start-up gate: opens the database and sends the user to the walkthrough on a first start, or to
 // the sign-in screen once the walkthrough has been finished. It replaces the whole stack either way.
+// A database that cannot be opened is said so, with a way to try again, instead of "Initializing" for good.
 import { IonPage, IonProgressBar } from '@ionic/react';
 import { DB } from '../../data/db';
 import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
+import { createLog } from '../../../platform/log';
+import { RETRY_LABEL } from '../../ui/dialogs';
 import { prefetchFirstSlide, WalkthroughApple } from '../walkthrough/walkthrough-apple';
 import { PinScreen } from '../pin/pin-screen';
 import './initialize.css';
 
+export const OPEN_FAILED = 'Data aplikasi tidak dapat dibuka.';
+
+const log = createLog('InitializeScreen');
+
 export class InitializeScreenState extends ScreenState {
   readonly db = DB.instance;
   readonly settings = new Settings();
+  /** The database could not be opened or read: the screen says so and offers another try. */
+  failed = false;
 
   constructor(private readonly navigator: Navigator) {
     super();
@@ -19,7 +28,16 @@ export class InitializeScreenState extends ScreenState {
 
   override initState(): void {
     prefetchFirstSlide();
-    this.init().catch((error: unknown) => console.error('Start-up failed:', error));
+    this.start();
+  }
+
+  /** Opens the database and goes on; a failure is shown, and "Coba lagi" comes back here. */
+  start(): void {
+    this.setState(() => (this.failed = false));
+    this.init().catch((error: unknown) => {
+      log.error(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.setState(() => (this.failed = true));
+    });
   }
 
   async init(): Promise<void> {
@@ -34,13 +52,22 @@ export class InitializeScreenState extends ScreenState {
 
 export function InitializeScreen() {
   const navigator = useNavigator();
-  useScreenState(() => new InitializeScreenState(navigator));
+  const state = useScreenState(() => new InitializeScreenState(navigator));
   return (
     <IonPage>
-      <div className="kv-initialize">
-        <p>Initializing</p>
-        <IonProgressBar type="indeterminate" className="kv-initialize-bar" />
-      </div>
+      {state.failed ? (
+        <div className="kv-initialize" role="alert">
+          <p>{OPEN_FAILED}</p>
+          <button type="button" className="kv-text-button" onClick={() => state.start()}>
+            {RETRY_LABEL}
+          </button>
+        </div>
+      ) : (
+        <div className="kv-initialize">
+          <p>Initializing</p>
+          <IonProgressBar type="indeterminate" className="kv-initialize-bar" />
+        </div>
+      )}
     </IonPage>
   );
 }

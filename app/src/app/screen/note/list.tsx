@@ -14,12 +14,15 @@ export function CustomListTile({
   icon,
   onTap,
   quote,
+  detail,
 }: {
   title: string;
   icon: string;
   onTap: () => void;
   /** The words of the book a note is about, on a second line. */
   quote?: string | null | undefined;
+  /** A short text at the row's end (a bookmark's page, named by the book's label). */
+  detail?: string | null | undefined;
 }) {
   return (
     <button
@@ -38,6 +41,7 @@ export function CustomListTile({
       ) : (
         <span className="kv-list-tile-text">{title}</span>
       )}
+      {detail && <span className="kv-list-tile-detail">{detail}</span>}
     </button>
   );
 }

@@ -3,14 +3,11 @@
 // holding the form and confirms in a dialog. A write that fails says so and leaves the form as typed.
 import { IonButton, IonInput } from '@ionic/react';
 import { IonTextarea } from '../../ui/ion-textarea-lazy';
-import type { NoteRow } from '../../data/rows';
 import { showAlert } from '../../ui/dialogs';
 import { useScreenState } from '../../ui/screen-state';
 import { useEntry, useNavigator, type Navigator } from '../../../platform/navigator';
-import { NOTE_NOT_SAVED, NoteFormState, type NoteFormTarget } from './note-state';
+import { NOTE_NOT_SAVED, NoteFormState, type NoteFormTarget } from './note-form-state';
 import './note.css';
-
-export type NoteFormProps = { page: number; quote?: string | null } | { note: NoteRow };
 
 /** The form's result dialog ("Note created", "Note not saved", ...); a tap outside does not close it. */
 export function noteResultDialog(navigator: Navigator, message: string): Promise<unknown> {
@@ -22,11 +19,10 @@ export function noteResultDialog(navigator: Navigator, message: string): Promise
   });
 }
 
-export function NoteForm(props: NoteFormProps) {
+/** A new note of a page (`page`, `quote`) or the stored `note` to edit. */
+export function NoteForm(target: NoteFormTarget) {
   const navigator = useNavigator();
   const entry = useEntry();
-  const target: NoteFormTarget =
-    'note' in props ? { note: props.note } : { page: props.page, quote: props.quote ?? null };
   const state = useScreenState(() => {
     const created = new NoteFormState(target);
     // The edit form shows the stored texts from its first frame.

@@ -9,7 +9,7 @@ import { showAlert } from '../../ui/dialogs';
 import { useScreenState } from '../../ui/screen-state';
 import { useEntry, useNavigator } from '../../../platform/navigator';
 import { NoteForm, noteResultDialog } from './note-form';
-import { NOTE_NOT_DELETED, NoteModalState } from './note-state';
+import { NOTE_NOT_DELETED, NoteModalState } from './note-modal-state';
 import './note.css';
 
 export function NoteModal({ note }: { note: NoteRow }) {
@@ -24,7 +24,7 @@ export function NoteModal({ note }: { note: NoteRow }) {
       message: 'Yakin menghapus catatan ini?',
       buttons: [
         { label: 'Batal', value: false },
-        { label: 'Hapus', value: true },
+        { label: 'Hapus', value: true, destructive: true },
       ],
       dismissible: false,
     });
@@ -39,7 +39,7 @@ export function NoteModal({ note }: { note: NoteRow }) {
           <IonTitle>Ubah Catatan</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Hapus catatan" color="danger" onClick={() => void deleteConfirmDialog()}>
-              <Icon svg={icons.delete} />
+              <Icon svg={icons.delete} slot="icon-only" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -8,36 +8,34 @@ import { useLiveQuery } from '../../ui/live-query';
 import { Icon } from '../../ui/icon';
 import { icons } from '../../ui/icons';
 import { useNavigator } from '../../../platform/navigator';
+import { SearchField } from '../../ui/search-field';
 import { CustomListTile } from './list';
 import { NoteModal } from './note-modal';
-import { NotePresenterState, noteLineTitle } from './note-state';
+import { noteLineTitle } from './note-line';
+import { NotePresenterState } from './note-presenter-state';
 import { PresenterBody, QUOTE_ROW_HEIGHT, ROW_HEIGHT } from './presenter-view';
 
-export const SEARCH_LABEL = 'Cari catatan';
-export const NO_MATCH = 'Tidak ada catatan yang cocok';
+const SEARCH_LABEL = 'Cari catatan';
+const NO_MATCH = 'Tidak ada catatan yang cocok';
 
 export function NotePresenter() {
   const navigator = useNavigator();
   const openReader = useOpenReader();
   const state = useScreenState(() => new NotePresenterState());
   // A failed first load leaves "Loading..." on screen; the live query logs it.
-  const items = useLiveQuery(() => state.populate(), ['notes']);
+  const items = useLiveQuery(() => state.populate(), ['notes', 'sysparam']);
   const all = items.value ?? [];
   const rows = state.shown(all);
   return (
     <>
-      <div className="kv-note-search">
-        <Icon svg={icons.search} />
-        <input
-          type="search"
-          aria-label={SEARCH_LABEL}
-          placeholder={SEARCH_LABEL}
-          enterKeyHint="search"
-          value={state.query}
-          onFocus={() => state.prepareSearch(all)}
-          onChange={(event) => state.setQuery(event.target.value)}
-        />
-      </div>
+      <SearchField
+        className="kv-note-search"
+        label={SEARCH_LABEL}
+        placeholder={SEARCH_LABEL}
+        value={state.query}
+        onFocus={() => state.prepareSearch(all)}
+        onChange={(text) => state.setQuery(text)}
+      />
       <PresenterBody
         loading={!items.loaded}
         count={rows.length}
@@ -51,7 +49,7 @@ export function NotePresenter() {
             <div className="kv-note-row">
               <CustomListTile
                 icon={icons.edit}
-                title={noteLineTitle(row)}
+                title={noteLineTitle(row, state.labels)}
                 quote={row.quote}
                 onTap={() => void navigator.push(() => <NoteModal note={row} />)}
               />
@@ -59,7 +57,7 @@ export function NotePresenter() {
                 <button
                   type="button"
                   className="kv-note-row-open"
-                  aria-label={`Buka halaman ${row.page}`}
+                  aria-label={`Buka halaman ${state.labels.label(row.page)}`}
                   onClick={() => openReader(navigator, { jumpToPage: row.page })}
                 >
                   <Icon svg={icons.menuBook} />

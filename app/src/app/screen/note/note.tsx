@@ -1,5 +1,5 @@
-// The notes and bookmarks screen: all notes and all bookmarks on two icon-only tabs that can also be
-// swiped. Opened with route arguments (the profile's bookmarks row) it starts on the bookmarks. Its bar
+// The notes and bookmarks screen: all notes, all bookmarks and all highlights on three icon-only tabs
+// that can also be swiped. Opened with route arguments (the profile's bookmarks row) it starts on the bookmarks. Its bar
 // exports all notes as one Markdown file.
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../../ui/back-button';
@@ -11,11 +11,12 @@ import { Snackbar } from '../../ui/notice';
 import { useScreenState } from '../../ui/screen-state';
 import { useEntry, useNavigator, useRouteArguments } from '../../../platform/navigator';
 import { BookmarkPresenter } from './bookmark-presenter';
+import { HighlightPresenter } from './highlight-presenter';
 import { NotePresenter } from './note-presenter';
-import { NoteScreenState } from './note-state';
+import { NoteScreenState } from './note-screen-state';
 import './note.css';
 
-const TAB_ICONS = [icons.edit, icons.bookmark];
+const TAB_ICONS = [icons.edit, icons.bookmark, icons.highlighter];
 
 export function NoteScreen() {
   const routeArguments = useRouteArguments();
@@ -33,7 +34,7 @@ export function NoteScreen() {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Ekspor catatan" onClick={() => void state.exportNotes()}>
-              <Icon svg={icons.fileExport} />
+              <Icon svg={icons.fileExport} slot="icon-only" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -48,10 +49,12 @@ export function NoteScreen() {
         <Pager
           className="kv-note-pager"
           page={state.tab}
-          count={2}
+          count={state.tabTitles.length}
           onPageChanged={(index) => state.onPageSwiped(index)}
           pageAttributes={(index) => ({ role: 'tabpanel', 'aria-label': state.tabTitles[index] })}
-          renderPage={(index) => (index === 0 ? <NotePresenter /> : <BookmarkPresenter />)}
+          renderPage={(index) =>
+            index === 0 ? <NotePresenter /> : index === 1 ? <BookmarkPresenter /> : <HighlightPresenter />
+          }
         />
       </main>
       <Snackbar text={state.notice.text} />

@@ -31,24 +31,28 @@ export abstract class EmailRequestState extends ScreenState {
   /** The whole request: completes when the result dialog has closed, or at once when cancelled. */
   async onRequestAccess(): Promise<void> {
     const email = await showEmailDialog(this.navigator, (value) => this.validateEmail(value));
-    if (email === undefined || this.disposed) return;
+    if (email === undefined || this.unmounted) return;
     this.setState(() => (this.busy = true));
     let text: string | undefined;
     try {
       text = await this.requestAcces(email);
+      this.requested(email);
     } catch {
       // No usable answer: the request ends quietly.
       text = undefined;
     } finally {
       this.setState(() => (this.busy = false));
     }
-    if (text === undefined || this.disposed) return;
+    if (text === undefined || this.unmounted) return;
     await showAlert(this.navigator, {
       title: this.resultTitle,
       message: text,
       buttons: [{ label: OK_LABEL, value: true }],
     });
   }
+
+  /** The service answered the request for this address. */
+  protected requested(_email: string): void {}
 
   /** Sends the address; completes with the service's "message", on success and on refusal alike. */
   async requestAcces(email: string): Promise<string> {

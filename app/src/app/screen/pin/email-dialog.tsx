@@ -5,7 +5,7 @@ import { useEntry, useNavigator, type Navigator } from '../../../platform/naviga
 import { DialogActions, DialogFrame } from '../../ui/dialogs';
 import './pin.css';
 
-export const EMAIL_DIALOG_TITLE = 'Meminta Akses';
+const EMAIL_DIALOG_TITLE = 'Meminta Akses';
 
 /** Completes with the typed address, or undefined when the dialog was closed without one. */
 export function showEmailDialog(

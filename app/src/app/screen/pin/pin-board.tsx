@@ -11,24 +11,18 @@ import { OK_LABEL, showAlert } from '../../ui/dialogs';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import type { OfflineSignIn } from '../../data/offline-sign-in';
 import { LazyHomePage } from '../home/lazy-home-page';
+import { loadOfflineSignIn, LOGIN_PATH, recheckWhenOnline } from './offline-check';
 import { PinEntry } from './pin-entry';
 import { validateEmail } from './validate-email';
 import './pin.css';
 
-export const LOGIN_PATH = '/api/v1/user/login/pin';
 /** Shown when the sign-in got no answer and cannot be checked on the device either. */
-export const UNREACHABLE_TITLE = 'Tidak ada koneksi';
-export const UNREACHABLE_MESSAGE =
-  'Tidak dapat terhubung ke layanan. Periksa koneksi internet, lalu coba lagi.';
+const UNREACHABLE_TITLE = 'Tidak ada koneksi';
+const UNREACHABLE_MESSAGE = 'Tidak dapat terhubung ke layanan. Periksa koneksi internet, lalu coba lagi.';
 
-type Outcome = 'admitted' | 'refused' | 'unreachable';
+type Outcome = 'admitted' | 'admitted offline' | 'refused' | 'unreachable';
 
-/** Loaded when first needed, after the service has answered (or not): it is off the start-up road. */
-function loadOfflineSignIn(): Promise<OfflineSignIn> {
-  return import('../../data/offline-sign-in').then(({ OfflineSignIn }) => new OfflineSignIn());
-}
-
-export class PinBoardState extends ScreenState {
+class PinBoardState extends ScreenState {
   email = '';
   PIN = '';
   busy = false;
@@ -43,6 +37,8 @@ export class PinBoardState extends ScreenState {
     http: HttpClient = new HttpClient(),
     log: Log = createLog('PinBoard'),
     private readonly loadOffline: () => Promise<OfflineSignIn> = loadOfflineSignIn,
+    /** The service refused a sign-in the device had let in: back to the sign-in screen. */
+    private readonly signInAgain: () => void = () => {},
   ) {
     super();
     this.http = http;
@@ -111,8 +107,17 @@ export class PinBoardState extends ScreenState {
               this.log.error(`Offline sign-in not removed: ${errorName(failure)}`),
             );
       }
-      if (this.disposed) return;
-      if (outcome === 'admitted') {
+      if (this.unmounted) return;
+      if (outcome === 'admitted offline')
+        recheckWhenOnline({
+          email,
+          PIN,
+          http: this.http,
+          offline: this.offline,
+          log: this.log,
+          onRefused: this.signInAgain,
+        });
+      if (outcome === 'admitted' || outcome === 'admitted offline') {
         await showAlert(this.navigator, {
           title: 'Masuk',
           message: 'Anda terverifikasi',
@@ -144,7 +149,7 @@ export class PinBoardState extends ScreenState {
       return 'unreachable';
     }
     this.log.info(`Offline sign-in: ${verdict}`);
-    return verdict === 'admitted' ? 'admitted' : verdict === 'refused' ? 'refused' : 'unreachable';
+    return verdict === 'admitted' ? 'admitted offline' : verdict === 'refused' ? 'refused' : 'unreachable';
   }
 }
 
@@ -152,9 +157,11 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : 'unknown';
 }
 
-export function PinBoard() {
+export function PinBoard({ signInAgain }: { signInAgain?: () => void }) {
   const navigator = useNavigator();
-  const state = useScreenState(() => new PinBoardState(navigator));
+  const state = useScreenState(
+    () => new PinBoardState(navigator, undefined, undefined, undefined, signInAgain),
+  );
   // The PIN text holder and focus handle belong to the view and go with it.
   const [pinText, setPinText] = useState('');
   const pinFocus = useRef<HTMLInputElement>(null);

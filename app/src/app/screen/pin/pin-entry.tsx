@@ -1,10 +1,12 @@
 // The PIN entry: one input with a hidden caret over four boxes. The boxes show "•" for each character,
 // the box for the next digit is drawn larger, and a full entry reports completion and lets go of the
-// focus so that the keyboard closes.
+// focus so that the keyboard closes. The input is a password field, so assistive technology learns how
+// many digits it holds and never which; "one-time-code" keeps browsers from offering to save it as a
+// password, and the numeric input mode keeps the number pad.
 import { useRef, type ChangeEvent, type RefObject } from 'react';
 import './pin.css';
 
-export const PIN_LENGTH = 4;
+const PIN_LENGTH = 4;
 
 export interface PinEntryProps {
   value: string;
@@ -61,9 +63,10 @@ export function PinEntry({ value, onChange, onCompleted, inputRef }: PinEntryPro
       <input
         ref={input}
         className="kv-pin-input"
-        type="text"
+        type="password"
         inputMode="numeric"
-        autoComplete="off"
+        pattern="[0-9]*"
+        autoComplete="one-time-code"
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}

@@ -2,20 +2,15 @@
 // request with its own busy flag.
 import { IonButton, IonPage, IonProgressBar } from '@ionic/react';
 import { useEffect } from 'react';
-import { useNavigator } from '../../../platform/navigator';
+import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { firstScreenShown, whenSettled } from '../../../platform/start-up';
+import { OK_LABEL, showAlert } from '../../ui/dialogs';
 import { useScreenState } from '../../ui/screen-state';
-import { stepColorVariables } from '../../ui/step-colors';
-import { seededThemeVariables } from '../../ui/theme';
 import { prefetchHomePage } from '../home/lazy-home-page';
 import { EmailRequestState } from './access-request';
 import { OtpPage } from './otp-page';
 import { PinBoard } from './pin-board';
 import './pin.css';
-
-/** The sign-in keeps its own light colours in dark mode too, its e-mail field included. */
-const seeded = seededThemeVariables();
-const SIGN_IN_STEPS = stepColorVariables(seeded['--ion-background-color']!, seeded['--ion-text-color']!);
 
 export class PinScreenState extends EmailRequestState {
   protected readonly path = '/api/v1/user/request-access';
@@ -28,14 +23,27 @@ export class PinScreenState extends EmailRequestState {
   }
 }
 
+/** Back to the sign-in screen, from wherever the app is: the service no longer admits the user. */
+function signInAgain(navigator: Navigator): void {
+  void navigator
+    .replaceAll(() => <PinScreen />)
+    .then(() =>
+      showAlert(navigator, {
+        title: 'Berhenti',
+        message: 'Anda tidak terverifikasi',
+        buttons: [{ label: OK_LABEL, value: true }],
+      }),
+    );
+}
+
 export function PinScreen() {
   const navigator = useNavigator();
   const state = useScreenState(() => new PinScreenState(navigator));
   useEffect(firstScreenShown, []);
   return (
     <IonPage>
-      <main className="kv-pin-screen" style={SIGN_IN_STEPS}>
-        <OtpPage pinBoard={<PinBoard />} />
+      <main className="kv-pin-screen">
+        <OtpPage pinBoard={<PinBoard signInAgain={() => signInAgain(navigator)} />} />
         <div className="kv-pin-screen-space" />
         <IonButton fill="clear" disabled={state.busy} onClick={() => void state.onRequestAccess()}>
           Meminta Akses

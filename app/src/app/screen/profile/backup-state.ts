@@ -1,16 +1,14 @@
 // The profile's backup and restore: the backup file through the share sheet (downloaded where files
 // cannot be shared), and a restore that says what a file holds and asks before it merges anything.
+import { BackupError, DAMAGED_BACKUP, parseBackup } from '../../data/backup-read';
 import {
-  BackupError,
-  backupFileName,
-  backupText,
-  DAMAGED_BACKUP,
-  describeBackup,
+  describePosition,
   describeRestore,
-  parseBackup,
-  readBackup,
+  planRestore,
   restoreBackup,
-} from '../../data/backup';
+  type RestorePlan,
+} from '../../data/backup-restore';
+import { backupFileName, backupText, readBackup } from '../../data/backup-write';
 import { TimedNotice } from '../../ui/notice';
 import { ScreenState } from '../../ui/screen-state';
 import { filePicker as defaultFilePicker, type FilePicker } from '../../../platform/file-picker';
@@ -20,18 +18,20 @@ import { persistentStorage, type PersistentStorage } from '../../../platform/sto
 
 export const BACKUP_LABEL = 'Cadangkan data';
 export const RESTORE_LABEL = 'Pulihkan data';
-export const BACKUP_SHARE_TEXT = 'Cadangan Kelvara';
-export const BACKUP_FAILED = 'Cadangan tidak dapat dibuat';
+const BACKUP_SHARE_TEXT = 'Cadangan Kelvara';
+const BACKUP_FAILED = 'Cadangan tidak dapat dibuat';
 export const RESTORE_FAILED = 'Data tidak dapat dipulihkan. Tidak ada data yang berubah.';
 export const RESTORED_TITLE = 'Data dipulihkan';
-export const PERSISTED_TEXT = 'Penyimpanan tetap: diizinkan oleh browser.';
-export const NOT_PERSISTED_TEXT =
+const PERSISTED_TEXT = 'Penyimpanan tetap: diizinkan oleh browser.';
+const NOT_PERSISTED_TEXT =
   'Penyimpanan tetap tidak diizinkan: browser dapat menghapus data ini saat ruang menipis. Buat cadangan berkala.';
 
 /** The dialogs the flow needs; the view shows them. */
 export interface BackupHost {
   /** Asks whether to restore a file that holds `summary`; true to go on. */
   confirmRestore(summary: string): Promise<boolean>;
+  /** Asks which reading position to keep, the device's or the backup's (each described); true: the backup's. */
+  choosePosition(device: string, backup: string): Promise<boolean>;
   /** A result or a refusal, with an OK button. */
   tell(title: string, message: string): Promise<void>;
 }
@@ -106,18 +106,24 @@ export class BackupState extends ScreenState {
       const file = await this.files().pick('.json,application/json');
       if (!file) return;
       let contents;
+      let plan: RestorePlan;
       try {
         contents = parseBackup(await file.text());
+        plan = await planRestore(contents);
       } catch (error) {
         const refused = error instanceof BackupError ? error : new BackupError(DAMAGED_BACKUP, String(error));
         this.log.error(`restore of "${file.name}" refused: ${refused.detail}`);
         await this.host.tell(RESTORE_LABEL, refused.message);
         return;
       }
-      if (!(await this.host.confirmRestore(describeBackup(contents)))) return;
+      if (!(await this.host.confirmRestore(plan.summary))) return;
+      const takePosition =
+        plan.position === 'take' ||
+        (plan.position === 'ask' &&
+          (await this.host.choosePosition(describePosition(plan.device), describePosition(plan.backup))));
       let message: string;
       try {
-        message = describeRestore(await restoreBackup(contents));
+        message = describeRestore(await restoreBackup(contents, { takePosition }));
       } catch (error) {
         this.log.error(`restore failed: ${String(error)}`);
         await this.host.tell(RESTORE_LABEL, RESTORE_FAILED);

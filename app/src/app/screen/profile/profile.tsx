@@ -20,9 +20,13 @@ import './profile.css';
 
 export const EMBLEM = 'assets/icon.png';
 export const LANGUAGE_TITLE = 'Bahasa Indonesia';
+/** The restore's question when the backup's reading position differs from the device's. */
+export const POSITION_TITLE = 'Posisi baca mana yang dipakai?';
+export const KEEP_POSITION_LABEL = 'Perangkat ini';
+export const TAKE_POSITION_LABEL = 'Dari cadangan';
 
 /** One counter: its label and its value. */
-export class ProfileInfoItem {
+class ProfileInfoItem {
   constructor(
     readonly label: string,
     readonly value: number,
@@ -45,6 +49,16 @@ export function ProfileScreen() {
             buttons: [
               { label: 'Batal', value: false },
               { label: 'Pulihkan', value: true },
+            ],
+            dismissible: false,
+          })) === true,
+        choosePosition: async (device, backup) =>
+          (await showAlert(navigator, {
+            title: POSITION_TITLE,
+            message: `Di perangkat ini: ${device}. Di cadangan: ${backup}.`,
+            buttons: [
+              { label: KEEP_POSITION_LABEL, value: false },
+              { label: TAKE_POSITION_LABEL, value: true },
             ],
             dismissible: false,
           })) === true,
@@ -120,7 +134,7 @@ function _TopPortion() {
 }
 
 /** The counters, given in the order favourites, bookmarks, notes. */
-export function ProfileInfoRow({
+function ProfileInfoRow({
   favorites,
   bookmarks,
   notes,

@@ -13,7 +13,7 @@ import { getSlides, type SliderModel } from './data';
 import { PageController, Pager } from '../../ui/pager';
 import './walkthrough.css';
 
-export class WalkthroughAppleState extends ScreenState {
+class WalkthroughAppleState extends ScreenState {
   readonly database = DB.instance;
   readonly settings = new Settings();
   readonly slides: SliderModel[] = getSlides();
@@ -148,7 +148,7 @@ interface ImageGate {
 
 const ALWAYS: ImageGate = { subscribe: () => () => {}, ready: () => true };
 
-export function SlideTile({
+function SlideTile({
   image,
   title,
   description,

@@ -1,0 +1,37 @@
+// A page's text with where and how it is set: each text item of pdf.js's text content with its
+// position (from its transform), font size and weight, for the reflowed text of a narrow screen.
+// Bold comes from the font's own name ("Helvetica-Bold", "ABCDEF+Times-Bold") when pdf.js has loaded
+// the font, else from the family pdf.js gives the text item's style.
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import type { TextItem } from 'pdfjs-dist/types/src/display/api';
+import type { PageLayout, PagePiece } from '../controller';
+import { loadedFont } from '../pdfjs-internals';
+
+const BOLD = /bold|black|heavy|semibold|demi/i;
+
+export async function layoutOfPage(pdf: PDFDocumentProxy, pageNumber: number): Promise<PageLayout> {
+  const page = await pdf.getPage(pageNumber);
+  const [, , width, height] = page.view as [number, number, number, number];
+  const content = await page.getTextContent({ disableNormalization: true });
+  const pieces: PagePiece[] = [];
+  for (const item of content.items) {
+    if (!('str' in item) || item.str === '') continue;
+    pieces.push(pieceOf(item, boldFont(page, item.fontName, content.styles[item.fontName]?.fontFamily)));
+  }
+  return { width, height, pieces };
+}
+
+function pieceOf(item: TextItem, bold: boolean): PagePiece {
+  const [a, b, , , e, f] = item.transform as [number, number, number, number, number, number];
+  // The transform's scale is the font size (the text matrix times the size); rotated text keeps it.
+  const fontSize = Math.hypot(a, b) || item.height;
+  return { text: item.str, x: e, y: f, width: item.width, fontSize, bold };
+}
+
+function boldFont(page: PDFPageProxy, fontName: string, family: string | undefined): boolean {
+  // Read afresh each time: pdf.js drops the fonts when it cleans up, and loads them again on a redraw.
+  const font = loadedFont(page, fontName);
+  if (font?.bold === true) return true;
+  if (typeof font?.name === 'string') return BOLD.test(font.name);
+  return BOLD.test(family ?? '') || BOLD.test(fontName);
+}

@@ -1,0 +1,171 @@
+// Everything the viewer does with pdf.js beyond its public API, in one place. Written for pdfjs-dist
+// 6.5.438 (pinned exactly in app/package.json). Each workaround first checks that the field or method it
+// relies on is there; where it is not (a newer pdf.js), the viewer keeps pdf.js's stock behaviour and
+// the log says so once. The end-to-end tests in e2e/tests/viewer-engine.test.ts fail when one of them
+// stops working, so an upgrade shows what it broke.
+import { AbortException, version, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import {
+  PDFPageView,
+  TextLayerBuilder,
+  type EventBus,
+  type PDFFindController,
+  type PDFLinkService,
+  type PDFSinglePageViewer,
+} from './pdfjs-viewer';
+import { textLayerFontsReady } from './text-layer-fonts';
+// Not while the page is hidden: frames wait until it shows again.
+import { afterPaint } from '../start-up';
+
+const WRITTEN_FOR_PDFJS = '6.5.438';
+
+const warned = new Set<string>();
+
+/** One warning per missing internal for the life of the page, however many viewers open. */
+function fallBack(missing: string, stock: string): void {
+  if (warned.has(missing)) return;
+  warned.add(missing);
+  console.warn(
+    `[pdf.js internals] pdf.js ${version} has no ${missing} (this code was written for ${WRITTEN_FOR_PDFJS}): ${stock}`,
+  );
+}
+
+/**
+ * A find controller whose new searches start at the first match in the book, not at the page shown.
+ * pdf.js reads the link service's page once, when a search starts afresh (its `_dirtyMatch` is set):
+ * the controller is given a link service that answers page 1 at that moment.
+ */
+export function findFromFirstMatch(
+  linkService: PDFLinkService,
+  create: (linkService: PDFLinkService) => PDFFindController,
+): PDFFindController {
+  let controller: (PDFFindController & { _dirtyMatch?: unknown }) | null = null;
+  let usable = false;
+  const fromFirstPage = new Proxy(linkService, {
+    get(target, property) {
+      if (property === 'page' && usable && controller?._dirtyMatch === true) return 1;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+    set(target, property, value) {
+      return Reflect.set(target, property, value, target);
+    },
+  });
+  controller = create(fromFirstPage);
+  // The controller sets the field to false as it is made.
+  usable = typeof controller._dirtyMatch === 'boolean';
+  if (!usable) fallBack('PDFFindController._dirtyMatch', 'a search starts at the page shown');
+  return controller;
+}
+
+/**
+ * `viewer.setDocument`, with the page views made at `scale` (the page fitted to the view) instead of
+ * pdf.js's default: fitting them afterwards then changes nothing, where it would otherwise be a second
+ * pass over every page of the book. pdf.js makes the views once the first page is there, after
+ * `setDocument` has returned, at the scale `_currentScale` holds then.
+ */
+export function setDocumentAtScale(
+  viewer: PDFSinglePageViewer,
+  pdf: PDFDocumentProxy,
+  scale: number | null,
+): void {
+  const usable = typeof (viewer as { _currentScale?: unknown })._currentScale === 'number';
+  viewer.setDocument(pdf);
+  if (scale === null) return;
+  if (!usable) {
+    fallBack('PDFSinglePageViewer._currentScale', 'page views are made at the default scale, then fitted');
+    return;
+  }
+  viewer._currentScale = scale;
+  if (viewer.currentScale !== scale)
+    fallBack(
+      'a currentScale that reads _currentScale',
+      'page views are made at the default scale, then fitted',
+    );
+}
+
+/**
+ * The viewer's option that stops its resize and scroll watchers when `signal` aborts. pdf.js reads it
+ * (BaseViewer's constructor) but its typings leave it out; a pdf.js without it ignores it, and the
+ * watchers then stop only with the page.
+ */
+export function stopsWith(signal: AbortSignal): object {
+  return { abortSignal: signal };
+}
+
+const textLayerMethods =
+  typeof TextLayerBuilder.prototype.render === 'function' &&
+  typeof TextLayerBuilder.prototype.cancel === 'function';
+
+/**
+ * pdf.js builds a page's text layer (the selectable words over the drawing) right after the drawing,
+ * in the same frame: on a first opening that holds the drawn page off the screen for tens of
+ * milliseconds. On this viewer's pages each text layer waits until the frame with the drawn page has
+ * been painted. Only this viewer's: other pdf.js viewers on the page keep pdf.js's own order.
+ */
+export function drawTextLayersAfterPaint(eventBus: EventBus, signal: AbortSignal): void {
+  if (!textLayerMethods) {
+    fallBack('TextLayerBuilder.prototype.render and cancel', 'text layers are built in the drawing frame');
+    return;
+  }
+  // pdf.js tells of a page it starts to draw once that page's text layer builder exists, before it
+  // draws the layer. The detail view of a zoomed page reports itself too; it has no text layer.
+  eventBus.on(
+    'pagerender',
+    ({ source }: { source: unknown }) => {
+      if (!(source instanceof PDFPageView)) return;
+      if (!('textLayer' in source))
+        fallBack('PDFPageView.textLayer', 'text layers are built in the drawing frame');
+      else if (source.textLayer instanceof TextLayerBuilder) waitForPaint(source.textLayer);
+    },
+    { signal },
+  );
+}
+
+const waiting = new WeakSet<TextLayerBuilder>();
+
+function waitForPaint(builder: TextLayerBuilder): void {
+  if (waiting.has(builder)) return;
+  waiting.add(builder);
+  const { render, cancel } = TextLayerBuilder.prototype;
+  // A text layer cancelled while it waited (its page was reset or closed) is not drawn at all.
+  let cancels = 0;
+  builder.cancel = function (this: TextLayerBuilder) {
+    cancels++;
+    cancel.call(this);
+  };
+  builder.render = async function (this: TextLayerBuilder, ...args: Parameters<typeof render>) {
+    const cancelled = cancels;
+    // After the paint, and once the fonts it is set in can be measured.
+    await Promise.all([afterPaint(), textLayerFontsReady()]);
+    // pdf.js takes an abort as a cancelled layer, as it does for one cancelled mid-drawing.
+    if (cancels !== cancelled) throw new AbortException('text layer cancelled');
+    return render.apply(this, args);
+  };
+}
+
+/** What pdf.js tells of a font it has loaded for a page. */
+export interface LoadedFont {
+  name?: unknown;
+  bold?: unknown;
+}
+
+interface FontObjects {
+  has(id: string): boolean;
+  get(id: string): unknown;
+}
+
+/**
+ * The font `fontName` of a page's text as pdf.js loaded it to draw the page, or null when it is not
+ * loaded (the page was not drawn yet, or `pdf.cleanup()` let go of its fonts since). pdf.js keeps the
+ * fonts in the page's `commonObjs`, which its public API does not describe.
+ */
+export function loadedFont(page: PDFPageProxy, fontName: string): LoadedFont | null {
+  const objects = (page as { commonObjs?: Partial<FontObjects> }).commonObjs;
+  if (typeof objects?.has !== 'function' || typeof objects.get !== 'function') {
+    fallBack('PDFPageProxy.commonObjs', 'bold text is told from the font family alone');
+    return null;
+  }
+  if (!objects.has(fontName)) return null;
+  const font = objects.get(fontName);
+  return typeof font === 'object' && font !== null ? (font as LoadedFont) : null;
+}

@@ -1,0 +1,35 @@
+// The pages' text of a book for its text index, read apart from the viewer (see text-extraction.ts). No
+// pdf.js here, so the index's build and its tests load without it.
+
+/** A book's pages, read for their text in the form page-text.ts gives it. */
+export interface PageTextSource {
+  readonly pageCount: number;
+  /** Rejects with `UnreadablePage` for a page that cannot be read, with another error once closed. */
+  pageText(page: number): Promise<string>;
+  /** Stops reading and frees what the reading holds. */
+  close(): void;
+}
+
+/** This page of the book cannot be read (it is damaged); the other pages may well be. */
+export class UnreadablePage extends Error {
+  constructor(
+    readonly page: number,
+    reason: unknown,
+  ) {
+    super(`page ${page} cannot be read: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'UnreadablePage';
+  }
+}
+
+/**
+ * How many pdf.js workers read a book for its index: the cores the phone has beyond the two that draw
+ * (the page and the viewer's worker), at most four; one where memory is short, since each worker holds
+ * the parsed book.
+ */
+export function extractionWorkerCount(
+  cores = globalThis.navigator?.hardwareConcurrency ?? 4,
+  memoryGb = (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory,
+): number {
+  if (memoryGb !== undefined && memoryGb <= 2) return 1;
+  return Math.min(4, Math.max(1, cores - 2));
+}

@@ -1,0 +1,159 @@
+// The book's text as pdf.js gives it to the index and the viewer, in Chromium on small books made here:
+// Chinese in a CID font (readable only with pdf.js's packed CMaps), a damaged page in the middle, words
+// hyphenated at a line end, and a book with no text at all.
+import { build } from 'vite';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pdfjsData } from '../build/pdfjs-data';
+import { makePdf, type BookSpec } from './support/make-pdf';
+import { occurrences, searchForm } from '../src/platform/pdf-viewer/page-text';
+
+const CHINESE = '恐怖主义犯罪';
+
+const BOOKS: Record<string, BookSpec> = {
+  cjk: {
+    pages: [{ lines: [{ text: 'Bab 1 Ketentuan umum' }, { text: CHINESE, cjk: true }] }],
+  },
+  damaged: {
+    pages: [1, 2, 3].map((page) => ({ lines: [{ text: `Halaman ${page} tentang pencegahan` }] })),
+    damaged: [2],
+  },
+  hyphens: {
+    pages: [
+      {
+        lines: [
+          { text: 'Upaya pence-' },
+          { text: 'gahan dilakukan oleh satuan anti-' },
+          { text: 'teror bersama pasal 6-' },
+          { text: '7 undang-undang ini.' },
+        ],
+      },
+    ],
+  },
+  scan: { pages: [{ lines: [] }, { lines: [] }, { lines: [] }] },
+};
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+};
+
+let out: string;
+let server: Server;
+let base: string;
+let browser: Browser;
+let page: Page;
+const warnings: string[] = [];
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'kelvara-pdf-page-'));
+  await build({
+    root: join(import.meta.dirname, 'support', 'pdf-page'),
+    logLevel: 'error',
+    plugins: [pdfjsData()],
+    worker: { format: 'es' },
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+  });
+  const books = Object.fromEntries(Object.entries(BOOKS).map(([name, pages]) => [name, makePdf(pages)]));
+  server = createServer((request, response) => {
+    const path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
+    const book = /^\/books\/(\w+)\.pdf$/.exec(path)?.[1];
+    if (book && books[book]) {
+      response.writeHead(200, { 'content-type': 'application/pdf' }).end(books[book]);
+      return;
+    }
+    const file = join(out, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(out) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response
+      .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+      .end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({
+    executablePath:
+      process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  await page.goto(base);
+  await page.waitForFunction(() => 'pdfPage' in window);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  server?.closeAllConnections();
+  await new Promise((resolve) => server?.close(resolve));
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+type PdfPage = {
+  extract(url: string): Promise<(string | null)[]>;
+  extractPlain(url: string): Promise<string[]>;
+  show(url: string, pageNumber: number): Promise<{ textLayer: string; message: string | null }>;
+};
+const call = <K extends keyof PdfPage>(name: K, ...args: Parameters<PdfPage[K]>) =>
+  page.evaluate(
+    ([name, args]) =>
+      (window as unknown as { pdfPage: Record<string, (...a: unknown[]) => unknown> }).pdfPage[name]!(
+        ...(args as unknown[]),
+      ) as Promise<Awaited<ReturnType<PdfPage[K]>>>,
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<PdfPage[K]>>>;
+
+describe('the book text pdf.js gives', () => {
+  it('reads Chinese set in a CID font, for the index and in the text layer, with the packed CMaps', async () => {
+    // The book needs them: pdf.js without its data reads none of the Chinese.
+    expect((await call('extractPlain', '/books/cjk.pdf'))[0]).not.toContain(CHINESE);
+    warnings.length = 0;
+    const [text] = await call('extract', '/books/cjk.pdf');
+    expect(text).toContain(CHINESE);
+    expect(text).toContain('Bab 1 Ketentuan umum');
+    const shown = await call('show', '/books/cjk.pdf', 1);
+    expect(shown.textLayer).toContain(CHINESE);
+    // The font itself was made (it is drawn), not given up on.
+    expect(warnings.filter((warning) => /cMapUrl|translateFont|standardFontDataUrl/.test(warning))).toEqual(
+      [],
+    );
+  });
+
+  it('skips a damaged page and reads the pages after it; the viewer names the page it cannot show', async () => {
+    const texts = await call('extract', '/books/damaged.pdf');
+    expect(texts).toEqual(['Halaman 1 tentang pencegahan', null, 'Halaman 3 tentang pencegahan']);
+    expect((await call('show', '/books/damaged.pdf', 2)).message).toBe(
+      'Halaman 2 tidak dapat ditampilkan karena rusak',
+    );
+    expect((await call('show', '/books/damaged.pdf', 3)).message).toBeNull();
+  });
+
+  it('joins a word hyphenated at a line end, found with or without its hyphen', async () => {
+    const [text] = await call('extract', '/books/hyphens.pdf');
+    const count = (query: string) => occurrences(text!, searchForm(query)).length;
+    expect(count('pencegahan')).toBe(1);
+    expect(count('anti-teror')).toBe(1);
+    expect(count('antiteror')).toBe(1);
+    // A hyphen before a digit is no word broken in two: the line end stays a space.
+    expect(count('6- 7')).toBe(1);
+    expect(count('undang-undang')).toBe(1);
+  });
+
+  it('reads a book with no text as pages without text, with no failure', async () => {
+    expect(await call('extract', '/books/scan.pdf')).toEqual(['', '', '']);
+  });
+});

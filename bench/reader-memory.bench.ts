@@ -1,0 +1,144 @@
+// Tab memory while reading: our viewer on a generated 2,500-page book turned 600 times, and on a
+// scanned-like book (every page one large image) turned 100 times, in Chromium. Prints the tab's PSS
+// (renderer and GPU processes, see support/tab-memory.ts) once the book is open and after the turns,
+// and their ratio: memory that grows with the pages visited shows as a ratio well above 1.
+import { build } from 'vite';
+import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/browser';
+import { makeBook } from './reader/make-book';
+import { makeScannedBook } from './reader/make-scan';
+import { sized, verdict, within } from './support/smoke';
+import { memoryProbe } from './support/memory';
+import { tabMemory } from './support/tab-memory';
+
+const TARGET = 1.3;
+const books = [
+  { name: 'long book', pages: sized(2500, 60), turns: sized(600, 40), make: makeBook },
+  { name: 'scanned book', pages: sized(110, 25), turns: sized(100, 20), make: makeScannedBook },
+];
+const here = import.meta.dirname;
+const out = mkdtempSync(join(tmpdir(), 'kelvara-memory-bench-'));
+await build({
+  root: join(here, 'reader'),
+  logLevel: 'error',
+  worker: { format: 'es' },
+  build: {
+    outDir: out,
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: { input: { memory: join(here, 'reader', 'memory.html') } },
+  },
+});
+
+const files = new Map<string, Buffer>();
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+};
+const server = createServer((request, response) => {
+  const path = (request.url ?? '/').split('?')[0]!;
+  const book = files.get(path);
+  if (book) {
+    response.writeHead(200, { 'content-type': 'application/pdf' }).end(book);
+    return;
+  }
+  const file = join(out, path === '/' ? 'memory.html' : path);
+  if (!file.startsWith(out) || !existsSync(file)) {
+    response.writeHead(404).end();
+    return;
+  }
+  response
+    .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+    .end(readFileSync(file));
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+type MemoryBench = {
+  openBook(url: string): Promise<number>;
+  turn(count: number): Promise<number>;
+  closeBook(): Promise<void>;
+  census(): string;
+};
+const bench = (page: Page) =>
+  page.evaluateHandle(() => (window as unknown as { memoryBench: MemoryBench }).memoryBench);
+const turn = async (page: Page, count: number) => (await bench(page)).evaluate((b, n) => b.turn(n), count);
+
+/** The tab's memory once it has settled: a collection in the page, then a moment for the processes. */
+async function settled(page: Page, probe: Awaited<ReturnType<typeof memoryProbe>>) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const heaps = await probe.sample();
+  const held = await (await bench(page)).evaluate((b) => b.census());
+  return { ...tabMemory(), ...heaps, held };
+}
+
+type Settled = Awaited<ReturnType<typeof settled>>;
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(0).padStart(5)} MB`;
+const line = (at: Settled) =>
+  `${mb(at.total)} (renderers ${mb(at.renderers)}, gpu ${mb(at.gpu)}; without file pages ${mb(at.own)}; JS heap ${mb(at.pageHeap)}, worker heap ${mb(at.workerHeap)}; ${at.held})`;
+
+let missed = false;
+try {
+  for (const book of books) {
+    console.log(`making the ${book.name} (${book.pages} pages)...`);
+    files.set(`/${book.pages}-${book.name.replace(' ', '-')}.pdf`, await book.make(book.pages));
+  }
+  for (const [index, book] of books.entries()) {
+    const url = base + [...files.keys()][index]!;
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu'],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      await page.goto(base + '/');
+      await page.waitForFunction(() => 'memoryBench' in window, null, { timeout: 30_000 });
+      await within(
+        (await bench(page)).evaluate((b, u) => b.openBook(u), url),
+        120_000,
+        'the opening',
+      );
+      await within(turn(page, 3), 60_000, 'the first turns');
+      const probe = await memoryProbe(page);
+      const start = await settled(page, probe);
+      const shown = await within(turn(page, book.turns), 1_800_000, 'the turns');
+      const end = await settled(page, probe);
+      await probe.detach();
+      const ratio = end.total / start.total;
+      missed ||= ratio > TARGET;
+      console.log(
+        [
+          `${book.name}, ${book.turns} turns to page ${shown}: tab PSS ratio end / start ${ratio.toFixed(2)} (target <= ${TARGET}): ${verdict(ratio <= TARGET)}; without file pages ${(end.own / start.own).toFixed(2)}`,
+          `  start ${line(start)}`,
+          `  end   ${line(end)}`,
+        ].join('\n'),
+      );
+      await (await bench(page)).evaluate((b) => b.closeBook());
+    } finally {
+      await browser.close();
+    }
+  }
+} finally {
+  server.close();
+  rmSync(out, { recursive: true, force: true });
+}
+if (missed) console.log('memory target: NOT met');

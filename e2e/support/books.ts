@@ -1,0 +1,74 @@
+// Books other than the service's sample for tests and benchmarks, made here with pdfkit: pages of text
+// (some of them damaged), or pages with no text at all, as a scanned book's are.
+import PDFDocument from 'pdfkit';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The guidebook's file name, under which the service serves whatever book its data folder holds. */
+export const GUIDEBOOK_FILE = 'kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
+
+/**
+ * The guidebook edition's date, the number at the end of its file name: the service keeps a book in its
+ * data folder only if the book carries it, and makes its own sample in place of any other.
+ */
+const EDITION_DATE = new Date(1696570022 * 1000);
+
+function write(draw: (doc: PDFKit.PDFDocument) => void): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A5',
+    margin: 48,
+    autoFirstPage: false,
+    info: { CreationDate: EDITION_DATE },
+  });
+  const chunks: Buffer[] = [];
+  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
+  draw(doc);
+  doc.end();
+  return done;
+}
+
+/** Pages of text: each holds `Halaman N` and the given line. */
+export function textBook(pages: number, line: (page: number) => string): Promise<Buffer> {
+  return write((doc) => {
+    for (let page = 1; page <= pages; page++)
+      doc.addPage().fontSize(16).text(`Halaman ${page}`).text(line(page));
+  });
+}
+
+/** Pages with a picture of a page and no text, as a scan's are. */
+export function scannedBook(pages: number): Promise<Buffer> {
+  return write((doc) => {
+    for (let page = 1; page <= pages; page++) {
+      doc.addPage();
+      for (let line = 0; line < 20; line++)
+        doc.rect(48, 60 + line * 22, 200 + ((line * 37) % 120), 8).fill('#444');
+    }
+  });
+}
+
+/**
+ * The contents of the given pages (1-based) made unreadable: their object's header no longer says what
+ * the table of the file says is there, and no other object of that number is left for a repair to find.
+ */
+export function damageContents(book: Buffer, pages: readonly number[]): Buffer {
+  const text = book.toString('latin1');
+  const contents = [...text.matchAll(/\/Contents (\d+) 0 R/g)].map((match) => match[1]!);
+  const damaged = Buffer.from(book);
+  for (const page of pages) {
+    const header = `\n${contents[page - 1]} 0 obj`;
+    const at = text.indexOf(header);
+    if (at < 0) throw new Error(`no contents found for page ${page}`);
+    damaged.write(`\n${contents[page - 1]} 0 xxx`, at, 'latin1');
+  }
+  return damaged;
+}
+
+/** A data folder for the service whose guidebook is `book`. */
+export function dataDirWithBook(book: Buffer): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvara-e2e-book-'));
+  mkdirSync(join(dir, 'storage', 'books'), { recursive: true });
+  writeFileSync(join(dir, 'storage', 'books', GUIDEBOOK_FILE), book);
+  return dir;
+}

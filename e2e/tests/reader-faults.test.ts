@@ -1,0 +1,90 @@
+// The reader on books that are not the sample, each served by a service of its own as its guidebook: a
+// book with a damaged page in the middle (the page says so, the search names it and finds the rest),
+// and a scanned book without text (every page shows its number until drawn, and a search says at once
+// that there is no text to search).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { damageContents, dataDirWithBook, scannedBook, textBook } from '../support/books';
+import { eventually, signInAsDemo } from '../support/flows';
+import { goToPage, openReader, searchCounter, shownPage, textIndexReady, viewer } from '../support/reader';
+import { removeDataDir, startService, type RunningService } from '../support/service';
+
+const DAMAGED_PAGE = 3;
+
+let browser: Browser;
+let damaged: RunningService;
+let scanned: RunningService;
+beforeAll(async () => {
+  const withDamage = damageContents(await textBook(5, (page) => `Pencegahan di halaman ${page}`), [
+    DAMAGED_PAGE,
+  ]);
+  [damaged, scanned] = await Promise.all([
+    startService({ KELVARA_DEMO_PIN: DEMO_PIN }, undefined, dataDirWithBook(withDamage)),
+    startService({ KELVARA_DEMO_PIN: DEMO_PIN }, undefined, dataDirWithBook(await scannedBook(6))),
+  ]);
+  browser = await launchBrowser();
+}, 90_000);
+afterAll(async () => {
+  await browser?.close();
+  for (const service of [damaged, scanned]) {
+    await service?.stop();
+    if (service) removeDataDir(service.dataDir);
+  }
+});
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Cari di buku' }).click();
+  await page.getByRole('searchbox', { name: 'Cari teks' }).fill(text);
+  await page.getByRole('searchbox', { name: 'Cari teks' }).press('Enter');
+}
+
+describe('the reader on damaged and scanned books', () => {
+  it('names a damaged page on it and in the search, and finds the words of the other pages', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(damaged.url);
+      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openReader(page);
+      await goToPage(page, DAMAGED_PAGE);
+      const message = viewer(page).getByText(`Halaman ${DAMAGED_PAGE} tidak dapat ditampilkan karena rusak`);
+      await message.waitFor({ timeout: 30_000 });
+      expect(await message.isVisible()).toBe(true);
+      await screenshot(page, 'reader-damaged-page');
+
+      // The index went past the damaged page to the end of the book.
+      await textIndexReady(page);
+      await search(page, 'pencegahan');
+      await eventually(async () => expect(await searchCounter(page).textContent()).toBe('1 dari 4'));
+      await page.getByText(`Halaman ${DAMAGED_PAGE} tidak dapat dicari`).waitFor();
+      expect(await shownPage(page)).toBe(1);
+      await screenshot(page, 'reader-damaged-page-search');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a page being drawn with its number, and says at once that a scan has no text', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(scanned.url);
+      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openReader(page);
+      // Until its canvas is drawn a page shows its number beneath it, never a blank sheet.
+      const placeholder = await page.evaluate(() => {
+        const shown = document.querySelector('.kv-pdf-viewer .page[data-page-number="1"]')!;
+        return getComputedStyle(shown, '::before').content;
+      });
+      expect(placeholder).toContain('Halaman');
+      await textIndexReady(page);
+      await search(page, 'pasal');
+      await page.getByText('Buku ini tidak memiliki teks yang dapat dicari', { exact: true }).waitFor();
+      expect(await searchCounter(page).count()).toBe(0);
+      await screenshot(page, 'reader-scan-search');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,154 @@
+// The viewer where it goes past pdf.js's public API (pdfjs-internals.ts), on its own page in Chromium:
+// each of its workarounds shows here, and a pdf.js that lacks what one relies on is told in one warning
+// while the viewer keeps pdf.js's own behaviour.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from '../support/browser';
+import type { StaticServer } from '../support/static-server';
+import { makeBook, serveViewerHarness } from '../support/viewer-harness-server';
+
+interface Shown {
+  pageNumber: number;
+  reportedPage: number;
+  matches: { current: number; total: number };
+  watched: { drawnInFrame: number | null; textAskedInFrame: number | null; scales: string[] };
+  textLayerBuilt: boolean;
+  page: { width: number; height: number } | null;
+  view: { width: number; height: number };
+}
+
+interface Harness {
+  open(url: string): Promise<number>;
+  state(): Shown;
+  close(): Promise<void>;
+  goToPage(page: number): void;
+  find(query: string, again?: boolean): void;
+  readAcrossCleanup(page: number): Promise<Record<'before' | 'after', { text: string; imageBytes: boolean }>>;
+  fallBacks(): {
+    fonts: unknown[];
+    warnings: string[];
+    pageSeenBySearch: number;
+    documents: string[];
+    scale: number;
+    scaleWritten: boolean;
+  };
+}
+
+/** "kata" stands on pages 3 and 8 of ten. */
+const wordOnPage = (page: number) => `Halaman ${page}${page === 3 || page === 8 ? ' kata' : ''}`;
+
+let browser: Browser;
+let harness: StaticServer;
+beforeAll(async () => {
+  harness = await serveViewerHarness({ '/book.pdf': await makeBook(10, wordOnPage) });
+  browser = await launchBrowser();
+}, 60_000);
+afterAll(async () => {
+  await browser?.close();
+  await harness?.close();
+});
+
+/** A page with the harness and a book open in it; the warnings of pdf.js internals are collected. */
+async function withBook(test: (page: Page, warnings: string[]) => Promise<void>): Promise<void> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('[pdf.js internals]')) warnings.push(message.text());
+    });
+    await page.goto(harness.base);
+    await page.waitForFunction(() => 'viewer' in window);
+    expect(await call(page, 'open', '/book.pdf')).toBe(10);
+    await test(page, warnings);
+    await call(page, 'close');
+  } finally {
+    await context.close();
+  }
+}
+
+/** Calls one of the harness's functions in the page. */
+function call<K extends keyof Harness>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Harness[K]>
+): Promise<Awaited<ReturnType<Harness[K]>>> {
+  return page.evaluate(
+    ([name, args]) => {
+      const viewer = (window as unknown as { viewer: Record<string, (...values: unknown[]) => unknown> })
+        .viewer;
+      return viewer[name]!(...args);
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+}
+
+const shown = (page: Page) => call(page, 'state');
+
+describe('the viewer beyond pdf.js’s public API', () => {
+  it('builds the text layer of a page only after the frame with the drawn page is painted', async () => {
+    await withBook(async (page, warnings) => {
+      await expect.poll(async () => (await shown(page)).textLayerBuilt).toBe(true);
+      const { drawnInFrame, textAskedInFrame } = (await shown(page)).watched;
+      expect(drawnInFrame).not.toBeNull();
+      expect(textAskedInFrame).toBeGreaterThan(drawnInFrame!);
+      expect(warnings).toEqual([]);
+    });
+  });
+
+  it('makes the page views at the fitted scale, so fitting them changes nothing', async () => {
+    await withBook(async (page, warnings) => {
+      const { watched, page: box, view } = await shown(page);
+      // Laid out once, at the scale that fits the page to the view (A5 is narrower than tall).
+      expect(watched.scales).toHaveLength(1);
+      expect(box!.width).toBeLessThanOrEqual(view.width + 1);
+      expect(box!.height).toBeLessThanOrEqual(view.height + 1);
+      expect(Math.max(box!.width / view.width, box!.height / view.height)).toBeGreaterThan(0.98);
+      expect(warnings).toEqual([]);
+    });
+  });
+
+  it('starts a search at the first match in the book, also from a page past it', async () => {
+    await withBook(async (page, warnings) => {
+      await expect.poll(async () => (await shown(page)).textLayerBuilt).toBe(true);
+      await call(page, 'goToPage', 6);
+      await call(page, 'find', 'kata');
+      await expect
+        .poll(async () => {
+          const { pageNumber, matches } = await shown(page);
+          return { pageNumber, matches };
+        })
+        .toEqual({ pageNumber: 3, matches: { current: 1, total: 2 } });
+      // The next match is after it, not the page the search began on.
+      await call(page, 'find', 'kata', true);
+      await expect
+        .poll(async () => {
+          const { pageNumber, matches } = await shown(page);
+          return { pageNumber, matches };
+        })
+        .toEqual({ pageNumber: 8, matches: { current: 2, total: 2 } });
+      expect(warnings).toEqual([]);
+    });
+  });
+
+  it('reads a drawn page’s text and picture again after pdf.js let go of its fonts', async () => {
+    await withBook(async (page) => {
+      const read = { text: 'Halaman 1', imageBytes: true };
+      expect(await call(page, 'readAcrossCleanup', 1)).toEqual({ before: read, after: read });
+    });
+  });
+
+  it('keeps pdf.js’s own behaviour, with one warning each, where what a workaround relies on is missing', async () => {
+    await withBook(async (page) => {
+      const outcome = await call(page, 'fallBacks');
+      expect(outcome.pageSeenBySearch).toBe(7);
+      expect(outcome.documents).toEqual(['book', 'book']);
+      expect([outcome.scale, outcome.scaleWritten]).toEqual([1, false]);
+      expect(outcome.fonts).toEqual([null, null]);
+      expect(outcome.warnings).toHaveLength(3);
+      expect(outcome.warnings[0]).toMatch(/PDFFindController\._dirtyMatch .*6\.5\.438.*page shown/);
+      expect(outcome.warnings[1]).toMatch(/PDFSinglePageViewer\._currentScale .*6\.5\.438/);
+      expect(outcome.warnings[2]).toMatch(/PDFPageProxy\.commonObjs .*6\.5\.438.*font family/);
+    });
+  });
+});

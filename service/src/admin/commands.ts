@@ -1,3 +1,0 @@
-// Loads every feature's admin commands into the command line.
-import '../access/admin';
-import '../content/admin';
