@@ -24,6 +24,15 @@ const BOOKS: Record<string, BookSpec> = {
     pages: [1, 2, 3].map((page) => ({ lines: [{ text: `Halaman ${page} tentang pencegahan` }] })),
     damaged: [2],
   },
+  // Page 1 damaged: its contents, or its page object, the page the viewer takes the book's size from.
+  firstContents: {
+    pages: [1, 2, 3].map((page) => ({ lines: [{ text: `Halaman ${page} tentang pencegahan` }] })),
+    damaged: [1],
+  },
+  firstObject: {
+    pages: [1, 2, 3].map((page) => ({ lines: [{ text: `Halaman ${page} tentang pencegahan` }] })),
+    damagedObjects: [1],
+  },
   hyphens: {
     pages: [
       {
@@ -107,6 +116,7 @@ type PdfPage = {
   extract(url: string): Promise<(string | null)[]>;
   extractPlain(url: string): Promise<string[]>;
   show(url: string, pageNumber: number): Promise<{ textLayer: string; message: string | null }>;
+  find(url: string, query: string): Promise<number>;
 };
 const call = <K extends keyof PdfPage>(name: K, ...args: Parameters<PdfPage[K]>) =>
   page.evaluate(
@@ -141,6 +151,28 @@ describe('the book text pdf.js gives', () => {
     );
     expect((await call('show', '/books/damaged.pdf', 3)).message).toBeNull();
   });
+
+  it.each(['firstContents', 'firstObject'])(
+    'opens a book whose first page is damaged (%s): that page says so, the others read and are found',
+    async (book) => {
+      const url = `/books/${book}.pdf`;
+      expect(await call('extract', url)).toEqual([
+        null,
+        'Halaman 2 tentang pencegahan',
+        'Halaman 3 tentang pencegahan',
+      ]);
+      expect(await call('show', url, 1)).toEqual({
+        textLayer: '',
+        message: 'Halaman 1 tidak dapat ditampilkan karena rusak',
+      });
+      const second = await call('show', url, 2);
+      expect(second).toEqual({
+        textLayer: expect.stringContaining('Halaman 2 tentang') as string,
+        message: null,
+      });
+      expect(await call('find', url, 'pencegahan')).toBe(2);
+    },
+  );
 
   it('joins a word hyphenated at a line end, found with or without its hyphen', async () => {
     const [text] = await call('extract', '/books/hyphens.pdf');

@@ -61,15 +61,18 @@ export function findFromFirstMatch(
  * `viewer.setDocument`, with the page views made at `scale` (the page fitted to the view) instead of
  * pdf.js's default: fitting them afterwards then changes nothing, where it would otherwise be a second
  * pass over every page of the book. pdf.js makes the views once the first page is there, after
- * `setDocument` has returned, at the scale `_currentScale` holds then.
+ * `setDocument` has returned, at the scale `_currentScale` holds then. `sizePage` is the page they are
+ * made at the size of: page 1, or the first page that can be read when page 1 cannot.
  */
 export function setDocumentAtScale(
   viewer: PDFSinglePageViewer,
   pdf: PDFDocumentProxy,
   scale: number | null,
+  sizePage: PDFPageProxy,
 ): void {
   const usable = typeof (viewer as { _currentScale?: unknown })._currentScale === 'number';
-  viewer.setDocument(pdf);
+  if (sizePage.pageNumber === 1) viewer.setDocument(pdf);
+  else setDocumentWithoutFirstPage(viewer, pdf, sizePage);
   if (scale === null) return;
   if (!usable) {
     fallBack('PDFSinglePageViewer._currentScale', 'page views are made at the default scale, then fitted');
@@ -81,6 +84,57 @@ export function setDocumentAtScale(
       'a currentScale that reads _currentScale',
       'page views are made at the default scale, then fitted',
     );
+}
+
+/**
+ * pdf.js's viewer starts only once page 1 is there: `setDocument` asks for it at once (its size is the
+ * size every page view starts at) and, when it cannot be read, makes no page views at all. Here that
+ * one request is answered with `sizePage`, and page 1's view is then left without a page, as the view
+ * of any page that could not be fetched is: drawing it fails, and it says it cannot be shown.
+ */
+function setDocumentWithoutFirstPage(
+  viewer: PDFSinglePageViewer,
+  pdf: PDFDocumentProxy,
+  sizePage: PDFPageProxy,
+): void {
+  let answered = false;
+  const document = pdf as PDFDocumentProxy & { getPage: PDFDocumentProxy['getPage'] };
+  document.getPage = (pageNumber: number) => {
+    if (pageNumber !== 1 || answered) return Object.getPrototypeOf(pdf).getPage.call(pdf, pageNumber);
+    answered = true;
+    return Promise.resolve(sizePage);
+  };
+  viewer.eventBus.on(
+    'pagesinit',
+    () => {
+      const view = viewer.getPageView(0) as { pdfPage?: unknown } | undefined;
+      if (view?.pdfPage !== sizePage) {
+        fallBack('PDFPageView.pdfPage', 'page 1 shows the page the book is laid out at');
+        return;
+      }
+      view.pdfPage = null;
+      // pdf.js finishes setting up (its find controller, its copy handler, `pagesPromise`) once a first
+      // page is drawn, and page 1 never will be: it is told so as it tells of a page whose drawing failed.
+      queueMicrotask(() =>
+        viewer.eventBus.dispatch('pagerendered', {
+          source: view,
+          pageNumber: 1,
+          cssTransform: false,
+          isDetailView: false,
+          timestamp: performance.now(),
+          error: new Error('page 1 cannot be read'),
+        }),
+      );
+    },
+    { once: true },
+  );
+  try {
+    viewer.setDocument(pdf);
+  } finally {
+    delete (document as Partial<PDFDocumentProxy>).getPage;
+  }
+  if (!answered)
+    fallBack('a setDocument that asks for page 1', 'a book whose first page cannot be read does not open');
 }
 
 /**

@@ -40,8 +40,8 @@ async function extractPlain(url: string): Promise<string[]> {
   }
 }
 
-/** Shows a page in the viewer; yields its text layer's text and the message on it, once it has either. */
-async function show(url: string, pageNumber: number): Promise<{ textLayer: string; message: string | null }> {
+/** Opens the viewer on the book at `url`, filling the page; `matches` holds the last count it reported. */
+async function openViewer(url: string) {
   const host = document.getElementById('host')!;
   host.replaceChildren();
   const container = document.createElement('div');
@@ -51,20 +51,57 @@ async function show(url: string, pageNumber: number): Promise<{ textLayer: strin
   container.append(pages);
   host.append(container);
   const opened = await openDocument({ arrayBuffer: () => bytes(url) });
+  const matches = { total: -1, changedAt: performance.now() };
   const engine = await openPdf(container, opened.pdf, {
     onPageChanged() {},
-    onMatches() {},
+    onMatches(_current, total) {
+      if (total !== matches.total) Object.assign(matches, { total, changedAt: performance.now() });
+    },
     onSelection() {},
   });
-  engine.goToPage(pageNumber);
+  // Closed as the reader closes it: a viewer that does not close fails the test with a time-out.
+  const close = async () => {
+    await engine.destroy();
+    opened.release();
+  };
+  return { engine, container, matches, close };
+}
+
+/** Waits until the page shows its text layer over its drawing, or the message that it cannot be shown. */
+async function shown(container: HTMLElement, pageNumber: number) {
   const page = () => container.querySelector(`.page[data-page-number="${pageNumber}"]`);
   for (;;) {
     const message = page()?.querySelector('.kv-page-unreadable')?.textContent ?? null;
     const layer = page()?.querySelector('.textLayer');
-    if (message || (layer && layer.childNodes.length > 0 && page()?.querySelector('canvas:not([hidden])')))
-      return { textLayer: layer?.textContent ?? '', message };
+    if (message) {
+      // A page that says it cannot be shown must not be drawn meanwhile with some other page's words.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return { textLayer: page()?.querySelector('.textLayer')?.textContent ?? '', message };
+    }
+    if (layer && layer.childNodes.length > 0 && page()?.querySelector('canvas:not([hidden])'))
+      return { textLayer: layer.textContent ?? '', message };
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
-(window as unknown as { pdfPage: object }).pdfPage = { extract, extractPlain, show };
+/** Shows a page in the viewer; yields its text layer's text and the message on it, once it has either. */
+async function show(url: string, pageNumber: number): Promise<{ textLayer: string; message: string | null }> {
+  const { engine, container, close } = await openViewer(url);
+  engine.goToPage(pageNumber);
+  const result = await shown(container, pageNumber);
+  await close();
+  return result;
+}
+
+/** Searches the book in the viewer; yields the number of matches once it has stayed the same a while. */
+async function find(url: string, query: string): Promise<number> {
+  const { engine, container, matches, close } = await openViewer(url);
+  await shown(container, 1);
+  engine.find(query, false, false);
+  while (matches.total < 0 || performance.now() - matches.changedAt < 500)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  await close();
+  return matches.total;
+}
+
+(window as unknown as { pdfPage: object }).pdfPage = { extract, extractPlain, show, find };
