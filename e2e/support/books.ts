@@ -65,6 +65,25 @@ export function damageContents(book: Buffer, pages: readonly number[]): Buffer {
   return damaged;
 }
 
+/**
+ * The given pages (1-based) made unreadable as a whole: their contents damaged as above, and the page
+ * object's size (its media box) a reference to those contents, so that pdf.js cannot even make the
+ * page. The object keeps its length, so the table of the file still finds every object after it.
+ */
+export function damagePageObjects(book: Buffer, pages: readonly number[]): Buffer {
+  const text = damageContents(book, pages).toString('latin1');
+  const boxes = [...text.matchAll(/\/MediaBox \[[^\]]*\]/g)];
+  const contents = [...text.matchAll(/\/Contents (\d+) 0 R/g)].map((match) => match[1]!);
+  const damaged = Buffer.from(text, 'latin1');
+  for (const page of pages) {
+    const box = boxes[page - 1]!;
+    const reference = `/MediaBox ${contents[page - 1]} 0 R`;
+    if (reference.length > box[0].length) throw new Error(`no room for a reference on page ${page}`);
+    damaged.write(reference.padEnd(box[0].length), box.index, 'latin1');
+  }
+  return damaged;
+}
+
 /** A data folder for the service whose guidebook is `book`. */
 export function dataDirWithBook(book: Buffer): string {
   const dir = mkdtempSync(join(tmpdir(), 'kelvara-e2e-book-'));
