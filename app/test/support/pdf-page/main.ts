@@ -1,7 +1,7 @@
 // A page with the app's pdf.js parts alone, for tests that need a real pdf.js on made-up books: the
 // index's text extraction, pdf.js without the data it is given in the app (to show a fixture needs it),
 // and the viewer showing one page.
-import { getDocument } from 'pdfjs-dist';
+import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import { openDocument, openPdf } from '../../../src/platform/pdf-viewer/engine';
 import { openTextExtractor } from '../../../src/platform/pdf-viewer/text-extraction';
 import { readPageText } from '../../../src/platform/pdf-viewer/page-text-content';
@@ -11,7 +11,7 @@ const bytes = async (url: string) => (await fetch(url)).arrayBuffer();
 
 /** Every page's text as the index reads it; null for a page that cannot be read. */
 async function extract(url: string): Promise<(string | null)[]> {
-  const source = await openTextExtractor({ arrayBuffer: () => bytes(url) }, 2);
+  const source = await openTextExtractor({ arrayBuffer: () => bytes(url) }, { workers: 2 });
   try {
     const pages = Array.from({ length: source.pageCount }, (_, index) => index + 1);
     return await Promise.all(
@@ -22,6 +22,60 @@ async function extract(url: string): Promise<(string | null)[]> {
         }),
       ),
     );
+  } finally {
+    source.close();
+  }
+}
+
+export interface StuckPageCase {
+  /** The page whose reading never ends. */
+  stuck: number;
+  /** Pages that wait on the first worker until it is ended, as pages held up behind the stuck one do. */
+  held: number[];
+  /** Pages asked for a third of the time-out later than the others. */
+  askedLater: number[];
+  pageTimeoutMs: number;
+}
+
+/**
+ * Every page's text as the index reads it on one worker, with a page whose reading never ends. Yields
+ * the texts and, for each page read, which of the documents the extraction opened it was read from (0
+ * the first).
+ */
+async function extractWithStuckPage(
+  url: string,
+  { stuck, held, askedLater, pageTimeoutMs }: StuckPageCase,
+): Promise<{ texts: (string | null)[]; documents: (number | null)[] }> {
+  const documents: PDFDocumentProxy[] = [];
+  const readOn = new Map<number, number>();
+  const source = await openTextExtractor(
+    { arrayBuffer: () => bytes(url) },
+    {
+      workers: 1,
+      pageTimeoutMs,
+      async readText(pdf, page) {
+        if (!documents.includes(pdf)) documents.push(pdf);
+        if (page === stuck) return new Promise<never>(() => {});
+        if (held.includes(page) && documents.indexOf(pdf) === 0)
+          while (!pdf.loadingTask.destroyed) await new Promise((resolve) => setTimeout(resolve, 20));
+        const text = await readPageText(pdf, page, true);
+        readOn.set(page, documents.indexOf(pdf));
+        return text;
+      },
+    },
+  );
+  try {
+    const pages = Array.from({ length: source.pageCount }, (_, index) => index + 1);
+    const texts = await Promise.all(
+      pages.map(async (page) => {
+        if (askedLater.includes(page)) await new Promise((resolve) => setTimeout(resolve, pageTimeoutMs / 3));
+        return source.pageText(page).catch((error: unknown) => {
+          if (error instanceof UnreadablePage) return null;
+          throw error;
+        });
+      }),
+    );
+    return { texts, documents: pages.map((page) => readOn.get(page) ?? null) };
   } finally {
     source.close();
   }
@@ -104,4 +158,10 @@ async function find(url: string, query: string): Promise<number> {
   return matches.total;
 }
 
-(window as unknown as { pdfPage: object }).pdfPage = { extract, extractPlain, show, find };
+(window as unknown as { pdfPage: object }).pdfPage = {
+  extract,
+  extractWithStuckPage,
+  extractPlain,
+  show,
+  find,
+};
