@@ -77,7 +77,7 @@ function ucs2(text: string): string {
 function chineseFont(doc: PDFKit.PDFDocument): PDFKit.PDFKitReference {
   const object = (data: Record<string, unknown>) => {
     const ref = doc.ref(data);
-    ref.end();
+    ref.end(null); // no stream: a plain object
     return ref;
   };
   const text = (value: string) => Object(value) as string;
