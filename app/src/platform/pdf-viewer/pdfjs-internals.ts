@@ -99,11 +99,24 @@ function setDocumentWithoutFirstPage(
 ): void {
   let answered = false;
   const document = pdf as PDFDocumentProxy & { getPage: PDFDocumentProxy['getPage'] };
+  const own = Object.getOwnPropertyDescriptor(document, 'getPage');
+  const getPage = document.getPage;
   document.getPage = (pageNumber: number) => {
-    if (pageNumber !== 1 || answered) return Object.getPrototypeOf(pdf).getPage.call(pdf, pageNumber);
+    if (pageNumber !== 1 || answered) return getPage.call(pdf, pageNumber);
     answered = true;
     return Promise.resolve(sizePage);
   };
+  try {
+    viewer.setDocument(pdf);
+  } finally {
+    if (own) Object.defineProperty(document, 'getPage', own);
+    else delete (document as Partial<PDFDocumentProxy>).getPage;
+  }
+  if (!answered) {
+    fallBack('a setDocument that asks for page 1', 'a book whose first page cannot be read does not open');
+    return;
+  }
+  // The views are made, and page 1's given the page it was answered with, once that answer has come.
   viewer.eventBus.on(
     'pagesinit',
     () => {
@@ -128,13 +141,6 @@ function setDocumentWithoutFirstPage(
     },
     { once: true },
   );
-  try {
-    viewer.setDocument(pdf);
-  } finally {
-    delete (document as Partial<PDFDocumentProxy>).getPage;
-  }
-  if (!answered)
-    fallBack('a setDocument that asks for page 1', 'a book whose first page cannot be read does not open');
 }
 
 /**
