@@ -7,7 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
 import { chineseBook, dataDirWithBook } from '../support/books';
 import { eventually, signInAsDemo } from '../support/flows';
-import { markedMatches, openReader, searchCounter, selectWords, textIndexReady } from '../support/reader';
+import {
+  markedMatches,
+  openReader,
+  searchCounter,
+  searchFor,
+  selectWords,
+  textIndexReady,
+} from '../support/reader';
 import { removeDataDir, startService, type RunningService } from '../support/service';
 
 const PAGES = [['恐怖主义犯罪', '反恐怖主义法'], ['预防恐怖主义犯罪'], []];
@@ -27,13 +34,6 @@ afterAll(async () => {
   await service?.stop();
   if (service) removeDataDir(service.dataDir);
 });
-
-async function search(page: Page, text: string): Promise<void> {
-  const field = page.getByRole('searchbox', { name: 'Cari teks' });
-  if (!(await field.isVisible())) await page.getByRole('button', { name: 'Cari di buku' }).click();
-  await field.fill(text);
-  await field.press('Enter');
-}
 
 /**
  * The ink of a line of page 1 as drawn on the page's canvas (under the text layer's span of the line),
@@ -101,7 +101,7 @@ describe('the reader on a book in Chinese', () => {
         ['犯罪', '1 dari 2'],
         ['主义法', '1 dari 1'],
       ] as const) {
-        await search(page, query);
+        await searchFor(page, query);
         await eventually(async () => expect(await searchCounter(page).textContent()).toBe(counter));
         await eventually(async () => expect(await markedMatches(page, true)).toBe(1));
       }

@@ -3,11 +3,19 @@
 // book whose first page cannot be read at all (it opens all the same), and a scanned book without text (every page shows its number until drawn, and a search says at once
 // that there is no text to search).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
 import { damageContents, damagePageObjects, dataDirWithBook, scannedBook, textBook } from '../support/books';
 import { eventually, signInAsDemo } from '../support/flows';
-import { goToPage, openReader, searchCounter, shownPage, textIndexReady, viewer } from '../support/reader';
+import {
+  goToPage,
+  openReader,
+  searchCounter,
+  searchFor,
+  shownPage,
+  textIndexReady,
+  viewer,
+} from '../support/reader';
 import { removeDataDir, startService, type RunningService } from '../support/service';
 
 const DAMAGED_PAGE = 3;
@@ -36,12 +44,6 @@ afterAll(async () => {
   }
 });
 
-async function search(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Cari di buku' }).click();
-  await page.getByRole('searchbox', { name: 'Cari teks' }).fill(text);
-  await page.getByRole('searchbox', { name: 'Cari teks' }).press('Enter');
-}
-
 describe('the reader on damaged and scanned books', () => {
   it('names a damaged page on it and in the search, and finds the words of the other pages', async () => {
     const context = await newPhoneContext(browser);
@@ -58,7 +60,7 @@ describe('the reader on damaged and scanned books', () => {
 
       // The index went past the damaged page to the end of the book.
       await textIndexReady(page);
-      await search(page, 'pencegahan');
+      await searchFor(page, 'pencegahan');
       await eventually(async () => expect(await searchCounter(page).textContent()).toBe('1 dari 4'));
       await page.getByText(`Halaman ${DAMAGED_PAGE} tidak dapat dicari`).waitFor();
       expect(await shownPage(page)).toBe(1);
@@ -86,7 +88,7 @@ describe('the reader on damaged and scanned books', () => {
         .waitFor();
 
       await textIndexReady(page);
-      await search(page, 'pencegahan');
+      await searchFor(page, 'pencegahan');
       await eventually(async () => expect(await searchCounter(page).textContent()).toBe('1 dari 4'));
       await page.getByText('Halaman 1 tidak dapat dicari').waitFor();
     } finally {
@@ -108,7 +110,7 @@ describe('the reader on damaged and scanned books', () => {
       });
       expect(placeholder).toContain('Halaman');
       await textIndexReady(page);
-      await search(page, 'pasal');
+      await searchFor(page, 'pasal');
       await page.getByText('Buku ini tidak memiliki teks yang dapat dicari', { exact: true }).waitFor();
       expect(await searchCounter(page).count()).toBe(0);
       await screenshot(page, 'reader-scan-search');
