@@ -1,8 +1,9 @@
 // Everything the viewer does with pdf.js beyond its public API, in one place. Written for pdfjs-dist
 // 6.5.438 (pinned exactly in app/package.json). Each workaround first checks that the field or method it
 // relies on is there; where it is not (a newer pdf.js), the viewer keeps pdf.js's stock behaviour and
-// the log says so once. The end-to-end tests in e2e/tests/viewer-engine.test.ts fail when one of them
-// stops working, so an upgrade shows what it broke.
+// the log says so once. The end-to-end tests in e2e/tests/viewer-engine.test.ts (and, for a book whose
+// first page cannot be read, app/test/book-text-pdf.test.ts) fail when one of them stops working, so an
+// upgrade shows what it broke.
 import { AbortException, version, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import {
   PDFPageView,
