@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
+import { PDFJS_VERSION } from './pdfjs-data.ts';
 import { precacheOrder, type BuiltFile } from './precache-order.ts';
 
 type RolldownOutput = Rolldown.RolldownOutput;
@@ -68,6 +69,7 @@ export function serviceWorker(): Plugin {
         publicDir: false,
         define: {
           __SHELL_FILES__: JSON.stringify(files),
+          __PDFJS_VERSION__: JSON.stringify(PDFJS_VERSION),
           __SHELL_VERSION__: JSON.stringify(
             createHash('sha256').update(JSON.stringify(files)).digest('base64url').slice(0, 12),
           ),

@@ -12,6 +12,7 @@ import { extname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfjsData } from '../build/pdfjs-data';
 import { makePdf, type BookSpec } from './support/make-pdf';
+import type { StuckPageCase } from './support/pdf-page/main';
 import { occurrences, searchForm } from '../src/platform/pdf-viewer/page-text';
 
 const CHINESE = '恐怖主义犯罪';
@@ -23,6 +24,18 @@ const BOOKS: Record<string, BookSpec> = {
   damaged: {
     pages: [1, 2, 3].map((page) => ({ lines: [{ text: `Halaman ${page} tentang pencegahan` }] })),
     damaged: [2],
+  },
+  // Page 1 damaged: its contents, or its page object, the page the viewer takes the book's size from.
+  firstContents: {
+    pages: [1, 2, 3].map((page) => ({ lines: [{ text: `Halaman ${page} tentang pencegahan` }] })),
+    damaged: [1],
+  },
+  firstObject: {
+    pages: [1, 2, 3].map((page) => ({ lines: [{ text: `Halaman ${page} tentang pencegahan` }] })),
+    damagedObjects: [1],
+  },
+  fourPages: {
+    pages: [1, 2, 3, 4].map((page) => ({ lines: [{ text: `Halaman ${page} tentang pencegahan` }] })),
   },
   hyphens: {
     pages: [
@@ -105,8 +118,13 @@ afterAll(async () => {
 
 type PdfPage = {
   extract(url: string): Promise<(string | null)[]>;
+  extractWithStuckPage(
+    url: string,
+    stuckCase: StuckPageCase,
+  ): Promise<{ texts: (string | null)[]; documents: (number | null)[] }>;
   extractPlain(url: string): Promise<string[]>;
   show(url: string, pageNumber: number): Promise<{ textLayer: string; message: string | null }>;
+  find(url: string, query: string): Promise<number>;
 };
 const call = <K extends keyof PdfPage>(name: K, ...args: Parameters<PdfPage[K]>) =>
   page.evaluate(
@@ -140,6 +158,51 @@ describe('the book text pdf.js gives', () => {
       'Halaman 2 tidak dapat ditampilkan karena rusak',
     );
     expect((await call('show', '/books/damaged.pdf', 3)).message).toBeNull();
+  });
+
+  it.each(['firstContents', 'firstObject'])(
+    'opens a book whose first page is damaged (%s): that page says so, the others read and are found',
+    async (book) => {
+      const url = `/books/${book}.pdf`;
+      expect(await call('extract', url)).toEqual([
+        null,
+        'Halaman 2 tentang pencegahan',
+        'Halaman 3 tentang pencegahan',
+      ]);
+      expect(await call('show', url, 1)).toEqual({
+        textLayer: '',
+        message: 'Halaman 1 tidak dapat ditampilkan karena rusak',
+      });
+      const second = await call('show', url, 2);
+      expect(second).toEqual({
+        textLayer: expect.stringContaining('Halaman 2 tentang') as string,
+        message: null,
+      });
+      expect(await call('find', url, 'pencegahan')).toBe(2);
+    },
+  );
+
+  // The time-out is the clock's, shortened here; the extraction is pdf.js's own on a real worker.
+  const timeout = { pageTimeoutMs: 1_000 };
+  it.each([
+    {
+      name: 'the pages asked after it, held up on its worker, are read on a fresh one',
+      stuckCase: { stuck: 2, held: [3, 4], askedLater: [3, 4], ...timeout },
+      texts: [true, false, true, true],
+      documents: [0, null, 1, 1],
+    },
+    {
+      name: 'a page asked before it and held up with it is read again on a fresh one',
+      stuckCase: { stuck: 3, held: [2], askedLater: [], ...timeout },
+      texts: [true, true, false, true],
+      documents: [0, 1, null, 0],
+    },
+  ])('takes a page whose text never comes as unreadable and goes on: $name', async (row) => {
+    const { texts, documents } = await call('extractWithStuckPage', '/books/fourPages.pdf', row.stuckCase);
+    expect(texts).toEqual(
+      row.texts.map((read, index) => (read ? `Halaman ${index + 1} tentang pencegahan` : null)),
+    );
+    expect(documents).toEqual(row.documents);
   });
 
   it('joins a word hyphenated at a line end, found with or without its hyphen', async () => {

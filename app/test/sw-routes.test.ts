@@ -1,7 +1,7 @@
 // Which requests the service worker answers, and how: a table of the app's own addresses and the ones it
 // must leave to the network (the API, whose freshness the download cache decides, and other origins).
 import { describe, expect, it } from 'vitest';
-import { routeOf } from '../src/sw/routes';
+import { pdfjsDataVersion, routeOf } from '../src/sw/routes';
 
 const scope = 'https://kelvara.example/app/';
 const shell = new Set(['./', 'assets/translations/id.json', 'manifest.webmanifest', 'assets/icon.png']);
@@ -36,5 +36,17 @@ describe('routeOf', () => {
   it('leaves every request but GET to the network', () => {
     for (const method of ['POST', 'PUT', 'HEAD'])
       expect(routeOf({ method, url: 'https://kelvara.example/app/' }, scope, shell)).toBeNull();
+  });
+});
+
+describe('pdfjsDataVersion', () => {
+  it.each([
+    ['https://kelvara.example/app/pdfjs/6.5.438/cmaps/UniGB-UCS2-H.bcmap', '6.5.438'],
+    ['https://kelvara.example/app/pdfjs/5.4.296/wasm/openjpeg.wasm', '5.4.296'],
+    ['https://kelvara.example/app/pdfjs/6.5.438/other/file.bin', null],
+    ['https://kelvara.example/app/assets/index-B63Qtayn.js', null],
+    ['https://kelvara.example/other/pdfjs/5.4.296/cmaps/UniGB-UCS2-H.bcmap', null],
+  ])('%s: %s', (url, version) => {
+    expect(pdfjsDataVersion(url, scope)).toBe(version);
   });
 });

@@ -1,5 +1,5 @@
 // Books other than the service's sample for tests and benchmarks, made here with pdfkit: pages of text
-// (some of them damaged), or pages with no text at all, as a scanned book's are.
+// (some of them damaged), pages with no text at all, as a scanned book's are, and pages in Chinese.
 import PDFDocument from 'pdfkit';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,6 +49,67 @@ export function scannedBook(pages: number): Promise<Buffer> {
 }
 
 /**
+ * Pages of Chinese, each with `Halaman N` above its lines. The Chinese is set in STSong-Light, not
+ * embedded, with the predefined UniGB-UCS2-H encoding (UCS-2 codes): pdf.js can draw it, and read it as
+ * text, only with its packed CMaps and a system font in its place.
+ */
+export function chineseBook(pages: readonly (readonly string[])[]): Promise<Buffer> {
+  return write((doc) => {
+    const font = chineseFont(doc);
+    for (const [index, lines] of pages.entries()) {
+      doc
+        .addPage()
+        .fontSize(16)
+        .text(`Halaman ${index + 1}`);
+      doc.page.fonts.F9 = font;
+      // pdfkit draws with the y axis turned downwards; the lines are written in the page's own space.
+      const shown = lines.map((line, at) => `BT /F9 18 Tf 48 ${480 - at * 32} Td <${ucs2(line)}> Tj ET`);
+      doc.addContent(`q 1 0 0 -1 0 ${doc.page.height} cm ${shown.join(' ')} Q`);
+    }
+  });
+}
+
+function ucs2(text: string): string {
+  return [...text].map((char) => char.codePointAt(0)!.toString(16).padStart(4, '0')).join('');
+}
+
+/** The font objects of STSong-Light; pdfkit writes a JavaScript string as a name, a String as a text. */
+function chineseFont(doc: PDFKit.PDFDocument): PDFKit.PDFKitReference {
+  const object = (data: Record<string, unknown>) => {
+    const ref = doc.ref(data);
+    ref.end(null); // no stream: a plain object
+    return ref;
+  };
+  const text = (value: string) => Object(value) as string;
+  const descriptor = object({
+    Type: 'FontDescriptor',
+    FontName: 'STSong-Light',
+    Flags: 6,
+    FontBBox: [-25, -254, 1000, 880],
+    ItalicAngle: 0,
+    Ascent: 880,
+    Descent: -120,
+    CapHeight: 880,
+    StemV: 93,
+  });
+  const descendant = object({
+    Type: 'Font',
+    Subtype: 'CIDFontType0',
+    BaseFont: 'STSong-Light',
+    CIDSystemInfo: { Registry: text('Adobe'), Ordering: text('GB1'), Supplement: 2 },
+    FontDescriptor: descriptor,
+    DW: 1000,
+  });
+  return object({
+    Type: 'Font',
+    Subtype: 'Type0',
+    BaseFont: 'STSong-Light',
+    Encoding: 'UniGB-UCS2-H',
+    DescendantFonts: [descendant],
+  });
+}
+
+/**
  * The contents of the given pages (1-based) made unreadable: their object's header no longer says what
  * the table of the file says is there, and no other object of that number is left for a repair to find.
  */
@@ -61,6 +122,25 @@ export function damageContents(book: Buffer, pages: readonly number[]): Buffer {
     const at = text.indexOf(header);
     if (at < 0) throw new Error(`no contents found for page ${page}`);
     damaged.write(`\n${contents[page - 1]} 0 xxx`, at, 'latin1');
+  }
+  return damaged;
+}
+
+/**
+ * The given pages (1-based) made unreadable as a whole: their contents damaged as above, and the page
+ * object's size (its media box) a reference to those contents, so that pdf.js cannot even make the
+ * page. The object keeps its length, so the table of the file still finds every object after it.
+ */
+export function damagePageObjects(book: Buffer, pages: readonly number[]): Buffer {
+  const text = damageContents(book, pages).toString('latin1');
+  const boxes = [...text.matchAll(/\/MediaBox \[[^\]]*\]/g)];
+  const contents = [...text.matchAll(/\/Contents (\d+) 0 R/g)].map((match) => match[1]!);
+  const damaged = Buffer.from(text, 'latin1');
+  for (const page of pages) {
+    const box = boxes[page - 1]!;
+    const reference = `/MediaBox ${contents[page - 1]} 0 R`;
+    if (reference.length > box[0].length) throw new Error(`no room for a reference on page ${page}`);
+    damaged.write(reference.padEnd(box[0].length), box.index, 'latin1');
   }
   return damaged;
 }

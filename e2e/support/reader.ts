@@ -84,6 +84,14 @@ export async function goToPage(page: Page, wanted: number): Promise<void> {
   await eventually(async () => expect(await shownPage(page)).toBe(wanted));
 }
 
+/** Searches the book for `text`, opening the search bar first where it is not open. */
+export async function searchFor(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('searchbox', { name: 'Cari teks' });
+  if (!(await field.isVisible())) await page.getByRole('button', { name: 'Cari di buku' }).click();
+  await field.fill(text);
+  await field.press('Enter');
+}
+
 /** The search's counter under the page ("N dari M"). */
 export const searchCounter = (page: Page) => page.getByText(/^\d+ dari \d+$/);
 

@@ -1,43 +1,48 @@
 // The reader on books that are not the sample, each served by a service of its own as its guidebook: a
-// book with a damaged page in the middle (the page says so, the search names it and finds the rest),
-// and a scanned book without text (every page shows its number until drawn, and a search says at once
+// book with a damaged page in the middle (the page says so, the search names it and finds the rest), a
+// book whose first page cannot be read at all (it opens all the same), and a scanned book without text (every page shows its number until drawn, and a search says at once
 // that there is no text to search).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { damageContents, dataDirWithBook, scannedBook, textBook } from '../support/books';
+import { damageContents, damagePageObjects, dataDirWithBook, scannedBook, textBook } from '../support/books';
 import { eventually, signInAsDemo } from '../support/flows';
-import { goToPage, openReader, searchCounter, shownPage, textIndexReady, viewer } from '../support/reader';
+import {
+  goToPage,
+  openReader,
+  searchCounter,
+  searchFor,
+  shownPage,
+  textIndexReady,
+  viewer,
+} from '../support/reader';
 import { removeDataDir, startService, type RunningService } from '../support/service';
 
 const DAMAGED_PAGE = 3;
 
 let browser: Browser;
 let damaged: RunningService;
+let firstDamaged: RunningService;
 let scanned: RunningService;
 beforeAll(async () => {
   const withDamage = damageContents(await textBook(5, (page) => `Pencegahan di halaman ${page}`), [
     DAMAGED_PAGE,
   ]);
-  [damaged, scanned] = await Promise.all([
+  const book = await textBook(5, (page) => `Pencegahan di halaman ${page}`);
+  [damaged, firstDamaged, scanned] = await Promise.all([
     startService({ KELVARA_DEMO_PIN: DEMO_PIN }, undefined, dataDirWithBook(withDamage)),
+    startService({ KELVARA_DEMO_PIN: DEMO_PIN }, undefined, dataDirWithBook(damagePageObjects(book, [1]))),
     startService({ KELVARA_DEMO_PIN: DEMO_PIN }, undefined, dataDirWithBook(await scannedBook(6))),
   ]);
   browser = await launchBrowser();
 }, 90_000);
 afterAll(async () => {
   await browser?.close();
-  for (const service of [damaged, scanned]) {
+  for (const service of [damaged, firstDamaged, scanned]) {
     await service?.stop();
     if (service) removeDataDir(service.dataDir);
   }
 });
-
-async function search(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Cari di buku' }).click();
-  await page.getByRole('searchbox', { name: 'Cari teks' }).fill(text);
-  await page.getByRole('searchbox', { name: 'Cari teks' }).press('Enter');
-}
 
 describe('the reader on damaged and scanned books', () => {
   it('names a damaged page on it and in the search, and finds the words of the other pages', async () => {
@@ -55,11 +60,37 @@ describe('the reader on damaged and scanned books', () => {
 
       // The index went past the damaged page to the end of the book.
       await textIndexReady(page);
-      await search(page, 'pencegahan');
+      await searchFor(page, 'pencegahan');
       await eventually(async () => expect(await searchCounter(page).textContent()).toBe('1 dari 4'));
       await page.getByText(`Halaman ${DAMAGED_PAGE} tidak dapat dicari`).waitFor();
       expect(await shownPage(page)).toBe(1);
       await screenshot(page, 'reader-damaged-page-search');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens a book whose first page is damaged: page 1 says so, the other pages read and are found', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(firstDamaged.url);
+      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openReader(page);
+      await viewer(page)
+        .getByText('Halaman 1 tidak dapat ditampilkan karena rusak')
+        .waitFor({ timeout: 30_000 });
+      expect(await page.getByText('Berkas buku ini rusak', { exact: false }).count()).toBe(0);
+      await screenshot(page, 'reader-damaged-first-page');
+      await goToPage(page, 2);
+      await page
+        .locator('.page[data-page-number="2"] .textLayer', { hasText: 'Pencegahan di halaman 2' })
+        .waitFor();
+
+      await textIndexReady(page);
+      await searchFor(page, 'pencegahan');
+      await eventually(async () => expect(await searchCounter(page).textContent()).toBe('1 dari 4'));
+      await page.getByText('Halaman 1 tidak dapat dicari').waitFor();
     } finally {
       await context.close();
     }
@@ -79,7 +110,7 @@ describe('the reader on damaged and scanned books', () => {
       });
       expect(placeholder).toContain('Halaman');
       await textIndexReady(page);
-      await search(page, 'pasal');
+      await searchFor(page, 'pasal');
       await page.getByText('Buku ini tidak memiliki teks yang dapat dicari', { exact: true }).waitFor();
       expect(await searchCounter(page).count()).toBe(0);
       await screenshot(page, 'reader-scan-search');

@@ -1,5 +1,6 @@
 // A new build of the app reaches a phone that has the old one: within two starts the app runs on it, the
-// old build's files are gone, and from then on the new build is also the one that starts offline. A new
+// old build's files are gone (and so are the kept data files of an earlier pdf.js, those of the build's
+// own pdf.js stay), and from then on the new build is also the one that starts offline. A new
 // service worker that gets a file of the old build (mid-upgrade) keeps nothing of it.
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -54,6 +55,32 @@ function publishNewStartPage(): void {
   writeFileSync(join(appDir, 'index.html'), newStartPage(page));
 }
 
+/** The pdf.js the builds use, and one the phone kept data files of before. */
+const PDFJS_VERSION = (
+  JSON.parse(readFileSync(join(repoRoot, 'node_modules', 'pdfjs-dist', 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
+const EARLIER_PDFJS = '5.4.296';
+
+/** Kept data files of two versions of pdf.js, as pdf.js's first uses leave them. */
+const keepPdfjsData = (page: Page) =>
+  page.evaluate(
+    async (versions) => {
+      const cache = await caches.open('kelvara-pdfjs');
+      for (const version of versions)
+        await cache.put(
+          new URL(`pdfjs/${version}/cmaps/UniGB-UCS2-H.bcmap`, location.href).href,
+          new Response('x'),
+        );
+    },
+    [EARLIER_PDFJS, PDFJS_VERSION],
+  );
+const keptPdfjsData = (page: Page) =>
+  page.evaluate(async () =>
+    (await (await caches.open('kelvara-pdfjs')).keys()).map((request) => new URL(request.url).pathname),
+  );
+
 const shellCaches = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('kelvara-shell-')));
 const buildMark = (page: Page) =>
@@ -68,6 +95,7 @@ describe('a new build', () => {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       const [oldShell] = await shellCaches(page);
       expect(oldShell).toBeDefined();
+      await keepPdfjsData(page);
 
       // Half an upgrade: the new service worker, but the start page still comes from the old build
       // (as from an instance not yet upgraded). The new build is not kept with the old page: the app
@@ -112,6 +140,7 @@ describe('a new build', () => {
       expect(switched).toBe(true);
       await eventually(async () => expect(await shellCaches(page)).toEqual(['kelvara-shell-newbuild0001']));
       await eventually(async () => expect(await buildMark(page)).toBe('new'));
+      expect(await keptPdfjsData(page)).toEqual([`/pdfjs/${PDFJS_VERSION}/cmaps/UniGB-UCS2-H.bcmap`]);
 
       // Offline (no network, no service), the start page is the new build's.
       await context.setOffline(true);

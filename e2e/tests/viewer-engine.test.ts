@@ -31,6 +31,7 @@ interface Harness {
     documents: string[];
     scale: number;
     scaleWritten: boolean;
+    pagesAskedAsBefore: boolean;
   };
 }
 
@@ -145,10 +146,12 @@ describe('the viewer beyond pdf.js’s public API', () => {
       expect(outcome.documents).toEqual(['book', 'book']);
       expect([outcome.scale, outcome.scaleWritten]).toEqual([1, false]);
       expect(outcome.fonts).toEqual([null, null]);
-      expect(outcome.warnings).toHaveLength(3);
+      expect(outcome.pagesAskedAsBefore).toBe(true);
+      expect(outcome.warnings).toHaveLength(4);
       expect(outcome.warnings[0]).toMatch(/PDFFindController\._dirtyMatch .*6\.5\.438.*page shown/);
       expect(outcome.warnings[1]).toMatch(/PDFSinglePageViewer\._currentScale .*6\.5\.438/);
-      expect(outcome.warnings[2]).toMatch(/PDFPageProxy\.commonObjs .*6\.5\.438.*font family/);
+      expect(outcome.warnings[2]).toMatch(/setDocument that asks for page 1 .*6\.5\.438.*does not open/);
+      expect(outcome.warnings[3]).toMatch(/PDFPageProxy\.commonObjs .*6\.5\.438.*font family/);
     });
   });
 });

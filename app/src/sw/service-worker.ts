@@ -3,17 +3,23 @@
 // vite.config.ts, which supplies the list of built files and the build's version.
 import { precacheBuild, type BuildFiles } from './precache';
 import { markedStoredCopy } from '../platform/stored-copy';
-import { routeOf, shellPath, type Route } from './routes';
+import { pdfjsDataVersion, routeOf, shellPath, type Route } from './routes';
 
 declare const __SHELL_FILES__: BuildFiles;
 declare const __SHELL_VERSION__: string;
+declare const __PDFJS_VERSION__: string;
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const SHELL_CACHE = `kelvara-shell-${__SHELL_VERSION__}`;
 /** Pages and thumbnails outlive builds: what the user opened stays readable after an update. */
 const PAGES_CACHE = 'kelvara-pages';
-/** pdf.js's data files: their addresses carry pdf.js's version, so a copy never goes stale. */
+/**
+ * pdf.js's data files: their addresses carry pdf.js's version, so a copy never goes stale; once the app
+ * has moved on to another pdf.js, the copies of the one before are never asked for again.
+ */
 const PDFJS_CACHE = 'kelvara-pdfjs';
+/** The version of pdf.js this build's app asks for data files of. */
+const PDFJS_VERSION: string = __PDFJS_VERSION__;
 /** Named once: the build writes the list in wherever the name stands. */
 const BUILD_FILES: BuildFiles = __SHELL_FILES__;
 const SHELL_FILES = new Set(Object.keys(BUILD_FILES).map((file) => shellPath(file)!));
@@ -39,10 +45,23 @@ worker.addEventListener('activate', (event) => {
           .filter((name) => name.startsWith('kelvara-shell-') && name !== SHELL_CACHE)
           .map((name) => caches.delete(name)),
       );
+      await dropOtherPdfjsData();
       await worker.clients.claim();
     })(),
   );
 });
+
+/** Deletes the kept data files of every pdf.js but this build's. */
+async function dropOtherPdfjsData(): Promise<void> {
+  if (!(await caches.has(PDFJS_CACHE))) return;
+  const cache = await caches.open(PDFJS_CACHE);
+  const scope = worker.registration.scope;
+  const others = (await cache.keys()).filter((request) => {
+    const version = pdfjsDataVersion(request.url, scope);
+    return version !== null && version !== PDFJS_VERSION;
+  });
+  await Promise.all(others.map((request) => cache.delete(request)));
+}
 
 worker.addEventListener('fetch', (event) => {
   const route = routeOf(event.request, worker.registration.scope, SHELL_FILES);

@@ -2,7 +2,8 @@
 // as the guidebook's faces are), lines in a Chinese CID font that pdf.js reads only with its packed CMaps
 // (STSong-Light, not embedded, with the predefined UniGB-UCS2-H encoding: the text is UCS-2 and the
 // font's CMap and its Unicode mapping come from pdf.js's CMap files), pages with no text at all (a scan),
-// and damaged pages: their contents are missing where the cross-reference table says they are.
+// and damaged pages: their contents, or the page object itself, are missing where the cross-reference
+// table says they are.
 
 export interface Line {
   text: string;
@@ -18,6 +19,8 @@ export interface BookSpec {
   pages: PageSpec[];
   /** Pages (1-based) whose contents are not where the cross-reference table says (nor anywhere else). */
   damaged?: number[];
+  /** Pages (1-based) whose page object itself is not where the table says (nor anywhere else). */
+  damagedObjects?: number[];
 }
 
 function escapeText(text: string): string {
@@ -39,11 +42,13 @@ function content(page: PageSpec): string {
     .join('\n');
 }
 
-export function makePdf({ pages, damaged = [] }: BookSpec): Uint8Array {
-  // 1 catalog, 2 page tree, 3 Helvetica, 4 the CID font, 5 its descendant, 6 its descriptor; then a page
-  // object and its contents for each page.
+export function makePdf({ pages, damaged = [], damagedObjects = [] }: BookSpec): Uint8Array {
+  // 1 catalog, 2 the root of the page tree, 3 Helvetica, 4 the CID font, 5 its descendant, 6 its
+  // descriptor; then for each page a node of the tree of its own (as in a long book's balanced tree, a
+  // page's object is then read only when that page is asked for), the page object and its contents.
   const firstPage = 7;
-  const kids = pages.map((_, index) => `${firstPage + 2 * index} 0 R`).join(' ');
+  const node = (index: number) => firstPage + 3 * index;
+  const kids = pages.map((_, index) => `${node(index)} 0 R`).join(' ');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     `<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`,
@@ -57,17 +62,21 @@ export function makePdf({ pages, damaged = [] }: BookSpec): Uint8Array {
   pages.forEach((page, index) => {
     const stream = content(page);
     objects.push(
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${firstPage + 2 * index + 1} 0 R ` +
+      `<< /Type /Pages /Parent 2 0 R /Kids [${node(index) + 1} 0 R] /Count 1 >>`,
+      `<< /Type /Page /Parent ${node(index)} 0 R /MediaBox [0 0 595 842] /Contents ${node(index) + 2} 0 R ` +
         '/Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> >>',
       `<< /Length ${new TextEncoder().encode(stream).byteLength} >>\nstream\n${stream}\nendstream`,
     );
   });
-  const misplaced = new Set(damaged.map((page) => firstPage + 2 * (page - 1) + 1));
+  const misplaced = new Set([
+    ...damaged.map((page) => node(page - 1) + 2),
+    ...damagedObjects.map((page) => node(page - 1) + 1),
+  ]);
   let body = '%PDF-1.7\n';
   const offsets: number[] = [];
   objects.forEach((object, index) => {
     offsets.push(new TextEncoder().encode(body).byteLength);
-    // A damaged page's contents are not where the table says, nor anywhere a search for them finds them.
+    // A damaged object is not where the table says, nor anywhere a search for it finds it.
     body += misplaced.has(index + 1) ? `garbage ${object}\n` : `${index + 1} 0 obj\n${object}\nendobj\n`;
   });
   const xref = new TextEncoder().encode(body).byteLength;

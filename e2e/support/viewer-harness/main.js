@@ -149,8 +149,14 @@ function fallBacks() {
     const controllers = [1, 2].map(() => findFromFirstMatch(linkService, (link) => ({ link })));
     const documents = [];
     const viewer = { setDocument: (pdf) => documents.push(pdf), currentScale: 1 };
-    setDocumentAtScale(viewer, 'book', 0.5);
-    setDocumentAtScale(viewer, 'book', 0.5);
+    setDocumentAtScale(viewer, 'book', 0.5, { pageNumber: 1 });
+    setDocumentAtScale(viewer, 'book', 0.5, { pageNumber: 1 });
+    // A book whose page 1 cannot be read, on a viewer that does not ask for page 1 as it starts.
+    const getPage = () => 'page';
+    const withoutFirstPage = { getPage };
+    const silent = { setDocument() {}, currentScale: 1, eventBus: { on() {} } };
+    for (let time = 0; time < 2; time++)
+      setDocumentAtScale(silent, withoutFirstPage, null, { pageNumber: 2 });
     const fonts = [1, 2].map(() => loadedFont({}, 'g_d0_f1'));
     return {
       fonts,
@@ -159,6 +165,7 @@ function fallBacks() {
       documents,
       scale: viewer.currentScale,
       scaleWritten: '_currentScale' in viewer,
+      pagesAskedAsBefore: withoutFirstPage.getPage === getPage,
     };
   } finally {
     console.warn = warn;

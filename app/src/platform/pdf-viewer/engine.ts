@@ -6,7 +6,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { MarkActivation, TextSelection, ViewerEngine } from './controller';
-import { outlineOf } from './engine-parts/document-reading';
+import { firstReadablePage, outlineOf } from './engine-parts/document-reading';
 import { installIdleCleanup } from './engine-parts/idle-cleanup';
 import { imageOfPage } from './engine-parts/page-image';
 import { layoutOfPage } from './engine-parts/page-layout';
@@ -54,16 +54,17 @@ export async function openPdf(
   const pageMarks = installPageMarks(parts, (activation) => hooks.onMark?.(activation));
   const undo: Disposer[] = [installPageReports(parts, hooks), marks.dispose, pageMarks.dispose];
   let pdf: PDFDocumentProxy;
-  let first: PDFPageProxy;
+  let sizePage: PDFPageProxy;
   try {
     pdf = await opening;
-    first = await pdf.getPage(1); // the viewer's own request for it then finds it there
+    // The viewer's own request for page 1 then finds it there.
+    sizePage = await firstReadablePage(pdf);
   } catch (error) {
     undoAll(undo);
     parts.abort.abort();
     throw error;
   }
-  await showDocument(parts, pdf, first);
+  await showDocument(parts, pdf, sizePage);
   showUnreadablePages(parts.viewer, parts.eventBus, pdf, parts.signal);
   const pageLabels = await labelsOf(pdf);
   undo.push(

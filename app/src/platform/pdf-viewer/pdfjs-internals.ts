@@ -1,8 +1,9 @@
 // Everything the viewer does with pdf.js beyond its public API, in one place. Written for pdfjs-dist
 // 6.5.438 (pinned exactly in app/package.json). Each workaround first checks that the field or method it
 // relies on is there; where it is not (a newer pdf.js), the viewer keeps pdf.js's stock behaviour and
-// the log says so once. The end-to-end tests in e2e/tests/viewer-engine.test.ts fail when one of them
-// stops working, so an upgrade shows what it broke.
+// the log says so once. The end-to-end tests in e2e/tests/viewer-engine.test.ts (and, for a book whose
+// first page cannot be read, app/test/book-text-pdf.test.ts) fail when one of them stops working, so an
+// upgrade shows what it broke.
 import { AbortException, version, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import {
   PDFPageView,
@@ -61,15 +62,18 @@ export function findFromFirstMatch(
  * `viewer.setDocument`, with the page views made at `scale` (the page fitted to the view) instead of
  * pdf.js's default: fitting them afterwards then changes nothing, where it would otherwise be a second
  * pass over every page of the book. pdf.js makes the views once the first page is there, after
- * `setDocument` has returned, at the scale `_currentScale` holds then.
+ * `setDocument` has returned, at the scale `_currentScale` holds then. `sizePage` is the page they are
+ * made at the size of: page 1, or the first page that can be read when page 1 cannot.
  */
 export function setDocumentAtScale(
   viewer: PDFSinglePageViewer,
   pdf: PDFDocumentProxy,
   scale: number | null,
+  sizePage: PDFPageProxy,
 ): void {
   const usable = typeof (viewer as { _currentScale?: unknown })._currentScale === 'number';
-  viewer.setDocument(pdf);
+  if (sizePage.pageNumber === 1) viewer.setDocument(pdf);
+  else setDocumentWithoutFirstPage(viewer, pdf, sizePage);
   if (scale === null) return;
   if (!usable) {
     fallBack('PDFSinglePageViewer._currentScale', 'page views are made at the default scale, then fitted');
@@ -81,6 +85,63 @@ export function setDocumentAtScale(
       'a currentScale that reads _currentScale',
       'page views are made at the default scale, then fitted',
     );
+}
+
+/**
+ * pdf.js's viewer starts only once page 1 is there: `setDocument` asks for it at once (its size is the
+ * size every page view starts at) and, when it cannot be read, makes no page views at all. Here that
+ * one request is answered with `sizePage`, and page 1's view is then left without a page, as the view
+ * of any page that could not be fetched is: drawing it fails, and it says it cannot be shown.
+ */
+function setDocumentWithoutFirstPage(
+  viewer: PDFSinglePageViewer,
+  pdf: PDFDocumentProxy,
+  sizePage: PDFPageProxy,
+): void {
+  let answered = false;
+  const document = pdf as PDFDocumentProxy & { getPage: PDFDocumentProxy['getPage'] };
+  const own = Object.getOwnPropertyDescriptor(document, 'getPage');
+  const getPage = document.getPage;
+  document.getPage = (pageNumber: number) => {
+    if (pageNumber !== 1 || answered) return getPage.call(pdf, pageNumber);
+    answered = true;
+    return Promise.resolve(sizePage);
+  };
+  try {
+    viewer.setDocument(pdf);
+  } finally {
+    if (own) Object.defineProperty(document, 'getPage', own);
+    else delete (document as Partial<PDFDocumentProxy>).getPage;
+  }
+  if (!answered) {
+    fallBack('a setDocument that asks for page 1', 'a book whose first page cannot be read does not open');
+    return;
+  }
+  // The views are made, and page 1's given the page it was answered with, once that answer has come.
+  viewer.eventBus.on(
+    'pagesinit',
+    () => {
+      const view = viewer.getPageView(0) as { pdfPage?: unknown } | undefined;
+      if (view?.pdfPage !== sizePage) {
+        fallBack('PDFPageView.pdfPage', 'page 1 shows the page the book is laid out at');
+        return;
+      }
+      view.pdfPage = null;
+      // pdf.js finishes setting up (its find controller, its copy handler, `pagesPromise`) once a first
+      // page is drawn, and page 1 never will be: it is told so as it tells of a page whose drawing failed.
+      queueMicrotask(() =>
+        viewer.eventBus.dispatch('pagerendered', {
+          source: view,
+          pageNumber: 1,
+          cssTransform: false,
+          isDetailView: false,
+          timestamp: performance.now(),
+          error: new Error('page 1 cannot be read'),
+        }),
+      );
+    },
+    { once: true },
+  );
 }
 
 /**

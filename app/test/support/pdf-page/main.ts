@@ -1,7 +1,7 @@
 // A page with the app's pdf.js parts alone, for tests that need a real pdf.js on made-up books: the
 // index's text extraction, pdf.js without the data it is given in the app (to show a fixture needs it),
 // and the viewer showing one page.
-import { getDocument } from 'pdfjs-dist';
+import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import { openDocument, openPdf } from '../../../src/platform/pdf-viewer/engine';
 import { openTextExtractor } from '../../../src/platform/pdf-viewer/text-extraction';
 import { readPageText } from '../../../src/platform/pdf-viewer/page-text-content';
@@ -11,7 +11,7 @@ const bytes = async (url: string) => (await fetch(url)).arrayBuffer();
 
 /** Every page's text as the index reads it; null for a page that cannot be read. */
 async function extract(url: string): Promise<(string | null)[]> {
-  const source = await openTextExtractor({ arrayBuffer: () => bytes(url) }, 2);
+  const source = await openTextExtractor({ arrayBuffer: () => bytes(url) }, { workers: 2 });
   try {
     const pages = Array.from({ length: source.pageCount }, (_, index) => index + 1);
     return await Promise.all(
@@ -22,6 +22,60 @@ async function extract(url: string): Promise<(string | null)[]> {
         }),
       ),
     );
+  } finally {
+    source.close();
+  }
+}
+
+export interface StuckPageCase {
+  /** The page whose reading never ends. */
+  stuck: number;
+  /** Pages that wait on the first worker until it is ended, as pages held up behind the stuck one do. */
+  held: number[];
+  /** Pages asked for a third of the time-out later than the others. */
+  askedLater: number[];
+  pageTimeoutMs: number;
+}
+
+/**
+ * Every page's text as the index reads it on one worker, with a page whose reading never ends. Yields
+ * the texts and, for each page read, which of the documents the extraction opened it was read from (0
+ * the first).
+ */
+async function extractWithStuckPage(
+  url: string,
+  { stuck, held, askedLater, pageTimeoutMs }: StuckPageCase,
+): Promise<{ texts: (string | null)[]; documents: (number | null)[] }> {
+  const documents: PDFDocumentProxy[] = [];
+  const readOn = new Map<number, number>();
+  const source = await openTextExtractor(
+    { arrayBuffer: () => bytes(url) },
+    {
+      workers: 1,
+      pageTimeoutMs,
+      async readText(pdf, page) {
+        if (!documents.includes(pdf)) documents.push(pdf);
+        if (page === stuck) return new Promise<never>(() => {});
+        if (held.includes(page) && documents.indexOf(pdf) === 0)
+          while (!pdf.loadingTask.destroyed) await new Promise((resolve) => setTimeout(resolve, 20));
+        const text = await readPageText(pdf, page, true);
+        readOn.set(page, documents.indexOf(pdf));
+        return text;
+      },
+    },
+  );
+  try {
+    const pages = Array.from({ length: source.pageCount }, (_, index) => index + 1);
+    const texts = await Promise.all(
+      pages.map(async (page) => {
+        if (askedLater.includes(page)) await new Promise((resolve) => setTimeout(resolve, pageTimeoutMs / 3));
+        return source.pageText(page).catch((error: unknown) => {
+          if (error instanceof UnreadablePage) return null;
+          throw error;
+        });
+      }),
+    );
+    return { texts, documents: pages.map((page) => readOn.get(page) ?? null) };
   } finally {
     source.close();
   }
@@ -40,8 +94,8 @@ async function extractPlain(url: string): Promise<string[]> {
   }
 }
 
-/** Shows a page in the viewer; yields its text layer's text and the message on it, once it has either. */
-async function show(url: string, pageNumber: number): Promise<{ textLayer: string; message: string | null }> {
+/** Opens the viewer on the book at `url`, filling the page; `matches` holds the last count it reported. */
+async function openViewer(url: string) {
   const host = document.getElementById('host')!;
   host.replaceChildren();
   const container = document.createElement('div');
@@ -51,20 +105,63 @@ async function show(url: string, pageNumber: number): Promise<{ textLayer: strin
   container.append(pages);
   host.append(container);
   const opened = await openDocument({ arrayBuffer: () => bytes(url) });
+  const matches = { total: -1, changedAt: performance.now() };
   const engine = await openPdf(container, opened.pdf, {
     onPageChanged() {},
-    onMatches() {},
+    onMatches(_current, total) {
+      if (total !== matches.total) Object.assign(matches, { total, changedAt: performance.now() });
+    },
     onSelection() {},
   });
-  engine.goToPage(pageNumber);
+  // Closed as the reader closes it: a viewer that does not close fails the test with a time-out.
+  const close = async () => {
+    await engine.destroy();
+    opened.release();
+  };
+  return { engine, container, matches, close };
+}
+
+/** Waits until the page shows its text layer over its drawing, or the message that it cannot be shown. */
+async function shown(container: HTMLElement, pageNumber: number) {
   const page = () => container.querySelector(`.page[data-page-number="${pageNumber}"]`);
   for (;;) {
     const message = page()?.querySelector('.kv-page-unreadable')?.textContent ?? null;
     const layer = page()?.querySelector('.textLayer');
-    if (message || (layer && layer.childNodes.length > 0 && page()?.querySelector('canvas:not([hidden])')))
-      return { textLayer: layer?.textContent ?? '', message };
+    if (message) {
+      // A page that says it cannot be shown must not be drawn meanwhile with some other page's words.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return { textLayer: page()?.querySelector('.textLayer')?.textContent ?? '', message };
+    }
+    if (layer && layer.childNodes.length > 0 && page()?.querySelector('canvas:not([hidden])'))
+      return { textLayer: layer.textContent ?? '', message };
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
-(window as unknown as { pdfPage: object }).pdfPage = { extract, extractPlain, show };
+/** Shows a page in the viewer; yields its text layer's text and the message on it, once it has either. */
+async function show(url: string, pageNumber: number): Promise<{ textLayer: string; message: string | null }> {
+  const { engine, container, close } = await openViewer(url);
+  engine.goToPage(pageNumber);
+  const result = await shown(container, pageNumber);
+  await close();
+  return result;
+}
+
+/** Searches the book in the viewer; yields the number of matches once it has stayed the same a while. */
+async function find(url: string, query: string): Promise<number> {
+  const { engine, container, matches, close } = await openViewer(url);
+  await shown(container, 1);
+  engine.find(query, false, false);
+  while (matches.total < 0 || performance.now() - matches.changedAt < 500)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  await close();
+  return matches.total;
+}
+
+(window as unknown as { pdfPage: object }).pdfPage = {
+  extract,
+  extractWithStuckPage,
+  extractPlain,
+  show,
+  find,
+};

@@ -1,7 +1,27 @@
-// What the screen reads from the open document besides its pages and their text (page-text-content.ts):
-// the outline with the page each entry leads to.
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+// What the viewer and the screen read from the open document besides its pages and their text
+// (page-text-content.ts): the page the book is laid out at, the outline with the page each entry leads to.
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { OutlineNode } from '../controller';
+import { createLog } from '../../log';
+
+const log = createLog('PdfViewer');
+
+/**
+ * Page 1, or when it cannot be read the first page that can: the viewer lays the book out at its size.
+ * A book none of whose pages can be read fails with page 1's failure.
+ */
+export async function firstReadablePage(pdf: PDFDocumentProxy): Promise<PDFPageProxy> {
+  let firstFailure: unknown = null;
+  for (let pageNumber = 1; pageNumber <= pdf.numPages; pageNumber++) {
+    try {
+      return await pdf.getPage(pageNumber);
+    } catch (error) {
+      log.info(`page ${pageNumber} cannot be read: ${String(error)}`);
+      firstFailure ??= error;
+    }
+  }
+  throw firstFailure ?? new Error('the document has no pages');
+}
 
 type OutlineItems = { title: string; dest: unknown; items: unknown[] }[] | null;
 

@@ -90,12 +90,29 @@ export function createViewerParts(container: HTMLDivElement): ViewerParts & { ab
 }
 
 /**
- * Shows the opened document, its first page already fetched, fitted to the view; resolves once the
- * viewer has laid out its pages.
+ * Shows the opened document fitted to the view, laid out at the size of `sizePage` (page 1, already
+ * fetched, or the first page that can be read when page 1 cannot); resolves once the viewer has laid
+ * out its pages.
  */
-export function showDocument(parts: ViewerParts, pdf: PDFDocumentProxy, first: PDFPageProxy): Promise<void> {
+export function showDocument(
+  parts: ViewerParts,
+  pdf: PDFDocumentProxy,
+  sizePage: PDFPageProxy,
+): Promise<void> {
   const { container, eventBus, viewer, linkService, findController, fit } = parts;
-  const laidOut = new Promise<void>((resolve) => {
+  // The page views are made at the scale the fit below will choose, so the fit changes nothing.
+  const { width, height } = sizePage.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
+  const fitted =
+    container.clientWidth > 0 && container.clientHeight > 0
+      ? fit.preset === 'page-width'
+        ? container.clientWidth / width
+        : Math.min(container.clientWidth / width, container.clientHeight / height)
+      : null;
+  setDocumentAtScale(viewer, pdf, fitted, sizePage);
+  linkService.setDocument(pdf, null);
+  findController.setDocument(pdf);
+  // pdf.js lays the pages out once the page it asked for has come, after this has returned.
+  return new Promise<void>((resolve) => {
     eventBus.on(
       'pagesinit',
       () => {
@@ -107,18 +124,6 @@ export function showDocument(parts: ViewerParts, pdf: PDFDocumentProxy, first: P
       { once: true, signal: parts.signal },
     );
   });
-  // The page views are made at the scale the fit above will choose, so the fit changes nothing.
-  const { width, height } = first.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
-  const fitted =
-    container.clientWidth > 0 && container.clientHeight > 0
-      ? fit.preset === 'page-width'
-        ? container.clientWidth / width
-        : Math.min(container.clientWidth / width, container.clientHeight / height)
-      : null;
-  setDocumentAtScale(viewer, pdf, fitted);
-  linkService.setDocument(pdf, null);
-  findController.setDocument(pdf);
-  return laidOut;
 }
 
 /** Lets go of the document (which stays open: it belongs to whoever opened it) and stops the viewer. */
