@@ -1,7 +1,8 @@
 // Tab memory while reading: our viewer on a generated 2,500-page book turned 600 times, and on a
 // scanned-like book (every page one large image) turned 100 times, in Chromium. Prints the tab's PSS
 // (renderer and GPU processes, see support/tab-memory.ts) once the book is open and after the turns,
-// and their ratio: memory that grows with the pages visited shows as a ratio well above 1.
+// each after the same rest, and their ratio: memory that grows with the pages visited shows as a ratio
+// well above 1.
 import { build } from 'vite';
 import { createServer } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';

@@ -27,7 +27,7 @@ export async function memoryProbe(page: Page) {
   await cdp.send('Performance.enable');
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
 
-  /** Sends `method` to a worker; yields its answer, or undefined when none comes within 2 s. */
+  /** Sends `method` to a worker; yields its answer, or undefined when none comes within `limitMs`. */
   async function inWorker(sessionId: string, method: string, limitMs = 2000) {
     const id = nextId++;
     const reply = new Promise<{ usedSize?: number } | undefined>((resolve) => {
