@@ -1,7 +1,8 @@
 // Tab memory while reading: our viewer on a generated 2,500-page book turned 600 times, and on a
 // scanned-like book (every page one large image) turned 100 times, in Chromium. Prints the tab's PSS
 // (renderer and GPU processes, see support/tab-memory.ts) once the book is open and after the turns,
-// and their ratio: memory that grows with the pages visited shows as a ratio well above 1.
+// each after the same rest, and their ratio: memory that grows with the pages visited shows as a ratio
+// well above 1.
 import { build } from 'vite';
 import { createServer } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,8 +16,11 @@ import { makeScannedBook } from './reader/make-scan';
 import { sized, verdict, within } from './support/smoke';
 import { memoryProbe } from './support/memory';
 import { tabMemory } from './support/tab-memory';
+import { IDLE_MS } from '../app/src/platform/pdf-viewer/engine-parts/idle-cleanup';
 
 const TARGET = 1.3;
+/** Rest before each reading: longer than the reader's idle clean-up waits (IDLE_MS). */
+const SETTLE_MS = sized(IDLE_MS + 5000, 2000);
 const books = [
   { name: 'long book', pages: sized(2500, 60), turns: sized(600, 40), make: makeBook },
   { name: 'scanned book', pages: sized(110, 25), turns: sized(100, 20), make: makeScannedBook },
@@ -72,11 +76,15 @@ const bench = (page: Page) =>
   page.evaluateHandle(() => (window as unknown as { memoryBench: MemoryBench }).memoryBench);
 const turn = async (page: Page, count: number) => (await bench(page)).evaluate((b, n) => b.turn(n), count);
 
-/** The tab's memory once it has settled: a collection in the page, then a moment for the processes. */
+/**
+ * The tab's memory once it has settled, read the same way after the opening and after the turns: the
+ * reader left at rest for longer than its idle clean-up waits (what a reader pausing on a page gets),
+ * then a collection of garbage in the page and its workers (pdf.js's worker would otherwise count the
+ * garbage of the last pages parsed until its next collection), then a moment for the processes.
+ */
 async function settled(page: Page, probe: Awaited<ReturnType<typeof memoryProbe>>) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.detach();
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  await probe.collectGarbage();
   await new Promise((resolve) => setTimeout(resolve, 1500));
   const heaps = await probe.sample();
   const held = await (await bench(page)).evaluate((b) => b.census());
@@ -121,6 +129,7 @@ try {
       const probe = await memoryProbe(page);
       const start = await settled(page, probe);
       const shown = await within(turn(page, book.turns), 1_800_000, 'the turns');
+      const atLastTurn = tabMemory();
       const end = await settled(page, probe);
       await probe.detach();
       const ratio = end.total / start.total;
@@ -130,6 +139,7 @@ try {
           `${book.name}, ${book.turns} turns to page ${shown}: tab PSS ratio end / start ${ratio.toFixed(2)} (target <= ${TARGET}): ${verdict(ratio <= TARGET)}; without file pages ${(end.own / start.own).toFixed(2)}`,
           `  start ${line(start)}`,
           `  end   ${line(end)}`,
+          `  (at the last turn, before the rest: ${mb(atLastTurn.total)}, without file pages ${mb(atLastTurn.own)})`,
         ].join('\n'),
       );
       await (await bench(page)).evaluate((b) => b.closeBook());

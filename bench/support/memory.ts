@@ -27,19 +27,26 @@ export async function memoryProbe(page: Page) {
   await cdp.send('Performance.enable');
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
 
-  async function workerHeap(sessionId: string): Promise<number> {
+  /** Sends `method` to a worker; yields its answer, or undefined when none comes within `limitMs`. */
+  async function inWorker(sessionId: string, method: string, limitMs = 2000) {
     const id = nextId++;
     const reply = new Promise<{ usedSize?: number } | undefined>((resolve) => {
       replies.set(id, resolve);
-      setTimeout(() => resolve(undefined), 2000);
+      setTimeout(() => resolve(undefined), limitMs);
     });
     await cdp
-      .send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
-      })
+      .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
       .catch(() => undefined);
-    return (await reply)?.usedSize ?? 0;
+    return reply;
+  }
+
+  const workerHeap = async (sessionId: string) =>
+    (await inWorker(sessionId, 'Runtime.getHeapUsage'))?.usedSize ?? 0;
+
+  /** A full collection of garbage in the page and in each of its workers. */
+  async function collectGarbage(): Promise<void> {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await Promise.all([...workers].map((id) => inWorker(id, 'HeapProfiler.collectGarbage', 10_000)));
   }
 
   async function sample(): Promise<MemorySample> {
@@ -80,5 +87,5 @@ export async function memoryProbe(page: Page) {
     };
   }
 
-  return { sample, watch, detach: () => cdp.detach().catch(() => {}) };
+  return { sample, watch, collectGarbage, detach: () => cdp.detach().catch(() => {}) };
 }

@@ -53,7 +53,7 @@ describe('pdf viewer', () => {
     }
   });
 
-  it('lets go of the text layers of pages left behind, and of their fonts when the reader rests', async () => {
+  it('lets go of the drawings and text layers of pages left behind, and of their fonts when the reader rests', async () => {
     const context = await newPhoneContext(browser);
     try {
       const page = await context.newPage();
@@ -67,11 +67,28 @@ describe('pdf viewer', () => {
         await cdp.send('HeapProfiler.collectGarbage');
         return ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes;
       };
+      /** Canvases alive in the page, in the document or not, that still hold a drawing of a page. */
+      const drawnCanvases = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        const prototype = await cdp.send('Runtime.evaluate', { expression: 'HTMLCanvasElement.prototype' });
+        const { objects } = await cdp.send('Runtime.queryObjects', {
+          prototypeObjectId: prototype.result.objectId!,
+        });
+        const { result } = await cdp.send('Runtime.callFunctionOn', {
+          objectId: objects.objectId!,
+          functionDeclaration:
+            'function () { return this.filter((c) => c.width * c.height > 40000).length; }',
+          returnByValue: true,
+        });
+        return result.value as number;
+      };
       await (await viewer()).evaluate((v) => v.turn(4));
       const early = await nodes();
       // 40 pages of 26 lines: every text layer held would add some 2,000 nodes.
       expect(await (await viewer()).evaluate((v) => v.turn(40))).toBe(45);
       expect((await nodes()) - early).toBeLessThan(1000);
+      // Only the page shown and its neighbours keep a drawing (pdf.js alone would keep ten).
+      expect(await drawnCanvases()).toBeLessThanOrEqual(3);
       // Resting on the page: the fonts pdf.js loaded for the pages drawn are given back (the text layer's
       // own two stay).
       const fonts = () => page.evaluate(() => document.fonts.size);
