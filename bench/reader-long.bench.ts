@@ -15,6 +15,8 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser';
 import { pdfjsData } from '../app/build/pdfjs-data';
 import { makeBook } from './reader/make-book';
+import { READER_PAGES } from './reader/serve';
+import { harnessInputs, harnessPages } from './support/harness-pages';
 import { sized, within } from './support/smoke';
 import { median } from './support/stats';
 
@@ -27,20 +29,19 @@ const TURNS = sized(15, 5);
 const STEP_MS = sized(600_000, 120_000);
 const here = import.meta.dirname;
 
+const HARNESS = { long: READER_PAGES.long, plain: READER_PAGES.plain };
 const out = mkdtempSync(join(tmpdir(), 'kelvara-long-bench-'));
 await build({
   root: join(here, 'reader'),
   logLevel: 'error',
-  plugins: [pdfjsData()],
+  plugins: [pdfjsData(), harnessPages(join(here, 'reader'), HARNESS)],
   worker: { format: 'es' },
   build: {
     outDir: out,
     emptyOutDir: true,
     target: 'es2022',
     // The plain side runs stock pdf.js in a page and bundle of its own.
-    rolldownOptions: {
-      input: { long: join(here, 'reader', 'long.html'), plain: join(here, 'reader', 'plain.html') },
-    },
+    rolldownOptions: { input: harnessInputs(join(here, 'reader'), HARNESS) },
   },
 });
 console.log(`making a ${PAGES}-page book, and one with a damaged page...`);

@@ -12,6 +12,8 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser';
 import { makeBook } from './reader/make-book';
 import { makeScannedBook } from './reader/make-scan';
+import { READER_PAGES } from './reader/serve';
+import { harnessInputs, harnessPages } from './support/harness-pages';
 import { sized, verdict, within } from './support/smoke';
 import { memoryProbe } from './support/memory';
 import { tabMemory } from './support/tab-memory';
@@ -22,16 +24,18 @@ const books = [
   { name: 'scanned book', pages: sized(110, 25), turns: sized(100, 20), make: makeScannedBook },
 ];
 const here = import.meta.dirname;
+const PAGES = { memory: READER_PAGES.memory };
 const out = mkdtempSync(join(tmpdir(), 'kelvara-memory-bench-'));
 await build({
   root: join(here, 'reader'),
   logLevel: 'error',
+  plugins: [harnessPages(join(here, 'reader'), PAGES)],
   worker: { format: 'es' },
   build: {
     outDir: out,
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: { input: { memory: join(here, 'reader', 'memory.html') } },
+    rolldownOptions: { input: harnessInputs(join(here, 'reader'), PAGES) },
   },
 });
 
