@@ -1,10 +1,10 @@
 // Builds the reader benchmarks' pages (ours.html: the app's viewer facility; plain.html: stock pdf.js and
 // the floors), or another benchmark's harness pages, and serves them with the books they open, on loopback.
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveStatic, type StaticServer } from '../../e2e/support/static-server';
+import { serveStatic, type ServeOptions, type StaticServer } from '../../e2e/support/static-server';
 import { harnessInputs, harnessPages, type HarnessPage } from '../support/harness-pages';
 
 /** The pages of this folder, by name. Two pages, two bundles: stock pdf.js never shares a page with the app's engine. */
@@ -15,6 +15,15 @@ export const READER_PAGES = {
   long: { title: 'long book bench', entry: './long-harness.ts' },
 } satisfies Record<string, HarnessPage>;
 
+export interface HarnessOptions extends ServeOptions {
+  /** The folder of the pages' modules. */
+  root?: string;
+  pages?: Record<string, HarnessPage>;
+  /** More of the build's plugins (the pdf.js data files) and its workers' format. */
+  plugins?: InlineConfig['plugins'];
+  worker?: InlineConfig['worker'];
+}
+
 /**
  * `books` maps a path ("/book-120.pdf") to its bytes. Without options, the reader's two pages (ours and
  * stock pdf.js) are built; with them, the `pages` whose modules are in `root` (the text mode's).
@@ -24,14 +33,18 @@ export async function serveHarness(
   {
     root = import.meta.dirname,
     pages = { ours: READER_PAGES.ours, plain: READER_PAGES.plain },
-  }: { root?: string; pages?: Record<string, HarnessPage> } = {},
+    plugins = [],
+    worker,
+    ...serving
+  }: HarnessOptions = {},
 ): Promise<StaticServer> {
   const out = mkdtempSync(join(tmpdir(), 'kelvara-reader-bench-'));
   await build({
     configFile: false,
     root,
     logLevel: 'error',
-    plugins: [harnessPages(root, pages)],
+    plugins: [...plugins, harnessPages(root, pages)],
+    worker,
     build: {
       outDir: out,
       emptyOutDir: true,
@@ -39,7 +52,7 @@ export async function serveHarness(
       rolldownOptions: { input: harnessInputs(root, pages) },
     },
   });
-  const server = await serveStatic(out, books);
+  const server = await serveStatic(out, books, serving);
   return {
     base: server.base,
     async close() {
