@@ -1,5 +1,6 @@
 // Steps that many end-to-end tests share.
 import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PIN } from './browser';
 
 /** Waits until `check` passes (polling), for assertions on what a page shows. */
 export async function eventually(check: () => Promise<void> | void, timeoutMs = 10_000): Promise<void> {
@@ -35,4 +36,19 @@ export async function signInAsDemo(page: Page, email: string, pin: string): Prom
   await page.getByRole('alertdialog', { name: 'Masuk' }).waitFor();
   await page.getByRole('button', { name: 'OKE' }).click();
   await page.locator('nav').waitFor();
+}
+
+/** Opens the app at `url` on a first start and signs in with the demo account, up to the home page. */
+export async function openSignedIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+}
+
+/** The profile's counters as they read: "0 Favorit", "1 Penanda", "2 Catatan". */
+export async function profileCounters(page: Page): Promise<string[]> {
+  const row = page.getByRole('group').filter({ hasText: 'Favorit' });
+  await row.waitFor();
+  return row
+    .locator('.kv-profile-info-item')
+    .evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 }

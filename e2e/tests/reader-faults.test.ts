@@ -3,16 +3,17 @@
 // and a scanned book without text (every page shows its number until drawn, and a search says at once
 // that there is no text to search).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { DEMO_PIN, screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
 import { damageContents, dataDirWithBook, scannedBook, textBook } from '../support/books';
-import { eventually, signInAsDemo } from '../support/flows';
+import { eventually } from '../support/flows';
 import { goToPage, openReader, searchCounter, shownPage, textIndexReady, viewer } from '../support/reader';
 import { removeDataDir, startService, type RunningService } from '../support/service';
 
 const DAMAGED_PAGE = 3;
 
-let browser: Browser;
+const phones = phonesForFile();
 let damaged: RunningService;
 let scanned: RunningService;
 beforeAll(async () => {
@@ -23,10 +24,8 @@ beforeAll(async () => {
     startService({ KELVARA_DEMO_PIN: DEMO_PIN }, undefined, dataDirWithBook(withDamage)),
     startService({ KELVARA_DEMO_PIN: DEMO_PIN }, undefined, dataDirWithBook(await scannedBook(6))),
   ]);
-  browser = await launchBrowser();
 }, 90_000);
 afterAll(async () => {
-  await browser?.close();
   for (const service of [damaged, scanned]) {
     await service?.stop();
     if (service) removeDataDir(service.dataDir);
@@ -41,11 +40,7 @@ async function search(page: Page, text: string): Promise<void> {
 
 describe('the reader on damaged and scanned books', () => {
   it('names a damaged page on it and in the search, and finds the words of the other pages', async () => {
-    const context = await newPhoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(damaged.url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+    await phones.signedIn(damaged.url, async (page) => {
       await openReader(page);
       await goToPage(page, DAMAGED_PAGE);
       const message = viewer(page).getByText(`Halaman ${DAMAGED_PAGE} tidak dapat ditampilkan karena rusak`);
@@ -60,17 +55,11 @@ describe('the reader on damaged and scanned books', () => {
       await page.getByText(`Halaman ${DAMAGED_PAGE} tidak dapat dicari`).waitFor();
       expect(await shownPage(page)).toBe(1);
       await screenshot(page, 'reader-damaged-page-search');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('shows a page being drawn with its number, and says at once that a scan has no text', async () => {
-    const context = await newPhoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(scanned.url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+    await phones.signedIn(scanned.url, async (page) => {
       await openReader(page);
       // Until its canvas is drawn a page shows its number beneath it, never a blank sheet.
       const placeholder = await page.evaluate(() => {
@@ -83,8 +72,6 @@ describe('the reader on damaged and scanned books', () => {
       await page.getByText('Buku ini tidak memiliki teks yang dapat dicari', { exact: true }).waitFor();
       expect(await searchCounter(page).count()).toBe(0);
       await screenshot(page, 'reader-scan-search');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -2,9 +2,10 @@
 // should show, words broken only between words, pictures at full width, content at a readable width.
 // Each screen is photographed at each size into the test artifacts, and every screen in landscape in
 // both themes. In landscape the reader fits the page to the width and scrolls down it.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PIN, screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
 import { eventually, finishWalkthrough, submitSignIn } from '../support/flows';
 import { barTab, openReader, viewer } from '../support/reader';
 import { tourEveryScreen } from '../support/screens';
@@ -13,13 +14,7 @@ const url = inject('serviceUrl');
 /** The widest a column of text or cards grows on a wide screen. */
 const READABLE_WIDTH = 640;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phonesForFile();
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -67,7 +62,7 @@ const SIZES = [
 
 describe.each(SIZES)('at $name', ({ name, width, height }) => {
   it('shows sign-in, home, search and reader whole and readable', async () => {
-    const context = await newPhoneContext(browser, { viewport: { width, height } });
+    const context = await phones.open({ viewport: { width, height } });
     try {
       const page = await context.newPage();
       await page.goto(url);
@@ -143,6 +138,7 @@ describe.each(SIZES)('at $name', ({ name, width, height }) => {
       await screenshot(page, `size-${name}-reader`);
       const readerTitle = page.locator('.kv-reader-title .toolbar-title');
       expect(await readerTitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
     } finally {
       await context.close();
     }
@@ -168,7 +164,7 @@ async function shownPageSize(page: Page) {
 
 describe('in landscape', () => {
   it("fits the reader's page to the width, scrolls down it, and goes back to the whole page upright", async () => {
-    const context = await newPhoneContext(browser, { viewport: { width: 915, height: 412 } });
+    const context = await phones.open({ viewport: { width: 915, height: 412 } });
     try {
       const page = await context.newPage();
       await page.goto(url);
@@ -214,7 +210,7 @@ describe('in landscape', () => {
   it.each(['light', 'dark'] as const)(
     'shows every screen in the %s theme, sheets at a readable width',
     async (colorScheme) => {
-      const context = await newPhoneContext(browser, { viewport: { width: 915, height: 412 }, colorScheme });
+      const context = await phones.open({ viewport: { width: 915, height: 412 }, colorScheme });
       const wide: string[] = [];
       try {
         const page = await context.newPage();

@@ -6,19 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import {
-  DEMO_EMAIL,
-  DEMO_PIN,
-  launchBrowser,
-  launchPersistent,
-  newPhoneContext,
-  screenshot,
-} from '../support/browser';
+import { DEMO_EMAIL, DEMO_PIN, launchPersistent, screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
 import { accessibilityFaults } from '../support/axe';
-import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
+import { eventually, submitSignIn, openSignedIn } from '../support/flows';
 import { openReader, pageIndicator, shownPage, textIndexReady, viewer } from '../support/reader';
 
 const url = inject('serviceUrl');
+const phones = phonesForFile();
 const NARROW = { viewport: { width: 360, height: 740 } };
 const profile = mkdtempSync(join(tmpdir(), 'kelvara-text-mode-'));
 afterAll(() => rmSync(profile, { recursive: true, force: true }));
@@ -68,8 +63,7 @@ describe('text mode', () => {
     let larger = 0;
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openSignedIn(page, url);
       await openReader(page);
       await goToPage(page, 19);
       await chooseFromMenu(page, 'Mode teks');
@@ -158,12 +152,10 @@ describe('text mode', () => {
 
 describe('text mode in the reading themes', () => {
   it("takes the theme's colours and the app's dark scheme, at the width of a large phone", async () => {
-    const browser = await launchBrowser();
-    const context = await newPhoneContext(browser, { colorScheme: 'dark' });
+    const context = await phones.open({ colorScheme: 'dark' });
     try {
       const page = await context.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openSignedIn(page, url);
       await openReader(page);
       await goToPage(page, 20);
       await chooseFromMenu(page, 'Mode teks');
@@ -199,7 +191,6 @@ describe('text mode in the reading themes', () => {
       await viewer(page).waitFor();
     } finally {
       await context.close();
-      await browser.close();
     }
   });
 });
