@@ -1,5 +1,6 @@
 // The main screens at a small and a large phone, a phone in landscape and a tablet: nothing cut off that
-// should show, words broken only between words, pictures at full width, content at a readable width.
+// should show, words broken only between words, pictures at full width, content (the home column, the
+// cards, the notes screen's rows) at a readable width.
 // Each screen is photographed at each size into the test artifacts, and every screen in landscape in
 // both themes. In landscape the reader fits the page to the width and scrolls down it.
 import { describe, expect, inject, it } from 'vitest';
@@ -7,7 +8,8 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, screenshot } from '../support/browser';
 import { phonesForFile } from '../support/phones';
 import { eventually, finishWalkthrough, submitSignIn } from '../support/flows';
-import { barTab, openReader, viewer } from '../support/reader';
+import { addNote, noteScreen } from '../support/notes';
+import { barTab, closeReader, openReader, viewer } from '../support/reader';
 import { tourEveryScreen } from '../support/screens';
 
 const url = inject('serviceUrl');
@@ -61,7 +63,7 @@ const SIZES = [
 ];
 
 describe.each(SIZES)('at $name', ({ name, width, height }) => {
-  it('shows sign-in, home, search and reader whole and readable', async () => {
+  it('shows sign-in, home, search, reader and notes whole and readable', async () => {
     const context = await phones.open({ viewport: { width, height } });
     try {
       const page = await context.newPage();
@@ -139,6 +141,23 @@ describe.each(SIZES)('at $name', ({ name, width, height }) => {
       const readerTitle = page.locator('.kv-reader-title .toolbar-title');
       expect(await readerTitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 
+      // Notes: the tabs, the search field and the rows keep the readable width, centred; a row spans it.
+      await addNote(page, 'Catatan di layar ini', 'isi');
+      await closeReader(page);
+      await barTab(page, 'Catatan').click();
+      const noteRow = noteScreen(page).locator('.kv-note-row').first();
+      await noteRow.waitFor();
+      await screenshot(page, `size-${name}-notes`);
+      expect((await box(noteRow)).width).toBeCloseTo(Math.min(width, READABLE_WIDTH), 0);
+      for (const part of [
+        noteScreen(page).locator('.kv-note-tabs'),
+        noteScreen(page).locator('.kv-note-search'),
+        noteRow,
+      ]) {
+        const placed = await box(part);
+        expect(placed.width).toBeLessThanOrEqual(READABLE_WIDTH + 0.5);
+        expect(placed.x + placed.width / 2).toBeCloseTo(width / 2, 0);
+      }
     } finally {
       await context.close();
     }
