@@ -159,6 +159,17 @@ describe('metrics', () => {
     },
   );
 
+  it('counts one lock-out when wrong PINs for an account arrive at once past its limit', async () => {
+    const { service: target } = await service();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => wrongPin(target, ['demo@kelvara.test', `10.0.7.${i}`])),
+    );
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([
+      401, 401, 401, 401, 401, 429, 429, 429,
+    ]);
+    expect(await seriesValue(target, 'kelvara_lockouts_total{scope="account"}')).toBe(1);
+  });
+
   it.each([
     ['the default, from another address', {}, '10.0.0.1', {}, 403],
     ['the default, from loopback', {}, '127.0.0.1', {}, 200],
