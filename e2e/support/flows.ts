@@ -29,13 +29,23 @@ export async function submitSignIn(page: Page, email: string, pin: string): Prom
   await page.getByLabel('PIN', { exact: true }).pressSequentially(pin);
 }
 
-/** From a first start all the way to the home page, with the demo account. */
-export async function signInAsDemo(page: Page, email: string, pin: string): Promise<void> {
-  await finishWalkthrough(page);
+/** From the sign-in screen to the home page: the address and PIN, then the result dialog's "OKE". */
+async function signInFromScreen(page: Page, email: string, pin: string): Promise<void> {
   await submitSignIn(page, email, pin);
   await page.getByRole('alertdialog', { name: 'Masuk' }).waitFor();
   await page.getByRole('button', { name: 'OKE' }).click();
   await page.locator('nav').waitFor();
+}
+
+/** From a first start all the way to the home page, with the demo account. */
+export async function signInAsDemo(page: Page, email: string, pin: string): Promise<void> {
+  await finishWalkthrough(page);
+  await signInFromScreen(page, email, pin);
+}
+
+/** On a later start (the walkthrough done before): signs in with the demo account, up to home. */
+export async function signInAgain(page: Page): Promise<void> {
+  await signInFromScreen(page, DEMO_EMAIL, DEMO_PIN);
 }
 
 /** Opens the app at `url` on a first start and signs in with the demo account, up to the home page. */

@@ -1,8 +1,9 @@
 // The browser a test file shares and the phones its tests open on it: one Chromium launched before the
-// file's tests and closed after them, a fresh phone-sized context per test.
+// file's tests and closed after them, a fresh phone-sized context per test; and a phone whose profile
+// outlives the browser, for the tests where a restart is the point.
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './browser';
+import { launchBrowser, launchPersistent, newPhoneContext } from './browser';
 import { openSignedIn } from './flows';
 
 export interface Phones {
@@ -46,4 +47,21 @@ export function phonesForFile(): Phones {
       }
     },
   };
+}
+
+/**
+ * A browser started on the profile in `userDataDir` (a phone after a restart, when the profile was used
+ * before): `run` gets its page, and the browser is closed after it.
+ */
+export async function inProfile(
+  userDataDir: string,
+  run: (page: Page, context: BrowserContext) => Promise<void>,
+  options?: BrowserContextOptions,
+): Promise<void> {
+  const context = await launchPersistent(userDataDir, options);
+  try {
+    await run(context.pages()[0] ?? (await context.newPage()), context);
+  } finally {
+    await context.close();
+  }
 }

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_EMAIL, DEMO_PIN, screenshot } from '../support/browser';
 import { phonesForFile } from '../support/phones';
-import { eventually, signInAsDemo, submitSignIn, openSignedIn, profileCounters } from '../support/flows';
+import { eventually, signInAsDemo, openSignedIn, profileCounters, signInAgain } from '../support/flows';
 import { barTab, openReader, selectLine, shownPage } from '../support/reader';
 import { recordShares, sharedFileText, sharedItems } from '../support/share-mock';
 
@@ -378,9 +378,7 @@ describe('backup and restore', () => {
       // The same profile opened again: either none of the notes or all of them, never a part.
       const again = await context.newPage();
       await again.goto(url);
-      await submitSignIn(again, DEMO_EMAIL, DEMO_PIN);
-      await again.getByRole('alertdialog', { name: 'Masuk' }).waitFor();
-      await again.getByRole('button', { name: 'OKE' }).click();
+      await signInAgain(again);
       await barTab(again, 'Profil').click();
       expect((await profileCounters(again))[2]).toBe('0 Catatan');
 

@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchPersistent, screenshot } from '../support/browser';
-import { phonesForFile } from '../support/phones';
-import { eventually, submitSignIn, openSignedIn } from '../support/flows';
+import { screenshot } from '../support/browser';
+import { phonesForFile, inProfile } from '../support/phones';
+import { eventually, openSignedIn, signInAgain } from '../support/flows';
 import {
   markedMatches,
   openReader,
@@ -209,15 +209,8 @@ describe('reader tools', () => {
 
   it('keeps the reading theme across a restart and the place across a reload', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'kelvara-profile-'));
-    const signIn = async (page: Page) => {
-      await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
-      await page.getByRole('button', { name: 'OKE' }).click();
-      await page.locator('nav').waitFor();
-    };
     try {
-      let context = await launchPersistent(profile);
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
+      await inProfile(profile, async (page) => {
         await openSignedIn(page, url);
         await openReader(page);
         await page.getByRole('button', { name: 'Menu lainnya' }).click();
@@ -231,18 +224,14 @@ describe('reader tools', () => {
         await goToPage(page, 20);
         await page.waitForTimeout(1500); // the position is stored a moment after the last page change
         await page.reload();
-        await signIn(page);
+        await signInAgain(page);
         await openReader(page);
         await eventually(async () => expect(await shownPage(page)).toBe(20));
         await page.locator('.kv-reading-theme--night').waitFor();
-      } finally {
-        await context.close();
-      }
-      context = await launchPersistent(profile);
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
+      });
+      await inProfile(profile, async (page) => {
         await page.goto(url);
-        await signIn(page);
+        await signInAgain(page);
         await openReader(page);
         await page.locator('.kv-reading-theme--night').waitFor();
         expect(await page.getByRole('menuitemradio', { name: 'Malam' }).count()).toBe(0);
@@ -250,9 +239,7 @@ describe('reader tools', () => {
         expect(await page.getByRole('menuitemradio', { name: 'Malam' }).getAttribute('aria-checked')).toBe(
           'true',
         );
-      } finally {
-        await context.close();
-      }
+      });
     } finally {
       rmSync(profile, { recursive: true, force: true });
     }

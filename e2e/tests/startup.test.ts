@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { launchPersistent, screenshot } from '../support/browser';
-import { phonesForFile } from '../support/phones';
+import { screenshot } from '../support/browser';
+import { phonesForFile, inProfile } from '../support/phones';
 import { eventually } from '../support/flows';
 import { swipe } from '../support/touch';
 
@@ -147,9 +147,7 @@ describe('first start', () => {
   it('remembers a finished walkthrough across a reload and a browser restart', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'kelvara-profile-'));
     try {
-      let context = await launchPersistent(profile);
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
+      await inProfile(profile, async (page) => {
         await page.goto(url);
         await page.getByRole('button', { name: 'SKIP' }).click();
         await page.getByRole('button', { name: 'GET STARTED NOW' }).click();
@@ -157,18 +155,12 @@ describe('first start', () => {
         await page.reload();
         await page.getByText('Buka Aplikasi').waitFor();
         expect(await page.getByText('GET STARTED NOW').count()).toBe(0);
-      } finally {
-        await context.close();
-      }
-      context = await launchPersistent(profile);
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
+      });
+      await inProfile(profile, async (page) => {
         await page.goto(url);
         await page.getByText('Buka Aplikasi').waitFor();
         expect(await page.getByRole('button', { name: 'SKIP' }).count()).toBe(0);
-      } finally {
-        await context.close();
-      }
+      });
     } finally {
       rmSync(profile, { recursive: true, force: true });
     }
