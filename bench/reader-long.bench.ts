@@ -5,16 +5,14 @@
 // keeps every position; page turns to pages not drawn ahead while it builds against the same turns
 // without it; the build of a book with a damaged page; opening the book against plain pdf.js.
 // `--smoke` (or KELVARA_BENCH_SMOKE=1): a small book, once, to show that it runs.
-import { build } from 'vite';
-import { createServer } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser';
 import { pdfjsData } from '../app/build/pdfjs-data';
 import { makeBook } from './reader/make-book';
+import { READER_PAGES, serveHarness } from './reader/serve';
 import { sized, within } from './support/smoke';
 import { median } from './support/stats';
 
@@ -25,55 +23,23 @@ const ROUNDS = Number(process.env.LONG_BENCH_ROUNDS ?? sized(5, 1));
 const TURNS = sized(15, 5);
 /** No step may take longer than this: a benchmark that cannot go on fails instead of hanging. */
 const STEP_MS = sized(600_000, 120_000);
-const here = import.meta.dirname;
 
-const out = mkdtempSync(join(tmpdir(), 'kelvara-long-bench-'));
-await build({
-  root: join(here, 'reader'),
-  logLevel: 'error',
-  plugins: [pdfjsData()],
-  worker: { format: 'es' },
-  build: {
-    outDir: out,
-    emptyOutDir: true,
-    target: 'es2022',
-    // The plain side runs stock pdf.js in a page and bundle of its own.
-    rolldownOptions: {
-      input: { long: join(here, 'reader', 'long.html'), plain: join(here, 'reader', 'plain.html') },
-    },
-  },
-});
 console.log(`making a ${PAGES}-page book, and one with a damaged page...`);
 const books: Record<string, Buffer> = {
   '/book.pdf': await makeBook(PAGES, LATE, { varied: true }),
   '/damaged.pdf': await makeBook(PAGES, LATE, { varied: true, damaged: [Math.ceil(PAGES / 2)] }),
 };
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-};
-const server = createServer((request, response) => {
-  const path = (request.url ?? '/').split('?')[0]!;
-  const book = books[path];
-  if (book) {
-    response.writeHead(200, { 'content-type': 'application/pdf' }).end(book);
-    return;
-  }
-  const file = join(out, path === '/' ? 'long.html' : path);
-  if (!file.startsWith(out) || !existsSync(file)) {
-    response.writeHead(404).end();
-    return;
-  }
-  response
-    .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    .end(readFileSync(file));
+// The plain side runs stock pdf.js in a page and bundle of its own. Whole files, no ranges: pdf.js
+// reads each book in one piece.
+const server = await serveHarness(books, {
+  pages: { long: READER_PAGES.long, plain: READER_PAGES.plain },
+  plugins: [pdfjsData()],
+  worker: { format: 'es' },
+  index: 'long.html',
+  ranges: false,
 });
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const base = server.base;
 
 /**
  * A fresh browser profile for each step. A profile on disk, as a phone's is: in a throw-away (incognito)
@@ -216,7 +182,6 @@ try {
     'the damaged page did not leave the rest of the book indexed',
   );
 } finally {
-  server.close();
-  rmSync(out, { recursive: true, force: true });
+  await server.close();
 }
 if (failed) process.exit(1);

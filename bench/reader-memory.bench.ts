@@ -3,16 +3,11 @@
 // (renderer and GPU processes, see support/tab-memory.ts) once the book is open and after the turns,
 // each after the same rest, and their ratio: memory that grows with the pages visited shows as a ratio
 // well above 1.
-import { build } from 'vite';
-import { createServer } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/browser';
 import { makeBook } from './reader/make-book';
 import { makeScannedBook } from './reader/make-scan';
+import { READER_PAGES, serveHarness } from './reader/serve';
 import { sized, verdict, within } from './support/smoke';
 import { memoryProbe } from './support/memory';
 import { tabMemory } from './support/tab-memory';
@@ -25,46 +20,16 @@ const books = [
   { name: 'long book', pages: sized(2500, 60), turns: sized(600, 40), make: makeBook },
   { name: 'scanned book', pages: sized(110, 25), turns: sized(100, 20), make: makeScannedBook },
 ];
-const here = import.meta.dirname;
-const out = mkdtempSync(join(tmpdir(), 'kelvara-memory-bench-'));
-await build({
-  root: join(here, 'reader'),
-  logLevel: 'error',
+/** The books by path, added as the benchmark makes them; the server reads them at each request. */
+const files: Record<string, Buffer> = {};
+// Whole files, no ranges: pdf.js reads each book in one piece.
+const server = await serveHarness(files, {
+  pages: { memory: READER_PAGES.memory },
   worker: { format: 'es' },
-  build: {
-    outDir: out,
-    emptyOutDir: true,
-    target: 'es2022',
-    rolldownOptions: { input: { memory: join(here, 'reader', 'memory.html') } },
-  },
+  index: 'memory.html',
+  ranges: false,
 });
-
-const files = new Map<string, Buffer>();
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-};
-const server = createServer((request, response) => {
-  const path = (request.url ?? '/').split('?')[0]!;
-  const book = files.get(path);
-  if (book) {
-    response.writeHead(200, { 'content-type': 'application/pdf' }).end(book);
-    return;
-  }
-  const file = join(out, path === '/' ? 'memory.html' : path);
-  if (!file.startsWith(out) || !existsSync(file)) {
-    response.writeHead(404).end();
-    return;
-  }
-  response
-    .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    .end(readFileSync(file));
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const base = server.base;
 
 type MemoryBench = {
   openBook(url: string): Promise<number>;
@@ -100,10 +65,10 @@ let missed = false;
 try {
   for (const book of books) {
     console.log(`making the ${book.name} (${book.pages} pages)...`);
-    files.set(`/${book.pages}-${book.name.replace(' ', '-')}.pdf`, await book.make(book.pages));
+    files[`/${book.pages}-${book.name.replace(' ', '-')}.pdf`] = await book.make(book.pages);
   }
   for (const [index, book] of books.entries()) {
-    const url = base + [...files.keys()][index]!;
+    const url = base + Object.keys(files)[index]!;
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
@@ -148,7 +113,6 @@ try {
     }
   }
 } finally {
-  server.close();
-  rmSync(out, { recursive: true, force: true });
+  await server.close();
 }
 if (missed) console.log('memory target: NOT met');

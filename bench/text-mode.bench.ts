@@ -129,7 +129,13 @@ async function perPage(browser: Browser, bookUrl: string): Promise<PageTimes> {
 async function main(): Promise<void> {
   const service = await startService({ KELVARA_APP_DIR: await builtApp(), KELVARA_DEMO_PIN: DEMO_PIN });
   const book = Buffer.from(await (await fetch(service.url + BOOK_PATH)).arrayBuffer());
-  const harness = await serveHarness({ '/guidebook.pdf': book }, join(import.meta.dirname, 'text-mode'));
+  const harness = await serveHarness(
+    { '/guidebook.pdf': book },
+    {
+      root: join(import.meta.dirname, 'text-mode'),
+      pages: { index: { title: 'text mode bench', entry: './harness.ts' } },
+    },
+  );
   const browser = await launchBrowser();
   try {
     const pages = await perPage(browser, harness.base + '/guidebook.pdf');

@@ -1,5 +1,6 @@
 // A static file server on loopback for a test's or a benchmark's own build, with extra paths answered
-// from memory; it answers single byte ranges, as pdf.js asks for them when it loads a book by ranges.
+// from memory; it answers single byte ranges, as pdf.js asks for them when it loads a book by ranges
+// (or, with `ranges: false`, only whole files, so that pdf.js reads a book in one piece).
 import { build } from 'vite';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -25,12 +26,17 @@ export interface StaticServer {
 }
 
 /** Answers with the bytes, or with the one range a `range: bytes=a-b` header asks for (206). */
-function send(response: ServerResponse, type: string, bytes: Buffer, range: string | undefined): void {
+function send(
+  response: ServerResponse,
+  type: string,
+  bytes: Buffer,
+  range: string | undefined,
+  offerRanges: boolean,
+): void {
   const asked = range && /^bytes=(\d+)-(\d*)$/.exec(range);
   if (!asked) {
-    response
-      .writeHead(200, { 'content-type': type, 'content-length': bytes.length, 'accept-ranges': 'bytes' })
-      .end(bytes);
+    const offer = offerRanges ? { 'accept-ranges': 'bytes' } : {};
+    response.writeHead(200, { 'content-type': type, 'content-length': bytes.length, ...offer }).end(bytes);
     return;
   }
   const begin = Number(asked[1]);
@@ -49,21 +55,33 @@ function send(response: ServerResponse, type: string, bytes: Buffer, range: stri
     .end(bytes.subarray(begin, end));
 }
 
-export async function serveStatic(folder: string, extra: Record<string, Buffer> = {}): Promise<StaticServer> {
+export interface ServeOptions {
+  /** The page that answers for "/". */
+  index?: string;
+  /** False: no ranges are offered or answered. */
+  ranges?: boolean;
+}
+
+export async function serveStatic(
+  folder: string,
+  extra: Record<string, Buffer> = {},
+  { index = 'index.html', ranges = true }: ServeOptions = {},
+): Promise<StaticServer> {
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
     const type = (name: string) => TYPES[extname(name)] ?? 'application/octet-stream';
+    const range = ranges ? request.headers.range : undefined;
     const bytes = extra[path];
     if (bytes) {
-      send(response, type(path), bytes, request.headers.range);
+      send(response, type(path), bytes, range, ranges);
       return;
     }
-    const file = join(folder, path === '/' ? 'index.html' : path);
+    const file = join(folder, path === '/' ? index : path);
     if (!file.startsWith(folder) || !existsSync(file) || !statSync(file).isFile()) {
       response.writeHead(404).end();
       return;
     }
-    send(response, type(file), readFileSync(file), request.headers.range);
+    send(response, type(file), readFileSync(file), range, ranges);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {

@@ -1,8 +1,9 @@
 // The sign-in screen in Chromium: refusal and retry, admission to the home page with no way back, the
 // access and new-PIN requests with the service's own words, and the quiet end when the service is gone.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page, Request, Route } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page, Request, Route } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PIN, screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
 import { eventually, finishWalkthrough } from '../support/flows';
 
 const url = inject('serviceUrl');
@@ -10,16 +11,10 @@ const url = inject('serviceUrl');
 // every other test signs in with.
 const GUEST = 'tamu@kelvara.test';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phonesForFile();
 
 async function withSignInScreen(run: (page: Page, logs: string[]) => Promise<void>): Promise<void> {
-  const context = await newPhoneContext(browser);
+  const context = await phones.open();
   try {
     const page = await context.newPage();
     const logs: string[] = [];

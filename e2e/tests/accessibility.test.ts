@@ -6,26 +6,20 @@
 
 /** The reader's own reading themes keep their colours whatever the system's theme. */
 const OWN_COLOURS = /^reader-(sepia|night)$/;
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { accessibilityFaults } from '../support/axe';
-import { launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
 import { groundLuminance, misplacedTitles, smallTargets, uppercaseButtons } from '../support/look';
 import { tourEveryScreen } from '../support/screens';
 
 const url = inject('serviceUrl');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phonesForFile();
 
 describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
   it('leaves no accessibility fault, no forced capitals and no small control on any screen', async () => {
-    const context = await newPhoneContext(browser, { colorScheme });
+    const context = await phones.open({ colorScheme });
     const faults: Record<string, string[]> = {};
     const visited: string[] = [];
     try {

@@ -1,9 +1,10 @@
 // Articles and posts in the app against the service's sample feeds: the search tab, a record's page in
 // the web view, the favourite heart, sharing the page address, and the home screen's two lists.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { eventually, signInAsDemo } from '../support/flows';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
+import { eventually, openSignedIn } from '../support/flows';
 import { recordShares, sharedItems } from '../support/share-mock';
 
 const url = inject('serviceUrl');
@@ -23,15 +24,11 @@ async function feed(category: 'article' | 'post'): Promise<FeedRecord[]> {
   return ((await response.json()) as { data: FeedRecord[] }).data;
 }
 
-let browser: Browser;
+const phones = phonesForFile();
 let articles: FeedRecord[];
 let posts: FeedRecord[];
 beforeAll(async () => {
-  browser = await launchBrowser();
   [articles, posts] = await Promise.all([feed('article'), feed('post')]);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 // The page of the tab not selected is hidden from a screen reader; the checks read both pages at once.
@@ -54,8 +51,7 @@ async function expectRows(list: Locator, size: number, titles: string[]): Promis
 }
 
 async function openSearchTab(page: Page): Promise<void> {
-  await page.goto(url);
-  await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+  await openSignedIn(page, url);
   await page.locator('nav').getByRole('tab', { name: 'Cari' }).click();
   await page.getByRole('searchbox', { name: 'Cari' }).waitFor();
 }
@@ -64,7 +60,7 @@ describe('search tab and record pages', () => {
   it('shows, filters and opens both feeds; marks, shares, and lists the reading on home', async () => {
     expect(articles.length).toBeGreaterThan(10);
     expect(posts.length).toBeGreaterThan(10);
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     await recordShares(context);
     try {
       const page = await context.newPage();
@@ -183,7 +179,7 @@ describe('search tab and record pages', () => {
   });
 
   it('keeps "no data" on both pages when the feeds cannot be fetched', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const page = await context.newPage();
       const errors: string[] = [];

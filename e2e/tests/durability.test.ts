@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath, DEMO_EMAIL, DEMO_PIN, launchPersistent, PHONE, screenshot } from '../support/browser';
-import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
+import { eventually, submitSignIn, openSignedIn } from '../support/flows';
 import { confirmResult, listRows, openSheet, sheet } from '../support/notes';
 import { barTab, openReader } from '../support/reader';
 
@@ -58,8 +58,7 @@ describe('durability', () => {
     const context = browser.contexts()[0]!;
     const page = context.pages()[0] ?? (await context.newPage());
     await page.setViewportSize(PHONE.viewport!);
-    await page.goto(url);
-    await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+    await openSignedIn(page, url);
     await openReader(page);
     for (const [index, title] of titles.entries()) {
       await openSheet(page);

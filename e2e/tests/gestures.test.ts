@@ -1,22 +1,17 @@
 // Sideways swipes with real touch strokes: every pager turns under the finger both ways, a vertical
 // stroke scrolls without turning, and a right swipe at a first page (or on a screen without a pager)
 // keeps the app where it was instead of becoming the browser's history navigation.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PIN, screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
 import { eventually, submitSignIn } from '../support/flows';
 import { barTab } from '../support/reader';
 import { stroke, swipe } from '../support/touch';
 
 const url = inject('serviceUrl');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phonesForFile();
 
 const walkthrough = (page: Page) => page.getByRole('region', { name: 'Pengenalan' });
 
@@ -39,7 +34,7 @@ const selectedTab = (page: Page, name: string) =>
 
 describe('swipes', () => {
   it('turn every pager both ways and never leave the app', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const page = await context.newPage();
       // Something to go back to, as a phone's browser would have: leaving the app would land here.

@@ -4,13 +4,14 @@
 // note; and the mention "Pasal 4" as a link to the page where Pasal 4 starts, with the way back and
 // "Buka artikel".
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Download, Locator, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { accessibilityFaults } from '../support/axe';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
+import { DEMO_EMAIL, DEMO_PIN, screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
+import { eventually, submitSignIn, openSignedIn } from '../support/flows';
 import { noteScreen } from '../support/notes';
 import {
   barTab,
@@ -26,14 +27,12 @@ import {
 import { longPress, pinch } from '../support/touch';
 
 const url = inject('serviceUrl');
-let browser: Browser;
+const phones = phonesForFile();
 let scratch: string;
 beforeAll(async () => {
-  browser = await launchBrowser();
   scratch = mkdtempSync(join(tmpdir(), 'kelvara-highlights-'));
 });
 afterAll(async () => {
-  await browser?.close();
   rmSync(scratch, { recursive: true, force: true });
 });
 
@@ -100,12 +99,11 @@ async function answerDialog(page: Page, title: string, button: string): Promise<
 
 describe('highlights', () => {
   it('marks words of page 19, keeps them through a reload, a zoom and a backup, in the colour chosen', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     let backupPath: string;
     try {
       const page = await context.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openSignedIn(page, url);
       await openReader(page);
       await goToPage(page, 19);
 
@@ -208,11 +206,10 @@ describe('highlights', () => {
     }
 
     // A new profile: restored from the backup, both highlights are drawn again, the blue one blue.
-    const fresh = await newPhoneContext(browser);
+    const fresh = await phones.open();
     try {
       const page = await fresh.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openSignedIn(page, url);
       await barTab(page, 'Profil').click();
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
@@ -244,11 +241,7 @@ describe('highlights', () => {
 
 describe("links to the book's articles", () => {
   it('leads from "Pasal 4" on page 19 to where Pasal 4 starts and back, and to the article', async () => {
-    const context = await newPhoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+    await phones.signedIn(url, async (page) => {
       await openReader(page);
       const start = await contentsPage(page, 'Pasal 4');
       await goToPage(page, 19);
@@ -294,8 +287,6 @@ describe("links to the book's articles", () => {
       // Back from the article: the reader, still on page 19.
       await page.goBack();
       await eventually(async () => expect(await shownPage(page)).toBe(19));
-    } finally {
-      await context.close();
-    }
+    });
   }, 120_000);
 });

@@ -1,36 +1,21 @@
 // The whole road from a first start to every tab: sign-in, the home tab with its greeting and bookshelf,
 // the bottom bar that creates each tab afresh, the profile's counters and rows, and the notifications page.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { eventually, finishWalkthrough, signInAsDemo, submitSignIn } from '../support/flows';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PIN, screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
+import { eventually, finishWalkthrough, submitSignIn, profileCounters } from '../support/flows';
 import { barTab } from '../support/reader';
 
 const url = inject('serviceUrl');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phonesForFile();
 
 /** 18:30 in Jakarta (UTC+7) is evening there and 11:30 in UTC, so a greeting read in UTC would be wrong. */
 const EVENING_IN_JAKARTA = new Date('2025-03-10T18:30:00+07:00');
 const BOOK_TITLE = 'PEMBERANTASAN TINDAK PIDANA TERORISME';
 
-async function withFreshPhone(run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
-  const context = await newPhoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.clock.install({ time: EVENING_IN_JAKARTA });
-    await page.goto(url);
-    await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
-    await run(page, context);
-  } finally {
-    await context.close();
-  }
-}
+const withFreshPhone = (run: (page: Page, context: BrowserContext) => Promise<void>) =>
+  phones.signedIn(url, run, { beforeOpen: (page) => page.clock.install({ time: EVENING_IN_JAKARTA }) });
 
 async function selectedTabs(page: Page): Promise<string[]> {
   const names: string[] = [];
@@ -42,14 +27,6 @@ async function selectedTabs(page: Page): Promise<string[]> {
 /** The history depth the navigators keep; a pushed page raises it by one. */
 const historyDepth = (page: Page) =>
   page.evaluate(() => (history.state as { kelvaraDepth?: number } | null)?.kelvaraDepth ?? 0);
-
-async function counters(page: Page): Promise<string[]> {
-  const row = page.getByRole('group').filter({ hasText: 'Favorit' });
-  await row.waitFor();
-  return row
-    .locator('.kv-profile-info-item')
-    .evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
-}
 
 /** The reader's viewer region, named "Halaman N dari M". */
 const readerViewer = (page: Page) => page.getByRole('region', { name: /^Halaman [1-9]\d* dari \d+$/ });
@@ -135,7 +112,7 @@ describe('home page', () => {
       await barTab(page, 'Profil').click();
       await page.getByText('Kelvara', { exact: true }).waitFor();
       await eventually(async () =>
-        expect(await counters(page)).toEqual(['0 Favorit', '0 Penanda', '0 Catatan']),
+        expect(await profileCounters(page)).toEqual(['0 Favorit', '0 Penanda', '0 Catatan']),
       );
       expect(logs).toContain('en'); // the device's language code, written at each build
       await screenshot(page, 'home-tab-profile');
@@ -146,7 +123,7 @@ describe('home page', () => {
       expect(await historyDepth(page)).toBe(depth);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('id');
       expect(await selectedTabs(page)).toEqual(['Profil']);
-      expect(await counters(page)).toEqual(['0 Favorit', '0 Penanda', '0 Catatan']);
+      expect(await profileCounters(page)).toEqual(['0 Favorit', '0 Penanda', '0 Catatan']);
 
       // The bookmarks row opens the notes screen on its bookmarks tab.
       await page.getByRole('button', { name: 'Penanda', exact: true }).click();
@@ -213,7 +190,7 @@ describe('home page', () => {
       // A fresh device: nothing counted, no notes listed.
       await barTab(page, 'Profil').click();
       await eventually(async () =>
-        expect(await counters(page)).toEqual(['0 Favorit', '0 Penanda', '0 Catatan']),
+        expect(await profileCounters(page)).toEqual(['0 Favorit', '0 Penanda', '0 Catatan']),
       );
       await barTab(page, 'Catatan').click();
       await page.getByText('Tidak ada data', { exact: true }).waitFor();
@@ -256,7 +233,7 @@ describe('home page', () => {
       // The counts, in the order favourites, bookmarks, notes.
       await barTab(page, 'Profil').click();
       await eventually(async () =>
-        expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '2 Catatan']),
+        expect(await profileCounters(page)).toEqual(['1 Favorit', '1 Penanda', '2 Catatan']),
       );
       await page.waitForTimeout(400); // let the tap's ripple fade before the picture
       await screenshot(page, 'home-profile-counted');
@@ -276,21 +253,21 @@ describe('home page', () => {
       await page.goBack();
       await page.getByText('Bahasa Indonesia', { exact: true }).waitFor();
       await eventually(async () =>
-        expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '1 Catatan']),
+        expect(await profileCounters(page)).toEqual(['1 Favorit', '1 Penanda', '1 Catatan']),
       );
 
       // Another tab and the profile again: the same counts.
       await barTab(page, 'Beranda').click();
       await barTab(page, 'Profil').click();
       await eventually(async () =>
-        expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '1 Catatan']),
+        expect(await profileCounters(page)).toEqual(['1 Favorit', '1 Penanda', '1 Catatan']),
       );
     });
   });
 
   it('says so when the home page cannot be loaded, and "Coba lagi" loads it once it can', async () => {
     // Without the offline shell, whose cache would answer for the network the test takes away.
-    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    const context = await phones.open({ serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
       // The home page's code is not there, as after a redeploy or with the connection gone.

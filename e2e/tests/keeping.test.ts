@@ -2,24 +2,23 @@
 // quote in the sheet and the notes screen, note search and the Markdown export; then a backup, a new
 // browser profile (the site's data gone), refused files, and a restore that brings everything back.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
+import { DEMO_EMAIL, DEMO_PIN, screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
+import { eventually, signInAsDemo, openSignedIn, profileCounters, signInAgain } from '../support/flows';
 import { barTab, openReader, selectLine, shownPage } from '../support/reader';
 import { recordShares, sharedFileText, sharedItems } from '../support/share-mock';
 
 const url = inject('serviceUrl');
-let browser: Browser;
+const phones = phonesForFile();
 let scratch: string;
 beforeAll(async () => {
-  browser = await launchBrowser();
   scratch = mkdtempSync(join(tmpdir(), 'kelvara-keeping-'));
 });
 afterAll(async () => {
-  await browser?.close();
   rmSync(scratch, { recursive: true, force: true });
 });
 
@@ -51,14 +50,6 @@ async function openSheet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu lainnya' }).click();
   await page.getByText('Catatan', { exact: true }).last().click();
   await sheet(page).getByText('View all notes').waitFor();
-}
-
-async function counters(page: Page): Promise<string[]> {
-  const row = page.getByRole('group').filter({ hasText: 'Favorit' });
-  await row.waitFor();
-  return row
-    .locator('.kv-profile-info-item')
-    .evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 }
 
 /** The profile's own rows (IonItems), not the notes screen's list tiles. */
@@ -100,12 +91,11 @@ async function answerDialog(page: Page, title: string, text: string | RegExp, bu
 
 describe('notes with quotes', () => {
   it('writes a note about selected words, finds it by search and exports the notes as Markdown', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     await recordShares(context);
     try {
       const page = await context.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openSignedIn(page, url);
       await openReader(page);
       const at = await shownPage(page);
 
@@ -206,14 +196,13 @@ describe('backup and restore', () => {
   it('takes notes, bookmarks and favourites to a new browser profile, refusing files that are no backup', async () => {
     // The phone as it was: a note with a quote, one whose title is markup, a bookmark and a favourite.
     // Files cannot be shared here, so the backup is downloaded.
-    const old = await newPhoneContext(browser);
+    const old = await phones.open();
     let backupPath: string;
     let backupName: string;
     let favouriteText: string;
     try {
       const page = await old.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openSignedIn(page, url);
       await openReader(page);
       await catatSelection(page);
       await fillAndSubmit(page, 'Dengan kutipan', 'isi');
@@ -236,7 +225,7 @@ describe('backup and restore', () => {
 
       await barTab(page, 'Profil').click();
       await eventually(async () =>
-        expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '2 Catatan']),
+        expect(await profileCounters(page)).toEqual(['1 Favorit', '1 Penanda', '2 Catatan']),
       );
       const storage = page.locator('.kv-profile-storage');
       await storage.waitFor();
@@ -257,14 +246,13 @@ describe('backup and restore', () => {
     }
 
     // A new profile: nothing of the old one's data is there.
-    const fresh = await newPhoneContext(browser);
+    const fresh = await phones.open();
     try {
       const page = await fresh.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openSignedIn(page, url);
       await barTab(page, 'Profil').click();
       await eventually(async () =>
-        expect(await counters(page)).toEqual(['0 Favorit', '0 Penanda', '0 Catatan']),
+        expect(await profileCounters(page)).toEqual(['0 Favorit', '0 Penanda', '0 Catatan']),
       );
 
       // Files that are not a backup, or cut short, or from a newer app: a clear message, nothing stored.
@@ -289,7 +277,7 @@ describe('backup and restore', () => {
         if (index === 1) await settledScreenshot(page, 'keeping-restore-damaged');
         await answerDialog(page, 'Pulihkan data', message, 'OK');
       }
-      expect(await counters(page)).toEqual(['0 Favorit', '0 Penanda', '0 Catatan']);
+      expect(await profileCounters(page)).toEqual(['0 Favorit', '0 Penanda', '0 Catatan']);
 
       // The backup: what it holds, then the merge, and the counters follow.
       await chooseRestoreFile(page, backupPath);
@@ -305,14 +293,14 @@ describe('backup and restore', () => {
         'OK',
       );
       await eventually(async () =>
-        expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '2 Catatan']),
+        expect(await profileCounters(page)).toEqual(['1 Favorit', '1 Penanda', '2 Catatan']),
       );
 
       // Restoring the same file again adds nothing.
       await chooseRestoreFile(page, backupPath);
       await answerDialog(page, 'Pulihkan data', summary, 'Pulihkan');
       await answerDialog(page, 'Data dipulihkan', 'Semua isi cadangan sudah ada di perangkat ini.', 'OK');
-      expect(await counters(page)).toEqual(['1 Favorit', '1 Penanda', '2 Catatan']);
+      expect(await profileCounters(page)).toEqual(['1 Favorit', '1 Penanda', '2 Catatan']);
 
       // The notes (quote and markup shown as text), the bookmark and the favourite are back.
       await profileRow(page, 'Catatan').click();
@@ -365,7 +353,7 @@ describe('backup and restore', () => {
         settings: { readProgress: null, readLastPage: null },
       }),
     );
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const first = await context.newPage();
       await first.goto(url);
@@ -390,11 +378,9 @@ describe('backup and restore', () => {
       // The same profile opened again: either none of the notes or all of them, never a part.
       const again = await context.newPage();
       await again.goto(url);
-      await submitSignIn(again, DEMO_EMAIL, DEMO_PIN);
-      await again.getByRole('alertdialog', { name: 'Masuk' }).waitFor();
-      await again.getByRole('button', { name: 'OKE' }).click();
+      await signInAgain(again);
       await barTab(again, 'Profil').click();
-      expect((await counters(again))[2]).toBe('0 Catatan');
+      expect((await profileCounters(again))[2]).toBe('0 Catatan');
 
       // The database is whole: the same file restores completely now.
       await chooseRestoreFile(again, path);
@@ -405,7 +391,7 @@ describe('backup and restore', () => {
         'Pulihkan',
       );
       await answerDialog(again, 'Data dipulihkan', `Ditambahkan: ${count} catatan.`, 'OK');
-      await eventually(async () => expect((await counters(again))[2]).toBe(`${count} Catatan`));
+      await eventually(async () => expect((await profileCounters(again))[2]).toBe(`${count} Catatan`));
     } finally {
       await context.close();
     }

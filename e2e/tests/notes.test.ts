@@ -1,35 +1,20 @@
 // Notes through the app's own screens: the page notes sheet of the reader, the note form, the note
 // actions page, and the notes and bookmarks screen from the bottom bar and from the profile.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PIN, screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
 import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
 import { barTab, openReader, shownPage, viewer } from '../support/reader';
 import { swipe } from '../support/touch';
 import { addNote, confirmResult, listRows, noteScreen, openSheet, sheet } from '../support/notes';
 
 const url = inject('serviceUrl');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phonesForFile();
 
 const XSS_TITLE = '<img src=x onerror="window.__noteXss=1">';
 
-async function withPhone(run: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newPhoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
-    await run(page);
-  } finally {
-    await context.close();
-  }
-}
+const withPhone = (run: (page: Page) => Promise<void>) => phones.signedIn(url, run);
 
 /** Turns pages with sideways touch swipes on the viewer until the wanted one is shown. */
 async function turnToPage(page: Page, wanted: number): Promise<void> {
@@ -270,7 +255,7 @@ describe('notes', () => {
   });
 
   it('says a note was not saved when the database refuses it, and keeps the form and its text', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       // The app's own SQLite worker, which the first page starts, refuses new notes from now on.
       const first = await context.newPage();

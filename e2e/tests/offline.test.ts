@@ -9,18 +9,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import {
-  DEMO_EMAIL,
-  DEMO_PIN,
-  launchBrowser,
-  launchPersistent,
-  newPhoneContext,
-  screenshot,
-} from '../support/browser';
-import { eventually, finishWalkthrough, signInAsDemo, submitSignIn } from '../support/flows';
+import { DEMO_EMAIL, DEMO_PIN, launchPersistent, screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
+import { eventually, finishWalkthrough, submitSignIn, openSignedIn } from '../support/flows';
 import { barTab, closeReader, openReader } from '../support/reader';
 import { freePort, removeDataDir, startService, type RunningService } from '../support/service';
 
+const phones = phonesForFile();
 let service: RunningService;
 let url: string;
 let port: number;
@@ -67,11 +62,10 @@ async function waitForOfflineShell(page: Page): Promise<void> {
 
 describe('offline', () => {
   it('shows "Offline" soon after the service stops while signed in, and takes it away once it is back', async () => {
-    const context = await newPhoneContext(await launchBrowserOnce());
+    const context = await phones.open();
     try {
       const page = await context.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openSignedIn(page, url);
       await barTab(page, 'Cari').click();
       await articleList(page).getByRole('button').first().waitFor();
       await barTab(page, 'Beranda').click();
@@ -104,8 +98,7 @@ describe('offline', () => {
       // Online: sign in, open the book, the search tab and the first article.
       context = await launchPersistent(profile);
       let page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openSignedIn(page, url);
       await waitForOfflineShell(page);
       await openReader(page);
       await closeReader(page);
@@ -200,7 +193,7 @@ describe('offline', () => {
   });
 
   it('a first sign-in without the network says the service cannot be reached', async () => {
-    const context = await newPhoneContext(await launchBrowserOnce());
+    const context = await phones.open();
     try {
       const page = await context.newPage();
       await page.goto(url);
@@ -218,14 +211,4 @@ describe('offline', () => {
       await goOnline();
     }
   });
-});
-
-let shared: Awaited<ReturnType<typeof launchBrowser>> | null = null;
-async function launchBrowserOnce() {
-  shared ??= await launchBrowser();
-  return shared;
-}
-beforeAll(() => undefined);
-afterAll(async () => {
-  await shared?.close();
 });

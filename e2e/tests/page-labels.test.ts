@@ -1,23 +1,20 @@
 // A book that names its own pages (roman numerals for the front matter, then 1, 2, ...): the reader
 // shows those names beside the position in the file, and "Pergi ke halaman" takes either and says which;
 // the notes and bookmarks name their pages by them too, in the reader's sheet and the notes screen.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import PDFDocument from 'pdfkit';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { eventually, signInAsDemo } from '../support/flows';
+import { screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
+import { eventually, openSignedIn } from '../support/flows';
 import { addNote, listRows, noteScreen, openSheet, sheet } from '../support/notes';
 import { openReader, pageIndicator, shownPage } from '../support/reader';
 
 const url = inject('serviceUrl');
-let browser: Browser;
+const phones = phonesForFile();
 let book: Buffer;
 beforeAll(async () => {
-  browser = await launchBrowser();
   book = await labelledBook();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** Ten pages: "i" to "iv", then "1" to "6". */
@@ -57,15 +54,14 @@ async function openLabelledBook(page: Page): Promise<void> {
       headers: { etag: '"labels-1"' },
     }),
   );
-  await page.goto(url);
-  await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+  await openSignedIn(page, url);
   await openReader(page);
   await eventually(async () => expect(await indicated(page)).toBe('i(1 / 10)'));
 }
 
 describe('page labels', () => {
   it("shows the book's own page names and goes to a page by its name or its number", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const page = await context.newPage();
       await openLabelledBook(page);
@@ -98,7 +94,7 @@ describe('page labels', () => {
   });
 
   it("lists a note and a bookmark of a labelled page under the page's name", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const page = await context.newPage();
       await openLabelledBook(page);

@@ -1,12 +1,12 @@
 // The reader on books that are not the sample, each served by a service of its own as its guidebook: a
 // book with a damaged page in the middle (the page says so, the search names it and finds the rest), a
-// book whose first page cannot be read at all (it opens all the same), and a scanned book without text (every page shows its number until drawn, and a search says at once
-// that there is no text to search).
+// book whose first page cannot be read at all (it opens all the same), and a scanned book without text
+// (every page shows its number until drawn, and a search says at once that there is no text to search).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { DEMO_PIN, screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
 import { damageContents, damagePageObjects, dataDirWithBook, scannedBook, textBook } from '../support/books';
-import { eventually, signInAsDemo } from '../support/flows';
+import { eventually } from '../support/flows';
 import {
   goToPage,
   openReader,
@@ -20,7 +20,7 @@ import { removeDataDir, startService, type RunningService } from '../support/ser
 
 const DAMAGED_PAGE = 3;
 
-let browser: Browser;
+const phones = phonesForFile();
 let damaged: RunningService;
 let firstDamaged: RunningService;
 let scanned: RunningService;
@@ -34,10 +34,8 @@ beforeAll(async () => {
     startService({ KELVARA_DEMO_PIN: DEMO_PIN }, undefined, dataDirWithBook(damagePageObjects(book, [1]))),
     startService({ KELVARA_DEMO_PIN: DEMO_PIN }, undefined, dataDirWithBook(await scannedBook(6))),
   ]);
-  browser = await launchBrowser();
 }, 90_000);
 afterAll(async () => {
-  await browser?.close();
   for (const service of [damaged, firstDamaged, scanned]) {
     await service?.stop();
     if (service) removeDataDir(service.dataDir);
@@ -46,11 +44,7 @@ afterAll(async () => {
 
 describe('the reader on damaged and scanned books', () => {
   it('names a damaged page on it and in the search, and finds the words of the other pages', async () => {
-    const context = await newPhoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(damaged.url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+    await phones.signedIn(damaged.url, async (page) => {
       await openReader(page);
       await goToPage(page, DAMAGED_PAGE);
       const message = viewer(page).getByText(`Halaman ${DAMAGED_PAGE} tidak dapat ditampilkan karena rusak`);
@@ -65,17 +59,11 @@ describe('the reader on damaged and scanned books', () => {
       await page.getByText(`Halaman ${DAMAGED_PAGE} tidak dapat dicari`).waitFor();
       expect(await shownPage(page)).toBe(1);
       await screenshot(page, 'reader-damaged-page-search');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('opens a book whose first page is damaged: page 1 says so, the other pages read and are found', async () => {
-    const context = await newPhoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(firstDamaged.url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+    await phones.signedIn(firstDamaged.url, async (page) => {
       await openReader(page);
       await viewer(page)
         .getByText('Halaman 1 tidak dapat ditampilkan karena rusak')
@@ -91,17 +79,11 @@ describe('the reader on damaged and scanned books', () => {
       await searchFor(page, 'pencegahan');
       await eventually(async () => expect(await searchCounter(page).textContent()).toBe('1 dari 4'));
       await page.getByText('Halaman 1 tidak dapat dicari').waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('shows a page being drawn with its number, and says at once that a scan has no text', async () => {
-    const context = await newPhoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(scanned.url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+    await phones.signedIn(scanned.url, async (page) => {
       await openReader(page);
       // Until its canvas is drawn a page shows its number beneath it, never a blank sheet.
       const placeholder = await page.evaluate(() => {
@@ -114,8 +96,6 @@ describe('the reader on damaged and scanned books', () => {
       await page.getByText('Buku ini tidak memiliki teks yang dapat dicari', { exact: true }).waitFor();
       expect(await searchCounter(page).count()).toBe(0);
       await screenshot(page, 'reader-scan-search');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,20 +1,14 @@
 // The reader as a reading tool, in Chromium on the served guidebook: the page number under the page,
 // going to a page, the contents, counted search with its list of results from the book's text index,
 // back closing what is on top first, the reading theme and the place kept across a reload and a restart.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  DEMO_EMAIL,
-  DEMO_PIN,
-  launchBrowser,
-  launchPersistent,
-  newPhoneContext,
-  screenshot,
-} from '../support/browser';
-import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
+import type { BrowserContext, Page } from 'playwright-core';
+import { screenshot } from '../support/browser';
+import { phonesForFile, inProfile } from '../support/phones';
+import { eventually, openSignedIn, signInAgain } from '../support/flows';
 import {
   markedMatches,
   openReader,
@@ -28,13 +22,7 @@ import {
 import { swipe, touchDown } from '../support/touch';
 
 const url = inject('serviceUrl');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phonesForFile();
 
 async function indicated(page: Page): Promise<string> {
   return ((await pageIndicator(page).textContent()) ?? '').trim();
@@ -43,8 +31,7 @@ async function indicated(page: Page): Promise<string> {
 /** A new page signed in with the demo account, in the reader; yields it and the book's page count. */
 async function signedInReader(context: BrowserContext): Promise<{ page: Page; count: number }> {
   const page = await context.newPage();
-  await page.goto(url);
-  await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+  await openSignedIn(page, url);
   await openReader(page);
   const count = Number(/dari (\d+)$/.exec((await viewer(page).getAttribute('aria-label'))!)![1]);
   return { page, count };
@@ -54,7 +41,7 @@ const counter = searchCounter;
 
 describe('reader tools', () => {
   it('shows where the reader is, goes to a page by scrubber or number, and through the contents', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const { page, count } = await signedInReader(context);
       expect(await indicated(page)).toBe(`1 / ${count}`);
@@ -142,11 +129,7 @@ describe('reader tools', () => {
   });
 
   it('counts matches from the first in the book, lists them all, and back closes the top thing first', async () => {
-    const context = await newPhoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+    await phones.signedIn(url, async (page) => {
       await openReader(page);
       await textIndexReady(page);
       await goToPage(page, 110);
@@ -195,13 +178,11 @@ describe('reader tools', () => {
       expect(await viewer(page).count()).toBe(1);
       await page.goBack();
       await page.locator('nav').waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('counts the page the reader is left on, not a page passed on the way: 120, then 10, leave reads 8%', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const { page, count } = await signedInReader(context);
       await goToPage(page, 120);
@@ -228,17 +209,9 @@ describe('reader tools', () => {
 
   it('keeps the reading theme across a restart and the place across a reload', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'kelvara-profile-'));
-    const signIn = async (page: Page) => {
-      await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
-      await page.getByRole('button', { name: 'OKE' }).click();
-      await page.locator('nav').waitFor();
-    };
     try {
-      let context = await launchPersistent(profile);
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
-        await page.goto(url);
-        await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await inProfile(profile, async (page) => {
+        await openSignedIn(page, url);
         await openReader(page);
         await page.getByRole('button', { name: 'Menu lainnya' }).click();
         await page.getByRole('menuitemradio', { name: 'Malam' }).click();
@@ -251,18 +224,14 @@ describe('reader tools', () => {
         await goToPage(page, 20);
         await page.waitForTimeout(1500); // the position is stored a moment after the last page change
         await page.reload();
-        await signIn(page);
+        await signInAgain(page);
         await openReader(page);
         await eventually(async () => expect(await shownPage(page)).toBe(20));
         await page.locator('.kv-reading-theme--night').waitFor();
-      } finally {
-        await context.close();
-      }
-      context = await launchPersistent(profile);
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
+      });
+      await inProfile(profile, async (page) => {
         await page.goto(url);
-        await signIn(page);
+        await signInAgain(page);
         await openReader(page);
         await page.locator('.kv-reading-theme--night').waitFor();
         expect(await page.getByRole('menuitemradio', { name: 'Malam' }).count()).toBe(0);
@@ -270,9 +239,7 @@ describe('reader tools', () => {
         expect(await page.getByRole('menuitemradio', { name: 'Malam' }).getAttribute('aria-checked')).toBe(
           'true',
         );
-      } finally {
-        await context.close();
-      }
+      });
     } finally {
       rmSync(profile, { recursive: true, force: true });
     }

@@ -1,9 +1,10 @@
 // The guidebook reader in Chromium on the served guidebook: opening, page turns, the remembered page,
 // search, Copy, bookmarks and sharing.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { eventually, signInAsDemo } from '../support/flows';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
+import { eventually, openSignedIn } from '../support/flows';
 import { recordShares, sharedItems } from '../support/share-mock';
 import {
   barTab,
@@ -17,13 +18,7 @@ import {
 import { swipe } from '../support/touch';
 
 const url = inject('serviceUrl');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phonesForFile();
 
 /** Turns to a page with the arrow keys on the page surface (quicker than swiping through 40 pages). */
 async function turnWithKeys(page: Page, wanted: number): Promise<void> {
@@ -36,11 +31,7 @@ async function turnWithKeys(page: Page, wanted: number): Promise<void> {
 
 describe('reader', () => {
   it('downloads once, turns pages by swipe and reopens on the page it was left on', async () => {
-    const context = await newPhoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+    await phones.signedIn(url, async (page) => {
       // The waiting screen may be gone within a frame on a fast loopback: watch for it instead.
       await page.evaluate(() => {
         const seen = { downloading: false };
@@ -79,13 +70,11 @@ describe('reader', () => {
       await eventually(async () => expect(await shownPage(page)).toBe(2));
       expect(downloads).toBe(0);
       await screenshot(page, 'reader-reopened');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('searches, copies a selection, bookmarks the page and shares the book', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
     await recordShares(context);
     try {
@@ -93,8 +82,7 @@ describe('reader', () => {
       const logs: string[] = [];
       page.on('console', (message) => logs.push(message.text()));
       await page.clock.install();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openSignedIn(page, url);
       await openReader(page);
       const start = await shownPage(page);
 
@@ -185,53 +173,46 @@ describe('reader', () => {
   });
 
   it('opens a bookmark on its page though the last page read is later, and the close moves the last page', async () => {
-    const context = await newPhoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.clock.install();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
-      await openReader(page);
-      await turnWithKeys(page, 12);
-      await page.getByRole('button', { name: 'Tandai halaman' }).click();
-      await page.getByRole('textbox', { name: 'Title' }).fill('Bab 12');
-      await page.getByRole('button', { name: 'Submit' }).click();
-      await page.getByRole('button', { name: 'Hapus penanda' }).waitFor();
-      await turnWithKeys(page, 40);
-      await page.clock.runFor(1900);
-      await page.getByRole('button', { name: 'Tandai halaman' }).waitFor();
-      await closeReader(page);
-      // The last page read is 40 now.
-      await openReader(page);
-      await eventually(async () => expect(await shownPage(page)).toBe(40));
-      await closeReader(page);
+    await phones.signedIn(
+      url,
+      async (page) => {
+        await openReader(page);
+        await turnWithKeys(page, 12);
+        await page.getByRole('button', { name: 'Tandai halaman' }).click();
+        await page.getByRole('textbox', { name: 'Title' }).fill('Bab 12');
+        await page.getByRole('button', { name: 'Submit' }).click();
+        await page.getByRole('button', { name: 'Hapus penanda' }).waitFor();
+        await turnWithKeys(page, 40);
+        await page.clock.runFor(1900);
+        await page.getByRole('button', { name: 'Tandai halaman' }).waitFor();
+        await closeReader(page);
+        // The last page read is 40 now.
+        await openReader(page);
+        await eventually(async () => expect(await shownPage(page)).toBe(40));
+        await closeReader(page);
 
-      await barTab(page, 'Catatan').click();
-      await page.locator('.kv-note-screen').last().getByRole('tab', { name: 'Penanda' }).last().click();
-      await page.getByRole('tabpanel').getByText('Bab 12', { exact: true }).click();
-      await eventually(async () => expect(await shownPage(page)).toBe(12), 30_000);
-      // The check 1800 ms after the jump finds the bookmark; the restored page 40 has not come back.
-      await page.clock.runFor(1900);
-      await page.getByRole('button', { name: 'Hapus penanda' }).waitFor();
-      expect(await shownPage(page)).toBe(12);
-      await screenshot(page, 'reader-bookmark-opened');
-      await closeReader(page);
+        await barTab(page, 'Catatan').click();
+        await page.locator('.kv-note-screen').last().getByRole('tab', { name: 'Penanda' }).last().click();
+        await page.getByRole('tabpanel').getByText('Bab 12', { exact: true }).click();
+        await eventually(async () => expect(await shownPage(page)).toBe(12), 30_000);
+        // The check 1800 ms after the jump finds the bookmark; the restored page 40 has not come back.
+        await page.clock.runFor(1900);
+        await page.getByRole('button', { name: 'Hapus penanda' }).waitFor();
+        expect(await shownPage(page)).toBe(12);
+        await screenshot(page, 'reader-bookmark-opened');
+        await closeReader(page);
 
-      // That close stored page 12, so the bookshelf opens there too.
-      await barTab(page, 'Beranda').click();
-      await openReader(page);
-      await eventually(async () => expect(await shownPage(page)).toBe(12));
-    } finally {
-      await context.close();
-    }
+        // That close stored page 12, so the bookshelf opens there too.
+        await barTab(page, 'Beranda').click();
+        await openReader(page);
+        await eventually(async () => expect(await shownPage(page)).toBe(12));
+      },
+      { beforeOpen: (page) => page.clock.install() },
+    );
   });
 
   it('waits without network, says so for a damaged file, and downloads afresh after either', async () => {
-    const context = await newPhoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+    await phones.signedIn(url, async (page) => {
       const book = '**/storage/books/**';
       let downloads = 0;
       page.on('request', (request) => {
@@ -301,8 +282,6 @@ describe('reader', () => {
       });
       await openReader(page);
       await eventually(async () => expect(await shownPage(page)).toBe(3));
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

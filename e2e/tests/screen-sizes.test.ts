@@ -1,25 +1,22 @@
 // The main screens at a small and a large phone, a phone in landscape and a tablet: nothing cut off that
-// should show, words broken only between words, pictures at full width, content at a readable width.
+// should show, words broken only between words, pictures at full width, content (the home column, the
+// cards, the notes screen's rows) at a readable width.
 // Each screen is photographed at each size into the test artifacts, and every screen in landscape in
 // both themes. In landscape the reader fits the page to the width and scrolls down it.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PIN, screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
 import { eventually, finishWalkthrough, submitSignIn } from '../support/flows';
-import { barTab, openReader, viewer } from '../support/reader';
+import { addNote, noteScreen } from '../support/notes';
+import { barTab, closeReader, openReader, viewer } from '../support/reader';
 import { tourEveryScreen } from '../support/screens';
 
 const url = inject('serviceUrl');
 /** The widest a column of text or cards grows on a wide screen. */
 const READABLE_WIDTH = 640;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phonesForFile();
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -66,8 +63,8 @@ const SIZES = [
 ];
 
 describe.each(SIZES)('at $name', ({ name, width, height }) => {
-  it('shows sign-in, home, search and reader whole and readable', async () => {
-    const context = await newPhoneContext(browser, { viewport: { width, height } });
+  it('shows sign-in, home, search, reader and notes whole and readable', async () => {
+    const context = await phones.open({ viewport: { width, height } });
     try {
       const page = await context.newPage();
       await page.goto(url);
@@ -143,6 +140,24 @@ describe.each(SIZES)('at $name', ({ name, width, height }) => {
       await screenshot(page, `size-${name}-reader`);
       const readerTitle = page.locator('.kv-reader-title .toolbar-title');
       expect(await readerTitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+      // Notes: the tabs, the search field and the rows keep the readable width, centred; a row spans it.
+      await addNote(page, 'Catatan di layar ini', 'isi');
+      await closeReader(page);
+      await barTab(page, 'Catatan').click();
+      const noteRow = noteScreen(page).locator('.kv-note-row').first();
+      await noteRow.waitFor();
+      await screenshot(page, `size-${name}-notes`);
+      expect((await box(noteRow)).width).toBeCloseTo(Math.min(width, READABLE_WIDTH), 0);
+      for (const part of [
+        noteScreen(page).locator('.kv-note-tabs'),
+        noteScreen(page).locator('.kv-note-search'),
+        noteRow,
+      ]) {
+        const placed = await box(part);
+        expect(placed.width).toBeLessThanOrEqual(READABLE_WIDTH + 0.5);
+        expect(placed.x + placed.width / 2).toBeCloseTo(width / 2, 0);
+      }
     } finally {
       await context.close();
     }
@@ -168,7 +183,7 @@ async function shownPageSize(page: Page) {
 
 describe('in landscape', () => {
   it("fits the reader's page to the width, scrolls down it, and goes back to the whole page upright", async () => {
-    const context = await newPhoneContext(browser, { viewport: { width: 915, height: 412 } });
+    const context = await phones.open({ viewport: { width: 915, height: 412 } });
     try {
       const page = await context.newPage();
       await page.goto(url);
@@ -214,7 +229,7 @@ describe('in landscape', () => {
   it.each(['light', 'dark'] as const)(
     'shows every screen in the %s theme, sheets at a readable width',
     async (colorScheme) => {
-      const context = await newPhoneContext(browser, { viewport: { width: 915, height: 412 }, colorScheme });
+      const context = await phones.open({ viewport: { width: 915, height: 412 }, colorScheme });
       const wide: string[] = [];
       try {
         const page = await context.newPage();

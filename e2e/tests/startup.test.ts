@@ -1,21 +1,16 @@
 // The road of a first start: the gate, the walkthrough, and the sign-in screen on every later start.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, launchPersistent, newPhoneContext, screenshot } from '../support/browser';
+import type { Page, Route } from 'playwright-core';
+import { screenshot } from '../support/browser';
+import { phonesForFile, inProfile } from '../support/phones';
 import { eventually } from '../support/flows';
 import { swipe } from '../support/touch';
 
 const url = inject('serviceUrl');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = phonesForFile();
 
 /** The slide in view, as a screen reader finds it: the one slide of the pager that is not hidden. */
 async function slideInView(page: Page): Promise<number> {
@@ -27,7 +22,7 @@ async function slideInView(page: Page): Promise<number> {
 
 describe('first start', () => {
   it('goes through the walkthrough to the sign-in screen, with no way back', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const page = await context.newPage();
       const logs: string[] = [];
@@ -68,7 +63,7 @@ describe('first start', () => {
   });
 
   it('replaces the whole app by the error when the translations cannot be loaded', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const page = await context.newPage();
       await page.route('**/assets/translations/id.json', (route) => route.fulfill({ status: 404, body: '' }));
@@ -81,7 +76,7 @@ describe('first start', () => {
   });
 
   it('shows the walkthrough again after a reload before finishing it', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const page = await context.newPage();
       await page.goto(url);
@@ -95,7 +90,7 @@ describe('first start', () => {
   });
 
   it('gives the database to one tab at a time: a second tab waits, and goes on by itself when the first closes', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const first = await context.newPage();
       await first.goto(url);
@@ -118,7 +113,7 @@ describe('first start', () => {
   });
 
   it('"Gunakan di sini" moves the app to the tab it is tapped in, with its data, and back', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const first = await context.newPage();
       await first.goto(url);
@@ -152,9 +147,7 @@ describe('first start', () => {
   it('remembers a finished walkthrough across a reload and a browser restart', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'kelvara-profile-'));
     try {
-      let context = await launchPersistent(profile);
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
+      await inProfile(profile, async (page) => {
         await page.goto(url);
         await page.getByRole('button', { name: 'SKIP' }).click();
         await page.getByRole('button', { name: 'GET STARTED NOW' }).click();
@@ -162,18 +155,12 @@ describe('first start', () => {
         await page.reload();
         await page.getByText('Buka Aplikasi').waitFor();
         expect(await page.getByText('GET STARTED NOW').count()).toBe(0);
-      } finally {
-        await context.close();
-      }
-      context = await launchPersistent(profile);
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
+      });
+      await inProfile(profile, async (page) => {
         await page.goto(url);
         await page.getByText('Buka Aplikasi').waitFor();
         expect(await page.getByRole('button', { name: 'SKIP' }).count()).toBe(0);
-      } finally {
-        await context.close();
-      }
+      });
     } finally {
       rmSync(profile, { recursive: true, force: true });
     }
@@ -181,7 +168,7 @@ describe('first start', () => {
 
   it('asks for nothing of later screens before slide 1 shows, and for pdf.js only once the sign-in has what it shows', async () => {
     // No service worker in the way of the page's requests: its cache would answer without the delays.
-    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    const context = await phones.open({ serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
       // A slow network for what the first screens show, so that waiting for it shows.
@@ -241,7 +228,7 @@ describe('first start', () => {
   });
 
   it('holds pdf.js back while the user types on the sign-in screen', async () => {
-    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    const context = await phones.open({ serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
       // The sign-in's fonts come slowly: the user is typing before the screen has settled.

@@ -3,16 +3,16 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext, screenshot } from '../support/browser';
-import { eventually, signInAsDemo } from '../support/flows';
+import { DEMO_PIN, screenshot } from '../support/browser';
+import { phonesForFile } from '../support/phones';
+import { eventually, openSignedIn } from '../support/flows';
 import { barTab, closeReader, openReader, shownPage } from '../support/reader';
 import { removeDataDir, repoRoot, startService, type RunningService } from '../support/service';
 
 // Built from the current sources into its own folder, out of the way of app/dist and of lint.
 const devBuild = join(repoRoot, 'node_modules', '.cache', 'kelvara-e2e-strict');
 let service: RunningService;
-let browser: Browser;
+const phones = phonesForFile();
 
 beforeAll(async () => {
   const built = spawnSync(
@@ -27,18 +27,16 @@ beforeAll(async () => {
   );
   if (built.status !== 0) throw new Error(`development build failed:\n${built.stderr}`);
   service = await startService({ KELVARA_APP_DIR: devBuild, KELVARA_DEMO_PIN: DEMO_PIN });
-  browser = await launchBrowser();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
   await service?.stop();
   if (service) removeDataDir(service.dataDir);
 });
 
 describe('in StrictMode', () => {
   it('every screen loads, answers and follows the database', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     const errors: string[] = [];
     let developmentReact = false;
     try {
@@ -59,8 +57,7 @@ describe('in StrictMode', () => {
         });
       }
       await page.getByRole('button', { name: 'GET STARTED NOW' }).waitFor();
-      await page.goto(service.url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openSignedIn(page, service.url);
       expect(developmentReact).toBe(true);
 
       // Search tab: both feeds load, the tab strip switches pages, an article page marks a favourite.

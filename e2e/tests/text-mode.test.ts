@@ -6,19 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import {
-  DEMO_EMAIL,
-  DEMO_PIN,
-  launchBrowser,
-  launchPersistent,
-  newPhoneContext,
-  screenshot,
-} from '../support/browser';
+import { screenshot } from '../support/browser';
+import { phonesForFile, inProfile } from '../support/phones';
 import { accessibilityFaults } from '../support/axe';
-import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
+import { eventually, openSignedIn, signInAgain } from '../support/flows';
 import { openReader, pageIndicator, shownPage, textIndexReady, viewer } from '../support/reader';
 
 const url = inject('serviceUrl');
+const phones = phonesForFile();
 const NARROW = { viewport: { width: 360, height: 740 } };
 const profile = mkdtempSync(join(tmpdir(), 'kelvara-text-mode-'));
 afterAll(() => rmSync(profile, { recursive: true, force: true }));
@@ -59,111 +54,105 @@ async function fitsTheWidth(page: Page, n: number): Promise<{ sideways: boolean;
 
 describe('text mode', () => {
   it('reflows page 19 to the width, keeps a larger size, marks a search and returns to the page', async () => {
-    const signIn = async (page: Page) => {
-      await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
-      await page.getByRole('button', { name: 'OKE' }).click();
-      await page.locator('nav').waitFor();
-    };
-    let context = await launchPersistent(profile, NARROW);
     let larger = 0;
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
-      await openReader(page);
-      await goToPage(page, 19);
-      await chooseFromMenu(page, 'Mode teks');
-      const article = pageText(page, 19);
-      await article.locator('p').first().waitFor();
-      // The page's words in paragraphs, its running header and foot left out, at the phone's width.
-      await expect.poll(() => article.innerText()).toContain('Pasal 4. Undang-undang berlaku bagi siapa pun');
-      const text = await article.innerText();
-      expect(text).toContain('dirumuskan di bagian awal undang-undang.');
-      expect(text).not.toContain('Edisi Kedua');
-      expect(text).not.toContain('LINGKUP BERLAKUNYA');
-      expect(await article.getByRole('listitem').count()).toBe(2);
-      const fit = await fitsTheWidth(page, 19);
-      expect(fit.sideways).toBe(false);
-      expect(fit.width).toBeLessThanOrEqual(360);
-      const normal = await paragraphSize(page, 19);
-      expect(normal).toBeGreaterThanOrEqual(14);
-      // The reading position is page 19: the indicator says so.
-      expect((await pageIndicator(page).textContent())?.trim()).toMatch(/^19 \//);
-      // The page's marks (its "Pasal N" links) stay under the column: none shows through the text.
-      const showingThrough = await page.evaluate(
-        () =>
-          [...document.querySelectorAll('.kv-page-marks .kv-mark')].filter((mark) => {
-            const box = mark.getBoundingClientRect();
-            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-            return box.width > 0 && hit !== null && hit.closest('.kv-page-marks') !== null;
-          }).length,
-      );
-      expect(showingThrough).toBe(0);
-      await screenshot(page, 'text-mode-19');
+    await inProfile(
+      profile,
+      async (page) => {
+        await openSignedIn(page, url);
+        await openReader(page);
+        await goToPage(page, 19);
+        await chooseFromMenu(page, 'Mode teks');
+        const article = pageText(page, 19);
+        await article.locator('p').first().waitFor();
+        // The page's words in paragraphs, its running header and foot left out, at the phone's width.
+        await expect
+          .poll(() => article.innerText())
+          .toContain('Pasal 4. Undang-undang berlaku bagi siapa pun');
+        const text = await article.innerText();
+        expect(text).toContain('dirumuskan di bagian awal undang-undang.');
+        expect(text).not.toContain('Edisi Kedua');
+        expect(text).not.toContain('LINGKUP BERLAKUNYA');
+        expect(await article.getByRole('listitem').count()).toBe(2);
+        const fit = await fitsTheWidth(page, 19);
+        expect(fit.sideways).toBe(false);
+        expect(fit.width).toBeLessThanOrEqual(360);
+        const normal = await paragraphSize(page, 19);
+        expect(normal).toBeGreaterThanOrEqual(14);
+        // The reading position is page 19: the indicator says so.
+        expect((await pageIndicator(page).textContent())?.trim()).toMatch(/^19 \//);
+        // The page's marks (its "Pasal N" links) stay under the column: none shows through the text.
+        const showingThrough = await page.evaluate(
+          () =>
+            [...document.querySelectorAll('.kv-page-marks .kv-mark')].filter((mark) => {
+              const box = mark.getBoundingClientRect();
+              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              return box.width > 0 && hit !== null && hit.closest('.kv-page-marks') !== null;
+            }).length,
+        );
+        expect(showingThrough).toBe(0);
+        await screenshot(page, 'text-mode-19');
 
-      await page.getByRole('button', { name: 'Perbesar teks' }).click();
-      await eventually(async () => expect(await paragraphSize(page, 19)).toBeGreaterThan(normal));
-      larger = await paragraphSize(page, 19);
-      expect((await fitsTheWidth(page, 19)).sideways).toBe(false);
+        await page.getByRole('button', { name: 'Perbesar teks' }).click();
+        await eventually(async () => expect(await paragraphSize(page, 19)).toBeGreaterThan(normal));
+        larger = await paragraphSize(page, 19);
+        expect((await fitsTheWidth(page, 19)).sideways).toBe(false);
 
-      // A search in text mode marks its match in the column.
-      await textIndexReady(page);
-      await page.getByRole('button', { name: 'Cari di buku' }).click();
-      const field = page.getByRole('searchbox', { name: 'Cari teks' });
-      await field.fill('menghalangi ekstradisi');
-      await field.press('Enter');
-      const current = page.locator('article mark[data-current-match]');
-      await current.waitFor();
-      expect(await current.textContent()).toBe('menghalangi ekstradisi');
-      await eventually(async () => expect(await current.isVisible()).toBe(true));
-      const marked = await current.evaluate((mark) => mark.closest('article')!.getAttribute('aria-label'));
-      expect(marked).toMatch(/^Teks halaman \d+$/);
-      await screenshot(page, 'text-mode-search');
-      await page.getByRole('button', { name: 'Tutup pencarian' }).click();
+        // A search in text mode marks its match in the column.
+        await textIndexReady(page);
+        await page.getByRole('button', { name: 'Cari di buku' }).click();
+        const field = page.getByRole('searchbox', { name: 'Cari teks' });
+        await field.fill('menghalangi ekstradisi');
+        await field.press('Enter');
+        const current = page.locator('article mark[data-current-match]');
+        await current.waitFor();
+        expect(await current.textContent()).toBe('menghalangi ekstradisi');
+        await eventually(async () => expect(await current.isVisible()).toBe(true));
+        const marked = await current.evaluate((mark) => mark.closest('article')!.getAttribute('aria-label'));
+        expect(marked).toMatch(/^Teks halaman \d+$/);
+        await screenshot(page, 'text-mode-search');
+        await page.getByRole('button', { name: 'Tutup pencarian' }).click();
 
-      // The match was on another page; reading on down the column to page 19 moves the reading position.
-      await scrollColumnTo(page, 19);
-      await eventually(async () =>
-        expect((await pageIndicator(page).textContent())?.trim()).toMatch(/^19 \//),
-      );
-      // Back to page 19's own page in page mode.
-      await chooseFromMenu(page, 'Mode halaman');
-      await eventually(async () => expect(await shownPage(page)).toBe(19));
-      expect(await pageText(page, 19).count()).toBe(0);
-      // The last page is stored a second after the page changes; closing the browser is no pagehide.
-      await page.waitForTimeout(1500);
-    } finally {
-      await context.close();
-    }
+        // The match was on another page; reading on down the column to page 19 moves the reading position.
+        await scrollColumnTo(page, 19);
+        await eventually(async () =>
+          expect((await pageIndicator(page).textContent())?.trim()).toMatch(/^19 \//),
+        );
+        // Back to page 19's own page in page mode.
+        await chooseFromMenu(page, 'Mode halaman');
+        await eventually(async () => expect(await shownPage(page)).toBe(19));
+        expect(await pageText(page, 19).count()).toBe(0);
+        // The last page is stored a second after the page changes; closing the browser is no pagehide.
+        await page.waitForTimeout(1500);
+      },
+      NARROW,
+    );
 
     // After a restart the text mode opens at the larger size.
-    context = await launchPersistent(profile, NARROW);
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(url);
-      await signIn(page);
-      await openReader(page);
-      await eventually(async () => expect(await shownPage(page)).toBe(19));
-      await chooseFromMenu(page, 'Mode teks');
-      await pageText(page, 19).locator('p').first().waitFor();
-      await eventually(async () => expect(await paragraphSize(page, 19)).toBe(larger));
-      // Going to a page from the page indicator moves the column to that page's start.
-      await goToPage(page, 21);
-      await eventually(async () => expect(Math.abs(await startOffset(page, 21))).toBeLessThan(24));
-    } finally {
-      await context.close();
-    }
+    await inProfile(
+      profile,
+      async (page) => {
+        await page.goto(url);
+        await signInAgain(page);
+        await openReader(page);
+        await eventually(async () => expect(await shownPage(page)).toBe(19));
+        await chooseFromMenu(page, 'Mode teks');
+        await pageText(page, 19).locator('p').first().waitFor();
+        await eventually(async () => expect(await paragraphSize(page, 19)).toBe(larger));
+        // Going to a page from the page indicator moves the column to that page's start.
+        await goToPage(page, 21);
+        await eventually(async () => expect(Math.abs(await startOffset(page, 21))).toBeLessThan(24));
+      },
+      NARROW,
+    );
   });
 });
 
 describe('text mode in the reading themes', () => {
   it("takes the theme's colours and the app's dark scheme, at the width of a large phone", async () => {
-    const browser = await launchBrowser();
-    const context = await newPhoneContext(browser, { colorScheme: 'dark' });
+    const context = await phones.open({ colorScheme: 'dark' });
     try {
       const page = await context.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+      await openSignedIn(page, url);
       await openReader(page);
       await goToPage(page, 20);
       await chooseFromMenu(page, 'Mode teks');
@@ -199,7 +188,6 @@ describe('text mode in the reading themes', () => {
       await viewer(page).waitFor();
     } finally {
       await context.close();
-      await browser.close();
     }
   });
 });

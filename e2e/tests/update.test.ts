@@ -7,12 +7,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { phonesForFile } from '../support/phones';
 import { eventually } from '../support/flows';
 import { removeDataDir, repoRoot, startService, type RunningService } from '../support/service';
 
-let browser: Browser;
+const phones = phonesForFile();
 let service: RunningService;
 let appDir: string;
 
@@ -21,10 +21,8 @@ beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'kelvara-update-'));
   cpSync(join(repoRoot, 'app', 'dist'), appDir, { recursive: true });
   service = await startService({ KELVARA_APP_DIR: appDir });
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
   await service?.stop();
   if (service) removeDataDir(service.dataDir);
   rmSync(appDir, { recursive: true, force: true });
@@ -88,7 +86,7 @@ const buildMark = (page: Page) =>
 
 describe('a new build', () => {
   it('replaces the old one within two starts, also for starts without the network', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       let page = await context.newPage();
       await page.goto(service.url);

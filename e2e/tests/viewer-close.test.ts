@@ -2,12 +2,11 @@
 // book leaves no errors behind; turning through a book holds no more of the page than the pages near the
 // one shown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
+import { phonesForFile } from '../support/phones';
 import type { StaticServer } from '../support/static-server';
 import { makeBook, serveViewerHarness } from '../support/viewer-harness-server';
 
-let browser: Browser;
+const phones = phonesForFile();
 let harness: StaticServer;
 beforeAll(async () => {
   const lines = (page: number) =>
@@ -18,16 +17,14 @@ beforeAll(async () => {
     '/book.pdf': await makeBook(1200),
     '/wordy.pdf': await makeBook(60, lines),
   });
-  browser = await launchBrowser();
 }, 60_000);
 afterAll(async () => {
-  await browser?.close();
   await harness?.close();
 });
 
 describe('pdf viewer', () => {
   it('closes at once on a long book without errors, and opens it again', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const page = await context.newPage();
       const errors: string[] = [];
@@ -54,7 +51,7 @@ describe('pdf viewer', () => {
   });
 
   it('lets go of the drawings and text layers of pages left behind, and of their fonts when the reader rests', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await phones.open();
     try {
       const page = await context.newPage();
       await page.goto(harness.base);

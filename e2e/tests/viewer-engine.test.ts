@@ -2,8 +2,8 @@
 // each of its workarounds shows here, and a pdf.js that lacks what one relies on is told in one warning
 // while the viewer keeps pdf.js's own behaviour.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { phonesForFile } from '../support/phones';
 import type { StaticServer } from '../support/static-server';
 import { makeBook, serveViewerHarness } from '../support/viewer-harness-server';
 
@@ -38,20 +38,18 @@ interface Harness {
 /** "kata" stands on pages 3 and 8 of ten. */
 const wordOnPage = (page: number) => `Halaman ${page}${page === 3 || page === 8 ? ' kata' : ''}`;
 
-let browser: Browser;
+const phones = phonesForFile();
 let harness: StaticServer;
 beforeAll(async () => {
   harness = await serveViewerHarness({ '/book.pdf': await makeBook(10, wordOnPage) });
-  browser = await launchBrowser();
 }, 60_000);
 afterAll(async () => {
-  await browser?.close();
   await harness?.close();
 });
 
 /** A page with the harness and a book open in it; the warnings of pdf.js internals are collected. */
 async function withBook(test: (page: Page, warnings: string[]) => Promise<void>): Promise<void> {
-  const context = await newPhoneContext(browser);
+  const context = await phones.open();
   try {
     const page = await context.newPage();
     const warnings: string[] = [];

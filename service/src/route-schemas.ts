@@ -14,7 +14,7 @@ const TAKES_BODY = ['POST', 'PUT', 'PATCH'];
 /** The schemas a route lacks, by name: its answers, its body, its path's parameters. */
 export function missingSchemas(route: Pick<RouteOptions, 'method' | 'url' | 'schema'>): string[] {
   const schema = (route.schema ?? {}) as DeclaredSchema;
-  // The built app's files (@fastify/static marks its routes hidden) are files, not answers.
+  // A route marked hidden serves files, not answers (the app's own file routes declare theirs anyway).
   if (schema.hide) return [];
   const methods = ([] as string[]).concat(route.method);
   const missing: string[] = [];

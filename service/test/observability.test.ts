@@ -121,6 +121,55 @@ describe('metrics', () => {
     );
   });
 
+  /** The value of a series in the scraped metrics, 0 while it has not been counted. */
+  async function seriesValue(target: TestService, series: string): Promise<number> {
+    const text = (await target.app.inject('/metrics')).body;
+    const line = text.split('\n').find((row) => row.startsWith(`${series} `));
+    return line ? Number(line.slice(series.length + 1)) : 0;
+  }
+
+  const wrongPin = (target: TestService, [email, remoteAddress]: readonly [string, string]) =>
+    target.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/login/pin',
+      payload: { email, PIN: '0000' },
+      remoteAddress,
+    });
+
+  it.each([
+    // 5 wrong PINs for one address typed, each from another caller.
+    ['account', 5, (i: number) => ['demo@kelvara.test', `10.0.5.${i}`] as const],
+    // 20 wrong PINs from one caller, each for another address typed.
+    ['address', 20, (i: number) => [`user${i}@kelvara.test`, '10.0.6.1'] as const],
+  ])(
+    'count a lock-out of scope %s once, when the wrong PIN that begins it is counted',
+    async (scope, limit, typed) => {
+      const { service: target } = await service();
+      const lockOuts = () => seriesValue(target, `kelvara_lockouts_total{scope="${scope}"}`);
+      for (let i = 0; i < limit - 1; i++) expect((await wrongPin(target, typed(i))).statusCode).toBe(401);
+      expect(await lockOuts()).toBe(0);
+      expect((await wrongPin(target, typed(limit - 1))).statusCode).toBe(401);
+      expect(await lockOuts()).toBe(1);
+      // Attempts refused while the lock holds are sign-ins refused as locked, not lock-outs of their own.
+      for (let i = 0; i < 3; i++) expect((await wrongPin(target, typed(limit - 1))).statusCode).toBe(429);
+      expect(await lockOuts()).toBe(1);
+      expect(await seriesValue(target, 'kelvara_sign_ins_total{outcome="locked"}')).toBe(3);
+      const other = scope === 'account' ? 'address' : 'account';
+      expect(await seriesValue(target, `kelvara_lockouts_total{scope="${other}"}`)).toBe(0);
+    },
+  );
+
+  it('counts one lock-out when wrong PINs for an account arrive at once past its limit', async () => {
+    const { service: target } = await service();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => wrongPin(target, ['demo@kelvara.test', `10.0.7.${i}`])),
+    );
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([
+      401, 401, 401, 401, 401, 429, 429, 429,
+    ]);
+    expect(await seriesValue(target, 'kelvara_lockouts_total{scope="account"}')).toBe(1);
+  });
+
   it.each([
     ['the default, from another address', {}, '10.0.0.1', {}, 403],
     ['the default, from loopback', {}, '127.0.0.1', {}, 200],

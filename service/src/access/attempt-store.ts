@@ -11,8 +11,15 @@ export interface LockOutLimits {
   perAddress: number;
 }
 
-/** What became of a checked PIN: counted as wrong, or taken as right, or neither, as a lock holds. */
-export type Settled = { admitted: boolean } | { lockedUntil: number };
+/** Whose wrong PINs reached their limit: the address typed (`account`) or the caller's (`address`). */
+export type LockScope = 'account' | 'address';
+
+/**
+ * What became of a checked PIN: taken as right, or counted as wrong (with the locks that this very PIN
+ * began), or neither, as a lock holds.
+ */
+export type Settled =
+  { admitted: true } | { admitted: false; lockedOut: LockScope[] } | { lockedUntil: number };
 
 export class AttemptStore {
   private forgotAt = -Infinity;
@@ -37,14 +44,16 @@ export class AttemptStore {
       async (tx): Promise<Settled> => {
         const locked = await lockedUntil(tx, key, address, now, limits);
         if (locked !== null) return { lockedUntil: locked };
-        if (admitted) await tx.run('DELETE FROM failed_logins WHERE email_key = ?', [key]);
-        else
-          await tx.run('INSERT INTO failed_logins(email_key, address, at) VALUES (?, ?, ?)', [
-            key,
-            address,
-            now,
-          ]);
-        return { admitted };
+        if (admitted) {
+          await tx.run('DELETE FROM failed_logins WHERE email_key = ?', [key]);
+          return { admitted };
+        }
+        await tx.run('INSERT INTO failed_logins(email_key, address, at) VALUES (?, ?, ?)', [
+          key,
+          address,
+          now,
+        ]);
+        return { admitted, lockedOut: await locksBegun(tx, key, address, now, limits) };
       },
       [`failed_logins:email:${key}`, `failed_logins:address:${address}`],
     );
@@ -73,6 +82,25 @@ async function lockedUntil(
     (await lockEnd(runner, 'address', address, now, limits.windowMs, limits.perAddress)) ?? 0,
   );
   return locked > now ? locked : null;
+}
+
+/**
+ * The locks that hold right after a wrong PIN was counted. No lock held before it (the caller checked
+ * in the same transaction), so each one is begun by this PIN, and counted once however long it holds.
+ */
+async function locksBegun(
+  runner: SqlRunner,
+  key: string,
+  address: string,
+  now: number,
+  limits: LockOutLimits,
+): Promise<LockScope[]> {
+  const scopes: LockScope[] = [];
+  if ((await lockEnd(runner, 'email_key', key, now, limits.windowMs, limits.perAccount)) !== null)
+    scopes.push('account');
+  if ((await lockEnd(runner, 'address', address, now, limits.windowMs, limits.perAddress)) !== null)
+    scopes.push('address');
+  return scopes;
 }
 
 /**

@@ -22,7 +22,11 @@ export async function signInRoute(app: FastifyInstance, { context, limits }: Acc
       const { email, PIN } = request.body;
       const outcome = await signIn.attempt(email, PIN, request.ip);
       // The app's metrics, when it has them (a test may run these routes on a Fastify of its own).
-      if (app.hasDecorator('metrics')) app.metrics.signIns.inc({ outcome: outcome.kind });
+      if (app.hasDecorator('metrics')) {
+        app.metrics.signIns.inc({ outcome: outcome.kind });
+        if (outcome.kind === 'refused')
+          for (const scope of outcome.lockedOut) app.metrics.lockOuts.inc({ scope });
+      }
       if (outcome.kind === 'busy')
         return reply.status(429).header('retry-after', '1').send({ message: MESSAGES.tooManyRequests });
       if (outcome.kind === 'locked') {

@@ -1,7 +1,7 @@
 // One sign-in attempt, from the address typed and the PIN to its outcome. The PIN is checked first and
 // counted after, once it is known to be wrong; attempts for one account running at the same moment are
 // capped apart from that count, so a burst of right PINs is let in and only wrong ones ever lock.
-import type { AttemptStore, LockOutLimits } from './attempt-store';
+import type { AttemptStore, LockOutLimits, LockScope } from './attempt-store';
 import { emailKey, isPlainAddress } from './email-address';
 import type { PinHash, PinHasher } from './pins';
 
@@ -12,7 +12,8 @@ export interface SignInLimits extends LockOutLimits {
 
 export type SignInOutcome =
   | { kind: 'admitted' }
-  | { kind: 'refused' }
+  /** A wrong PIN (or an unknown address); `lockedOut` names the locks that it began. */
+  | { kind: 'refused'; lockedOut: LockScope[] }
   | { kind: 'locked'; until: number }
   /** Too much at once (the account's attempts in flight, or the hashing queue): nothing was counted. */
   | { kind: 'busy' };
@@ -52,7 +53,7 @@ export class SignIn {
     const admitted = await this.check(email, pin);
     const settled = await attempts.settle(key, address, admitted, now(), limits);
     if ('lockedUntil' in settled) return { kind: 'locked', until: settled.lockedUntil };
-    return { kind: settled.admitted ? 'admitted' : 'refused' };
+    return settled.admitted ? { kind: 'admitted' } : { kind: 'refused', lockedOut: settled.lockedOut };
   }
 
   /** True for the account's PIN. An unknown address costs the same time as a known one. */

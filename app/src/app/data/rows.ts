@@ -1,4 +1,4 @@
-// The rows of the tables, one interface per table, column for column as the schema in db.ts
+// The rows of the tables, one interface per table, column for column as the schema in schema.ts
 // declares them. Only `id` is declared NOT NULL (as the primary key); every other column may be NULL.
 import type { Row } from './db';
 

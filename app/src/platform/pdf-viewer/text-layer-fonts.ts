@@ -5,6 +5,9 @@
 // sit up to half a letter away from the drawn ones: a mark starts early and stops short of the last
 // letter. Tinos and Arimo have the widths of Times and Helvetica, the standard fonts most PDFs (our
 // guidebook among them) name without embedding, so a line set in them lines up letter by letter.
+// A justified line keeps a smaller offset: the drawing widens only its spaces, while pdf.js stretches
+// the whole line (letters too) to its width, so toward its end the letters sit up to about 2 px (half a
+// letter, at a phone's width) left of the drawn ones. That is pdf.js's text-layer geometry, not the fonts.
 import { TextLayer } from 'pdfjs-dist';
 import '@fontsource/tinos/latin-400.css';
 import '@fontsource/arimo/latin-400.css';

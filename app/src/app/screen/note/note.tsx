@@ -38,12 +38,14 @@ export function NoteScreen() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <TabStrip
-          tabs={state.tabTitles.map((title, index) => ({ label: title, icon: TAB_ICONS[index]! }))}
-          selected={state.tab}
-          className="kv-note-tabs"
-          onSelect={(index) => state.onTabTapped(index)}
-        />
+        <div className="kv-note-tabs-row">
+          <TabStrip
+            tabs={state.tabTitles.map((title, index) => ({ label: title, icon: TAB_ICONS[index]! }))}
+            selected={state.tab}
+            className="kv-note-tabs"
+            onSelect={(index) => state.onTabTapped(index)}
+          />
+        </div>
       </IonHeader>
       <main className="kv-note-main">
         <Pager
