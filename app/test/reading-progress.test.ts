@@ -222,6 +222,27 @@ describe('reading progress across closes of the reader', () => {
     ]);
   });
 
+  it('reopened while the close is still writing: lands on the page left and adds no second rows', async () => {
+    const first = openReader(120);
+    await load(first);
+    first.turnTo(30);
+    // Leaves and comes back at once: the close's writes (several round trips) are still on their way.
+    first.state.dispose();
+    const second = openReader(120);
+    await load(second);
+    await first.state.closing;
+    // The second reader's look-ups come after the first one's writes: a few round trips more.
+    for (let trip = 0; trip < 10 && second.state.pdfViewerController.pageNumber !== 30; trip++)
+      await settle();
+    expect(second.state.pdfViewerController.pageNumber).toBe(30);
+    second.turnTo(45);
+    await second.close();
+    expect(await sysparam()).toEqual([
+      { key: 'readProgress', value: '0.375' },
+      { key: 'readLastPage', value: '45' },
+    ]);
+  });
+
   it('lets a bookmark decide the page and still updates the last-page row it did not jump to', async () => {
     let reader = openReader(120);
     await load(reader);

@@ -19,6 +19,15 @@ import {
 /** The pause after a page change before the last page is written (turning through pages writes once). */
 export const STORE_DELAY_MS = 1000;
 
+/**
+ * The position writes of every reader, one after another: a reader opened again at once reads the rows
+ * only after the closing one's writes (several round trips) have landed, so it restores the page just left
+ * and updates the rows instead of adding a second pair.
+ */
+let positionWrites: Promise<void> = Promise.resolve();
+/** Writes queued and not yet ended: with none, the look-ups start at once. */
+let pendingWrites = 0;
+
 interface Position {
   pageCount: number;
   pageNumber: number;
@@ -35,8 +44,6 @@ export class ReaderProgress {
   private shown: Position = { pageCount: 0, pageNumber: 0 };
   /** The last page written (0: none yet). */
   private storedPage = 0;
-  /** Writes run one after another, so two never insert the same rows. */
-  private writes: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly controller: () => PdfViewerController,
@@ -52,6 +59,7 @@ export class ReaderProgress {
   }
 
   private async lookUp(routeArgumentsEmpty: () => boolean): Promise<void> {
+    if (pendingWrites > 0) await positionWrites;
     const progress = await this.settings.get(READ_PROGRESS);
     if (progress) this.progressRow = { ...progress };
     const lastPage = await this.settings.get(READ_LAST_PAGE);
@@ -77,7 +85,7 @@ export class ReaderProgress {
   storePage(): Promise<void> {
     this.debouncer.cancel();
     const { pageNumber } = this.shown;
-    if (pageNumber === this.storedPage) return this.writes;
+    if (pageNumber === this.storedPage) return positionWrites;
     this.storedPage = pageNumber;
     return this.queue(() => this.updateLastPage(pageNumber));
   }
@@ -90,11 +98,14 @@ export class ReaderProgress {
     return this.queue(() => this.updateReadProgress(pageCount, pageNumber));
   }
 
+  /** Writes run one after another, so two never insert the same rows. */
   private queue(write: () => Promise<void>): Promise<void> {
-    this.writes = this.writes
+    pendingWrites++;
+    positionWrites = positionWrites
       .then(write)
-      .catch((error: unknown) => this.log.error(`reading progress not stored: ${String(error)}`));
-    return this.writes;
+      .catch((error: unknown) => this.log.error(`reading progress not stored: ${String(error)}`))
+      .finally(() => pendingWrites--);
+    return positionWrites;
   }
 
   /** The write of a close: the ratio unless it is less than the one stored, and the page. */
