@@ -1,7 +1,21 @@
 // A page of the book as reflowed text for a narrow screen: its text pieces (with their positions, sizes
 // and weights) put back into reading order and joined into headings, paragraphs and list items. Lines of
 // one column are joined, words broken with a hyphen at a line end are made whole again, and the running
-// header and page number are left out. Pure, so it runs in a worker and in Node alike.
+// header and page number are left out. Each block keeps where its text came from in the page's layer
+// text (see reflow-text.ts), and a paragraph that runs on from the page before says so. Pure, so it runs
+// in a worker and in Node alike.
+import { letterSpacingGaps } from '../../platform/pdf-viewer/page-text';
+import {
+  collapseSpaces,
+  concat,
+  filter,
+  mapped,
+  runsOf,
+  slice,
+  written,
+  type MappedText,
+  type TextRuns,
+} from './reflow-text';
 
 /** One piece of a page's text as the PDF places it; y grows upwards from the page's foot, as in PDF. */
 export interface TextPiece {
@@ -11,6 +25,8 @@ export interface TextPiece {
   width: number;
   fontSize: number;
   bold: boolean;
+  /** Where the piece's text starts in the page's layer text; unknown, its blocks have no runs. */
+  start?: number;
 }
 
 export interface ReflowPage {
@@ -19,10 +35,18 @@ export interface ReflowPage {
   pieces: readonly TextPiece[];
 }
 
-export type ReflowBlock =
-  | { kind: 'heading'; level: 1 | 2 | 3; text: string }
-  | { kind: 'paragraph'; text: string }
-  | { kind: 'list-item'; marker: string; text: string };
+interface BlockSource {
+  /** Where the block's characters came from in the page's layer text. */
+  runs?: TextRuns;
+}
+
+export type ReflowBlock = BlockSource &
+  (
+    | { kind: 'heading'; level: 1 | 2 | 3; text: string }
+    /** `continued`: the paragraph began on the page before (the first block of a page only). */
+    | { kind: 'paragraph'; text: string; continued?: boolean }
+    | { kind: 'list-item'; marker: string; text: string }
+  );
 
 interface Line {
   x: number;
@@ -31,6 +55,7 @@ interface Line {
   fontSize: number;
   bold: boolean;
   text: string;
+  mapped: MappedText;
   /** Its pieces stand apart like the cells of a table's row (a contents entry and its page number). */
   cells: boolean;
 }
@@ -50,12 +75,16 @@ const LIST_MARKER = /^(\(?\d{1,3}[.)]|\(?[a-z][.)]|[•▪◦‣–-])\s+/;
  * The page's blocks in reading order. `runningLines` are texts that repeat at the top or foot of the
  * book's pages (see `findRunningLines`); they are left out, as are lone page numbers there.
  */
-export function reflowPage(page: ReflowPage, runningLines: ReadonlySet<string> = new Set()): ReflowBlock[] {
-  const lines = readingOrder(page).filter((line) => !isRunning(line, page, runningLines));
+export function reflowPage(
+  page: ReflowPage,
+  runningLines: ReadonlySet<string> = new Set(),
+  before: ReflowPage | null = null,
+): ReflowBlock[] {
+  const lines = bodyLines(page, runningLines);
   if (lines.length === 0) return [];
   const body = bodySize(lines);
-  const blocks: ReflowBlock[] = [];
-  let open: { block: ReflowBlock; last: Line } | null = null;
+  const blocks: { block: ReflowBlock; text: MappedText }[] = [];
+  let open: { block: ReflowBlock; text: MappedText; last: Line } | null = null;
   for (const line of lines) {
     if (
       open &&
@@ -63,15 +92,46 @@ export function reflowPage(page: ReflowPage, runningLines: ReadonlySet<string> =
       !endsShort(open.last, line, lines) &&
       !sameEntryStart(open.last, line)
     ) {
-      open.block.text = joinLines(open.block.text, line.text);
+      open.text = joinMapped(open.text, line.mapped);
       open.last = line;
+      blocks.at(-1)!.text = open.text;
       continue;
     }
-    const block = startBlock(line, body);
-    blocks.push(block);
-    open = { block, last: line };
+    const started = startBlock(line, body);
+    blocks.push(started);
+    open = { ...started, last: line };
   }
-  return blocks;
+  const done = blocks.map(({ block, text }) => finish(block, text));
+  const first = done[0]!;
+  if (before && first.kind === 'paragraph' && runsOn(bodyLines(before, runningLines), lines, first))
+    done[0] = { ...first, continued: true };
+  return done;
+}
+
+function bodyLines(page: ReflowPage, runningLines: ReadonlySet<string>): Line[] {
+  return readingOrder(page).filter((line) => !isRunning(line, page, runningLines));
+}
+
+function finish(block: ReflowBlock, text: MappedText): ReflowBlock {
+  const runs = runsOf(text);
+  return { ...block, text: text.text, ...(runs.length > 0 ? { runs } : {}) } as ReflowBlock;
+}
+
+/**
+ * Whether the page's first paragraph is the last one of the page before running on: the page before
+ * ends in the body's text without ending its sentence (or this page goes on in lower case), and the
+ * first line here is body text, not set in from the page's other lines.
+ */
+function runsOn(linesBefore: readonly Line[], lines: readonly Line[], first: ReflowBlock): boolean {
+  const last = linesBefore.at(-1);
+  const top = lines[0]!;
+  if (!last || first.kind !== 'paragraph' || last.cells || top.cells) return false;
+  const bodyBefore = bodySize(linesBefore);
+  const body = bodySize(lines);
+  if (isHeading(last, bodyBefore) || Math.abs(last.fontSize - top.fontSize) > 0.5) return false;
+  const left = Math.min(...lines.filter((line) => !isHeading(line, body)).map((line) => line.x));
+  if (top.x > left + body * 1.5 || LIST_MARKER.test(last.text)) return false;
+  return !/[.!?:;]["”’)]?$/.test(last.text) || /^\p{Ll}/u.test(top.text);
 }
 
 /** Texts found at the top or foot of at least two of the pages: the book's running headers and footers. */
@@ -154,36 +214,58 @@ function linesOf(pieces: readonly TextPiece[]): Line[] {
 
 function toLine(pieces: TextPiece[]): Line {
   pieces.sort((a, b) => a.x - b.x);
-  let text = '';
+  let text = written('');
   let end = -Infinity;
   let cells = false;
   /** Where the last piece with letters ended: a piece of spaces does not close a gap. */
   let inked = -Infinity;
+  const wordGap = wordGapOf(pieces);
   for (const piece of pieces) {
     const blank = piece.text.trim() === '';
     if (!blank && inked > -Infinity && piece.x - inked > piece.fontSize * CELL_GAP) cells = true;
     if (!blank) inked = piece.x + piece.width;
-    // A gap wider than a fifth of the font size between two pieces is a space the PDF did not write.
-    if (text !== '' && piece.x - end > piece.fontSize * 0.2 && !/\s$/.test(text) && !/^\s/.test(piece.text))
-      text += ' ';
-    text += piece.text;
+    // A gap wider than a word gap between two pieces is a space the PDF did not write.
+    if (text.text !== '' && piece.x - end > wordGap(piece) && !/\s$/.test(text.text) && !/^\s/.test(piece.text))
+      text = concat(text, written(' '));
+    text = concat(text, joinLetterSpacing(mapped(piece.text, piece.start)));
     end = Math.max(end, piece.x + piece.width);
   }
   const main = pieces.reduce((a, b) => (b.text.length > a.text.length ? b : a));
+  const line = collapseSpaces(text);
   return {
     x: pieces[0]!.x,
     end,
     y: main.y,
     fontSize: main.fontSize,
     bold: pieces.every((piece) => piece.bold || piece.text.trim() === ''),
-    text: joinLetterSpacing(text.replace(/\s+/g, ' ').trim()),
+    text: line.text,
+    mapped: line,
     cells,
   };
 }
 
-/** "P E N J E L A S A N" (a heading set with spaced letters) becomes "PENJELASAN". */
-function joinLetterSpacing(text: string): string {
-  return /^(?:\p{L} ){3,}\p{L}$/u.test(text) ? text.replace(/ /g, '') : text;
+/**
+ * The least gap between two pieces of a line that is a space between words. A PDF sets a spaced heading
+ * ("P A N D U A N") letter by letter: the gap between its letters is the spacing of the run, and only
+ * a gap wider than that by a space's width parts two words. Elsewhere a fifth of the font size is one.
+ */
+function wordGapOf(pieces: readonly TextPiece[]): (piece: TextPiece) => number {
+  const gaps: number[] = [];
+  for (let at = 1; at < pieces.length; at++) {
+    const [a, b] = [pieces[at - 1]!, pieces[at]!];
+    if (isLetter(a.text) && isLetter(b.text)) gaps.push(b.x - (a.x + a.width));
+  }
+  if (gaps.length < 2) return (piece) => piece.fontSize * 0.2;
+  const spacing = gaps.sort((a, b) => a - b)[Math.floor(gaps.length / 2)]!;
+  return (piece) => Math.max(spacing, 0) + piece.fontSize * 0.2;
+}
+
+const isLetter = (text: string) => /^\p{L}$/u.test(text);
+
+/** "P E N J E L A S A N" (a piece set with spaced letters) becomes "PENJELASAN". */
+function joinLetterSpacing(text: MappedText): MappedText {
+  const gaps = letterSpacingGaps([...text.text]);
+  return gaps.size === 0 ? text : filter(text, (_, at) => !gaps.has(at));
 }
 
 /** The size most of the page's text is set in. */
@@ -202,14 +284,17 @@ function isHeading(line: Line, body: number): boolean {
   return line.bold && line.text.length < 80 && !/[.,;:]$/.test(line.text);
 }
 
-function startBlock(line: Line, body: number): ReflowBlock {
+function startBlock(line: Line, body: number): { block: ReflowBlock; text: MappedText } {
   if (isHeading(line, body)) {
     const level = line.fontSize >= body * 1.6 ? 1 : line.fontSize >= body * 1.15 ? 2 : 3;
-    return { kind: 'heading', level, text: line.text };
+    return { block: { kind: 'heading', level, text: line.text }, text: line.mapped };
   }
   const marker = LIST_MARKER.exec(line.text);
-  if (marker) return { kind: 'list-item', marker: marker[1]!, text: line.text.slice(marker[0].length) };
-  return { kind: 'paragraph', text: line.text };
+  if (marker) {
+    const text = slice(line.mapped, marker[0].length);
+    return { block: { kind: 'list-item', marker: marker[1]!, text: text.text }, text };
+  }
+  return { block: { kind: 'paragraph', text: line.text }, text: line.mapped };
 }
 
 /** Whether `line` goes on the block that `last` ended: same kind of text, close below, not a new item. */
@@ -257,12 +342,16 @@ function sameEntryStart(last: Line, next: Line): boolean {
  * hyphen that belongs to the word stays ("pasal-" + "pasal", "anti-" + "Terorisme", "2019-" + "2020").
  */
 export function joinLines(before: string, after: string): string {
-  if (!before.endsWith('-')) return `${before} ${after}`;
-  const broken = /(\p{L}+)-$/u.exec(before);
-  const next = /^\p{L}+/u.exec(after)?.[0] ?? '';
+  return joinMapped(written(before), written(after)).text;
+}
+
+function joinMapped(before: MappedText, after: MappedText): MappedText {
+  if (!before.text.endsWith('-')) return concat(before, written(' '), after);
+  const broken = /(\p{L}+)-$/u.exec(before.text);
+  const next = /^\p{L}+/u.exec(after.text)?.[0] ?? '';
   const keepsHyphen =
     !broken || next === '' || /^\p{Lu}/u.test(next) || next.toLowerCase() === broken[1]!.toLowerCase();
-  return keepsHyphen ? `${before}${after}` : `${before.slice(0, -1)}${after}`;
+  return keepsHyphen ? concat(before, after) : concat(slice(before, 0, -1), after);
 }
 
 function normalise(text: string): string {

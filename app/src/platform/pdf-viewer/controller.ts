@@ -75,6 +75,8 @@ export interface PagePiece {
   width: number;
   fontSize: number;
   bold: boolean;
+  /** Where its text starts in the page's layer text (see text-span.ts). */
+  start: number;
 }
 
 /** A page's size (in PDF points) and its text items with their positions, sizes and weights. */

@@ -96,7 +96,7 @@ export function mapText(pieces: readonly TextPiece[]): MappedText {
  * word. (Between the words of a spaced heading the text has the same single space as between its
  * letters, so such a heading comes out as one word.)
  */
-function letterSpacingGaps(chars: readonly string[]): Set<number> {
+export function letterSpacingGaps(chars: readonly string[]): Set<number> {
   const gaps = new Set<number>();
   const tokens: { start: number; end: number; single: boolean; spaced: boolean }[] = [];
   for (let at = 0; at < chars.length;) {

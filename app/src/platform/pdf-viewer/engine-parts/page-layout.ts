@@ -14,18 +14,22 @@ export async function layoutOfPage(pdf: PDFDocumentProxy, pageNumber: number): P
   const [, , width, height] = page.view as [number, number, number, number];
   const content = await page.getTextContent({ disableNormalization: true });
   const pieces: PagePiece[] = [];
+  // Offsets into the layer text count every item, the empty ones that only end a line too.
+  let start = 0;
   for (const item of content.items) {
-    if (!('str' in item) || item.str === '') continue;
-    pieces.push(pieceOf(item, boldFont(page, item.fontName, content.styles[item.fontName]?.fontFamily)));
+    if (!('str' in item)) continue;
+    const bold = () => boldFont(page, item.fontName, content.styles[item.fontName]?.fontFamily);
+    if (item.str !== '') pieces.push(pieceOf(item, start, bold()));
+    start += item.str.length + (item.hasEOL ? 1 : 0);
   }
   return { width, height, pieces };
 }
 
-function pieceOf(item: TextItem, bold: boolean): PagePiece {
+function pieceOf(item: TextItem, start: number, bold: boolean): PagePiece {
   const [a, b, , , e, f] = item.transform as [number, number, number, number, number, number];
   // The transform's scale is the font size (the text matrix times the size); rotated text keeps it.
   const fontSize = Math.hypot(a, b) || item.height;
-  return { text: item.str, x: e, y: f, width: item.width, fontSize, bold };
+  return { text: item.str, x: e, y: f, width: item.width, fontSize, bold, start };
 }
 
 function boldFont(page: PDFPageProxy, fontName: string, family: string | undefined): boolean {
