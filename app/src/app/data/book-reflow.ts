@@ -181,10 +181,13 @@ function findGutter(page: ReflowPage): number | null {
   if (pieces.length < 6) return null;
   for (let x = page.width / 3; x <= (page.width * 2) / 3; x += page.width / 60) {
     // A piece reaches a font size past its end: the space before the next word of its line crosses too.
-    const crossing = pieces.filter((piece) => piece.x < x && piece.x + piece.width + piece.fontSize > x).length;
+    const crossing = pieces.filter(
+      (piece) => piece.x < x && piece.x + piece.width + piece.fontSize > x,
+    ).length;
     const left = pieces.filter((piece) => piece.x + piece.width <= x);
     const right = pieces.filter((piece) => piece.x >= x);
-    if (crossing <= Math.max(1, pieces.length / 10) && isColumn(left, page) && isColumn(right, page)) return x;
+    if (crossing <= Math.max(1, pieces.length / 10) && isColumn(left, page) && isColumn(right, page))
+      return x;
   }
   return null;
 }
@@ -206,7 +209,8 @@ function linesOf(pieces: readonly TextPiece[]): Line[] {
   const lines: TextPiece[][] = [];
   for (const piece of sorted) {
     const line = lines.at(-1);
-    if (line && Math.abs(line[0]!.y - piece.y) < Math.max(line[0]!.fontSize, piece.fontSize) / 2) line.push(piece);
+    if (line && Math.abs(line[0]!.y - piece.y) < Math.max(line[0]!.fontSize, piece.fontSize) / 2)
+      line.push(piece);
     else lines.push([piece]);
   }
   return lines.map(toLine).filter((line) => line.text !== '');
@@ -225,7 +229,12 @@ function toLine(pieces: TextPiece[]): Line {
     if (!blank && inked > -Infinity && piece.x - inked > piece.fontSize * CELL_GAP) cells = true;
     if (!blank) inked = piece.x + piece.width;
     // A gap wider than a word gap between two pieces is a space the PDF did not write.
-    if (text.text !== '' && piece.x - end > wordGap(piece) && !/\s$/.test(text.text) && !/^\s/.test(piece.text))
+    if (
+      text.text !== '' &&
+      piece.x - end > wordGap(piece) &&
+      !/\s$/.test(text.text) &&
+      !/^\s/.test(piece.text)
+    )
       text = concat(text, written(' '));
     text = concat(text, joinLetterSpacing(mapped(piece.text, piece.start)));
     end = Math.max(end, piece.x + piece.width);
@@ -301,7 +310,8 @@ function startBlock(line: Line, body: number): { block: ReflowBlock; text: Mappe
 function continues(block: ReflowBlock, last: Line, line: Line, body: number): boolean {
   const headingBefore = isHeading(last, body);
   if (headingBefore !== isHeading(line, body)) return false;
-  if (headingBefore) return Math.abs(last.fontSize - line.fontSize) < 0.5 && last.y - line.y < last.fontSize * 1.6;
+  if (headingBefore)
+    return Math.abs(last.fontSize - line.fontSize) < 0.5 && last.y - line.y < last.fontSize * 1.6;
   if (LIST_MARKER.test(line.text) || last.cells || line.cells) return false;
   const gap = last.y - line.y;
   if (gap <= 0 || gap > Math.max(last.fontSize, line.fontSize) * 1.8) return false;

@@ -22,7 +22,10 @@ export interface MappedText {
 export type TextRuns = number[];
 
 export function mapped(text: string, start: number | undefined): MappedText {
-  return { text, from: Array.from({ length: text.length }, (_, at) => (start === undefined ? -1 : start + at)) };
+  return {
+    text,
+    from: Array.from({ length: text.length }, (_, at) => (start === undefined ? -1 : start + at)),
+  };
 }
 
 /** Characters the reflow writes itself (a space between two pieces) come from nowhere. */
@@ -52,7 +55,10 @@ export function filter(source: MappedText, keep: (char: string, at: number) => b
 
 /** Each run of whitespace as one space (where its first character came from), none at either end. */
 export function collapseSpaces(source: MappedText): MappedText {
-  const spaced = filter(source, (char, at) => !/\s/.test(char) || at === 0 || !/\s/.test(source.text[at - 1]!));
+  const spaced = filter(
+    source,
+    (char, at) => !/\s/.test(char) || at === 0 || !/\s/.test(source.text[at - 1]!),
+  );
   const text = spaced.text.replace(/\s/g, ' ');
   const start = text.length - text.trimStart().length;
   return slice({ text, from: spaced.from }, start, text.trimEnd().length);

@@ -19,6 +19,8 @@ export interface TextSelection {
   rect: SelectionRect;
   /** The page and the place of the selected words in its layer text, when the selection is on one page. */
   place?: { page: number; span: TextSpan } | null;
+  /** Ends a selection made outside the viewer (the viewer ends its own). */
+  clear?(): void;
 }
 
 /**
