@@ -7,6 +7,7 @@ import {
   type TextPiece,
 } from '../src/app/data/book-reflow';
 import { blockRange, layerSpan } from '../src/app/data/reflow-text';
+import { wordGapsIn } from '../src/platform/pdf-viewer/page-text';
 
 // An A5 page (420 x 595 pt) with lines written at a baseline, in points from the page's foot.
 const piece = (text: string, x: number, y: number, fontSize = 11, bold = false): TextPiece => ({
@@ -209,6 +210,18 @@ describe('reflowing a page', () => {
       ),
       ['h3: BUKU PANDUAN', 'Isi buku ini.'],
     ],
+    [
+      'a spaced heading given as one piece, its word gaps known from the page',
+      // pdf.js writes one space between any two letters and between the words alike; kerned pairs touch.
+      page(
+        {
+          ...piece('P E RTA N YA A N U N T U K D I S K U S I', 40, 520, 9.5, true),
+          wordGaps: [16, 26],
+        },
+        piece('Jawablah pertanyaan berikut dengan singkat.', 40, 500),
+      ),
+      ['h3: PERTANYAAN UNTUK DISKUSI', 'Jawablah pertanyaan berikut dengan singkat.'],
+    ],
     ['a page without text', page(), []],
   ])('%s', (_name, p, expected) => {
     expect(texts(p, new Set(['pemberantasan tindak pidana terorisme']))).toEqual(expected);
@@ -306,6 +319,15 @@ describe('reflowing a page', () => {
   ])('across a page break: %s', (_name, before, after, runsOn) => {
     const [first] = reflowPage(after, new Set(['bab ii']), before);
     expect(first?.kind === 'paragraph' && first.continued === true).toBe(runsOn);
+  });
+
+  it.each([
+    // The text content's item and the text the page shows (with its space glyphs).
+    ['P E RTA N YA A N U N T U K D I S K U S I', 'PERTANYAAN UNTUK DISKUSI', [16, 26]],
+    ['R I N G K A S A N BA B I I', 'RINGKASAN BAB II', [17, 22]],
+    ['P E N J E L A S A N', 'PENJELASAN', []],
+  ])('finds the word gaps of "%s" from "%s"', (text, shown, gaps) => {
+    expect(wordGapsIn(text, shown)).toEqual(gaps);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // of the served guidebook on a narrow phone: a highlight made on the page drawn over the same words in
 // the column (its sheet, a new colour seen in both modes), "Pasal 4" followed and the chip back, words
 // selected in the column highlighted and drawn on the page, the paragraph that runs on from page 18 as
-// one, and the column in each reading theme and the dark scheme.
+// one, spaced headings with their word gaps, and the column in each reading theme and the dark scheme.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { accessibilityFaults } from '../support/axe';
@@ -204,6 +204,9 @@ describe('marks in the text mode', () => {
       expect(gaps.startsAtText).toBeLessThan(1);
       expect(gaps.indent).toBe(0);
       expect(gaps.newChapter).toBeGreaterThan(24);
+      // The page's letter-spaced headings keep the gaps between their words.
+      for (const heading of ['PERTANYAAN UNTUK DISKUSI', 'RINGKASAN BAB II'])
+        await pageText(page, 19).getByRole('heading', { name: heading, exact: true }).waitFor();
       await inColumn(page, FROM_PAGE).scrollIntoViewIfNeeded();
       await screenshot(page, 'text-mode-marks-dark');
       expect(await accessibilityFaults(page)).toEqual([]);

@@ -27,6 +27,8 @@ export interface TextPiece {
   bold: boolean;
   /** Where the piece's text starts in the page's layer text; unknown, its blocks have no runs. */
   start?: number;
+  /** In a letter-spaced piece, the offsets of the spaces between words (known from the page). */
+  wordGaps?: readonly number[];
 }
 
 export interface ReflowPage {
@@ -236,7 +238,7 @@ function toLine(pieces: TextPiece[]): Line {
       !/^\s/.test(piece.text)
     )
       text = concat(text, written(' '));
-    text = concat(text, joinLetterSpacing(mapped(piece.text, piece.start)));
+    text = concat(text, joinLetterSpacing(mapped(piece.text, piece.start), piece.wordGaps));
     end = Math.max(end, piece.x + piece.width);
   }
   const main = pieces.reduce((a, b) => (b.text.length > a.text.length ? b : a));
@@ -271,9 +273,13 @@ function wordGapOf(pieces: readonly TextPiece[]): (piece: TextPiece) => number {
 
 const isLetter = (text: string) => /^\p{L}$/u.test(text);
 
-/** "P E N J E L A S A N" (a piece set with spaced letters) becomes "PENJELASAN". */
-function joinLetterSpacing(text: MappedText): MappedText {
+/**
+ * "P E N J E L A S A N" (a piece set with spaced letters) becomes "PENJELASAN"; the spaces known to
+ * part words stay ("P E RTA N YA A N U N T U K" becomes "PERTANYAAN UNTUK").
+ */
+function joinLetterSpacing(text: MappedText, wordGaps: readonly number[] = []): MappedText {
   const gaps = letterSpacingGaps([...text.text]);
+  for (const gap of wordGaps) gaps.delete(gap);
   return gaps.size === 0 ? text : filter(text, (_, at) => !gaps.has(at));
 }
 

@@ -79,6 +79,8 @@ export interface PagePiece {
   bold: boolean;
   /** Where its text starts in the page's layer text (see text-span.ts). */
   start: number;
+  /** In a letter-spaced text, the offsets of the spaces that part words (the others part letters). */
+  wordGaps?: number[];
 }
 
 /** A page's size (in PDF points) and its text items with their positions, sizes and weights. */

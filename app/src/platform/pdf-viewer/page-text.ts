@@ -120,6 +120,23 @@ export function letterSpacingGaps(chars: readonly string[]): Set<number> {
   return gaps;
 }
 
+/** The offsets of the spaces of `text` that stand where `source` has a space between words. */
+export function wordGapsIn(text: string, source: string): number[] {
+  const breaks = new Set<number>();
+  let letters = 0;
+  for (const char of source) {
+    if (!/\s/.test(char)) letters++;
+    else if (letters > 0) breaks.add(letters);
+  }
+  const gaps: number[] = [];
+  letters = 0;
+  for (let at = 0; at < text.length; at++) {
+    if (!/\s/.test(text[at]!)) letters++;
+    else if (breaks.has(letters)) gaps.push(at);
+  }
+  return gaps;
+}
+
 export function pageText(pieces: readonly TextPiece[]): string {
   return mapText(pieces).text;
 }

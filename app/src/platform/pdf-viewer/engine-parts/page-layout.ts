@@ -5,7 +5,8 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import type { PageLayout, PagePiece } from '../controller';
-import { loadedFont } from '../pdfjs-internals';
+import { letterSpacingGaps, wordGapsIn } from '../page-text';
+import { loadedFont, shownTexts } from '../pdfjs-internals';
 
 const BOLD = /bold|black|heavy|semibold|demi/i;
 
@@ -22,7 +23,22 @@ export async function layoutOfPage(pdf: PDFDocumentProxy, pageNumber: number): P
     if (item.str !== '') pieces.push(pieceOf(item, start, bold()));
     start += item.str.length + (item.hasEOL ? 1 : 0);
   }
+  if (pieces.some((piece) => letterSpacingGaps([...piece.text]).size > 0))
+    markWordGaps(pieces, await shownTexts(page));
   return { width, height, pieces };
+}
+
+/**
+ * A letter-spaced heading comes as one text item with a single space between any two letters, and
+ * between its words too: the space glyphs of the text the page shows say which of them part words.
+ */
+function markWordGaps(pieces: PagePiece[], shown: readonly string[]): void {
+  const byLetters = new Map(shown.map((text) => [text.replace(/\s/g, ''), text]));
+  for (const piece of pieces) {
+    if (letterSpacingGaps([...piece.text]).size === 0) continue;
+    const source = byLetters.get(piece.text.replace(/\s/g, ''));
+    if (source) piece.wordGaps = wordGapsIn(piece.text, source);
+  }
 }
 
 function pieceOf(item: TextItem, start: number, bold: boolean): PagePiece {
