@@ -71,21 +71,25 @@ async function background(mark: Locator): Promise<string> {
   return mark.evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
+/** Signed in, on page 19 with its words `FROM_PAGE` highlighted there, then in the text mode. */
+async function highlightedThenTextMode(page: Page): Promise<void> {
+  await page.goto(url);
+  await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
+  await openReader(page);
+  await goToPage(page, 19);
+  await selectWords(page, FROM_PAGE);
+  await page.getByRole('button', { name: 'Sorot', exact: true }).click();
+  await onPage(page, FROM_PAGE).waitFor({ state: 'attached' });
+  await chooseFromMenu(page, 'Mode teks');
+}
+
 describe('marks in the text mode', () => {
   it("draws the page's highlights and links in the column, and highlights selected words on the page", async () => {
     const context = await newPhoneContext(browser, NARROW);
     try {
       const page = await context.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
-      await openReader(page);
-      await goToPage(page, 19);
-
       // Highlighted on the page, then drawn in the column over the same words, named by them.
-      await selectWords(page, FROM_PAGE);
-      await page.getByRole('button', { name: 'Sorot', exact: true }).click();
-      await onPage(page, FROM_PAGE).waitFor({ state: 'attached' });
-      await chooseFromMenu(page, 'Mode teks');
+      await highlightedThenTextMode(page);
       const marked = inColumn(page, FROM_PAGE);
       await marked.waitFor();
       expect(await marked.innerText()).toBe(FROM_PAGE);
@@ -175,13 +179,7 @@ describe('marks in the text mode', () => {
     const context = await newPhoneContext(browser, { ...NARROW, colorScheme: 'dark' });
     try {
       const page = await context.newPage();
-      await page.goto(url);
-      await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
-      await openReader(page);
-      await goToPage(page, 19);
-      await selectWords(page, FROM_PAGE);
-      await page.getByRole('button', { name: 'Sorot', exact: true }).click();
-      await chooseFromMenu(page, 'Mode teks');
+      await highlightedThenTextMode(page);
       await inColumn(page, FROM_PAGE).waitFor();
 
       // Page 18's last paragraph goes on at the top of page 19: no gap, and page 19 still starts there.

@@ -13,6 +13,7 @@ import {
   type TextSelection,
 } from '../../../platform/pdf-viewer';
 import { highlightIdOfKey, highlightMark } from './highlights/highlight-marks';
+import { KeptPages } from './kept-pages';
 import { pasalLinks, pasalPages, type PasalLink, type PasalTarget } from './pasal-links';
 import type { ReaderPartHost } from './reader-part';
 
@@ -34,7 +35,7 @@ export class ReaderMarks {
   private pages: ReadonlyMap<string, number> | null = null;
   /** The links of the pages read so far; a page being read is there with none yet. */
   private readonly links = new Map<number, PasalLink[]>();
-  private readonly texts = new Map<number, Promise<string>>();
+  private readonly texts = new KeptPages<string>(TEXTS_KEPT, (page) => this.controller().layerText(page));
 
   constructor(
     private readonly host: ReaderPartHost,
@@ -91,7 +92,8 @@ export class ReaderMarks {
     const pages = this.pages;
     if (!pages || page < 1 || this.links.has(page)) return;
     this.links.set(page, []);
-    this.layerText(page)
+    this.texts
+      .get(page)
       .then((text) => {
         if (this.pages !== pages || !this.host.live) return;
         this.host.changed(() => this.links.set(page, pasalLinks(page, text, pages)));
@@ -103,17 +105,6 @@ export class ReaderMarks {
       });
   }
 
-  private layerText(page: number): Promise<string> {
-    let text = this.texts.get(page);
-    if (!text) {
-      text = this.controller().layerText(page);
-      this.texts.set(page, text);
-      text.catch(() => this.texts.delete(page));
-      if (this.texts.size > TEXTS_KEPT) this.texts.delete(this.texts.keys().next().value!);
-    }
-    return text;
-  }
-
   /**
    * The words of a selection as its page's text holds them (a word broken at a line end keeps its
    * hyphen, letter-spaced words their spaces), so the highlight's quote names the words it is drawn
@@ -123,7 +114,7 @@ export class ReaderMarks {
     const place = selection.place;
     if (!place) return quoteText(selection.text);
     try {
-      const text = await this.layerText(place.page);
+      const text = await this.texts.get(place.page);
       return quoteText(text.slice(place.span.start, place.span.end)) || quoteText(selection.text);
     } catch (error) {
       this.log.error(`the words of the selection were not read from its page: ${describeError(error)}`);
