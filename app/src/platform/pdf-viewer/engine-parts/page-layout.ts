@@ -4,13 +4,17 @@
 // the font, else from the family pdf.js gives the text item's style.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
-import type { PageLayout, PagePiece } from '../controller';
+import type { LayoutOptions, PageLayout, PagePiece } from '../controller';
 import { letterSpacingGaps, wordGapsIn } from '../page-text';
 import { loadedFont, shownTexts } from '../pdfjs-internals';
 
 const BOLD = /bold|black|heavy|semibold|demi/i;
 
-export async function layoutOfPage(pdf: PDFDocumentProxy, pageNumber: number): Promise<PageLayout> {
+export async function layoutOfPage(
+  pdf: PDFDocumentProxy,
+  pageNumber: number,
+  { wordGaps = false }: LayoutOptions = {},
+): Promise<PageLayout> {
   const page = await pdf.getPage(pageNumber);
   const [, , width, height] = page.view as [number, number, number, number];
   const content = await page.getTextContent({ disableNormalization: true });
@@ -23,7 +27,7 @@ export async function layoutOfPage(pdf: PDFDocumentProxy, pageNumber: number): P
     if (item.str !== '') pieces.push(pieceOf(item, start, bold()));
     start += item.str.length + (item.hasEOL ? 1 : 0);
   }
-  if (pieces.some((piece) => letterSpacingGaps([...piece.text]).size > 0))
+  if (wordGaps && pieces.some((piece) => letterSpacingGaps([...piece.text]).size > 0))
     markWordGaps(pieces, await shownTexts(page));
   return { width, height, pieces };
 }

@@ -86,7 +86,8 @@ export function TextModeColumn({ textMode, controller, search, theme, marks, ...
         <PageText
           key={page}
           page={textMode.pages.get(page)}
-          marks={marks.marksOf(page)}
+          // Read once its text is there: the links' reading of the page waits behind the reflow's.
+          marks={textMode.pages.blocks(page) ? marks.marksOf(page) : []}
           query={query}
           currentIndex={current?.page === page ? current.index : null}
           runsOn={page < range.last && continuesPage(textMode.pages.get(page + 1))}

@@ -89,7 +89,12 @@ export class TextModePages {
     const around: number[] = [];
     for (let at = Math.max(1, page - NEIGHBOURS); at <= Math.min(count, page + NEIGHBOURS); at++)
       around.push(at);
-    const pages: ReflowPage[] = await Promise.all(around.map((at) => this.layouts.get(at)));
+    // The page itself with the word gaps of its spaced headings; its neighbours as they are kept.
+    const pages: ReflowPage[] = await Promise.all(
+      around.map((at) =>
+        at === page ? this.controller().pageLayout(at, { wordGaps: true }) : this.layouts.get(at),
+      ),
+    );
     return this.reflower.reflow(pages, around.indexOf(page));
   }
 }
