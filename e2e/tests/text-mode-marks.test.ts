@@ -202,6 +202,11 @@ describe('marks in the text mode', () => {
       expect(gaps.startsAtText).toBeLessThan(1);
       expect(gaps.indent).toBe(0);
       expect(gaps.newChapter).toBeGreaterThan(24);
+      await pageText(page, 19).evaluate((article) => {
+        const column = article.parentElement!;
+        column.scrollTop += article.getBoundingClientRect().top - column.getBoundingClientRect().top - 300;
+      });
+      await screenshot(page, 'text-mode-runs-on');
       // The page's letter-spaced headings keep the gaps between their words.
       for (const heading of ['PERTANYAAN UNTUK DISKUSI', 'RINGKASAN BAB II'])
         await pageText(page, 19).getByRole('heading', { name: heading, exact: true }).waitFor();
@@ -216,6 +221,11 @@ describe('marks in the text mode', () => {
         // The highlighted words and the links are readable on the theme's ground.
         expect(await accessibilityFaults(page)).toEqual([]);
       }
+      // Turned to landscape, the column still fits its width with the marks in it.
+      await page.setViewportSize({ width: 740, height: 360 });
+      await inColumn(page, FROM_PAGE).scrollIntoViewIfNeeded();
+      expect(await column(page).evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      await screenshot(page, 'text-mode-marks-landscape');
     } finally {
       await context.close();
     }
