@@ -105,6 +105,11 @@ describe('marks in the text mode', () => {
       await sheet.getByRole('radio', { name: 'Hijau' }).click();
       await sheet.waitFor({ state: 'detached' });
       await eventually(async () => expect(await background(marked)).toBe('rgba(94, 206, 110, 0.45)'));
+      // From the keyboard (or a screen reader's activation) too.
+      await marked.press('Enter');
+      await sheet.getByRole('radio', { name: 'Hijau', checked: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
       await screenshot(page, 'text-mode-highlight');
 
       // "Pasal 4" is a link in the column: a tap turns to where Pasal 4 starts, the chip comes back.
@@ -141,6 +146,18 @@ describe('marks in the text mode', () => {
       await inColumn(page, FROM_COLUMN).waitFor();
       expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
       expect(await accessibilityFaults(page)).toEqual([]);
+
+      // "Catat" on words of the column: the note's highlight is named by the note.
+      await selectInColumn(page, 19, 'tetap dapat diadili');
+      await page.getByRole('button', { name: 'Catat', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Luar negeri');
+      await page.getByRole('textbox', { name: 'Note', exact: true }).fill('diadili di sini');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      const saved = page.getByRole('alertdialog', { name: 'Note' });
+      await saved.getByRole('button', { name: 'OK', exact: true }).click();
+      await saved.waitFor({ state: 'detached' });
+      const noted = column(page).getByRole('button', { name: 'Catatan: Luar negeri' });
+      expect(await noted.innerText()).toBe('tetap dapat diadili');
 
       // A selection from page 19 into page 20 keeps its page 19 part.
       await selectInColumn(page, 19, 'Tindak pidana terorisme tidak', { page: 20, words: 'Bab ini memuat' });
