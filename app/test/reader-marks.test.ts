@@ -88,7 +88,8 @@ describe('the marks over the page', () => {
     );
     const link = engine.drawn.find((mark) => mark.label === 'Pasal 4')!;
     expect(PAGE_19.slice(link.span!.start, link.span!.end)).toBe('Pasal 4');
-    expect(marks.targetOf(link.key)).toEqual({ kind: 'link', target: { pasal: '4', page: 15 } });
+    // The way back leads to the page the link is on.
+    expect(marks.targetOf(link.key)).toEqual({ kind: 'link', target: { pasal: '4', page: 15 }, from: 19 });
 
     // Removed elsewhere (the notes screen, say): gone from the page too.
     const [row] = await new Highlight().populate();

@@ -120,11 +120,11 @@ describe('the reader state in parts', () => {
       const rect = { left: 10, top: 100, width: 80, height: 20 } as DOMRect;
       state.copyMenu.onTextSelectionChanged({ text: 'Setiap Orang', rect });
       expect(state.copyMenu.contextMenu?.text).toBe('Setiap Orang');
-      state.noteSelection();
+      await state.noteSelection();
       expect(notesOpened).toEqual([[3, 'Setiap Orang']]);
       expect(state.copyMenu.contextMenu).toBeNull();
       // With the menu gone there is nothing to note.
-      state.noteSelection();
+      await state.noteSelection();
       expect(notesOpened).toHaveLength(1);
       state.dispose();
     } finally {

@@ -24,6 +24,7 @@ const line = (text: string, y: number, fontSize = 11): PagePiece => ({
   width: text.length * fontSize * 0.5,
   fontSize,
   bold: false,
+  start: 0,
 });
 const HEADER = line('PEMBERANTASAN TINDAK PIDANA TERORISME', 570, 8);
 
@@ -97,7 +98,10 @@ describe('text mode pages', () => {
     expect(page).toEqual({
       page: 1,
       state: 'text',
-      blocks: [{ kind: 'paragraph', text: 'Halaman 1 dimulai dengan pemberantasan teror.' }],
+      // Where its words came from is kept with them (see the reflow's own tests).
+      blocks: [
+        expect.objectContaining({ kind: 'paragraph', text: 'Halaman 1 dimulai dengan pemberantasan teror.' }),
+      ],
     });
     expect(first.changes()).toBe(1);
     // The neighbour was read to find the header.

@@ -8,7 +8,7 @@ import type { ReflowBlock } from './book-reflow';
  * The form of the stored blocks, part of every stored key: pages reflowed by an earlier version of the
  * rules are not shown, and are reflowed again.
  */
-const REFLOW_FORM = 1;
+const REFLOW_FORM = 2;
 const stored = (book: string) => `${book}\nreflow-form ${REFLOW_FORM}`;
 
 /** A reflowed page: its blocks, or none for a page without text (shown as its picture). */

@@ -1,5 +1,6 @@
 // The worker that reflows the book's pages, off the UI thread: it is handed a page with its neighbours
-// (whose repeated top and foot lines are the running headers to leave out) and answers its blocks.
+// (whose repeated top and foot lines are the running headers to leave out, and the page before, whose
+// last paragraph may run on) and answers its blocks.
 import { findRunningLines, reflowPage, type ReflowBlock, type ReflowPage } from './book-reflow';
 
 export interface ReflowRequest {
@@ -15,7 +16,7 @@ export function answer({ id, pages, at }: ReflowRequest): ReflowAnswer {
   try {
     const page = pages[at];
     if (!page) throw new Error(`no page at ${at}`);
-    return { id, blocks: reflowPage(page, findRunningLines(pages)) };
+    return { id, blocks: reflowPage(page, findRunningLines(pages), pages[at - 1] ?? null) };
   } catch (error) {
     return { id, error: String(error) };
   }

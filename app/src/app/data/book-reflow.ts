@@ -1,17 +1,13 @@
 // A page of the book as reflowed text for a narrow screen: its text pieces (with their positions, sizes
 // and weights) put back into reading order and joined into headings, paragraphs and list items. Lines of
 // one column are joined, words broken with a hyphen at a line end are made whole again, and the running
-// header and page number are left out. Pure, so it runs in a worker and in Node alike.
+// header and page number are left out. Each block keeps where its text came from in the page's layer
+// text (see reflow-text.ts), and a paragraph that runs on from the page before says so. Pure, so it runs
+// in a worker and in Node alike.
+import { linesOf, type Line, type TextPiece } from './reflow-lines';
+import { concat, runsOf, slice, written, type MappedText, type TextRuns } from './reflow-text';
 
-/** One piece of a page's text as the PDF places it; y grows upwards from the page's foot, as in PDF. */
-export interface TextPiece {
-  text: string;
-  x: number;
-  y: number;
-  width: number;
-  fontSize: number;
-  bold: boolean;
-}
+export type { TextPiece } from './reflow-lines';
 
 export interface ReflowPage {
   width: number;
@@ -19,28 +15,23 @@ export interface ReflowPage {
   pieces: readonly TextPiece[];
 }
 
-export type ReflowBlock =
-  | { kind: 'heading'; level: 1 | 2 | 3; text: string }
-  | { kind: 'paragraph'; text: string }
-  | { kind: 'list-item'; marker: string; text: string };
-
-interface Line {
-  x: number;
-  end: number;
-  y: number;
-  fontSize: number;
-  bold: boolean;
-  text: string;
-  /** Its pieces stand apart like the cells of a table's row (a contents entry and its page number). */
-  cells: boolean;
+interface BlockSource {
+  /** Where the block's characters came from in the page's layer text. */
+  runs?: TextRuns;
 }
+
+export type ReflowBlock = BlockSource &
+  (
+    | { kind: 'heading'; level: 1 | 2 | 3; text: string }
+    /** `continued`: the paragraph began on the page before (the first block of a page only). */
+    | { kind: 'paragraph'; text: string; continued?: boolean }
+    | { kind: 'list-item'; marker: string; text: string }
+  );
 
 /** The top and foot of a page where running headers and page numbers sit, as a share of its height. */
 const MARGIN_BAND = 0.08;
 /** The least width of most lines of a column of text, as a share of the page's width. */
 const COLUMN_SHARE = 0.2;
-/** A gap inside a line wider than this many font sizes sets apart the cells of a table's row. */
-const CELL_GAP = 3;
 /** A line filling less of its column than this share ends its paragraph (see `endsShort`). */
 const SHORT_LINE = 0.75;
 const ENTRY_START = /^(\p{L}+) \d+\b/u;
@@ -50,12 +41,16 @@ const LIST_MARKER = /^(\(?\d{1,3}[.)]|\(?[a-z][.)]|[•▪◦‣–-])\s+/;
  * The page's blocks in reading order. `runningLines` are texts that repeat at the top or foot of the
  * book's pages (see `findRunningLines`); they are left out, as are lone page numbers there.
  */
-export function reflowPage(page: ReflowPage, runningLines: ReadonlySet<string> = new Set()): ReflowBlock[] {
-  const lines = readingOrder(page).filter((line) => !isRunning(line, page, runningLines));
+export function reflowPage(
+  page: ReflowPage,
+  runningLines: ReadonlySet<string> = new Set(),
+  before: ReflowPage | null = null,
+): ReflowBlock[] {
+  const lines = bodyLines(page, runningLines);
   if (lines.length === 0) return [];
   const body = bodySize(lines);
-  const blocks: ReflowBlock[] = [];
-  let open: { block: ReflowBlock; last: Line } | null = null;
+  const blocks: { block: ReflowBlock; text: MappedText }[] = [];
+  let open: { block: ReflowBlock; text: MappedText; last: Line } | null = null;
   for (const line of lines) {
     if (
       open &&
@@ -63,15 +58,46 @@ export function reflowPage(page: ReflowPage, runningLines: ReadonlySet<string> =
       !endsShort(open.last, line, lines) &&
       !sameEntryStart(open.last, line)
     ) {
-      open.block.text = joinLines(open.block.text, line.text);
+      open.text = joinMapped(open.text, line.mapped);
       open.last = line;
+      blocks.at(-1)!.text = open.text;
       continue;
     }
-    const block = startBlock(line, body);
-    blocks.push(block);
-    open = { block, last: line };
+    const started = startBlock(line, body);
+    blocks.push(started);
+    open = { ...started, last: line };
   }
-  return blocks;
+  const done = blocks.map(({ block, text }) => finish(block, text));
+  const first = done[0]!;
+  if (before && first.kind === 'paragraph' && runsOn(bodyLines(before, runningLines), lines, first))
+    done[0] = { ...first, continued: true };
+  return done;
+}
+
+function bodyLines(page: ReflowPage, runningLines: ReadonlySet<string>): Line[] {
+  return readingOrder(page).filter((line) => !isRunning(line, page, runningLines));
+}
+
+function finish(block: ReflowBlock, text: MappedText): ReflowBlock {
+  const runs = runsOf(text);
+  return { ...block, text: text.text, ...(runs.length > 0 ? { runs } : {}) } as ReflowBlock;
+}
+
+/**
+ * Whether the page's first paragraph is the last one of the page before running on: the page before
+ * ends in the body's text without ending its sentence (or this page goes on in lower case), and the
+ * first line here is body text, not set in from the page's other lines.
+ */
+function runsOn(linesBefore: readonly Line[], lines: readonly Line[], first: ReflowBlock): boolean {
+  const last = linesBefore.at(-1);
+  const top = lines[0]!;
+  if (!last || first.kind !== 'paragraph' || last.cells || top.cells) return false;
+  const bodyBefore = bodySize(linesBefore);
+  const body = bodySize(lines);
+  if (isHeading(last, bodyBefore) || Math.abs(last.fontSize - top.fontSize) > 0.5) return false;
+  const left = Math.min(...lines.filter((line) => !isHeading(line, body)).map((line) => line.x));
+  if (top.x > left + body * 1.5 || LIST_MARKER.test(last.text)) return false;
+  return !/[.!?:;]["”’)]?$/.test(last.text) || /^\p{Ll}/u.test(top.text);
 }
 
 /** Texts found at the top or foot of at least two of the pages: the book's running headers and footers. */
@@ -121,10 +147,13 @@ function findGutter(page: ReflowPage): number | null {
   if (pieces.length < 6) return null;
   for (let x = page.width / 3; x <= (page.width * 2) / 3; x += page.width / 60) {
     // A piece reaches a font size past its end: the space before the next word of its line crosses too.
-    const crossing = pieces.filter((piece) => piece.x < x && piece.x + piece.width + piece.fontSize > x).length;
+    const crossing = pieces.filter(
+      (piece) => piece.x < x && piece.x + piece.width + piece.fontSize > x,
+    ).length;
     const left = pieces.filter((piece) => piece.x + piece.width <= x);
     const right = pieces.filter((piece) => piece.x >= x);
-    if (crossing <= Math.max(1, pieces.length / 10) && isColumn(left, page) && isColumn(right, page)) return x;
+    if (crossing <= Math.max(1, pieces.length / 10) && isColumn(left, page) && isColumn(right, page))
+      return x;
   }
   return null;
 }
@@ -138,52 +167,6 @@ function isColumn(pieces: readonly TextPiece[], page: ReflowPage): boolean {
   if (lines.length < 3) return false;
   const wide = lines.filter((line) => line.end - line.x >= page.width * COLUMN_SHARE).length;
   return wide * 2 >= lines.length;
-}
-
-/** Pieces on one baseline (within half a font size) are one line, read left to right. */
-function linesOf(pieces: readonly TextPiece[]): Line[] {
-  const sorted = [...pieces].filter((piece) => piece.text !== '').sort((a, b) => b.y - a.y || a.x - b.x);
-  const lines: TextPiece[][] = [];
-  for (const piece of sorted) {
-    const line = lines.at(-1);
-    if (line && Math.abs(line[0]!.y - piece.y) < Math.max(line[0]!.fontSize, piece.fontSize) / 2) line.push(piece);
-    else lines.push([piece]);
-  }
-  return lines.map(toLine).filter((line) => line.text !== '');
-}
-
-function toLine(pieces: TextPiece[]): Line {
-  pieces.sort((a, b) => a.x - b.x);
-  let text = '';
-  let end = -Infinity;
-  let cells = false;
-  /** Where the last piece with letters ended: a piece of spaces does not close a gap. */
-  let inked = -Infinity;
-  for (const piece of pieces) {
-    const blank = piece.text.trim() === '';
-    if (!blank && inked > -Infinity && piece.x - inked > piece.fontSize * CELL_GAP) cells = true;
-    if (!blank) inked = piece.x + piece.width;
-    // A gap wider than a fifth of the font size between two pieces is a space the PDF did not write.
-    if (text !== '' && piece.x - end > piece.fontSize * 0.2 && !/\s$/.test(text) && !/^\s/.test(piece.text))
-      text += ' ';
-    text += piece.text;
-    end = Math.max(end, piece.x + piece.width);
-  }
-  const main = pieces.reduce((a, b) => (b.text.length > a.text.length ? b : a));
-  return {
-    x: pieces[0]!.x,
-    end,
-    y: main.y,
-    fontSize: main.fontSize,
-    bold: pieces.every((piece) => piece.bold || piece.text.trim() === ''),
-    text: joinLetterSpacing(text.replace(/\s+/g, ' ').trim()),
-    cells,
-  };
-}
-
-/** "P E N J E L A S A N" (a heading set with spaced letters) becomes "PENJELASAN". */
-function joinLetterSpacing(text: string): string {
-  return /^(?:\p{L} ){3,}\p{L}$/u.test(text) ? text.replace(/ /g, '') : text;
 }
 
 /** The size most of the page's text is set in. */
@@ -202,21 +185,25 @@ function isHeading(line: Line, body: number): boolean {
   return line.bold && line.text.length < 80 && !/[.,;:]$/.test(line.text);
 }
 
-function startBlock(line: Line, body: number): ReflowBlock {
+function startBlock(line: Line, body: number): { block: ReflowBlock; text: MappedText } {
   if (isHeading(line, body)) {
     const level = line.fontSize >= body * 1.6 ? 1 : line.fontSize >= body * 1.15 ? 2 : 3;
-    return { kind: 'heading', level, text: line.text };
+    return { block: { kind: 'heading', level, text: line.text }, text: line.mapped };
   }
   const marker = LIST_MARKER.exec(line.text);
-  if (marker) return { kind: 'list-item', marker: marker[1]!, text: line.text.slice(marker[0].length) };
-  return { kind: 'paragraph', text: line.text };
+  if (marker) {
+    const text = slice(line.mapped, marker[0].length);
+    return { block: { kind: 'list-item', marker: marker[1]!, text: text.text }, text };
+  }
+  return { block: { kind: 'paragraph', text: line.text }, text: line.mapped };
 }
 
 /** Whether `line` goes on the block that `last` ended: same kind of text, close below, not a new item. */
 function continues(block: ReflowBlock, last: Line, line: Line, body: number): boolean {
   const headingBefore = isHeading(last, body);
   if (headingBefore !== isHeading(line, body)) return false;
-  if (headingBefore) return Math.abs(last.fontSize - line.fontSize) < 0.5 && last.y - line.y < last.fontSize * 1.6;
+  if (headingBefore)
+    return Math.abs(last.fontSize - line.fontSize) < 0.5 && last.y - line.y < last.fontSize * 1.6;
   if (LIST_MARKER.test(line.text) || last.cells || line.cells) return false;
   const gap = last.y - line.y;
   if (gap <= 0 || gap > Math.max(last.fontSize, line.fontSize) * 1.8) return false;
@@ -257,12 +244,16 @@ function sameEntryStart(last: Line, next: Line): boolean {
  * hyphen that belongs to the word stays ("pasal-" + "pasal", "anti-" + "Terorisme", "2019-" + "2020").
  */
 export function joinLines(before: string, after: string): string {
-  if (!before.endsWith('-')) return `${before} ${after}`;
-  const broken = /(\p{L}+)-$/u.exec(before);
-  const next = /^\p{L}+/u.exec(after)?.[0] ?? '';
+  return joinMapped(written(before), written(after)).text;
+}
+
+function joinMapped(before: MappedText, after: MappedText): MappedText {
+  if (!before.text.endsWith('-')) return concat(before, written(' '), after);
+  const broken = /(\p{L}+)-$/u.exec(before.text);
+  const next = /^\p{L}+/u.exec(after.text)?.[0] ?? '';
   const keepsHyphen =
     !broken || next === '' || /^\p{Lu}/u.test(next) || next.toLowerCase() === broken[1]!.toLowerCase();
-  return keepsHyphen ? `${before}${after}` : `${before.slice(0, -1)}${after}`;
+  return keepsHyphen ? concat(before, after) : concat(slice(before, 0, -1), after);
 }
 
 function normalise(text: string): string {

@@ -19,6 +19,8 @@ export interface TextSelection {
   rect: SelectionRect;
   /** The page and the place of the selected words in its layer text, when the selection is on one page. */
   place?: { page: number; span: TextSpan } | null;
+  /** Ends a selection made outside the viewer (the viewer ends its own). */
+  clear?(): void;
 }
 
 /**
@@ -75,6 +77,18 @@ export interface PagePiece {
   width: number;
   fontSize: number;
   bold: boolean;
+  /** Where its text starts in the page's layer text (see text-span.ts). */
+  start: number;
+  /** In a letter-spaced text, the offsets of the spaces that part words (the others part letters). */
+  wordGaps?: number[];
+}
+
+export interface LayoutOptions {
+  /**
+   * Which spaces of letter-spaced text part words: read from what the page draws, which costs about as
+   * much as drawing it, so only for the page whose text is shown (not for pages read for comparison).
+   */
+  wordGaps?: boolean;
 }
 
 /** A page's size (in PDF points) and its text items with their positions, sizes and weights. */
@@ -106,8 +120,8 @@ export interface ViewerEngine {
   /** The page's text as the search sees it (see page-text.ts); empty for a page without text. */
   pageText(pageNumber: number): Promise<string>;
   outline(): Promise<OutlineNode[]>;
-  /** The page's text items with their places, for the reflowed text mode. */
-  pageLayout?(pageNumber: number): Promise<PageLayout>;
+  /** The page's text items with their places, for the reflowed text mode (see `LayoutOptions`). */
+  pageLayout?(pageNumber: number, options?: LayoutOptions): Promise<PageLayout>;
   /** The page drawn as a PNG `width` device pixels wide (a page without text in the text mode). */
   pageImage?(pageNumber: number, width: number): Promise<Blob>;
   clearSelection(): void;
@@ -233,9 +247,9 @@ export class PdfViewerController {
   }
 
   /** The page's text items with their places (1-based page); fails while no document is open. */
-  pageLayout(pageNumber: number): Promise<PageLayout> {
+  pageLayout(pageNumber: number, options: LayoutOptions = {}): Promise<PageLayout> {
     if (!this.engine?.pageLayout) return Promise.reject(new Error('no document is open'));
-    return this.engine.pageLayout(pageNumber);
+    return this.engine.pageLayout(pageNumber, options);
   }
 
   /** The page as a picture `width` device pixels wide; fails while no document is open. */

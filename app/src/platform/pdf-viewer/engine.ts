@@ -5,7 +5,7 @@
 // the page's words. Loaded with a dynamic import, so pdf.js stays out of the start-up bundle.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
-import type { MarkActivation, TextSelection, ViewerEngine } from './controller';
+import type { LayoutOptions, MarkActivation, TextSelection, ViewerEngine } from './controller';
 import { firstReadablePage, outlineOf } from './engine-parts/document-reading';
 import { installIdleCleanup } from './engine-parts/idle-cleanup';
 import { imageOfPage } from './engine-parts/page-image';
@@ -126,7 +126,7 @@ function engineOver(
     outline: () => outlineOf(pdf),
     setMarks,
     layerText: (pageNumber: number) => layerTextOfPage(pdf, pageNumber),
-    pageLayout: (pageNumber: number) => layoutOfPage(pdf, pageNumber),
+    pageLayout: (pageNumber: number, options?: LayoutOptions) => layoutOfPage(pdf, pageNumber, options),
     pageImage: (pageNumber: number, width: number) => imageOfPage(pdf, pageNumber, width),
     clearSelection() {
       viewer.clearSelection();

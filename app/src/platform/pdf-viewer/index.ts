@@ -14,6 +14,9 @@ export {
   type TextSpan,
 } from './controller';
 export { quoteText } from './text-span';
+// For views of the book's text beside the viewer (the reflowed text): the same taps, holds and selections.
+export { listenForActivations as listenForMarkActivations } from './engine-parts/mark-activations';
+export { installSelectionReports as watchTextSelection } from './engine-parts/selection-reports';
 export { PdfViewer } from './pdf-viewer';
 export type { PdfSource, StreamingBytes } from './source';
 export { preparePdfViewer, preparePdfViewerWhenSettled } from './warm';

@@ -96,7 +96,7 @@ export function mapText(pieces: readonly TextPiece[]): MappedText {
  * word. (Between the words of a spaced heading the text has the same single space as between its
  * letters, so such a heading comes out as one word.)
  */
-function letterSpacingGaps(chars: readonly string[]): Set<number> {
+export function letterSpacingGaps(chars: readonly string[]): Set<number> {
   const gaps = new Set<number>();
   const tokens: { start: number; end: number; single: boolean; spaced: boolean }[] = [];
   for (let at = 0; at < chars.length;) {
@@ -116,6 +116,23 @@ function letterSpacingGaps(chars: readonly string[]): Set<number> {
     if (singles >= 3 && singles * 3 >= run.length * 2)
       for (const token of run.slice(1)) gaps.add(token.start - 1);
     from = Math.max(to, from + 1);
+  }
+  return gaps;
+}
+
+/** The offsets of the spaces of `text` that stand where `source` has a space between words. */
+export function wordGapsIn(text: string, source: string): number[] {
+  const breaks = new Set<number>();
+  let letters = 0;
+  for (const char of source) {
+    if (!/\s/.test(char)) letters++;
+    else if (letters > 0) breaks.add(letters);
+  }
+  const gaps: number[] = [];
+  letters = 0;
+  for (let at = 0; at < text.length; at++) {
+    if (!/\s/.test(text[at]!)) letters++;
+    else if (breaks.has(letters)) gaps.push(at);
   }
   return gaps;
 }

@@ -4,7 +4,7 @@
 // the log says so once. The end-to-end tests in e2e/tests/viewer-engine.test.ts (and, for a book whose
 // first page cannot be read, app/test/book-text-pdf.test.ts) fail when one of them stops working, so an
 // upgrade shows what it broke.
-import { AbortException, version, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import { AbortException, OPS, version, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import {
   PDFPageView,
   TextLayerBuilder,
@@ -229,4 +229,35 @@ export function loadedFont(page: PDFPageProxy, fontName: string): LoadedFont | n
   if (!objects.has(fontName)) return null;
   const font = objects.get(fontName);
   return typeof font === 'object' && font !== null ? (font as LoadedFont) : null;
+}
+
+/**
+ * The texts a page shows, one for each operation that shows text, with the spaces its font's space
+ * glyphs stand for. The text content turns a space glyph into the same single space as the gap between
+ * two letter-spaced letters; the glyphs of the operator list still tell them apart. Their fields are
+ * not described by the public API.
+ */
+export async function shownTexts(page: PDFPageProxy): Promise<string[]> {
+  const list = await page.getOperatorList();
+  const texts: string[] = [];
+  for (let at = 0; at < list.fnArray.length; at++) {
+    const op = list.fnArray[at];
+    const glyphs: unknown = list.argsArray[at]?.[0];
+    if ((op !== OPS.showText && op !== OPS.showSpacedText) || !Array.isArray(glyphs)) continue;
+    let text = '';
+    for (const glyph of glyphs as unknown[]) {
+      if (typeof glyph === 'number') continue; // a shift between glyphs
+      const unicode = (glyph as { unicode?: unknown } | null)?.unicode;
+      if (typeof unicode !== 'string') {
+        fallBack(
+          'glyph.unicode in the operator list',
+          'spaced headings lose their word gaps in the text mode',
+        );
+        return [];
+      }
+      text += unicode;
+    }
+    texts.push(text);
+  }
+  return texts;
 }

@@ -58,7 +58,7 @@ export class CopyMenu {
     const selection = this.contextMenu;
     this.host.changed(() => (this.contextMenu = null));
     if (!selection?.text) return null;
-    this.controller().clearSelection();
+    this.clear(selection);
     return selection.text;
   }
 
@@ -68,7 +68,12 @@ export class CopyMenu {
     if (!selection?.text) return;
     await this.clipboard().setText(selection.text);
     this.log.debug(`Text copied to clipboard: ${selection.text}`);
-    this.controller().clearSelection();
+    this.clear(selection);
+  }
+
+  private clear(selection: TextSelection): void {
+    if (selection.clear) selection.clear();
+    else this.controller().clearSelection();
   }
 
   stop(): void {

@@ -50,22 +50,23 @@ export function useMarkActions(state: EbookReaderState): {
     const note = id === null ? null : await new Note().find(id);
     if (note) void navigator.push(() => <NoteModal note={note} />);
   };
-  const openLink = async (target: PasalTarget) => {
+  const openLink = async (target: PasalTarget, from: number) => {
     const article = await articles.find(target.pasal);
     const choice = await navigator.push<PasalLinkChoice>(
       () => <PasalLinkSheet target={target} article={article} />,
       { kind: 'sheet', label: `Pasal ${target.pasal}` },
     );
     if (choice === 'article' && article) void navigator.push(() => <ArticleDetail record={article} />);
-    else if (choice === 'page') void jumps.jump(state.pageNumber, target.page);
+    else if (choice === 'page') void jumps.jump(from, target.page);
   };
 
   const onMarkActivated = (activation: MarkActivation) => {
     const target = state.marks.targetOf(activation.key);
     if (!target) return;
     if (target.kind === 'highlight') void openHighlight(target.highlight);
-    else if (activation.how === 'tap') void jumps.jump(state.pageNumber, target.target.page);
-    else void openLink(target.target);
+    // Back leads to the page the link is on (in the text mode, the column may be a little past it).
+    else if (activation.how === 'tap') void jumps.jump(target.from, target.target.page);
+    else void openLink(target.target, target.from);
   };
   return { jumps, onMarkActivated };
 }

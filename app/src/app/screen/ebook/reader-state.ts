@@ -290,10 +290,12 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   }
 
   /** "Catat" in the selection menu: a new note of the page shown, about the selected words. */
-  noteSelection(): void {
-    const place = this.copyMenu.contextMenu?.place;
-    const text = this.copyMenu.takeSelection();
-    if (text) this.host.openNotes(place?.page ?? this.pageNumber, text, place?.span ?? null);
+  async noteSelection(): Promise<void> {
+    const selection = this.copyMenu.contextMenu;
+    if (!this.copyMenu.takeSelection() || !selection) return;
+    const place = selection.place;
+    const quote = await this.marks.quoteOf(selection);
+    if (quote && this.live) this.host.openNotes(place?.page ?? this.pageNumber, quote, place?.span ?? null);
   }
 
   /** "Sorot" in the selection menu: the selected words stay marked on the page. */

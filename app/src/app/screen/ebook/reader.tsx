@@ -79,6 +79,11 @@ export function EbookReader() {
             controller={state.pdfViewerController}
             search={state.search}
             theme={state.theme.theme}
+            marks={state.marks}
+            onMarkActivated={onMarkActivated}
+            onTextSelectionChanged={(selection) =>
+              state.copyMenu.onTextSelectionChanged(selection, page.current)
+            }
           />
         )}
       </div>

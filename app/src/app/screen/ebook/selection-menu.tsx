@@ -19,7 +19,7 @@ export function SelectionMenu({ state, page }: { state: EbookReaderState; page: 
       <button type="button" className="kv-reader-copy" onClick={() => void copyMenu.copySelection()}>
         Copy
       </button>
-      <button type="button" className="kv-reader-copy" onClick={() => state.noteSelection()}>
+      <button type="button" className="kv-reader-copy" onClick={() => void state.noteSelection()}>
         Catat
       </button>
       <button type="button" className="kv-reader-copy" onClick={() => void state.highlightSelection()}>

@@ -24,13 +24,15 @@ export function listenForActivations(
     'click',
     (event) => {
       const direct = event.target instanceof Element ? event.target.closest<HTMLElement>('.kv-mark') : null;
-      if (direct && host.contains(direct)) {
+      const selection = window.getSelection();
+      // The end of a selection, not a tap (a highlight that takes touches may be where it ends).
+      const selecting = !!selection && !selection.isCollapsed;
+      if (direct && host.contains(direct) && !(selecting && direct.matches('.kv-mark--highlight'))) {
         event.preventDefault();
         if (!holds.justHeld()) activate(direct, 'tap');
         return;
       }
-      const selection = window.getSelection();
-      if (selection && !selection.isCollapsed) return; // the end of a selection, not a tap
+      if (selecting) return;
       const hit = highlightAt(host, event.clientX, event.clientY);
       if (hit) activate(hit, 'tap');
     },

@@ -1,12 +1,14 @@
-// Reports the text selected in the viewer and where it is, at most once a frame (selectionchange fires
-// for every movement of a selection handle), and its end once.
+// Reports the text selected in the viewer (or in another view of the book's text) and where it is, at
+// most once a frame (selectionchange fires for every movement of a selection handle), and its end once.
 import type { TextSelection } from '../controller';
 import type { Disposer, ViewerParts } from './viewer-parts';
 import { placeOfSelection } from './selection-place';
 
 export function installSelectionReports(
-  { container }: ViewerParts,
+  { container }: Pick<ViewerParts, 'container'>,
   onSelection: (selection: TextSelection | null) => void,
+  /** Where the selected words are in their page's text. */
+  placeOf: (range: Range) => TextSelection['place'] = placeOfSelection,
 ): Disposer {
   const stop = new AbortController();
   let reported = false;
@@ -26,7 +28,7 @@ export function installSelectionReports(
     onSelection({
       text,
       rect: { left: box.left, top: box.top, width: box.width, height: box.height },
-      place: placeOfSelection(range),
+      place: placeOf(range),
     });
   };
   document.addEventListener(

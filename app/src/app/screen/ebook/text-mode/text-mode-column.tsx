@@ -1,15 +1,23 @@
 // The text mode's column: the reflowed pages one after another, each an article "Teks halaman N",
 // read from the page the reader was on and extended up and down as the column is scrolled. The page
-// crossing the reading line (a third down the column) is the reading position.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { ReflowBlock } from '../../../data/book-reflow';
-import type { PdfViewerController } from '../../../../platform/pdf-viewer';
+// crossing the reading line (a third down the column) is the reading position. The page's highlights
+// and links are in its text and answer taps and long presses as on the page; selected words open the
+// reader's selection menu.
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  listenForMarkActivations,
+  watchTextSelection,
+  type MarkActivation,
+  type PdfViewerController,
+  type TextSelection,
+} from '../../../../platform/pdf-viewer';
 import type { BookSearch } from '../book-search';
+import type { ReaderMarks } from '../reader-marks';
 import type { ReadingThemeName } from '../reading-theme';
 import { lineSpacing } from '../reading-theme';
-import { BlockText, matchRanges, type TextRange } from './block-text';
 import type { TextMode } from './text-mode';
-import type { TextPage } from './text-mode-pages';
+import { continuesPage, PageText } from './text-mode-page';
+import { placeInColumn } from './text-mode-selection';
 import './text-mode.css';
 
 /** Where the reading position is read, as a share of the column's height from its top. */
@@ -20,10 +28,14 @@ interface Props {
   controller: PdfViewerController;
   search: BookSearch;
   theme: ReadingThemeName;
+  marks: ReaderMarks;
+  onMarkActivated: (activation: MarkActivation) => void;
+  onTextSelectionChanged: (selection: TextSelection | null) => void;
 }
 
-export function TextModeColumn({ textMode, controller, search, theme }: Props) {
+export function TextModeColumn({ textMode, controller, search, theme, marks, ...hooks }: Props) {
   const column = useRef<HTMLDivElement>(null);
+  useMarksAndSelection(column, textMode, hooks);
   const [range, setRange] = useState(() => around(textMode.page, controller.pageCount));
   const scrollTo = useScrollAnchor(column);
 
@@ -74,95 +86,49 @@ export function TextModeColumn({ textMode, controller, search, theme }: Props) {
         <PageText
           key={page}
           page={textMode.pages.get(page)}
+          // Read once its text is there: the links' reading of the page waits behind the reflow's.
+          marks={textMode.pages.blocks(page) ? marks.marksOf(page) : []}
           query={query}
           currentIndex={current?.page === page ? current.index : null}
+          runsOn={page < range.last && continuesPage(textMode.pages.get(page + 1))}
         />
       ))}
     </div>
   );
 }
 
-function PageText({
-  page,
-  query,
-  currentIndex,
-}: {
-  page: TextPage;
-  query: string;
-  currentIndex: number | null;
-}) {
-  const name = `Teks halaman ${page.page}`;
-  return (
-    <article
-      className="kv-text-mode-page"
-      aria-label={name}
-      data-page={page.page}
-      aria-busy={page.state === 'loading'}
-    >
-      {page.state === 'text' && <Blocks blocks={page.blocks} query={query} currentIndex={currentIndex} />}
-      {page.state === 'image' && (
-        <img className="kv-text-mode-image" src={page.url} alt={`Halaman ${page.page}`} />
-      )}
-      {page.state === 'failed' && <p className="kv-text-mode-note">Teks halaman ini tidak dapat dibaca.</p>}
-      <div className="kv-text-mode-page-end" aria-hidden="true">
-        {page.page}
-      </div>
-    </article>
-  );
-}
-
-/** Headings, paragraphs, and list items grouped in lists, each with the marks of the search. */
-function Blocks({
-  blocks,
-  query,
-  currentIndex,
-}: {
-  blocks: ReflowBlock[];
-  query: string;
-  currentIndex: number | null;
-}) {
-  const ranges: TextRange[][] = query
-    ? matchRanges(
-        blocks.map((b) => b.text),
-        query,
-        currentIndex,
-      )
-    : [];
-  const out: ReactNode[] = [];
-  let list: ReactNode[] = [];
-  const flush = (key: number) => {
-    if (list.length > 0)
-      out.push(
-        <ul key={`list-${key}`} className="kv-text-mode-list">
-          {list}
-        </ul>,
-      );
-    list = [];
-  };
-  blocks.forEach((block, index) => {
-    const text = <BlockText text={block.text} ranges={ranges[index] ?? []} />;
-    if (block.kind === 'list-item') {
-      list.push(
-        <li key={index}>
-          <span className="kv-text-mode-marker">{block.marker}</span>
-          <span>{text}</span>
-        </li>,
-      );
-      return;
-    }
-    flush(index);
-    if (block.kind === 'paragraph') out.push(<p key={index}>{text}</p>);
-    else {
-      // One heading level for all: a PDF's sizes say which headings stand out, not how they nest.
-      out.push(
-        <h2 key={index} className={`kv-text-mode-h${block.level}`}>
-          {text}
-        </h2>,
-      );
-    }
-  });
-  flush(blocks.length);
-  return <>{out}</>;
+/**
+ * Taps and long presses on the column's marks, and its selections, reported as the viewer reports its
+ * own; a selection's place is found in the reflowed blocks.
+ */
+function useMarksAndSelection(
+  column: RefObject<HTMLDivElement | null>,
+  textMode: TextMode,
+  hooks: Pick<Props, 'onMarkActivated' | 'onTextSelectionChanged'>,
+) {
+  const latest = useRef(hooks);
+  latest.current = hooks;
+  useEffect(() => {
+    const element = column.current;
+    if (!element) return;
+    const stop = new AbortController();
+    listenForMarkActivations(
+      element,
+      element,
+      (activation) => latest.current.onMarkActivated(activation),
+      stop.signal,
+    );
+    const clear = () => window.getSelection()?.removeAllRanges();
+    const unwatch = watchTextSelection(
+      { container: element },
+      (selection) => latest.current.onTextSelectionChanged(selection && { ...selection, clear }),
+      (range) => placeInColumn(range, element, (page) => textMode.pages.blocks(page)),
+    );
+    return () => {
+      stop.abort();
+      unwatch();
+    };
+  }, [column, textMode]);
 }
 
 function around(page: number, count: number): { first: number; last: number } {

@@ -6,6 +6,7 @@ import type { Reflower } from '../../../data/book-reflow-client';
 import type { BookReflowStore } from '../../../data/book-reflow-store';
 import type { Log } from '../../../../platform/log';
 import type { PageLayout, PdfViewerController } from '../../../../platform/pdf-viewer';
+import { KeptPages } from '../kept-pages';
 
 export type TextPage =
   | { page: number; state: 'loading' }
@@ -20,7 +21,9 @@ const LAYOUTS_KEPT = 8;
 
 export class TextModePages {
   private readonly pages = new Map<number, TextPage>();
-  private readonly layouts = new Map<number, Promise<PageLayout>>();
+  private readonly layouts = new KeptPages<PageLayout>(LAYOUTS_KEPT, (page) =>
+    this.controller().pageLayout(page),
+  );
   private readonly urls: string[] = [];
 
   constructor(
@@ -86,18 +89,12 @@ export class TextModePages {
     const around: number[] = [];
     for (let at = Math.max(1, page - NEIGHBOURS); at <= Math.min(count, page + NEIGHBOURS); at++)
       around.push(at);
-    const pages: ReflowPage[] = await Promise.all(around.map((at) => this.layout(at)));
+    // The page itself with the word gaps of its spaced headings; its neighbours as they are kept.
+    const pages: ReflowPage[] = await Promise.all(
+      around.map((at) =>
+        at === page ? this.controller().pageLayout(at, { wordGaps: true }) : this.layouts.get(at),
+      ),
+    );
     return this.reflower.reflow(pages, around.indexOf(page));
-  }
-
-  private layout(page: number): Promise<PageLayout> {
-    let layout = this.layouts.get(page);
-    if (!layout) {
-      layout = this.controller().pageLayout(page);
-      this.layouts.set(page, layout);
-      layout.catch(() => this.layouts.delete(page));
-      if (this.layouts.size > LAYOUTS_KEPT) this.layouts.delete(this.layouts.keys().next().value!);
-    }
-    return layout;
   }
 }
