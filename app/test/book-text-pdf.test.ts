@@ -37,6 +37,18 @@ const BOOKS: Record<string, BookSpec> = {
     ],
   },
   scan: { pages: [{ lines: [] }, { lines: [] }, { lines: [] }] },
+  spaced: {
+    pages: [
+      { lines: [{ text: 'P E N J E L A S A N' }, { text: 'Pasal  1   ayat (2)' }] },
+      ...[2, 3, 4, 5, 6].map((page) => ({
+        lines: [
+          { text: `Halaman ${page}: kontra radikalisasi, anti-` },
+          { text: 'teror dan pence-' },
+          { text: 'gahan' },
+        ],
+      })),
+    ],
+  },
 };
 
 const TYPES: Record<string, string> = {
@@ -106,6 +118,7 @@ afterAll(async () => {
 type PdfPage = {
   extract(url: string): Promise<(string | null)[]>;
   extractPlain(url: string): Promise<string[]>;
+  viewerTexts(url: string): Promise<(string | null)[]>;
   show(url: string, pageNumber: number): Promise<{ textLayer: string; message: string | null }>;
 };
 const call = <K extends keyof PdfPage>(name: K, ...args: Parameters<PdfPage[K]>) =>
@@ -152,6 +165,15 @@ describe('the book text pdf.js gives', () => {
     expect(count('6- 7')).toBe(1);
     expect(count('undang-undang')).toBe(1);
   });
+
+  it.each(Object.keys(BOOKS))(
+    'reads the %s book in its own workers to the very text the viewer reads from its pages',
+    async (book) => {
+      const viewer = await call('viewerTexts', `/books/${book}.pdf`);
+      expect(viewer.some((text) => text)).toBe(book !== 'scan');
+      expect(await call('extract', `/books/${book}.pdf`)).toEqual(viewer);
+    },
+  );
 
   it('reads a book with no text as pages without text, with no failure', async () => {
     expect(await call('extract', '/books/scan.pdf')).toEqual(['', '', '']);

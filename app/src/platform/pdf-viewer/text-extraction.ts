@@ -1,30 +1,85 @@
-// Reads a book's text for its index on pdf.js workers of its own, never the viewer's: the book is
-// opened once on each, and the pages are shared out to whichever worker has the least to do. A page
-// that cannot be read fails alone; each page is released once read, so the workers hold the parsed
-// book and no more. Loaded with the viewer's code (pdf.js), on demand.
-import { PDFWorker, getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
-import { pdfDataOptions } from './document-options';
-// Where pdf.js's worker script is (set when that module loads), for the workers made here.
-import './pdf-worker';
-import { readPageText } from './page-text-content';
-import type { PdfSource } from './source';
+// Reads a book's text for its index on workers of its own, never the viewer's: each runs pdf.js whole
+// and hands back only the finished text of a page (text-reader-worker.ts). The book is opened once on
+// each, and the pages are shared out to whichever worker has the least to do. A page that cannot be read
+// fails alone; each page is released once read, so the workers hold the parsed book and no more.
 import { extractionWorkerCount, UnreadablePage, type PageTextSource } from './text-source';
+import { hasKind, type TextReaderAnswer, type TextReaderRequest } from './text-reader-protocol';
+import type { PdfSource } from './source';
 
-interface Reader {
-  worker: PDFWorker;
-  task: PDFDocumentLoadingTask;
-  pdf: PDFDocumentProxy;
-  /** Pages asked of it and not yet answered. */
-  busy: number;
+interface Waiting {
+  resolve(text: string): void;
+  reject(error: Error): void;
 }
 
-async function openReader(data: Uint8Array): Promise<Reader> {
-  const worker = new PDFWorker();
-  const task = getDocument({ ...pdfDataOptions(), data, worker });
+class Reader {
+  /** Pages asked of it and not yet answered. */
+  readonly waiting = new Map<number, Waiting>();
+  private readonly worker = new Worker(new URL('./text-reader-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'text-reader',
+  });
+  private opening: ((answer: TextReaderAnswer) => void) | null = null;
+
+  constructor() {
+    this.worker.onmessage = (event: MessageEvent<unknown>) => {
+      if (hasKind(event.data)) this.answered(event.data as TextReaderAnswer);
+    };
+    this.worker.onerror = (event) => this.fail(new Error(`the text reader failed: ${event.message}`));
+  }
+
+  /** Opens the book on the worker (which takes the bytes over); yields its page count. */
+  open(bytes: Uint8Array, base: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.opening = (answer) => {
+        if (answer.kind === 'opened') resolve(answer.pageCount);
+        else reject(new Error(answer.kind === 'not-opened' ? answer.message : 'the book did not open'));
+      };
+      this.post({ kind: 'open', bytes, base }, [bytes.buffer]);
+    });
+  }
+
+  read(page: number): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.waiting.set(page, { resolve, reject });
+      this.post({ kind: 'read', page });
+    });
+  }
+
+  close(): void {
+    this.worker.terminate();
+    this.fail(new Error('the text extraction was closed'));
+  }
+
+  private post(request: TextReaderRequest, transfer: Transferable[] = []): void {
+    this.worker.postMessage(request, transfer);
+  }
+
+  private answered(answer: TextReaderAnswer): void {
+    if (answer.kind === 'opened' || answer.kind === 'not-opened') {
+      this.opening?.(answer);
+      this.opening = null;
+      return;
+    }
+    const waiting = this.waiting.get(answer.page);
+    this.waiting.delete(answer.page);
+    if (answer.kind === 'text') waiting?.resolve(answer.text);
+    else waiting?.reject(new UnreadablePage(answer.page, new Error(answer.message)));
+  }
+
+  private fail(error: Error): void {
+    this.opening?.({ kind: 'not-opened', message: error.message });
+    this.opening = null;
+    for (const waiting of this.waiting.values()) waiting.reject(error);
+    this.waiting.clear();
+  }
+}
+
+async function openReader(bytes: Uint8Array, base: string): Promise<{ reader: Reader; pageCount: number }> {
+  const reader = new Reader();
   try {
-    return { worker, task, pdf: await task.promise, busy: 0 };
+    return { reader, pageCount: await reader.open(bytes, base) };
   } catch (error) {
-    void task.destroy().finally(() => worker.destroy());
+    reader.close();
     throw error;
   }
 }
@@ -34,33 +89,27 @@ export async function openTextExtractor(
   workers = extractionWorkerCount(),
 ): Promise<PageTextSource> {
   const bytes = new Uint8Array(await source.arrayBuffer());
-  // pdf.js hands the bytes to its worker, which takes them over: each worker gets its own copy.
+  // Each worker takes its bytes over: each gets its own copy.
   const copies = Array.from({ length: workers }, (_, index) =>
     index === workers - 1 ? bytes : bytes.slice(),
   );
-  const opened = await Promise.allSettled(copies.map(openReader));
-  const readers = opened.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
-  const failed = opened.find((result) => result.status === 'rejected');
-  if (readers.length === 0) throw failed!.reason;
+  const base = document.baseURI;
+  const opened = await Promise.allSettled(copies.map((copy) => openReader(copy, base)));
+  const readers = opened.flatMap((result) => (result.status === 'fulfilled' ? [result.value.reader] : []));
+  const first = opened.find((result) => result.status === 'fulfilled');
+  if (!first) throw (opened[0] as PromiseRejectedResult).reason;
   let closed = false;
   return {
-    pageCount: readers[0]!.pdf.numPages,
-    async pageText(page) {
-      if (closed) throw new Error('the text extraction was closed');
-      const reader = readers.reduce((least, each) => (each.busy < least.busy ? each : least));
-      reader.busy++;
-      try {
-        return await readPageText(reader.pdf, page, true);
-      } catch (error) {
-        throw closed ? error : new UnreadablePage(page, error);
-      } finally {
-        reader.busy--;
-      }
+    pageCount: first.value.pageCount,
+    pageText(page) {
+      if (closed) return Promise.reject(new Error('the text extraction was closed'));
+      const reader = readers.reduce((least, each) => (each.waiting.size < least.waiting.size ? each : least));
+      return reader.read(page);
     },
     close() {
       if (closed) return;
       closed = true;
-      for (const reader of readers) void reader.task.destroy().finally(() => reader.worker.destroy());
+      for (const reader of readers) reader.close();
     },
   };
 }

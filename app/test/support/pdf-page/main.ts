@@ -1,5 +1,5 @@
 // A page with the app's pdf.js parts alone, for tests that need a real pdf.js on made-up books: the
-// index's text extraction, pdf.js without the data it is given in the app (to show a fixture needs it),
+// index's text extraction, the viewer's reading of the same text, pdf.js without the data it is given in the app (to show a fixture needs it),
 // and the viewer showing one page.
 import { getDocument } from 'pdfjs-dist';
 import { openDocument, openPdf } from '../../../src/platform/pdf-viewer/engine';
@@ -24,6 +24,19 @@ async function extract(url: string): Promise<(string | null)[]> {
     );
   } finally {
     source.close();
+  }
+}
+
+/** Every page's text read as the viewer reads it, through its own pdf.js worker; null where it cannot. */
+async function viewerTexts(url: string): Promise<(string | null)[]> {
+  const opened = await openDocument({ arrayBuffer: () => bytes(url) });
+  try {
+    const texts: (string | null)[] = [];
+    for (let page = 1; page <= opened.pdf.numPages; page++)
+      texts.push(await readPageText(opened.pdf, page, true).catch(() => null));
+    return texts;
+  } finally {
+    opened.release();
   }
 }
 
@@ -67,4 +80,4 @@ async function show(url: string, pageNumber: number): Promise<{ textLayer: strin
   }
 }
 
-(window as unknown as { pdfPage: object }).pdfPage = { extract, extractPlain, show };
+(window as unknown as { pdfPage: object }).pdfPage = { extract, extractPlain, viewerTexts, show };
