@@ -1,6 +1,7 @@
 // Reads a book's text for its index on workers of its own, never the viewer's: each runs pdf.js whole
 // and hands back only the finished text of a page (text-reader-worker.ts). The book is opened once on
-// each, and the pages are shared out to whichever worker has the least to do. A page that cannot be read
+// each, and the pages are shared out to whichever worker has the least to do (the first to have the book
+// open starts alone). A page that cannot be read
 // fails alone; each page is released once read, so the workers hold the parsed book and no more.
 import { extractionWorkerCount, UnreadablePage, type PageTextSource } from './text-source';
 import { hasKind, type TextReaderAnswer, type TextReaderRequest } from './text-reader-protocol';
@@ -74,33 +75,34 @@ class Reader {
   }
 }
 
-async function openReader(bytes: Uint8Array, base: string): Promise<{ reader: Reader; pageCount: number }> {
-  const reader = new Reader();
-  try {
-    return { reader, pageCount: await reader.open(bytes, base) };
-  } catch (error) {
-    reader.close();
-    throw error;
-  }
-}
-
 export async function openTextExtractor(
   source: PdfSource,
   workers = extractionWorkerCount(),
 ): Promise<PageTextSource> {
   const bytes = new Uint8Array(await source.arrayBuffer());
-  // Each worker takes its bytes over: each gets its own copy.
-  const copies = Array.from({ length: workers }, (_, index) =>
-    index === workers - 1 ? bytes : bytes.slice(),
-  );
   const base = document.baseURI;
-  const opened = await Promise.allSettled(copies.map((copy) => openReader(copy, base)));
-  const readers = opened.flatMap((result) => (result.status === 'fulfilled' ? [result.value.reader] : []));
-  const first = opened.find((result) => result.status === 'fulfilled');
-  if (!first) throw (opened[0] as PromiseRejectedResult).reason;
+  const readers: Reader[] = [];
   let closed = false;
+  // Each worker takes its bytes over: each gets its own copy. Reading starts as soon as one has the book
+  // open; the others take pages once they have it too.
+  const opening = Array.from({ length: workers }, async (_, index) => {
+    const reader = new Reader();
+    try {
+      const pageCount = await reader.open(index === workers - 1 ? bytes : bytes.slice(), base);
+      if (closed) reader.close();
+      else readers.push(reader);
+      return pageCount;
+    } catch (error) {
+      reader.close();
+      throw error;
+    }
+  });
+  const pageCount = await Promise.any(opening).catch((error: AggregateError) => {
+    throw error.errors[0];
+  });
   return {
-    pageCount: first.value.pageCount,
+    pageCount,
+    pagesAtOnce: 2 * workers,
     pageText(page) {
       if (closed) return Promise.reject(new Error('the text extraction was closed'));
       const reader = readers.reduce((least, each) => (each.waiting.size < least.waiting.size ? each : least));

@@ -4,6 +4,8 @@
 /** A book's pages, read for their text in the form page-text.ts gives it. */
 export interface PageTextSource {
   readonly pageCount: number;
+  /** How many pages to ask for at once so that none of its workers waits for the next. */
+  readonly pagesAtOnce?: number;
   /** Rejects with `UnreadablePage` for a page that cannot be read, with another error once closed. */
   pageText(page: number): Promise<string>;
   /** Stops reading and frees what the reading holds. */
@@ -22,14 +24,15 @@ export class UnreadablePage extends Error {
 }
 
 /**
- * How many pdf.js workers read a book for its index: the cores the phone has beyond the two that draw
- * (the page and the viewer's worker), at most four; one where memory is short, since each worker holds
- * the parsed book.
+ * How many workers read a book for its index: the cores the device has beyond the two that draw (the
+ * page and the viewer's worker), at most six; since each worker holds the parsed book, one where memory
+ * is short (2 GB or less) and at most four with 4 GB or less. An 8-core phone with 4 GB has four.
  */
 export function extractionWorkerCount(
   cores = globalThis.navigator?.hardwareConcurrency ?? 4,
   memoryGb = (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory,
 ): number {
   if (memoryGb !== undefined && memoryGb <= 2) return 1;
-  return Math.min(4, Math.max(1, cores - 2));
+  const most = memoryGb !== undefined && memoryGb <= 4 ? 4 : 6;
+  return Math.min(most, Math.max(1, cores - 2));
 }
