@@ -349,10 +349,10 @@ describe('building the index from the book file', () => {
 describe('the workers that read a book for its index', () => {
   it.each([
     // cores, memory in GB (undefined: not told), workers
-    [8, 8, 6],
-    [16, undefined, 6],
+    [8, 8, 4],
+    [16, undefined, 4],
     [8, 4, 4],
-    [6, 4, 4],
+    [5, 4, 3],
     [4, 8, 2],
     [2, 8, 1],
     [1, undefined, 1],

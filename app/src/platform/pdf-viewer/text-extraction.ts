@@ -102,7 +102,9 @@ export async function openTextExtractor(
   });
   return {
     pageCount,
-    pagesAtOnce: 2 * workers,
+    // One page for each worker and a spare or two: the workers answer without this thread's help, so
+    // more pages asked for at once would only hold more of them up when the reading steps aside.
+    pagesAtOnce: workers + 2,
     pageText(page) {
       if (closed) return Promise.reject(new Error('the text extraction was closed'));
       const reader = readers.reduce((least, each) => (each.waiting.size < least.waiting.size ? each : least));

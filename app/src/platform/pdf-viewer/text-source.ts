@@ -25,14 +25,14 @@ export class UnreadablePage extends Error {
 
 /**
  * How many workers read a book for its index: the cores the device has beyond the two that draw (the
- * page and the viewer's worker), at most six; since each worker holds the parsed book, one where memory
- * is short (2 GB or less) and at most four with 4 GB or less. An 8-core phone with 4 GB has four.
+ * page and the viewer's worker), at most four (more made page turns slower while the index was built,
+ * and the build no quicker); one where memory is short, since each worker holds the parsed book. An
+ * 8-core phone has four, one with 2 GB or less one.
  */
 export function extractionWorkerCount(
   cores = globalThis.navigator?.hardwareConcurrency ?? 4,
   memoryGb = (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory,
 ): number {
   if (memoryGb !== undefined && memoryGb <= 2) return 1;
-  const most = memoryGb !== undefined && memoryGb <= 4 ? 4 : 6;
-  return Math.min(most, Math.max(1, cores - 2));
+  return Math.min(4, Math.max(1, cores - 2));
 }
