@@ -119,6 +119,7 @@ type PdfPage = {
   extract(url: string): Promise<(string | null)[]>;
   extractPlain(url: string): Promise<string[]>;
   viewerTexts(url: string): Promise<(string | null)[]>;
+  extractFailure(url: string): Promise<string | null>;
   show(url: string, pageNumber: number): Promise<{ textLayer: string; message: string | null }>;
 };
 const call = <K extends keyof PdfPage>(name: K, ...args: Parameters<PdfPage[K]>) =>
@@ -174,6 +175,13 @@ describe('the book text pdf.js gives', () => {
       expect(await call('extract', `/books/${book}.pdf`)).toEqual(viewer);
     },
   );
+
+  it('says why a file that is no book cannot be read, as pdf.js says it', async () => {
+    // The test page itself, an HTML file, and an empty one.
+    expect(await call('extractFailure', '/')).toBe('Error: Invalid PDF structure.');
+    expect(await call('extractFailure', '/books/missing.pdf')).toMatch(/^Error: The PDF file is empty/);
+    expect(await call('extractFailure', '/books/hyphens.pdf')).toBeNull();
+  });
 
   it('reads a book with no text as pages without text, with no failure', async () => {
     expect(await call('extract', '/books/scan.pdf')).toEqual(['', '', '']);

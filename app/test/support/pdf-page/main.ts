@@ -27,6 +27,16 @@ async function extract(url: string): Promise<(string | null)[]> {
   }
 }
 
+/** Why a file cannot be read for the index at all, or null when it can. */
+async function extractFailure(url: string): Promise<string | null> {
+  try {
+    (await openTextExtractor({ arrayBuffer: () => bytes(url) }, 2)).close();
+    return null;
+  } catch (error) {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  }
+}
+
 /** Every page's text read as the viewer reads it, through its own pdf.js worker; null where it cannot. */
 async function viewerTexts(url: string): Promise<(string | null)[]> {
   const opened = await openDocument({ arrayBuffer: () => bytes(url) });
@@ -80,4 +90,10 @@ async function show(url: string, pageNumber: number): Promise<{ textLayer: strin
   }
 }
 
-(window as unknown as { pdfPage: object }).pdfPage = { extract, extractPlain, viewerTexts, show };
+(window as unknown as { pdfPage: object }).pdfPage = {
+  extract,
+  extractFailure,
+  extractPlain,
+  viewerTexts,
+  show,
+};
