@@ -2,7 +2,7 @@
 // every page of one book file, in the book's own case, under a key made from the file's content, so a
 // changed book gets a new index and an index never answers for another file. Pages are stored in order; a page that could not
 // be read is stored as unreadable, so a search can say which pages it could not look at. The trigram
-// index is made over the stored pages once they are all there; until then a search reads the pages.
+// index grows with the stored pages and answers once they are all there; until then a search reads them.
 import { DB, type Row, type SqlValue, type TransactionScope } from './db';
 import { foldCase, LINE_END_HYPHEN, occurrences, searchForm } from '../../platform/pdf-viewer/page-text';
 
