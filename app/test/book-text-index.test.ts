@@ -16,6 +16,7 @@ import {
 import { bookKey, TextIndexBuild, type BuildOptions } from '../src/app/screen/ebook/text-index-build';
 import { LiveSearch, type SearchProgress } from '../src/app/screen/ebook/live-search';
 import { TextSource } from './support/text-source';
+import { extractionWorkerCount } from '../src/platform/pdf-viewer/text-source';
 
 const silentLog = { debug() {}, info() {}, error() {} };
 
@@ -141,6 +142,29 @@ describe('the book text index', () => {
     expect(await index.search('book-a', '"deradikalisasi" OR bab')).toEqual([]);
     // Only the pages asked for.
     expect((await index.search('book-a', 'deradikalisasi', 2, 3)).map((match) => match.page)).toEqual([3, 3]);
+  });
+
+  it.each([
+    ['one page at a time', 1],
+    ['a few pages at a time', 3],
+    ['more pages at a time than one statement takes', 250],
+  ])('answers from its trigram index for every page stored %s', async (_, chunk) => {
+    const pages = Array.from({ length: 260 }, (_, at) =>
+      at % 7 === 3 ? null : `halaman ${at + 1} program deradi${LINE_END_HYPHEN}kalisasi`,
+    );
+    await index.begin('book-f', pages.length);
+    for (let from = 0; from < pages.length; from += chunk)
+      await index.addPages(
+        'book-f',
+        pages.slice(from, from + chunk).map((text, at): IndexedPage => ({ page: from + at + 1, text })),
+      );
+    await index.finish('book-f');
+    const withText = pages.flatMap((text, at) => (text === null ? [] : [at + 1]));
+    for (const query of ['Deradikalisasi', 'deradi-kalisasi', 'halaman 25'])
+      expect(
+        (await index.search('book-f', query)).map((match) => match.page),
+        query,
+      ).toEqual(query === 'halaman 25' ? withText.filter((page) => `${page}`.startsWith('25')) : withText);
   });
 
   it('finds a word hyphenated at a line end written either way, and shows it as the page does', async () => {
@@ -319,6 +343,22 @@ describe('building the index from the book file', () => {
     } finally {
       performance.now = realNow;
     }
+  });
+});
+
+describe('the workers that read a book for its index', () => {
+  it.each([
+    // cores, memory in GB (undefined: not told), workers
+    [8, 8, 4],
+    [16, undefined, 4],
+    [8, 4, 4],
+    [5, 4, 3],
+    [4, 8, 2],
+    [2, 8, 1],
+    [1, undefined, 1],
+    [8, 2, 1],
+  ])('%i cores and %s GB: %i', (cores, memory, workers) => {
+    expect(extractionWorkerCount(cores, memory)).toBe(workers);
   });
 });
 

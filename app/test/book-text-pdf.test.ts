@@ -50,6 +50,18 @@ const BOOKS: Record<string, BookSpec> = {
     ],
   },
   scan: { pages: [{ lines: [] }, { lines: [] }, { lines: [] }] },
+  spaced: {
+    pages: [
+      { lines: [{ text: 'P E N J E L A S A N' }, { text: 'Pasal  1   ayat (2)' }] },
+      ...[2, 3, 4, 5, 6].map((page) => ({
+        lines: [
+          { text: `Halaman ${page}: kontra radikalisasi, anti-` },
+          { text: 'teror dan pence-' },
+          { text: 'gahan' },
+        ],
+      })),
+    ],
+  },
 };
 
 const TYPES: Record<string, string> = {
@@ -123,6 +135,8 @@ type PdfPage = {
     stuckCase: StuckPageCase,
   ): Promise<{ texts: (string | null)[]; documents: (number | null)[] }>;
   extractPlain(url: string): Promise<string[]>;
+  viewerTexts(url: string): Promise<(string | null)[]>;
+  extractFailure(url: string): Promise<string | null>;
   show(url: string, pageNumber: number): Promise<{ textLayer: string; message: string | null }>;
   find(url: string, query: string): Promise<number>;
 };
@@ -214,6 +228,22 @@ describe('the book text pdf.js gives', () => {
     // A hyphen before a digit is no word broken in two: the line end stays a space.
     expect(count('6- 7')).toBe(1);
     expect(count('undang-undang')).toBe(1);
+  });
+
+  it.each(Object.keys(BOOKS))(
+    'reads the %s book in its own workers to the very text the viewer reads from its pages',
+    async (book) => {
+      const viewer = await call('viewerTexts', `/books/${book}.pdf`);
+      expect(viewer.some((text) => text)).toBe(book !== 'scan');
+      expect(await call('extract', `/books/${book}.pdf`)).toEqual(viewer);
+    },
+  );
+
+  it('says why a file that is no book cannot be read, as pdf.js says it', async () => {
+    // The test page itself, an HTML file, and an empty one.
+    expect(await call('extractFailure', '/')).toBe('Error: Invalid PDF structure.');
+    expect(await call('extractFailure', '/books/missing.pdf')).toMatch(/^Error: The PDF file is empty/);
+    expect(await call('extractFailure', '/books/hyphens.pdf')).toBeNull();
   });
 
   it('reads a book with no text as pages without text, with no failure', async () => {

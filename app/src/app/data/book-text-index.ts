@@ -2,7 +2,7 @@
 // every page of one book file, in the book's own case, under a key made from the file's content, so a
 // changed book gets a new index and an index never answers for another file. Pages are stored in order; a page that could not
 // be read is stored as unreadable, so a search can say which pages it could not look at. The trigram
-// index is made over the stored pages once they are all there; until then a search reads the pages.
+// index grows with the stored pages and answers once they are all there; until then a search reads them.
 import { DB, type Row, type SqlValue, type TransactionScope } from './db';
 import { foldCase, LINE_END_HYPHEN, occurrences, searchForm } from '../../platform/pdf-viewer/page-text';
 
@@ -13,10 +13,12 @@ import { foldCase, LINE_END_HYPHEN, occurrences, searchForm } from '../../platfo
 const BEFORE = 20;
 const AFTER = 48;
 /**
- * The form of the stored page text, part of every stored key: an index kept in an earlier form (all in
- * lower case, letter-spaced words apart) is not used, and the next build replaces it.
+ * The form of what is stored, part of every stored key: an index kept in an earlier form (its text all in
+ * lower case or letter-spaced words apart; its trigram index made only once the last page was stored,
+ * so that a build left half-way has pages the trigram index lacks) is not used, and the next build
+ * replaces it.
  */
-const TEXT_FORM = 2;
+const TEXT_FORM = 3;
 const stored = (book: string) => `${book}\ntext-form ${TEXT_FORM}`;
 /** Pages per insert statement: well under SQLite's 32,766 parameters. */
 const PAGES_PER_STATEMENT = 200;
@@ -107,28 +109,27 @@ export class BookTextIndex {
     });
   }
 
-  /** Stores pages (the ones after the last stored, in order): all of them, or none if a write fails. */
+  /**
+   * Stores pages (the ones after the last stored, in order) and adds them to the trigram index: all of
+   * them, or none if a write fails. The trigram index is made as the pages come, in the database's own
+   * worker while the next pages are read, so that little of it is left once the last page is read.
+   */
   async addPages(book: string, pages: readonly IndexedPage[]): Promise<void> {
     if (pages.length === 0) return;
     await this.database.runInTransaction(async (scope) => {
       for (let from = 0; from < pages.length; from += PAGES_PER_STATEMENT)
         await insertPages(scope, book, pages.slice(from, from + PAGES_PER_STATEMENT));
+      await scope.query(
+        `INSERT INTO book_text_fts(rowid, text)
+         SELECT page, ${INDEXED_FORM} FROM book_text WHERE book = ? AND page BETWEEN ? AND ? AND text <> ''`,
+        [stored(book), pages[0]!.page, pages[pages.length - 1]!.page],
+      );
     });
   }
 
-  /**
-   * Makes the trigram index over the stored pages, in one go (far quicker than a piece with each chunk
-   * of pages), and marks the book's index complete; then empties the write-ahead log it filled.
-   */
+  /** Marks the book's index complete; then empties the write-ahead log its build filled. */
   async finish(book: string): Promise<IndexState | null> {
-    await this.database.runInTransaction(async (scope) => {
-      await scope.query(
-        `INSERT INTO book_text_fts(rowid, text)
-         SELECT page, ${INDEXED_FORM} FROM book_text WHERE book = ? AND text <> ''`,
-        [stored(book)],
-      );
-      await scope.query('UPDATE book_index SET complete = 1 WHERE book = ?', [stored(book)]);
-    });
+    await this.run('UPDATE book_index SET complete = 1 WHERE book = ?', [stored(book)]);
     await this.database.checkpoint();
     return this.state(book);
   }

@@ -1,15 +1,12 @@
-// Reads a book's text for its index on pdf.js workers of its own, never the viewer's: the book is
-// opened once on each, and the pages are shared out to whichever worker has the least to do. A page
-// that cannot be read fails alone, and so does a page whose reading never ends: its worker is ended, a
-// fresh one takes its place, and the other pages it held are read there. Each page is released once read, so the workers hold the parsed book and
-// no more. Loaded with the viewer's code (pdf.js), on demand.
-import { PDFWorker, getDocument, type PDFDocumentLoadingTask, type PDFDocumentProxy } from 'pdfjs-dist';
-import { pdfDataOptions } from './document-options';
-// Where pdf.js's worker script is (set when that module loads), for the workers made here.
-import './pdf-worker';
-import { readPageText } from './page-text-content';
-import type { PdfSource } from './source';
+// Reads a book's text for its index on workers of its own, never the viewer's: each runs pdf.js whole
+// and hands back only the finished text of a page (text-reader-worker.ts). The book is opened once on
+// each, and the pages are shared out to whichever worker has the least to do (the first to have the book
+// open starts alone). A page that cannot be read fails alone, and so does a page whose reading never
+// ends: its worker is ended, a fresh one takes its place, and the other pages it held are read there.
+// Each page is released once read, so the workers hold the parsed book and no more.
 import { extractionWorkerCount, UnreadablePage, type PageTextSource } from './text-source';
+import { hasKind, type TextReaderAnswer, type TextReaderRequest } from './text-reader-protocol';
+import type { PdfSource } from './source';
 import { createLog } from '../log';
 
 const log = createLog('text index');
@@ -21,50 +18,105 @@ const log = createLog('text index');
  */
 export const PAGE_TEXT_TIMEOUT_MS = 20_000;
 
+/** A worker that reads pages of the book opened on it. */
+export interface PageReader {
+  /** Pages asked of it and not yet answered. */
+  readonly waitingCount: number;
+  /** Opens the book (the reader takes the bytes over); yields its page count. */
+  open(bytes: Uint8Array, base: string): Promise<number>;
+  read(page: number): Promise<string>;
+  /** Ends the worker; the pages still asked of it are refused. */
+  close(): void;
+}
+
 export interface ExtractionOptions {
   workers?: number;
   pageTimeoutMs?: number;
-  /** How a page's text is read from a worker's document (a test puts a page here that never answers). */
-  readText?: (pdf: PDFDocumentProxy, page: number) => Promise<string>;
+  /** Makes the reader of one worker (a test wraps the real one to hold a page up). */
+  makeReader?: () => PageReader;
 }
 
-interface Reader {
-  worker: PDFWorker;
-  task: PDFDocumentLoadingTask;
-  pdf: PDFDocumentProxy;
-  /** Pages asked of it and not yet answered. */
-  inFlight: number;
-  /** Its worker was ended (a page held it up): the pages still asked of it are read again elsewhere. */
-  ended: boolean;
+interface Waiting {
+  resolve(text: string): void;
+  reject(error: Error): void;
 }
 
-/** A worker's place in the extraction: its reader, replaced by a fresh one when a page holds it up. */
-interface Lane {
-  reader: Promise<Reader>;
+/** One index worker: the book opened on it, and the pages asked of it. */
+class WorkerReader implements PageReader {
   /** Pages asked of it and not yet answered. */
-  busy: number;
+  readonly waiting = new Map<number, Waiting>();
+  private readonly worker = new Worker(new URL('./text-reader-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'text-reader',
+  });
+  private opening: ((answer: TextReaderAnswer) => void) | null = null;
+
+  get waitingCount(): number {
+    return this.waiting.size;
+  }
+
+  constructor() {
+    this.worker.onmessage = (event: MessageEvent<unknown>) => {
+      if (hasKind(event.data)) this.answered(event.data as TextReaderAnswer);
+    };
+    this.worker.onerror = (event) => this.fail(new Error(`the text reader failed: ${event.message}`));
+  }
+
+  /** Opens the book on the worker (which takes the bytes over); yields its page count. */
+  open(bytes: Uint8Array, base: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.opening = (answer) => {
+        if (answer.kind === 'opened') resolve(answer.pageCount);
+        else reject(new Error(answer.kind === 'not-opened' ? answer.message : 'the book did not open'));
+      };
+      this.post({ kind: 'open', bytes, base }, [bytes.buffer]);
+    });
+  }
+
+  read(page: number): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.waiting.set(page, { resolve, reject });
+      this.post({ kind: 'read', page });
+    });
+  }
+
+  close(): void {
+    this.worker.terminate();
+    this.fail(new Error('the text extraction was closed'));
+  }
+
+  private post(request: TextReaderRequest, transfer: Transferable[] = []): void {
+    this.worker.postMessage(request, transfer);
+  }
+
+  private answered(answer: TextReaderAnswer): void {
+    if (answer.kind === 'opened' || answer.kind === 'not-opened') {
+      this.opening?.(answer);
+      this.opening = null;
+      return;
+    }
+    const waiting = this.waiting.get(answer.page);
+    this.waiting.delete(answer.page);
+    if (answer.kind === 'text') waiting?.resolve(answer.text);
+    else waiting?.reject(new UnreadablePage(answer.page, new Error(answer.message)));
+  }
+
+  private fail(error: Error): void {
+    this.opening?.({ kind: 'not-opened', message: error.message });
+    this.opening = null;
+    for (const waiting of this.waiting.values()) waiting.reject(error);
+    this.waiting.clear();
+  }
 }
+
+/** The reader of one of the index's own workers. */
+export const workerReader = (): PageReader => new WorkerReader();
 
 class PageTimedOut extends Error {
   constructor(page: number, ms: number) {
     super(`page ${page} gave no text within ${ms} ms`);
     this.name = 'PageTimedOut';
   }
-}
-
-async function openReader(data: Uint8Array): Promise<Reader> {
-  const worker = new PDFWorker();
-  const task = getDocument({ ...pdfDataOptions(), data, worker });
-  try {
-    return { worker, task, pdf: await task.promise, inFlight: 0, ended: false };
-  } catch (error) {
-    endReader({ worker, task });
-    throw error;
-  }
-}
-
-function endReader(reader: Pick<Reader, 'worker' | 'task'>): void {
-  void reader.task.destroy().finally(() => reader.worker.destroy());
 }
 
 function withTimeout<T>(work: Promise<T>, page: number, ms: number): Promise<T> {
@@ -75,34 +127,56 @@ function withTimeout<T>(work: Promise<T>, page: number, ms: number): Promise<T> 
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
+/** A worker's place in the extraction: its reader, replaced by a fresh one when a page holds it up. */
+interface Lane {
+  reader: PageReader;
+  /** The book open on the reader. */
+  opened: Promise<unknown>;
+  /** Pages given to it and not yet answered, counted from the moment they are given. */
+  busy: number;
+}
+
 export async function openTextExtractor(
   source: PdfSource,
   {
     workers = extractionWorkerCount(),
     pageTimeoutMs = PAGE_TEXT_TIMEOUT_MS,
-    readText = (pdf, page) => readPageText(pdf, page, true),
+    makeReader = workerReader,
   }: ExtractionOptions = {},
 ): Promise<PageTextSource> {
   const bytes = new Uint8Array(await source.arrayBuffer());
-  // pdf.js hands the bytes to its worker, which takes them over: each worker gets its own copy.
-  const copies = Array.from({ length: workers }, (_, index) =>
-    index === workers - 1 ? bytes : bytes.slice(),
-  );
-  const opened = await Promise.allSettled(copies.map(openReader));
-  const readers = opened.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
-  const failed = opened.find((result) => result.status === 'rejected');
-  if (readers.length === 0) throw failed!.reason;
-  const lanes: Lane[] = readers.map((reader) => ({ reader: Promise.resolve(reader), busy: 0 }));
+  const base = document.baseURI;
+  const lanes: Lane[] = [];
+  const ended = new WeakSet<PageReader>();
   let closed = false;
+  // Each worker takes its bytes over: each gets its own copy. Reading starts as soon as one has the book
+  // open; the others take pages once they have it too.
+  const opening = Array.from({ length: workers }, async (_, index) => {
+    const reader = makeReader();
+    try {
+      const pageCount = await reader.open(index === workers - 1 ? bytes : bytes.slice(), base);
+      if (closed) reader.close();
+      else lanes.push({ reader, opened: Promise.resolve(), busy: 0 });
+      return pageCount;
+    } catch (error) {
+      reader.close();
+      throw error;
+    }
+  });
+  const pageCount = await Promise.any(opening).catch((error: AggregateError) => {
+    throw error.errors[0];
+  });
 
   /** Ends a worker a page holds up; the book is opened afresh on a new one, from the source again. */
-  const renew = (lane: Lane, reader: Reader) => {
-    if (reader.ended) return;
-    reader.ended = true;
-    endReader(reader);
-    lane.reader = source.arrayBuffer().then((buffer) => openReader(new Uint8Array(buffer)));
+  const renew = (lane: Lane, reader: PageReader) => {
+    if (ended.has(reader)) return;
+    ended.add(reader);
+    reader.close();
+    const fresh = makeReader();
+    lane.reader = fresh;
+    lane.opened = source.arrayBuffer().then((buffer) => fresh.open(new Uint8Array(buffer), base));
     // Whoever asks the lane next hears of a failure; until then it must not go unhandled.
-    lane.reader.catch((error: unknown) => log.info(`a fresh text worker did not open: ${String(error)}`));
+    lane.opened.catch((error: unknown) => log.info(`a fresh text worker did not open: ${String(error)}`));
   };
 
   /**
@@ -113,40 +187,38 @@ export async function openTextExtractor(
   const pageText = async (page: number, again = false): Promise<string> => {
     if (closed) throw new Error('the text extraction was closed');
     const lane = lanes.reduce((least, each) => (each.busy < least.busy ? each : least));
+    const { reader, opened } = lane;
     lane.busy++;
-    let reader: Reader | null = null;
     try {
-      reader = await lane.reader;
-      reader.inFlight++;
-      try {
-        return await withTimeout(readText(reader.pdf, page), page, pageTimeoutMs);
-      } finally {
-        reader.inFlight--;
-      }
+      await opened;
+      return await withTimeout(reader.read(page), page, pageTimeoutMs);
     } catch (error) {
-      if (closed || !reader) throw error;
+      if (closed) throw error;
       if (error instanceof PageTimedOut) {
-        const alone = reader.inFlight === 0;
+        // The page itself is still among those waiting on its reader.
+        const alone = reader.waitingCount <= 1;
         renew(lane, reader);
         if (!alone && !again) return await pageText(page, true);
-      } else if (reader.ended) {
-        // Asked of a worker that was ended for another page: this one may well be readable.
-        return await pageText(page, again);
+        throw new UnreadablePage(page, error);
       }
-      throw new UnreadablePage(page, error);
+      // Refused by a worker that was ended for another page: this one may well be readable.
+      if (ended.has(reader)) return await pageText(page, again);
+      throw error;
     } finally {
       lane.busy--;
     }
   };
 
   return {
-    pageCount: readers[0]!.pdf.numPages,
+    pageCount,
+    // One page for each worker and a spare or two: the workers answer without this thread's help, so
+    // more pages asked for at once would only hold more of them up when the reading steps aside.
+    pagesAtOnce: workers + 2,
     pageText,
     close() {
       if (closed) return;
       closed = true;
-      // A lane whose fresh worker did not open has nothing to end (its failure was logged).
-      for (const lane of lanes) void lane.reader.then(endReader, () => undefined);
+      for (const lane of lanes) lane.reader.close();
     },
   };
 }

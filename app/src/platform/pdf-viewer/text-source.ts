@@ -4,6 +4,8 @@
 /** A book's pages, read for their text in the form page-text.ts gives it. */
 export interface PageTextSource {
   readonly pageCount: number;
+  /** How many pages to ask for at once so that none of its workers waits for the next. */
+  readonly pagesAtOnce?: number;
   /** Rejects with `UnreadablePage` for a page that cannot be read, with another error once closed. */
   pageText(page: number): Promise<string>;
   /** Stops reading and frees what the reading holds. */
@@ -22,9 +24,10 @@ export class UnreadablePage extends Error {
 }
 
 /**
- * How many pdf.js workers read a book for its index: the cores the phone has beyond the two that draw
- * (the page and the viewer's worker), at most four; one where memory is short, since each worker holds
- * the parsed book.
+ * How many workers read a book for its index: the cores the device has beyond the two that draw (the
+ * page and the viewer's worker), at most four (more made page turns slower while the index was built,
+ * and the build no quicker); one where memory is short, since each worker holds the parsed book. An
+ * 8-core phone has four, one with 2 GB or less one.
  */
 export function extractionWorkerCount(
   cores = globalThis.navigator?.hardwareConcurrency ?? 4,

@@ -1,9 +1,13 @@
 // A page with the app's pdf.js parts alone, for tests that need a real pdf.js on made-up books: the
-// index's text extraction, pdf.js without the data it is given in the app (to show a fixture needs it),
-// and the viewer showing one page.
-import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+// index's text extraction, the viewer's reading of the same text, pdf.js without the data it is given in
+// the app (to show a fixture needs it), and the viewer showing one page.
+import { getDocument } from 'pdfjs-dist';
 import { openDocument, openPdf } from '../../../src/platform/pdf-viewer/engine';
-import { openTextExtractor } from '../../../src/platform/pdf-viewer/text-extraction';
+import {
+  openTextExtractor,
+  workerReader,
+  type PageReader,
+} from '../../../src/platform/pdf-viewer/text-extraction';
 import { readPageText } from '../../../src/platform/pdf-viewer/page-text-content';
 import { UnreadablePage } from '../../../src/platform/pdf-viewer/text-source';
 
@@ -38,31 +42,55 @@ export interface StuckPageCase {
 }
 
 /**
+ * The index's own worker reader, with a page whose reading never ends and pages held up behind it on
+ * the first worker until that worker is ended; `readOn` is told which reader (0 the first) read a page.
+ */
+function holdingReaders({ stuck, held }: StuckPageCase, readOn: Map<number, number>): () => PageReader {
+  let made = 0;
+  return () => {
+    const inner = workerReader();
+    const index = made++;
+    let heldUp = 0;
+    let end = () => {};
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    return {
+      get waitingCount() {
+        return inner.waitingCount + heldUp;
+      },
+      open: (bytes, base) => inner.open(bytes, base),
+      async read(page) {
+        if (page === stuck || (index === 0 && held.includes(page))) {
+          heldUp++;
+          if (page === stuck) return new Promise<never>(() => {});
+          await ended;
+          heldUp--;
+          throw new Error('the worker was ended');
+        }
+        const text = await inner.read(page);
+        readOn.set(page, index);
+        return text;
+      },
+      close() {
+        end();
+        inner.close();
+      },
+    };
+  };
+}
+
+/**
  * Every page's text as the index reads it on one worker, with a page whose reading never ends. Yields
- * the texts and, for each page read, which of the documents the extraction opened it was read from (0
- * the first).
+ * the texts and, for each page read, which of the readers the extraction made read it (0 the first).
  */
 async function extractWithStuckPage(
   url: string,
-  { stuck, held, askedLater, pageTimeoutMs }: StuckPageCase,
+  stuckCase: StuckPageCase,
 ): Promise<{ texts: (string | null)[]; documents: (number | null)[] }> {
-  const documents: PDFDocumentProxy[] = [];
   const readOn = new Map<number, number>();
+  const { askedLater, pageTimeoutMs } = stuckCase;
   const source = await openTextExtractor(
     { arrayBuffer: () => bytes(url) },
-    {
-      workers: 1,
-      pageTimeoutMs,
-      async readText(pdf, page) {
-        if (!documents.includes(pdf)) documents.push(pdf);
-        if (page === stuck) return new Promise<never>(() => {});
-        if (held.includes(page) && documents.indexOf(pdf) === 0)
-          while (!pdf.loadingTask.destroyed) await new Promise((resolve) => setTimeout(resolve, 20));
-        const text = await readPageText(pdf, page, true);
-        readOn.set(page, documents.indexOf(pdf));
-        return text;
-      },
-    },
+    { workers: 1, pageTimeoutMs, makeReader: holdingReaders(stuckCase, readOn) },
   );
   try {
     const pages = Array.from({ length: source.pageCount }, (_, index) => index + 1);
@@ -78,6 +106,29 @@ async function extractWithStuckPage(
     return { texts, documents: pages.map((page) => readOn.get(page) ?? null) };
   } finally {
     source.close();
+  }
+}
+
+/** Why a file cannot be read for the index at all, or null when it can. */
+async function extractFailure(url: string): Promise<string | null> {
+  try {
+    (await openTextExtractor({ arrayBuffer: () => bytes(url) }, { workers: 2 })).close();
+    return null;
+  } catch (error) {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  }
+}
+
+/** Every page's text read as the viewer reads it, through its own pdf.js worker; null where it cannot. */
+async function viewerTexts(url: string): Promise<(string | null)[]> {
+  const opened = await openDocument({ arrayBuffer: () => bytes(url) });
+  try {
+    const texts: (string | null)[] = [];
+    for (let page = 1; page <= opened.pdf.numPages; page++)
+      texts.push(await readPageText(opened.pdf, page, true).catch(() => null));
+    return texts;
+  } finally {
+    opened.release();
   }
 }
 
@@ -161,7 +212,9 @@ async function find(url: string, query: string): Promise<number> {
 (window as unknown as { pdfPage: object }).pdfPage = {
   extract,
   extractWithStuckPage,
+  extractFailure,
   extractPlain,
+  viewerTexts,
   show,
   find,
 };

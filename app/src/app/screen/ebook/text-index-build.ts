@@ -13,7 +13,10 @@ import { UnreadablePage, type PageTextSource } from '../../../platform/pdf-viewe
  * second.
  */
 const CHUNK_PAGES = 128;
-/** Pages being read at once: a few per worker, so none waits while this thread takes an answer. */
+/**
+ * Pages being read at once, where the reading does not say: a few per worker, so none waits while this
+ * thread takes an answer.
+ */
 const PARALLEL_PAGES = 8;
 /** How long after a page turn the build asks for no new page: the turned-to page draws first. */
 const QUIET_AFTER_TURN_MS = 300;
@@ -73,7 +76,7 @@ export class TextIndexBuild {
   private searches = 0;
   private writing: Promise<void> = Promise.resolve();
   private readonly chunkPages: number;
-  private readonly parallelPages: number;
+  private readonly parallelPages: number | undefined;
   private readonly quietAfterTurnMs: number;
   private readonly pause: (ms: number) => Promise<void>;
 
@@ -84,7 +87,7 @@ export class TextIndexBuild {
     options: BuildOptions = {},
   ) {
     this.chunkPages = options.chunkPages ?? CHUNK_PAGES;
-    this.parallelPages = options.parallelPages ?? PARALLEL_PAGES;
+    this.parallelPages = options.parallelPages;
     this.quietAfterTurnMs = options.quietAfterTurnMs ?? QUIET_AFTER_TURN_MS;
     this.pause = options.pause ?? sleep;
   }
@@ -187,7 +190,8 @@ export class TextIndexBuild {
         this.arrived(book, { page, text });
       }
     };
-    await Promise.all(Array.from({ length: this.parallelPages }, lane)).catch((error: unknown) => {
+    const lanes = this.parallelPages ?? source.pagesAtOnce ?? PARALLEL_PAGES;
+    await Promise.all(Array.from({ length: lanes }, lane)).catch((error: unknown) => {
       this.halted ??= error;
     });
     if (this.halted === null && !this.stopped) await this.write(book, true);
