@@ -10,6 +10,7 @@ import {
 import type { PdfSource, StreamingBytes } from './source';
 import { pdfDataOptions } from './document-options';
 import { sharedPdfWorker } from './pdf-worker';
+import { documentKey, dropInBackground, mayKeep } from './keeping';
 import { createLog } from '../log';
 
 const log = createLog('pdf.js');
@@ -35,35 +36,11 @@ interface Entry {
  */
 const STREAM_FROM_BYTES = 1_048_576;
 
-/** Phones with this little memory (GB, as the browser reports it) keep nothing open they do not show. */
-const LOW_MEMORY_GB = 1;
-
-/** How long the app may be in the background before the kept document is closed. */
-const BACKGROUND_MS = 30_000;
-
 let kept: Entry | null = null;
-
-// A phone reclaims memory from apps in the background first: give the kept document back there.
-let backgroundTimer: ReturnType<typeof setTimeout> | null = null;
-if (typeof document !== 'undefined')
-  document.addEventListener('visibilitychange', () => {
-    if (backgroundTimer !== null) clearTimeout(backgroundTimer);
-    backgroundTimer =
-      document.visibilityState === 'hidden' ? setTimeout(dropKeptDocument, BACKGROUND_MS) : null;
-  });
-
-/** Same key, same bytes: the URL with the version the service gave it. */
-function keyOf(source: PdfSource): string | null {
-  return source.url && source.etag ? `${source.url}\n${source.etag}\n${source.size ?? ''}` : null;
-}
-
-function mayKeep(): boolean {
-  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
-  return memory === undefined || memory > LOW_MEMORY_GB;
-}
+dropInBackground(() => dropKeptDocument());
 
 export async function openDocument(source: PdfSource): Promise<OpenDocument> {
-  const key = keyOf(source);
+  const key = documentKey(source);
   let entry = kept && key !== null && kept.key === key ? kept : null;
   if (!entry) {
     entry = load(source, key);
@@ -82,7 +59,10 @@ export async function openDocument(source: PdfSource): Promise<OpenDocument> {
   }
 }
 
-/** Closes the kept document if no viewer shows it (the app went to the background, memory is short). */
+/**
+ * Closes the kept document if no viewer shows it (the app went to the background, memory is short); a
+ * viewer kept for a quick reopening is let go of first (see parked-viewer.ts).
+ */
 export function dropKeptDocument(): void {
   if (kept && kept.users === 0) {
     kept.close();

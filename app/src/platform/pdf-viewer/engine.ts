@@ -9,6 +9,7 @@ import type { MarkActivation, TextSelection, ViewerEngine } from './controller';
 import { outlineOf } from './engine-parts/document-reading';
 import { installIdleCleanup } from './engine-parts/idle-cleanup';
 import { imageOfPage } from './engine-parts/page-image';
+import { shownPageDrawn } from './engine-parts/page-drawn';
 import { layoutOfPage } from './engine-parts/page-layout';
 import { installMatchMarks } from './engine-parts/match-marks';
 import { installPageKeys } from './engine-parts/page-keys';
@@ -18,14 +19,19 @@ import { installPageReports } from './engine-parts/page-reports';
 import { installPinchZoom } from './engine-parts/pinch-zoom';
 import { installSelectionReports } from './engine-parts/selection-reports';
 import { installSwipeTurns } from './engine-parts/swipe-turns';
-import { closeViewer, createViewerParts, showDocument, type Disposer } from './engine-parts/viewer-parts';
+import {
+  closeViewer,
+  createViewerParts,
+  showDocument,
+  type Disposer,
+} from './engine-parts/viewer-parts';
 import { showUnreadablePages } from './page-notices';
 import { readPageText } from './page-text-content';
 import { createLog } from '../log';
 
 const log = createLog('PdfViewer');
 
-export { openDocument, type OpenDocument } from './documents';
+export { dropKeptDocument, openDocument, type OpenDocument } from './documents';
 export { sharedPdfWorker } from './pdf-worker';
 
 export interface EngineHooks {
@@ -36,6 +42,13 @@ export interface EngineHooks {
 }
 
 export interface PdfEngine extends ViewerEngine {
+  /**
+   * The viewer is put aside (out of the document) for a quick reopening: its search, selection and marks
+   * end, as they would with the viewer.
+   */
+  putAside(): void;
+  /** Shown again after `putAside`: a page the user had zoomed goes back to its fit. */
+  showAgain(): void;
   destroy(): Promise<void>;
 }
 
@@ -126,9 +139,20 @@ function engineOver(
     setMarks,
     layerText: (pageNumber: number) => layerTextOfPage(pdf, pageNumber),
     pageLayout: (pageNumber: number) => layoutOfPage(pdf, pageNumber),
+    pageDrawn: () => shownPageDrawn(parts),
     pageImage: (pageNumber: number, width: number) => imageOfPage(pdf, pageNumber, width),
     clearSelection() {
       viewer.clearSelection();
+    },
+    putAside() {
+      eventBus.dispatch('findbarclose', { source: null });
+      highlight(null, null);
+      setMarks?.([]);
+      viewer.clearSelection();
+    },
+    showAgain() {
+      // Read without a layout: a turn to landscape meanwhile is the resize watcher's (viewer-parts.ts).
+      if (viewer.currentScale > parts.fit.scale + 1e-3) viewer.currentScaleValue = parts.fit.preset;
     },
     async destroy() {
       if (destroyed) return;

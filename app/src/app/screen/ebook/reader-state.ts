@@ -245,13 +245,17 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   /** The document has loaded: the route arguments are read now, and a bookmark's page wins. */
   onDocumentLoaded(): void {
     if (!this.live) return;
-    this.startIndex();
     void this.marks.documentLoaded();
-    const { pageLabels, pageCount } = this._pdfViewerController;
-    // Kept for the screens that name pages without the book open (the notes lists, the export).
-    void new KeptPageLabels()
-      .keep(pageLabels, pageCount)
-      .catch((error: unknown) => this.log.error(`page labels not kept: ${String(error)}`));
+    // The index build and the labels' write wait until the page is on the screen: neither holds it up.
+    const controller = this._pdfViewerController;
+    void controller.pageDrawn().then(() => {
+      if (!this.live || controller.pageCount === 0) return;
+      this.startIndex();
+      // Kept for the screens that name pages without the book open (the notes lists, the export).
+      new KeptPageLabels()
+        .keep(controller.pageLabels, controller.pageCount)
+        .catch((error: unknown) => this.log.error(`page labels not kept: ${String(error)}`));
+    });
     try {
       const args = this.host.routeArguments();
       if (typeof args !== 'object' || args === null || Array.isArray(args))

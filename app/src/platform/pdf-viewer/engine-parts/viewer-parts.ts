@@ -1,7 +1,12 @@
 // The pdf.js objects one open viewer is made of (event bus, link service, find controller, the single
 // page viewer and its texts), made together and let go of together, and the page fit that the zoom
 // and the window size work from. The engine's other parts are installed on these.
-import { PixelsPerInch, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import {
+  AnnotationEditorType,
+  PixelsPerInch,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+} from 'pdfjs-dist';
 import { EventBus, PDFFindController, PDFLinkService, PDFSinglePageViewer } from '../pdfjs-viewer';
 import {
   drawTextLayersAfterPaint,
@@ -57,6 +62,8 @@ export function createViewerParts(container: HTMLDivElement): ViewerParts & { ab
     linkService,
     findController,
     removePageBorders: true,
+    // Nobody edits the book: no editor layer is built on each page drawn.
+    annotationEditorMode: AnnotationEditorType.DISABLE,
     // The options' type names pdf.js's own service class; the viewer only calls its methods.
     l10n: l10n as unknown as ConstructorParameters<typeof PDFSinglePageViewer>[0]['l10n'],
     supportsPinchToZoom: true,
