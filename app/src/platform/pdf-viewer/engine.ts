@@ -19,12 +19,7 @@ import { installPageReports } from './engine-parts/page-reports';
 import { installPinchZoom } from './engine-parts/pinch-zoom';
 import { installSelectionReports } from './engine-parts/selection-reports';
 import { installSwipeTurns } from './engine-parts/swipe-turns';
-import {
-  closeViewer,
-  createViewerParts,
-  showDocument,
-  type Disposer,
-} from './engine-parts/viewer-parts';
+import { closeViewer, createViewerParts, showDocument, type Disposer } from './engine-parts/viewer-parts';
 import { showUnreadablePages } from './page-notices';
 import { readPageText } from './page-text-content';
 import { createLog } from '../log';
@@ -144,11 +139,11 @@ function engineOver(
     clearSelection() {
       viewer.clearSelection();
     },
+    // Its selection ends as its element leaves the document.
     putAside() {
       eventBus.dispatch('findbarclose', { source: null });
       highlight(null, null);
       setMarks?.([]);
-      viewer.clearSelection();
     },
     showAgain() {
       // Read without a layout: a turn to landscape meanwhile is the resize watcher's (viewer-parts.ts).

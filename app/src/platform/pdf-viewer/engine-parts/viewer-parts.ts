@@ -1,12 +1,7 @@
 // The pdf.js objects one open viewer is made of (event bus, link service, find controller, the single
 // page viewer and its texts), made together and let go of together, and the page fit that the zoom
 // and the window size work from. The engine's other parts are installed on these.
-import {
-  AnnotationEditorType,
-  PixelsPerInch,
-  type PDFDocumentProxy,
-  type PDFPageProxy,
-} from 'pdfjs-dist';
+import { AnnotationEditorType, PixelsPerInch, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import { EventBus, PDFFindController, PDFLinkService, PDFSinglePageViewer } from '../pdfjs-viewer';
 import {
   drawTextLayersAfterPaint,
