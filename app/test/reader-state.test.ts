@@ -48,6 +48,7 @@ const neverDownloads: DownloadCache = {
   getSingleFile: () => new Promise(() => {}),
   removeFile: async () => {},
   peekFile: async () => null,
+  lookAhead: () => {},
 };
 
 /** Stands in for the browser's document and window: what the reader listens to for hiding. */
@@ -157,6 +158,7 @@ describe('the reader state in parts', () => {
       getSingleFile: () => new Promise((resolve) => (deliver = resolve)),
       removeFile: async () => {},
       peekFile: async () => null,
+      lookAhead: () => {},
     };
     const { state } = reader(['a'], { cache });
     // What StrictMode does with an effect: run, undo, run again.

@@ -74,6 +74,8 @@ export class HttpDownloadCache implements DownloadCache {
    * store (the guidebook's reopening waits on it). The process is the store's only writer.
    */
   private readonly known = new Map<string, StoredCopy>();
+  /** Removals so far: a look ahead that a removal overtook must not bring the removed copy back. */
+  private removals = 0;
   /** Running downloads, so that removing a file stops the one that would store it again. */
   private readonly downloads = new Map<
     string,
@@ -118,12 +120,27 @@ export class HttpDownloadCache implements DownloadCache {
     return request;
   }
 
+  lookAhead(url: string): void {
+    if (this.known.has(url) || this.pending.has(url)) return;
+    const removals = this.removals;
+    void this.store.get(url).then(
+      (copy) => {
+        // A request or a removal since then knows better.
+        if (copy && removals === this.removals && !this.known.has(url) && !this.pending.has(url))
+          this.known.set(url, copy);
+      },
+      // Only a slower request: it reads the store itself.
+      (error: unknown) => void error,
+    );
+  }
+
   async peekFile(url: string): Promise<(CachedFile & { readonly valid: boolean }) | null> {
     const stored = await this.store.get(url);
     return stored && { ...cachedFile(url, stored), valid: stored.meta.validUntil > this.now() };
   }
 
   async removeFile(url: string): Promise<void> {
+    this.removals++;
     const running = this.downloads.get(url);
     if (running) {
       // A body that has all arrived is only being stored: let that end, then delete what it stored.

@@ -53,6 +53,11 @@ export function requestBook(cache: DownloadCache = defaultCache): Promise<Cached
   return cache.getSingleFile(bookUrl(), { progressive: true });
 }
 
+/** The cache reads what it holds of the guidebook ahead of the tap that opens the reader (see lookAhead). */
+export function lookAheadBook(cache: DownloadCache = defaultCache): void {
+  cache.lookAhead(bookUrl());
+}
+
 /** What the reader needs from the surrounding UI; the view provides it (tests provide their own). */
 export interface ReaderHost {
   /** The route arguments of the reader's page, whatever they are. */
