@@ -391,6 +391,26 @@ describe('HttpDownloadCache.lookAhead', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('finds no copy ahead, and the request then goes to the network at once, never to the store', async () => {
+    const store = new CountingStore();
+    let asked = 0;
+    const later = new HttpDownloadCache({
+      store,
+      now: () => clock,
+      fetch: (target, init) => (asked++, fetch(target, init)),
+    });
+    later.lookAhead(url);
+    await settled();
+    server.answer({ headers: { etag: '"v1"' }, body: 'first download' });
+    const file = later.getSingleFile(url);
+    expect(asked).toBe(1); // in the same task as the request
+    expect(await (await file).text()).toBe('first download');
+    expect(store.reads).toBe(1);
+    // Stored now: the next request takes the copy.
+    expect(await (await later.getSingleFile(url)).text()).toBe('first download');
+    expect(server.requests).toHaveLength(1);
+  });
+
   it.each([
     ['the copy is removed before the look ahead answers', true],
     ['the copy has expired by the request', false],

@@ -24,6 +24,8 @@ export interface OpenDocument {
 interface Entry {
   key: string | null;
   pdf: Promise<PDFDocumentProxy>;
+  /** The bytes pdf.js starts on are in hand (a small file: all of them; a large one streams). */
+  ready: Promise<void>;
   users: number;
   /** Stops the loading or closes the document, freeing its memory in the worker. */
   close(): void;
@@ -39,14 +41,28 @@ const STREAM_FROM_BYTES = 1_048_576;
 let kept: Entry | null = null;
 dropInBackground(() => dropKeptDocument());
 
-export async function openDocument(source: PdfSource): Promise<OpenDocument> {
+/** The entry of the source's bytes: the kept one if it holds them, else a new one, kept from now on. */
+function entryFor(source: PdfSource): Entry {
   const key = documentKey(source);
-  let entry = kept && key !== null && kept.key === key ? kept : null;
-  if (!entry) {
-    entry = load(source, key);
-    if (kept && kept.users === 0) kept.close();
-    kept = mayKeep() ? entry : null;
-  }
+  if (kept && key !== null && kept.key === key) return kept;
+  const entry = load(source, key);
+  if (kept && kept.users === 0) kept.close();
+  kept = mayKeep() ? entry : null;
+  return entry;
+}
+
+/**
+ * Starts opening `source` ahead of its viewer, whose own opening then shares this one; resolves once the
+ * bytes pdf.js starts on are in hand. Only for a file whose version is known (the viewer could not tell
+ * it is the same file otherwise) and where documents are kept: elsewhere the viewer opens it itself.
+ */
+export function openAhead(source: PdfSource): Promise<void> {
+  if (documentKey(source) === null || !mayKeep()) return Promise.resolve();
+  return entryFor(source).ready;
+}
+
+export async function openDocument(source: PdfSource): Promise<OpenDocument> {
+  const entry = entryFor(source);
   entry.users++;
   try {
     const pdf = await entry.pdf;
@@ -84,6 +100,7 @@ function load(source: PdfSource, key: string | null): Entry {
   let closed = false;
   let stopStream = () => {};
   let pdf: Promise<PDFDocumentProxy>;
+  let ready = Promise.resolve();
   if (streaming && streaming.length >= STREAM_FROM_BYTES) {
     const stream = streamInto(streaming);
     stopStream = stream.stop;
@@ -103,6 +120,9 @@ function load(source: PdfSource, key: string | null): Entry {
     const bytes = streaming
       ? streaming.whole()
       : source.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+    ready = bytes.then(() => undefined);
+    // Its failure is the opening's, reported by whoever waits for that.
+    ready.catch((error: unknown) => log.debug(`the bytes of a document did not come: ${String(error)}`));
     pdf = bytes.then((data) => {
       if (closed) throw new Error('the document was closed while it was read');
       // disableAutoFetch: pages are fetched as they are shown, not all at once after the first is drawn
@@ -116,6 +136,7 @@ function load(source: PdfSource, key: string | null): Entry {
   return {
     key,
     pdf,
+    ready,
     users: 0,
     close() {
       closed = true;

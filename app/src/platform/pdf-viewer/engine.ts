@@ -26,7 +26,7 @@ import { createLog } from '../log';
 
 const log = createLog('PdfViewer');
 
-export { dropKeptDocument, openDocument, type OpenDocument } from './documents';
+export { dropKeptDocument, openAhead, openDocument, type OpenDocument } from './documents';
 export { sharedPdfWorker } from './pdf-worker';
 
 export interface EngineHooks {

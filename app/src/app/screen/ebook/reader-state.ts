@@ -14,6 +14,7 @@ import {
 import {
   openTextExtractor,
   PdfViewerController,
+  prepareDocument,
   type PageTextSource,
   type PdfSource,
   type TextSpan,
@@ -221,6 +222,8 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     const file = await requestBook(this.cache).catch(() => null);
     // No network or a refusal: "Downloading..." stays until the user leaves.
     if (!file) return;
+    // pdf.js starts on the book before the screen is made: making it then runs beside the parse.
+    await prepareDocument(file);
     this.changed(() => (this.bookFile = file));
   }
 

@@ -69,7 +69,9 @@ export function createViewerParts(container: HTMLDivElement): ViewerParts & { ab
   void l10n.translate(container);
   abort.signal.addEventListener('abort', () => void l10n.destroy());
 
-  const fit = { scale: 1, ready: false, preset: fitFor(container) };
+  // The fit is chosen once the document is there (showDocument): reading the view's size now would lay
+  // out the screen still being made, only for it to be laid out again.
+  const fit = { scale: 1, ready: false, preset: 'page-fit' as PageFit };
   // A window resize re-fits the page; keep the user's zoom factor relative to the new fit.
   eventBus.on(
     'scalechanging',
@@ -110,6 +112,7 @@ export function showDocument(parts: ViewerParts, pdf: PDFDocumentProxy, first: P
     );
   });
   // The page views are made at the scale the fit above will choose, so the fit changes nothing.
+  fit.preset = fitFor(container);
   const { width, height } = first.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
   const fitted =
     container.clientWidth > 0 && container.clientHeight > 0
