@@ -104,8 +104,8 @@ function showFile(
     }
     controller.detach();
     latest.current.onTextSelectionChanged?.(null);
-    shown.element.remove();
     park(shown);
+    shown.element.remove();
   };
 }
 
@@ -117,10 +117,7 @@ function showAgain(
   latest: Latest,
 ): ShownViewer {
   kept.hooks.to = hooksFor(controller, latest);
-  attach(kept.engine, controller, latest, () => {
-    host.append(kept.element);
-    kept.engine.showAgain();
-  });
+  attach(kept.engine, controller, latest, () => host.append(kept.element));
   return kept;
 }
 
