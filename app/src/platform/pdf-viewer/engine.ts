@@ -38,11 +38,12 @@ export interface EngineHooks {
 
 export interface PdfEngine extends ViewerEngine {
   /**
-   * The viewer is about to be put aside (out of the document) for a quick reopening: its search and marks
-   * end, as they would with the viewer, and a page the user had zoomed goes back to its fit, measured
-   * while the view still has its size.
+   * The viewer is put aside (out of the document) for a quick reopening: its search, selection and marks
+   * end, as they would with the viewer.
    */
   putAside(): void;
+  /** Shown again after `putAside`: a page the user had zoomed goes back to its fit. */
+  showAgain(): void;
   destroy(): Promise<void>;
 }
 
@@ -143,6 +144,9 @@ function engineOver(
       eventBus.dispatch('findbarclose', { source: null });
       highlight(null, null);
       setMarks?.([]);
+    },
+    showAgain() {
+      // Read without a layout: a turn to landscape meanwhile is the resize watcher's (viewer-parts.ts).
       if (viewer.currentScale > parts.fit.scale + 1e-3) viewer.currentScaleValue = parts.fit.preset;
     },
     async destroy() {

@@ -52,7 +52,7 @@ export function closeViewer(shown: Pick<ShownViewer, 'engine' | 'document'>): Pr
     .finally(() => shown.document.release());
 }
 
-/** Keeps `shown` (still in the document) for the next opening, or closes it where nothing is kept. */
+/** Keeps `shown` (already out of the document) for the next opening, or closes it where nothing is kept. */
 export function park(shown: ShownViewer): void {
   shown.engine.putAside();
   shown.hooks.to = NOBODY;

@@ -104,8 +104,8 @@ function showFile(
     }
     controller.detach();
     latest.current.onTextSelectionChanged?.(null);
-    park(shown);
     shown.element.remove();
+    park(shown);
   };
 }
 
@@ -117,7 +117,10 @@ function showAgain(
   latest: Latest,
 ): ShownViewer {
   kept.hooks.to = hooksFor(controller, latest);
-  attach(kept.engine, controller, latest, () => host.append(kept.element));
+  attach(kept.engine, controller, latest, () => {
+    host.append(kept.element);
+    kept.engine.showAgain();
+  });
   return kept;
 }
 
