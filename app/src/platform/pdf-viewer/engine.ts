@@ -146,8 +146,12 @@ function engineOver(
       setMarks?.([]);
     },
     showAgain() {
-      // Read without a layout: a turn to landscape meanwhile is the resize watcher's (viewer-parts.ts).
-      if (viewer.currentScale > parts.fit.scale + 1e-3) viewer.currentScaleValue = parts.fit.preset;
+      // A page at its fit stays as it is, found without a layout; a turn to landscape meanwhile is the
+      // resize watcher's (viewer-parts.ts).
+      if (viewer.currentScale > parts.fit.scale + 1e-3)
+        whenSized(parts.container, () => {
+          viewer.currentScaleValue = parts.fit.preset;
+        });
     },
     async destroy() {
       if (destroyed) return;
@@ -166,6 +170,23 @@ async function labelsOf(pdf: PDFDocumentProxy): Promise<(string | null)[] | null
     log.info(`the page labels could not be read: ${String(error)}`);
     return null;
   }
+}
+
+/**
+ * Runs `then` once `element` has a size: one just put back into a screen still being made may have none
+ * yet, and a fit measured then would shrink the page to nothing.
+ */
+function whenSized(element: HTMLElement, then: () => void): void {
+  if (element.clientWidth > 0 && element.clientHeight > 0) {
+    then();
+    return;
+  }
+  const watch = new ResizeObserver(() => {
+    if (element.clientWidth === 0 || element.clientHeight === 0) return;
+    watch.disconnect();
+    then();
+  });
+  watch.observe(element);
 }
 
 /** Runs the disposers, the last installed first. */
