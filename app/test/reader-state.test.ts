@@ -362,4 +362,21 @@ describe('the search in the book', () => {
     expect(state.search.matches).toBeNull();
     expect(controller.pageNumber).toBe(1);
   });
+
+  it('starts the book’s index only once the page is on the screen', async () => {
+    const { state, controller, engine } = reader(['a', 'b', 'c']);
+    let draw = () => {};
+    const drawn = new Promise<void>((resolve) => (draw = resolve));
+    Object.assign(engine, { pageDrawn: () => drawn });
+    state.bookFile = { url: 'http://127.0.0.1:9/book.pdf', etag: '"1"', size: 3 } as CachedFile;
+    state.mount();
+    controller.attach(engine);
+    state.onDocumentLoaded();
+    await settle();
+    expect(state.textIndex.status).toBe('idle');
+    draw();
+    await settle();
+    expect(state.textIndex.status).not.toBe('idle');
+    state.dispose();
+  });
 });
