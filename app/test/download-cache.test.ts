@@ -359,3 +359,70 @@ describe('HttpDownloadCache.getSingleFile, progressive', () => {
     expect(await read()).toBe('whole body');
   });
 });
+
+describe('HttpDownloadCache.lookAhead', () => {
+  /** The memory store, counting its reads: a later process of the app finds the copy an earlier one left. */
+  class CountingStore extends MemoryDownloadStore {
+    reads = 0;
+    override get(key: string) {
+      this.reads++;
+      return super.get(key);
+    }
+  }
+
+  async function storedByEarlierProcess(body: string): Promise<CountingStore> {
+    const store = new CountingStore();
+    server.answer({ headers: { etag: '"v1"' }, body });
+    await (await new HttpDownloadCache({ store, now: () => clock }).getSingleFile(url)).text();
+    store.reads = 0;
+    return store;
+  }
+
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('reads the copy once ahead, and the request then takes it without the store or the network', async () => {
+    const store = await storedByEarlierProcess('read ahead');
+    const later = new HttpDownloadCache({ store, now: () => clock });
+    later.lookAhead(url);
+    await settled();
+    expect(store.reads).toBe(1);
+    expect(await (await later.getSingleFile(url)).text()).toBe('read ahead');
+    expect(store.reads).toBe(1);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('finds no copy ahead, and the request then goes to the network at once, never to the store', async () => {
+    const store = new CountingStore();
+    let asked = 0;
+    const later = new HttpDownloadCache({
+      store,
+      now: () => clock,
+      fetch: (target, init) => (asked++, fetch(target, init)),
+    });
+    later.lookAhead(url);
+    await settled();
+    server.answer({ headers: { etag: '"v1"' }, body: 'first download' });
+    const file = later.getSingleFile(url);
+    expect(asked).toBe(1); // in the same task as the request
+    expect(await (await file).text()).toBe('first download');
+    expect(store.reads).toBe(1);
+    // Stored now: the next request takes the copy.
+    expect(await (await later.getSingleFile(url)).text()).toBe('first download');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['the copy is removed before the look ahead answers', true],
+    ['the copy has expired by the request', false],
+  ])('leaves the request to decide when %s', async (_case, remove) => {
+    const store = await storedByEarlierProcess('old');
+    const later = new HttpDownloadCache({ store, now: () => clock });
+    later.lookAhead(url);
+    if (remove) await later.removeFile(url);
+    else clock += 8 * DAY;
+    await settled();
+    server.answer({ headers: { etag: '"v2"' }, body: 'new' });
+    expect(await (await later.getSingleFile(url)).text()).toBe('new');
+    expect(server.requests).toHaveLength(2);
+  });
+});

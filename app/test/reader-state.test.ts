@@ -48,6 +48,7 @@ const neverDownloads: DownloadCache = {
   getSingleFile: () => new Promise(() => {}),
   removeFile: async () => {},
   peekFile: async () => null,
+  lookAhead: () => {},
 };
 
 /** Stands in for the browser's document and window: what the reader listens to for hiding. */
@@ -157,6 +158,7 @@ describe('the reader state in parts', () => {
       getSingleFile: () => new Promise((resolve) => (deliver = resolve)),
       removeFile: async () => {},
       peekFile: async () => null,
+      lookAhead: () => {},
     };
     const { state } = reader(['a'], { cache });
     // What StrictMode does with an effect: run, undo, run again.
@@ -359,5 +361,22 @@ describe('the search in the book', () => {
     expect(engine.finds).toEqual([{ query: 'akhir', again: false, previous: false }]);
     expect(state.search.matches).toBeNull();
     expect(controller.pageNumber).toBe(1);
+  });
+
+  it('starts the book’s index only once the page is on the screen', async () => {
+    const { state, controller, engine } = reader(['a', 'b', 'c']);
+    let draw = () => {};
+    const drawn = new Promise<void>((resolve) => (draw = resolve));
+    Object.assign(engine, { pageDrawn: () => drawn });
+    state.bookFile = { url: 'http://127.0.0.1:9/book.pdf', etag: '"1"', size: 3 } as CachedFile;
+    state.mount();
+    controller.attach(engine);
+    state.onDocumentLoaded();
+    await settle();
+    expect(state.textIndex.status).toBe('idle');
+    draw();
+    await settle();
+    expect(state.textIndex.status).not.toBe('idle');
+    state.dispose();
   });
 });

@@ -39,6 +39,7 @@ const neverDownloads: DownloadCache = {
   getSingleFile: () => new Promise(() => {}),
   peekFile: async () => null,
   removeFile: async () => {},
+  lookAhead: () => {},
 };
 
 const silentLog = { debug() {}, info() {}, error() {} };

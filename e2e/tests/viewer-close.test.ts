@@ -1,6 +1,6 @@
 // The PDF viewer on its own page in Chromium: closing it while pdf.js still fetches the pages of a long
-// book leaves no errors behind; turning through a book holds no more of the page than the pages near the
-// one shown.
+// book leaves no errors behind; a book opened ahead of its viewer is opened once; turning through a book
+// holds no more of the page than the pages near the one shown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phonesForFile } from '../support/phones';
 import type { StaticServer } from '../support/static-server';
@@ -45,6 +45,23 @@ describe('pdf viewer', () => {
       // Errors from the pages fetched behind a closed viewer would come after it closed.
       await page.waitForTimeout(1500);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens a book ahead of its viewer once its bytes are in hand, and the viewer shares that opening', async () => {
+    const context = await phones.open();
+    try {
+      const page = await context.newPage();
+      await page.goto(harness.base);
+      await page.waitForFunction(() => 'viewer' in window);
+      const outcome = await page.evaluate(() =>
+        (
+          window as unknown as { viewer: { openAheadThenOpen(url: string): Promise<unknown> } }
+        ).viewer.openAheadThenOpen('/wordy.pdf'),
+      );
+      expect(outcome).toEqual({ readyBeforeBytes: false, reads: 1, shared: true, pages: 60 });
     } finally {
       await context.close();
     }

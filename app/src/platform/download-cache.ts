@@ -42,6 +42,12 @@ export interface DownloadCache {
    * For screens that show the last copy at once and revalidate it in the background.
    */
   peekFile(url: string): Promise<(CachedFile & { readonly valid: boolean }) | null>;
+  /**
+   * Reads what the store holds of the URL ahead of a request for it (a screen the user will likely leave
+   * for it has settled), so that the request itself goes to the store no more: straight to the copy, or
+   * straight to the network. Nothing else changes; a failure only makes the request read the store.
+   */
+  lookAhead(url: string): void;
   /** Drops the stored copy (a damaged file), so the next request downloads again; stops a running download. */
   removeFile(url: string): Promise<void>;
 }

@@ -1,9 +1,10 @@
 // A page with the app's PDF viewer alone, for tests of the viewer that the served guidebook cannot show
 // (a book of hundreds of pages, the order in which pdf.js draws a page's layers). `window.viewer`:
-// `openAndClose(url)` opens a book and closes it as soon as its first page is drawn; `open(url)` opens
+// `openAndClose(url)` opens a book and closes it as soon as its first page is drawn; `openAheadThenOpen(url)`
+// opens one ahead of its viewer; `open(url)` opens
 // one and watches how its first page is made; then `goToPage`, `find`, `shown` and `close`.
 // `turn(count)` turns the open book's pages one by one, each drawn with its text layer before the next.
-import { openDocument, openPdf } from '../../../app/src/platform/pdf-viewer/engine';
+import { openAhead, openDocument, openPdf } from '../../../app/src/platform/pdf-viewer/engine';
 import { createViewerContainer } from '../../../app/src/platform/pdf-viewer/viewer-container';
 import {
   findFromFirstMatch,
@@ -45,6 +46,37 @@ async function openAndClose(url) {
   document.getElementById('host').replaceChildren();
   opened.release();
   return pageCount;
+}
+
+/**
+ * A book opened ahead of its viewer, whose bytes come only when told: whether the opening ahead waited
+ * for them, how often they were read, and whether the viewer's later openings share it.
+ */
+async function openAheadThenOpen(url) {
+  const bytes = fetch(url).then((response) => response.arrayBuffer());
+  let reads = 0;
+  let give = () => {};
+  const given = new Promise((resolve) => (give = resolve));
+  const source = {
+    url,
+    etag: '"ahead"',
+    arrayBuffer: () => {
+      reads++;
+      return given.then(() => bytes);
+    },
+  };
+  let ready = false;
+  const ahead = openAhead(source).then(() => (ready = true));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const readyBeforeBytes = ready;
+  give();
+  await ahead;
+  const opened = await openDocument(source);
+  const again = await openDocument({ ...source });
+  const result = { readyBeforeBytes, reads, shared: opened.pdf === again.pdf, pages: opened.pdf.numPages };
+  opened.release();
+  again.release();
+  return result;
 }
 
 let shown = null;
@@ -189,6 +221,7 @@ async function readAcrossCleanup(n) {
 }
 
 window.viewer = {
+  openAheadThenOpen,
   readAcrossCleanup,
   openAndClose,
   open,

@@ -74,6 +74,14 @@ export class HttpDownloadCache implements DownloadCache {
    * store (the guidebook's reopening waits on it). The process is the store's only writer.
    */
   private readonly known = new Map<string, StoredCopy>();
+  /**
+   * URLs the store was found to hold no copy of (by a look ahead): their request goes to the network in
+   * the same task, without a trip to the store. A copy this process stores later is in `known`, which is
+   * asked first; a removal leaves none.
+   */
+  private readonly absent = new Set<string>();
+  /** Removals so far: a look ahead that a removal overtook must not bring the removed copy back. */
+  private removals = 0;
   /** Running downloads, so that removing a file stops the one that would store it again. */
   private readonly downloads = new Map<
     string,
@@ -118,12 +126,28 @@ export class HttpDownloadCache implements DownloadCache {
     return request;
   }
 
+  lookAhead(url: string): void {
+    if (this.known.has(url) || this.pending.has(url)) return;
+    const removals = this.removals;
+    void this.store.get(url).then(
+      (copy) => {
+        // A request or a removal since then knows better.
+        if (removals !== this.removals || this.known.has(url) || this.pending.has(url)) return;
+        if (copy) this.known.set(url, copy);
+        else this.absent.add(url);
+      },
+      // Only a slower request: it reads the store itself.
+      (error: unknown) => void error,
+    );
+  }
+
   async peekFile(url: string): Promise<(CachedFile & { readonly valid: boolean }) | null> {
     const stored = await this.store.get(url);
     return stored && { ...cachedFile(url, stored), valid: stored.meta.validUntil > this.now() };
   }
 
   async removeFile(url: string): Promise<void> {
+    this.removals++;
     const running = this.downloads.get(url);
     if (running) {
       // A body that has all arrived is only being stored: let that end, then delete what it stored.
@@ -144,7 +168,7 @@ export class HttpDownloadCache implements DownloadCache {
   ): Promise<Loaded> {
     const remembered = this.known.get(url);
     if (remembered && remembered.meta.validUntil > this.now()) return this.settled(url, remembered);
-    const stored = remembered ?? (await this.store.get(url));
+    const stored = remembered ?? (this.absent.has(url) ? null : await this.store.get(url));
     if (stored && stored.meta.validUntil > this.now()) return this.settled(url, stored);
     const answer = await this.ask(url, stored, signal);
     const { response } = answer;

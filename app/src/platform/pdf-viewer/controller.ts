@@ -129,6 +129,8 @@ export interface ViewerEngine {
   setMarks?(marks: readonly PageMark[]): void;
   /** The page's text as its text layer holds it (see text-span.ts). */
   layerText?(pageNumber: number): Promise<string>;
+  /** Resolves after the frame that shows the current page drawn has been painted. */
+  pageDrawn?(): Promise<void>;
 }
 
 export type SearchListener = () => void;
@@ -273,6 +275,14 @@ export class PdfViewerController {
   layerText(pageNumber: number): Promise<string> {
     if (!this.engine?.layerText) return Promise.reject(new Error('no document is open'));
     return this.engine.layerText(pageNumber);
+  }
+
+  /**
+   * Resolves after the frame that shows the current page drawn has been painted (at once while no
+   * document is open): work beside the page waits for it rather than hold the page up.
+   */
+  pageDrawn(): Promise<void> {
+    return this.engine?.pageDrawn?.() ?? Promise.resolve();
   }
 
   /** Rebuild hook for the viewer view (its accessible name follows the page). */

@@ -10,6 +10,7 @@ import {
 import type { PdfSource, StreamingBytes } from './source';
 import { pdfDataOptions } from './document-options';
 import { sharedPdfWorker } from './pdf-worker';
+import { documentKey, dropInBackground, mayKeep } from './keeping';
 import { createLog } from '../log';
 
 const log = createLog('pdf.js');
@@ -23,6 +24,8 @@ export interface OpenDocument {
 interface Entry {
   key: string | null;
   pdf: Promise<PDFDocumentProxy>;
+  /** The bytes pdf.js starts on are in hand (a small file: all of them; a large one streams). */
+  ready: Promise<void>;
   users: number;
   /** Stops the loading or closes the document, freeing its memory in the worker. */
   close(): void;
@@ -35,41 +38,31 @@ interface Entry {
  */
 const STREAM_FROM_BYTES = 1_048_576;
 
-/** Phones with this little memory (GB, as the browser reports it) keep nothing open they do not show. */
-const LOW_MEMORY_GB = 1;
-
-/** How long the app may be in the background before the kept document is closed. */
-const BACKGROUND_MS = 30_000;
-
 let kept: Entry | null = null;
+dropInBackground(() => dropKeptDocument());
 
-// A phone reclaims memory from apps in the background first: give the kept document back there.
-let backgroundTimer: ReturnType<typeof setTimeout> | null = null;
-if (typeof document !== 'undefined')
-  document.addEventListener('visibilitychange', () => {
-    if (backgroundTimer !== null) clearTimeout(backgroundTimer);
-    backgroundTimer =
-      document.visibilityState === 'hidden' ? setTimeout(dropKeptDocument, BACKGROUND_MS) : null;
-  });
-
-/** Same key, same bytes: the URL with the version the service gave it. */
-function keyOf(source: PdfSource): string | null {
-  return source.url && source.etag ? `${source.url}\n${source.etag}\n${source.size ?? ''}` : null;
+/** The entry of the source's bytes: the kept one if it holds them, else a new one, kept from now on. */
+function entryFor(source: PdfSource): Entry {
+  const key = documentKey(source);
+  if (kept && key !== null && kept.key === key) return kept;
+  const entry = load(source, key);
+  if (kept && kept.users === 0) kept.close();
+  kept = mayKeep() ? entry : null;
+  return entry;
 }
 
-function mayKeep(): boolean {
-  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
-  return memory === undefined || memory > LOW_MEMORY_GB;
+/**
+ * Starts opening `source` ahead of its viewer, whose own opening then shares this one; resolves once the
+ * bytes pdf.js starts on are in hand. Only for a file whose version is known (the viewer could not tell
+ * it is the same file otherwise) and where documents are kept: elsewhere the viewer opens it itself.
+ */
+export function openAhead(source: PdfSource): Promise<void> {
+  if (documentKey(source) === null || !mayKeep()) return Promise.resolve();
+  return entryFor(source).ready;
 }
 
 export async function openDocument(source: PdfSource): Promise<OpenDocument> {
-  const key = keyOf(source);
-  let entry = kept && key !== null && kept.key === key ? kept : null;
-  if (!entry) {
-    entry = load(source, key);
-    if (kept && kept.users === 0) kept.close();
-    kept = mayKeep() ? entry : null;
-  }
+  const entry = entryFor(source);
   entry.users++;
   try {
     const pdf = await entry.pdf;
@@ -82,7 +75,10 @@ export async function openDocument(source: PdfSource): Promise<OpenDocument> {
   }
 }
 
-/** Closes the kept document if no viewer shows it (the app went to the background, memory is short). */
+/**
+ * Closes the kept document if no viewer shows it (the app went to the background, memory is short); a
+ * viewer kept for a quick reopening is let go of first (see parked-viewer.ts).
+ */
 export function dropKeptDocument(): void {
   if (kept && kept.users === 0) {
     kept.close();
@@ -104,6 +100,7 @@ function load(source: PdfSource, key: string | null): Entry {
   let closed = false;
   let stopStream = () => {};
   let pdf: Promise<PDFDocumentProxy>;
+  let ready = Promise.resolve();
   if (streaming && streaming.length >= STREAM_FROM_BYTES) {
     const stream = streamInto(streaming);
     stopStream = stream.stop;
@@ -123,6 +120,9 @@ function load(source: PdfSource, key: string | null): Entry {
     const bytes = streaming
       ? streaming.whole()
       : source.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+    ready = bytes.then(() => undefined);
+    // Its failure is the opening's, reported by whoever waits for that.
+    ready.catch((error: unknown) => log.debug(`the bytes of a document did not come: ${String(error)}`));
     pdf = bytes.then((data) => {
       if (closed) throw new Error('the document was closed while it was read');
       // disableAutoFetch: pages are fetched as they are shown, not all at once after the first is drawn
@@ -136,6 +136,7 @@ function load(source: PdfSource, key: string | null): Entry {
   return {
     key,
     pdf,
+    ready,
     users: 0,
     close() {
       closed = true;

@@ -9,6 +9,7 @@ import type { LayoutOptions, MarkActivation, TextSelection, ViewerEngine } from 
 import { firstReadablePage, outlineOf } from './engine-parts/document-reading';
 import { installIdleCleanup } from './engine-parts/idle-cleanup';
 import { imageOfPage } from './engine-parts/page-image';
+import { shownPageDrawn } from './engine-parts/page-drawn';
 import { layoutOfPage } from './engine-parts/page-layout';
 import { installMatchMarks } from './engine-parts/match-marks';
 import { installPageKeys } from './engine-parts/page-keys';
@@ -25,7 +26,7 @@ import { createLog } from '../log';
 
 const log = createLog('PdfViewer');
 
-export { openDocument, type OpenDocument } from './documents';
+export { dropKeptDocument, openAhead, openDocument, type OpenDocument } from './documents';
 export { sharedPdfWorker } from './pdf-worker';
 
 export interface EngineHooks {
@@ -36,6 +37,13 @@ export interface EngineHooks {
 }
 
 export interface PdfEngine extends ViewerEngine {
+  /**
+   * The viewer is put aside (out of the document) for a quick reopening: its search, selection and marks
+   * end, as they would with the viewer.
+   */
+  putAside(): void;
+  /** Shown again after `putAside`: a page the user had zoomed goes back to its fit. */
+  showAgain(): void;
   destroy(): Promise<void>;
 }
 
@@ -127,9 +135,24 @@ function engineOver(
     setMarks,
     layerText: (pageNumber: number) => layerTextOfPage(pdf, pageNumber),
     pageLayout: (pageNumber: number, options?: LayoutOptions) => layoutOfPage(pdf, pageNumber, options),
+    pageDrawn: () => shownPageDrawn(parts),
     pageImage: (pageNumber: number, width: number) => imageOfPage(pdf, pageNumber, width),
     clearSelection() {
       viewer.clearSelection();
+    },
+    // Its selection ends as its element leaves the document.
+    putAside() {
+      eventBus.dispatch('findbarclose', { source: null });
+      highlight(null, null);
+      setMarks?.([]);
+    },
+    showAgain() {
+      // A page at its fit stays as it is, found without a layout; a turn to landscape meanwhile is the
+      // resize watcher's (viewer-parts.ts).
+      if (viewer.currentScale > parts.fit.scale + 1e-3)
+        whenSized(parts.container, () => {
+          viewer.currentScaleValue = parts.fit.preset;
+        });
     },
     async destroy() {
       if (destroyed) return;
@@ -148,6 +171,23 @@ async function labelsOf(pdf: PDFDocumentProxy): Promise<(string | null)[] | null
     log.info(`the page labels could not be read: ${String(error)}`);
     return null;
   }
+}
+
+/**
+ * Runs `then` once `element` has a size: one just put back into a screen still being made may have none
+ * yet, and a fit measured then would shrink the page to nothing.
+ */
+function whenSized(element: HTMLElement, then: () => void): void {
+  if (element.clientWidth > 0 && element.clientHeight > 0) {
+    then();
+    return;
+  }
+  const watch = new ResizeObserver(() => {
+    if (element.clientWidth === 0 || element.clientHeight === 0) return;
+    watch.disconnect();
+    then();
+  });
+  watch.observe(element);
 }
 
 /** Runs the disposers, the last installed first. */

@@ -2,6 +2,10 @@
 // the reading of a book's text for its index (pdf.js loaded when it starts).
 import type { PdfSource } from './source';
 import type { PageTextSource } from './text-source';
+import { loadedEngine } from './warm';
+import { createLog } from '../log';
+
+const log = createLog('PdfViewer');
 
 export {
   PdfSearchResult,
@@ -26,4 +30,17 @@ export { UnreadablePage, type PageTextSource } from './text-source';
 export async function openTextExtractor(source: PdfSource): Promise<PageTextSource> {
   const { openTextExtractor: open } = await import('./text-extraction');
   return open(source);
+}
+
+/**
+ * Starts opening the file on pdf.js's worker before its viewer is made (the viewer then shares the
+ * opening), and resolves once the bytes it starts on are in hand: the screen that makes the viewer can
+ * wait for that, so that its own work runs beside pdf.js's parse instead of holding up the bytes. Does
+ * nothing while pdf.js is not loaded (the viewer loads it); never fails (the viewer reports failures).
+ */
+export async function prepareDocument(file: PdfSource): Promise<void> {
+  // A failure here is the opening's too: the viewer reports it.
+  await loadedEngine()
+    ?.openAhead(file)
+    .catch((error: unknown) => log.debug(`the book was not opened ahead: ${String(error)}`));
 }

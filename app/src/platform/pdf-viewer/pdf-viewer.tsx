@@ -1,8 +1,11 @@
 // The PDF viewer view: shows a document file with a controller and the three callbacks. pdf.js itself
-// is fetched only when the first viewer mounts (or when `preparePdfViewer` asked for it earlier).
+// is fetched only when the first viewer mounts (or when `preparePdfViewer` asked for it earlier); the
+// viewer closed last is shown again when the same file opens next (parked-viewer.ts).
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { PdfViewerCallbacks, PdfViewerController, TextSelection } from './controller';
-import type { OpenDocument, PdfEngine } from './engine';
+import type { PdfViewerCallbacks, PdfViewerController } from './controller';
+import type { EngineHooks, OpenDocument, PdfEngine } from './engine';
+import { documentKey } from './keeping';
+import { closeViewer, forwardedHooks, park, takeParked, type ShownViewer } from './parked-viewer';
 import { loadEngine, loadedEngine, stopWarmUp } from './warm';
 import type { PdfSource } from './source';
 import { createViewerContainer } from './viewer-container';
@@ -34,14 +37,7 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
 
   useEffect(() => {
     if (!host.current) return;
-    // A container of its own for each opening: one still closing never shares it with the next.
-    const element = createViewerContainer();
-    host.current.append(element);
-    const close = showFile(element, file, controller, latest);
-    return () => {
-      close();
-      element.remove();
-    };
+    return showFile(host.current, file, controller, latest);
   }, [file, controller]);
 
   return (
@@ -54,66 +50,120 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
   );
 }
 
+type Latest = { readonly current: Omit<PdfViewerProps, 'file' | 'controller' | 'className'> };
+
+/** What the engine reports, passed on to the controller and to the callbacks read from `latest`. */
+function hooksFor(controller: PdfViewerController, latest: Latest): EngineHooks {
+  return {
+    onPageChanged: (page) => {
+      controller.sync();
+      latest.current.onPageChanged?.(page);
+    },
+    onMatches: (current, total) => controller.reportMatches(current, total),
+    onSelection: (selection) => latest.current.onTextSelectionChanged?.(selection),
+    onMark: (activation) => latest.current.onMarkActivated?.(activation),
+  };
+}
+
 /**
- * Opens `file` in `element` (loading pdf.js first if need be) and attaches the engine to `controller`;
- * the callbacks are read from `latest` as they are called. Yields what closes it again, at any time.
+ * Shows `file` in `host`: the viewer kept from the last opening of the same file, or a new one (loading
+ * pdf.js first if need be), attached to `controller`; the callbacks are read from `latest` as they are
+ * called. Yields what closes it again, at any time; a closed viewer is kept for the next opening.
  */
 function showFile(
-  element: HTMLDivElement,
+  host: HTMLDivElement,
   file: PdfSource,
   controller: PdfViewerController,
-  latest: { readonly current: Omit<PdfViewerProps, 'file' | 'controller' | 'className'> },
+  latest: Latest,
 ): () => void {
-  let engine: PdfEngine | null = null;
-  // Set by the opening, which runs alongside the making of the viewer.
-  const held: { document: OpenDocument | null } = { document: null };
-  let closed = false;
-  const select = (selection: TextSelection | null) => latest.current.onTextSelectionChanged?.(selection);
   stopWarmUp();
-  void (async () => {
-    try {
-      const { openDocument, openPdf } = loadedEngine() ?? (await loadEngine());
-      if (closed) return;
-      // The document opens (on pdf.js's worker) while the viewer is made here.
-      const opening = openDocument(file).then((opened) => {
-        held.document = opened;
-        // Closed meanwhile: the viewer being made stops here (and nothing is reported).
-        if (closed) throw new Error('the viewer was closed while its document opened');
-        return opened.pdf;
-      });
-      const opened = await openPdf(element, opening, {
-        onPageChanged: (page) => {
-          controller.sync();
-          latest.current.onPageChanged?.(page);
-        },
-        onMatches: (current, total) => controller.reportMatches(current, total),
-        onSelection: select,
-        onMark: (activation) => latest.current.onMarkActivated?.(activation),
-      });
-      if (closed) {
-        await opened.destroy();
-        held.document?.release();
-        return;
-      }
-      engine = opened;
-      const first = opened.pageNumber;
-      controller.attach(opened);
-      latest.current.onDocumentLoaded?.();
-      // A queued jump moves on from page 1 and reports itself; a first page other than 1 is news too.
-      if (opened.pageNumber === first && first !== 1) latest.current.onPageChanged?.(first);
-    } catch (error) {
-      held.document?.release();
-      if (!closed) latest.current.onError?.(error);
-    }
-  })();
+  const key = documentKey(file);
+  const kept = takeParked(key);
+  let shown: ShownViewer | null = kept ? showAgain(host, kept, controller, latest) : null;
+  let closed = false;
+  // A container of its own for each new viewer: one still closing never shares it with the next.
+  const element = shown ? null : createViewerContainer();
+  if (element) {
+    host.append(element);
+    void openViewer(element, file, hooksFor(controller, latest), () => closed).then(
+      (opened) => {
+        if (!opened) return;
+        shown = { key, element, ...opened };
+        attach(opened.engine, controller, latest);
+      },
+      (error: unknown) => {
+        if (!closed) latest.current.onError?.(error);
+      },
+    );
+  }
   return () => {
     closed = true;
-    if (!engine) return; // closed while still opening: the opening itself lets go of what it opened
+    if (!shown) {
+      element?.remove(); // closed while still opening: the opening itself lets go of what it opened
+      return;
+    }
     controller.detach();
-    select(null);
-    const closing = engine.destroy();
-    const opened = held.document;
-    // The document is handed back once the viewer has let go of it, and kept for a quick reopening.
-    void closing.finally(() => opened?.release());
+    latest.current.onTextSelectionChanged?.(null);
+    shown.element.remove();
+    park(shown);
   };
+}
+
+/** The kept viewer in `host` again: a jump the screen asked for is made before its page shows. */
+function showAgain(
+  host: HTMLDivElement,
+  kept: ShownViewer,
+  controller: PdfViewerController,
+  latest: Latest,
+): ShownViewer {
+  kept.hooks.to = hooksFor(controller, latest);
+  attach(kept.engine, controller, latest, () => {
+    host.append(kept.element);
+    kept.engine.showAgain();
+  });
+  return kept;
+}
+
+/** Attaches the open engine to the controller and tells the screen; `show` puts it on screen. */
+function attach(engine: PdfEngine, controller: PdfViewerController, latest: Latest, show = () => {}): void {
+  const first = engine.pageNumber;
+  controller.attach(engine);
+  show();
+  latest.current.onDocumentLoaded?.();
+  // A queued jump moves on from the first page and reports itself; a first page other than 1 is news too.
+  if (engine.pageNumber === first && first !== 1) latest.current.onPageChanged?.(first);
+}
+
+/**
+ * Opens `file` in `element` (absolutely positioned in the view): its document on pdf.js's worker while
+ * the viewer is made. Null when `closed()` became true meanwhile (what was opened is let go of).
+ */
+async function openViewer(
+  element: HTMLDivElement,
+  file: PdfSource,
+  to: EngineHooks,
+  closed: () => boolean,
+): Promise<Omit<ShownViewer, 'key' | 'element'> | null> {
+  // Set by the opening, which runs alongside the making of the viewer.
+  const held: { document: OpenDocument | null } = { document: null };
+  try {
+    const { openDocument, openPdf } = loadedEngine() ?? (await loadEngine());
+    if (closed()) return null;
+    const opening = openDocument(file).then((opened) => {
+      held.document = opened;
+      // Closed meanwhile: the viewer being made stops here (and nothing is reported).
+      if (closed()) throw new Error('the viewer was closed while its document opened');
+      return opened.pdf;
+    });
+    const hooks = forwardedHooks(to);
+    const engine = await openPdf(element, opening, hooks);
+    const document = held.document!;
+    if (!closed()) return { engine, document, hooks };
+    await closeViewer({ engine, document });
+    return null;
+  } catch (error) {
+    held.document?.release();
+    if (closed()) return null;
+    throw error;
+  }
 }

@@ -14,6 +14,7 @@ import {
 import {
   openTextExtractor,
   PdfViewerController,
+  prepareDocument,
   type PageTextSource,
   type PdfSource,
   type TextSpan,
@@ -51,6 +52,11 @@ function bookUrl(): string {
  */
 export function requestBook(cache: DownloadCache = defaultCache): Promise<CachedFile> {
   return cache.getSingleFile(bookUrl(), { progressive: true });
+}
+
+/** The cache reads what it holds of the guidebook ahead of the tap that opens the reader (see lookAhead). */
+export function lookAheadBook(cache: DownloadCache = defaultCache): void {
+  cache.lookAhead(bookUrl());
 }
 
 /** What the reader needs from the surrounding UI; the view provides it (tests provide their own). */
@@ -216,6 +222,8 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     const file = await requestBook(this.cache).catch(() => null);
     // No network or a refusal: "Downloading..." stays until the user leaves.
     if (!file) return;
+    // pdf.js starts on the book before the screen is made: making it then runs beside the parse.
+    await prepareDocument(file);
     this.changed(() => (this.bookFile = file));
   }
 
@@ -245,13 +253,17 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
   /** The document has loaded: the route arguments are read now, and a bookmark's page wins. */
   onDocumentLoaded(): void {
     if (!this.live) return;
-    this.startIndex();
     void this.marks.documentLoaded();
-    const { pageLabels, pageCount } = this._pdfViewerController;
-    // Kept for the screens that name pages without the book open (the notes lists, the export).
-    void new KeptPageLabels()
-      .keep(pageLabels, pageCount)
-      .catch((error: unknown) => this.log.error(`page labels not kept: ${String(error)}`));
+    // The index build and the labels' write wait until the page is on the screen: neither holds it up.
+    const controller = this._pdfViewerController;
+    void controller.pageDrawn().then(() => {
+      if (!this.live || controller.pageCount === 0) return;
+      this.startIndex();
+      // Kept for the screens that name pages without the book open (the notes lists, the export).
+      new KeptPageLabels()
+        .keep(controller.pageLabels, controller.pageCount)
+        .catch((error: unknown) => this.log.error(`page labels not kept: ${String(error)}`));
+    });
     try {
       const args = this.host.routeArguments();
       if (typeof args !== 'object' || args === null || Array.isArray(args))

@@ -21,7 +21,7 @@ import { SelectionMenu } from './selection-menu';
 import { TextModeColumn } from './text-mode/text-mode-column';
 import './reader.css';
 
-export { requestBook } from './reader-state';
+export { lookAheadBook, requestBook } from './reader-state';
 
 export function EbookReader() {
   const navigator = useNavigator();

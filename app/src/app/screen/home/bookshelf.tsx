@@ -7,6 +7,8 @@ import { preparePdfViewerWhenSettled } from '../../../platform/pdf-viewer/warm';
 import { useOpenReader } from '../../ui/reader-route';
 import { tr } from '../../../platform/localization';
 import { ReadProgress } from '../ebook/read-progress';
+import { lookAheadBook } from '../ebook/reader';
+import { whenSettled } from '../../../platform/start-up';
 
 export const BOOK_TITLE = 'PEMBERANTASAN TINDAK PIDANA TERORISME';
 /**
@@ -20,8 +22,19 @@ const BOOK_COVER = 'assets/cover-book-kelvara.png';
 
 export function BookShelf() {
   const navigator = useNavigator();
-  // The reader opens from here: have pdf.js and its worker ready by the time "read" is tapped.
-  useEffect(() => preparePdfViewerWhenSettled(), []);
+  // The reader opens from here: have pdf.js and its worker ready by the time "read" is tapped, and the
+  // cache's answer about the book.
+  useEffect(() => {
+    let cancelled = false;
+    void whenSettled().then(() => {
+      if (!cancelled) lookAheadBook();
+    });
+    const stop = preparePdfViewerWhenSettled();
+    return () => {
+      cancelled = true;
+      stop();
+    };
+  }, []);
   const openReader = useOpenReader();
   return (
     <section className="kv-bookshelf">

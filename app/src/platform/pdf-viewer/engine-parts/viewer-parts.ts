@@ -1,7 +1,7 @@
 // The pdf.js objects one open viewer is made of (event bus, link service, find controller, the single
 // page viewer and its texts), made together and let go of together, and the page fit that the zoom
 // and the window size work from. The engine's other parts are installed on these.
-import { PixelsPerInch, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import { AnnotationEditorType, PixelsPerInch, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import { EventBus, PDFFindController, PDFLinkService, PDFSinglePageViewer } from '../pdfjs-viewer';
 import {
   drawTextLayersAfterPaint,
@@ -57,6 +57,8 @@ export function createViewerParts(container: HTMLDivElement): ViewerParts & { ab
     linkService,
     findController,
     removePageBorders: true,
+    // Nobody edits the book: no editor layer is built on each page drawn.
+    annotationEditorMode: AnnotationEditorType.DISABLE,
     // The options' type names pdf.js's own service class; the viewer only calls its methods.
     l10n: l10n as unknown as ConstructorParameters<typeof PDFSinglePageViewer>[0]['l10n'],
     supportsPinchToZoom: true,
@@ -67,7 +69,9 @@ export function createViewerParts(container: HTMLDivElement): ViewerParts & { ab
   void l10n.translate(container);
   abort.signal.addEventListener('abort', () => void l10n.destroy());
 
-  const fit = { scale: 1, ready: false, preset: fitFor(container) };
+  // The fit is chosen once the document is there (showDocument): reading the view's size now would lay
+  // out the screen still being made, only for it to be laid out again.
+  const fit = { scale: 1, ready: false, preset: 'page-fit' as PageFit };
   // A window resize re-fits the page; keep the user's zoom factor relative to the new fit.
   eventBus.on(
     'scalechanging',
@@ -100,19 +104,8 @@ export function showDocument(
   sizePage: PDFPageProxy,
 ): Promise<void> {
   const { container, eventBus, viewer, linkService, findController, fit } = parts;
-  // The page views are made at the scale the fit below will choose, so the fit changes nothing.
-  const { width, height } = sizePage.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
-  const fitted =
-    container.clientWidth > 0 && container.clientHeight > 0
-      ? fit.preset === 'page-width'
-        ? container.clientWidth / width
-        : Math.min(container.clientWidth / width, container.clientHeight / height)
-      : null;
-  setDocumentAtScale(viewer, pdf, fitted, sizePage);
-  linkService.setDocument(pdf, null);
-  findController.setDocument(pdf);
   // pdf.js lays the pages out once the page it asked for has come, after this has returned.
-  return new Promise<void>((resolve) => {
+  const laidOut = new Promise<void>((resolve) => {
     eventBus.on(
       'pagesinit',
       () => {
@@ -124,6 +117,19 @@ export function showDocument(
       { once: true, signal: parts.signal },
     );
   });
+  // The page views are made at the scale the fit above will choose, so the fit changes nothing.
+  fit.preset = fitFor(container);
+  const { width, height } = sizePage.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
+  const fitted =
+    container.clientWidth > 0 && container.clientHeight > 0
+      ? fit.preset === 'page-width'
+        ? container.clientWidth / width
+        : Math.min(container.clientWidth / width, container.clientHeight / height)
+      : null;
+  setDocumentAtScale(viewer, pdf, fitted, sizePage);
+  linkService.setDocument(pdf, null);
+  findController.setDocument(pdf);
+  return laidOut;
 }
 
 /** Lets go of the document (which stays open: it belongs to whoever opened it) and stops the viewer. */
