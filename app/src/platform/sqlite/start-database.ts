@@ -8,7 +8,7 @@
 // style sheet): the build makes that chunk a module preload marked `data-kelvara-main`, fetched from the
 // start. Run at once, a main chunk that arrives before the first frame holds that frame back by its
 // whole evaluation and first render; on a slow phone the first paint would wait for the app's code.
-// Should no frame come (a page loaded in the background), it runs a moment later all the same.
+// A page that is not shown gets no frames: there it runs at once.
 
 const holder = globalThis as { kelvaraSqliteWorker?: Worker };
 holder.kelvaraSqliteWorker ??= new Worker(new URL('./worker.ts', import.meta.url), {
@@ -16,17 +16,24 @@ holder.kelvaraSqliteWorker ??= new Worker(new URL('./worker.ts', import.meta.url
   name: 'sqlite',
 });
 
-/** Without a frame, the app's code runs after this long all the same. */
-const LATEST_MS = 100;
+/** Should no frame come all the same, the app's code runs after this long. */
+const LATEST_MS = 3000;
+
+/** Resolves once the frame after the page's content has been painted, or the page is not shown. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden') return resolve();
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    document.addEventListener('visibilitychange', () => resolve(), { once: true });
+    setTimeout(resolve, LATEST_MS);
+  });
+}
 
 async function runMainAfterFirstPaint(): Promise<void> {
   // This script may run before the page has been read to its end (and the preload found).
   if (document.readyState === 'loading')
     await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
-  await new Promise<void>((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, LATEST_MS);
-  });
+  await afterFirstPaint();
   const main = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][data-kelvara-main]');
   if (main) await import(/* @vite-ignore */ main.href);
 }
