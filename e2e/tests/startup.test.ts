@@ -275,7 +275,7 @@ describe('first start', () => {
     }
   });
 
-  it('warms pdf.js up without drawing, and without its viewer\'s style reaching the screen shown', async () => {
+  it("warms pdf.js up without drawing, and without its viewer's style reaching the screen shown", async () => {
     const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
@@ -294,9 +294,13 @@ describe('first start', () => {
       await page.getByRole('button', { name: 'SKIP' }).click();
       await page.getByRole('button', { name: 'GET STARTED NOW' }).click();
       await page.getByText('Buka Aplikasi').waitFor();
-      await page.waitForFunction(() => performance.getEntriesByName('kelvara:pdf.js warm-up').length > 0, null, {
-        timeout: 30_000,
-      });
+      await page.waitForFunction(
+        () => performance.getEntriesByName('kelvara:pdf.js warm-up').length > 0,
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
       const after = await page.evaluate(() => ({
         workerStarted: performance
           .getEntriesByType('resource')
