@@ -41,34 +41,6 @@ function startDatabaseEarly(): Plugin {
 }
 
 /**
- * The app's main chunk is run by the database's starter (start-database.ts) once the first paint is
- * done: index.html asks for it from the start as a module preload (`data-kelvara-main` tells the
- * starter which one) in place of its module script, at low priority: the first paint does not wait for
- * it (the style sheet and the database's starter go first). The chunks stay as they are: only the
- * moment the main one runs changes.
- */
-function runMainAfterFirstPaint(): Plugin {
-  return {
-    name: 'kelvara-run-main-after-first-paint',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk');
-        const main = chunks.find((chunk) => chunk.isEntry && chunk.name === 'index');
-        if (!main) return html;
-        const script = `<script type="module" crossorigin src="./${main.fileName}"></script>`;
-        if (!html.includes(script)) this.error(`index.html does not load ${main.fileName} as expected`);
-        return html.replace(
-          script,
-          `<link rel="modulepreload" crossorigin href="./${main.fileName}" fetchpriority="low" data-kelvara-main>`,
-        );
-      },
-    },
-  };
-}
-
-/**
  * pdf.js's viewer style sheet declares its custom properties on `:root`. Added to the page ahead of the
  * reader (by the warm-up), that made the browser compute the style of every element of the screen shown
  * again, a long task on a slow phone; declared on the viewer's own element, they reach only the viewer.
@@ -86,14 +58,7 @@ function scopePdfViewerProperties(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [
-    serviceWorker(),
-    startDatabaseEarly(),
-    runMainAfterFirstPaint(),
-    scopePdfViewerProperties(),
-    pdfjsData(),
-    precompress(),
-  ],
+  plugins: [serviceWorker(), startDatabaseEarly(), scopePdfViewerProperties(), pdfjsData(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

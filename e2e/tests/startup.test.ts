@@ -240,41 +240,6 @@ describe('first start', () => {
     }
   });
 
-  it('paints "Initializing" before the app\'s code runs, the code fetched from the start all the same', async () => {
-    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
-    try {
-      const page = await context.newPage();
-      // The style sheet comes late: the first paint waits for it, the app's code is there long before.
-      await page.route(/\/assets\/index-[^/]*\.css$/, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 600));
-        await route.continue();
-      });
-      // The app's code has begun to run once it defines its first custom element (the toolkit's).
-      await page.addInitScript({
-        content: `(() => {
-          const define = CustomElementRegistry.prototype.define;
-          CustomElementRegistry.prototype.define = function (...args) {
-            window.__firstDefineAt ??= performance.now();
-            return define.apply(this, args);
-          };
-        })();`,
-      });
-      await page.goto(url);
-      await page.getByRole('button', { name: 'NEXT' }).waitFor();
-      const { paint, defined, mainFetched } = await page.evaluate(() => ({
-        paint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
-        defined: (window as { __firstDefineAt?: number }).__firstDefineAt!,
-        mainFetched: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) =>
-          /\/assets\/index-[^/]*\.js$/.test(entry.name),
-        )!.responseEnd,
-      }));
-      expect(mainFetched).toBeLessThan(paint);
-      expect(defined).toBeGreaterThan(paint);
-    } finally {
-      await context.close();
-    }
-  });
-
   it("warms pdf.js up without drawing, and without its viewer's style reaching the screen shown", async () => {
     const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
     try {
