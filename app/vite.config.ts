@@ -40,9 +40,25 @@ function startDatabaseEarly(): Plugin {
   };
 }
 
+/**
+ * pdf.js's viewer style sheet declares its custom properties on `:root`. Added to the page ahead of the
+ * reader (by the warm-up), that made the browser compute the style of every element of the screen shown
+ * again, a long task on a slow phone; declared on the viewer's own element, they reach only the viewer.
+ */
+function scopePdfViewerProperties(): Plugin {
+  return {
+    name: 'kelvara-scope-pdf-viewer-properties',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/pdfjs-dist[\\/]web[\\/]pdf_viewer\.css$/.test(id)) return null;
+      return { code: code.replaceAll(':root', '.kv-pdf-viewer'), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [serviceWorker(), startDatabaseEarly(), pdfjsData(), precompress()],
+  plugins: [serviceWorker(), startDatabaseEarly(), scopePdfViewerProperties(), pdfjsData(), precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

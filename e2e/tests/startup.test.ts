@@ -227,6 +227,46 @@ describe('first start', () => {
     }
   });
 
+  it("warms pdf.js up without drawing, and without its viewer's style reaching the screen shown", async () => {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      // Text drawn into any canvas of the page (a page drawn by pdf.js draws its text this way).
+      await page.addInitScript({
+        content: `(() => {
+          window.__textDrawn = 0;
+          const fillText = CanvasRenderingContext2D.prototype.fillText;
+          CanvasRenderingContext2D.prototype.fillText = function (...args) {
+            window.__textDrawn++;
+            return fillText.apply(this, args);
+          };
+        })();`,
+      });
+      await page.goto(url);
+      await page.getByRole('button', { name: 'SKIP' }).click();
+      await page.getByRole('button', { name: 'GET STARTED NOW' }).click();
+      await page.getByText('Buka Aplikasi').waitFor();
+      await page.waitForFunction(
+        () => performance.getEntriesByName('kelvara:pdf.js warm-up').length > 0,
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
+      const after = await page.evaluate(() => ({
+        workerStarted: performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/assets\/pdf\.worker[^/]*\.mjs$/.test(entry.name)),
+        textDrawn: (window as { __textDrawn?: number }).__textDrawn,
+        // One of the custom properties of pdf.js's viewer style sheet.
+        rootProperty: getComputedStyle(document.documentElement).getPropertyValue('--xfa-focus-outline'),
+      }));
+      expect(after).toEqual({ workerStarted: true, textDrawn: 0, rootProperty: '' });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('holds pdf.js back while the user types on the sign-in screen', async () => {
     const context = await phones.open({ serviceWorkers: 'block' });
     try {
