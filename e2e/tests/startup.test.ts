@@ -228,7 +228,7 @@ describe('first start', () => {
   });
 
   it("warms pdf.js up without drawing, and without its viewer's style reaching the screen shown", async () => {
-    const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    const context = await phones.open({ serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
       // Text drawn into any canvas of the page (a page drawn by pdf.js draws its text this way).
