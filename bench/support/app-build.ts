@@ -11,7 +11,7 @@ import { repoRoot } from '../../e2e/support/service';
 
 const appDir = join(repoRoot, 'app');
 const pageDir = join(repoRoot, 'bench', 'app-page');
-export const builtAppDir = join(repoRoot, 'node_modules', '.cache', 'kelvara-bench-app');
+const builtAppDir = join(repoRoot, 'node_modules', '.cache', 'kelvara-bench-app');
 const STAMP = '.sources';
 
 const SOURCES = [

@@ -18,7 +18,7 @@ export function findNginx(): string | null {
 }
 
 /** The nginx block of README.md's "Deploying" section. */
-export function readmeNginxBlock(): string {
+function readmeNginxBlock(): string {
   const readme = readFileSync(join(root, 'README.md'), 'utf8');
   const deploying = readme.indexOf('\n## Deploying');
   const block = /```nginx\n([\s\S]*?)```/.exec(readme.slice(deploying));
@@ -27,7 +27,7 @@ export function readmeNginxBlock(): string {
 }
 
 /** The README's block with the instances on loopback ports and nginx listening on `port`. */
-export function localNginxBlock(block: string, port: number, upstreams: number[]): string {
+function localNginxBlock(block: string, port: number, upstreams: number[]): string {
   const lines = block.split('\n');
   const first = lines.findIndex((line) => /^\s*server \S+:\d+/.test(line));
   const template = lines[first];

@@ -28,7 +28,7 @@ function get(port: number, path: string, agent: Agent): Promise<{ status: number
 }
 
 /** The files index.html names with a relative path (scripts, styles, preloads, icons, the manifest). */
-export function namedFiles(html: string): string[] {
+function namedFiles(html: string): string[] {
   return [...new Set([...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((match) => `/${match[1]}`))];
 }
 

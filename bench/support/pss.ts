@@ -18,7 +18,7 @@ async function renderers(cdp: CDPSession): Promise<ProcessInfo[]> {
 }
 
 /** PSS of a process in bytes. */
-export function pssOf(pid: number): number {
+function pssOf(pid: number): number {
   const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
   const kilobytes = /^Pss:\s+(\d+) kB/m.exec(rollup);
   if (!kilobytes) throw new Error(`no Pss line in /proc/${pid}/smaps_rollup`);
@@ -30,7 +30,7 @@ export function pssOf(pid: number): number {
  * no page's process, so the page is made to spin for a moment and the renderer whose CPU time grew most is
  * the one. Ask again after a navigation to another site (it may move the page to another process).
  */
-export async function rendererOf(browser: Browser, page: Page): Promise<number> {
+async function rendererOf(browser: Browser, page: Page): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const before = new Map((await renderers(cdp)).map((process) => [process.id, process.cpuTime]));

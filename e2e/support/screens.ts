@@ -9,7 +9,7 @@ import { barTab, openReader, textIndexReady } from './reader';
 export type Visit = (name: string) => Promise<void>;
 
 /** Lets entrance animations (dialogs, sheets, fading pictures) end, so what is seen is what stays. */
-export const settle = (page: Page) => page.waitForTimeout(400);
+const settle = (page: Page) => page.waitForTimeout(400);
 
 async function signInScreens(page: Page, visit: Visit): Promise<void> {
   await page.getByRole('button', { name: 'SKIP' }).waitFor();

@@ -42,7 +42,7 @@ export interface ServiceConfig {
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
+type LogLevel = (typeof LOG_LEVELS)[number];
 
 function port(value: string | undefined): number {
   const port = value === undefined || value === '' ? 8080 : Number(value);

@@ -72,7 +72,7 @@ class FallbackStore implements FastifyRateLimitStore {
 }
 
 /** `warn` hears when Redis stops answering and when it is back, once each time. */
-export function openRateLimitStore(
+function openRateLimitStore(
   redisUrl: string | null,
   warn: (line: string) => void,
   timeouts: BreakerTimeouts = DEFAULT_TIMEOUTS,

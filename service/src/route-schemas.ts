@@ -12,7 +12,7 @@ interface DeclaredSchema {
 const TAKES_BODY = ['POST', 'PUT', 'PATCH'];
 
 /** The schemas a route lacks, by name: its answers, its body, its path's parameters. */
-export function missingSchemas(route: Pick<RouteOptions, 'method' | 'url' | 'schema'>): string[] {
+function missingSchemas(route: Pick<RouteOptions, 'method' | 'url' | 'schema'>): string[] {
   const schema = (route.schema ?? {}) as DeclaredSchema;
   // A route marked hidden serves files, not answers (the app's own file routes declare theirs anyway).
   if (schema.hide) return [];

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
  * in component styles, blob: for files it hands to the share sheet), and the service's API and article
  * pages, at `serviceBaseUrl` when that is another origin.
  */
-export function appContentSecurityPolicy(serviceBaseUrl: string | null): Record<string, string[]> {
+function appContentSecurityPolicy(serviceBaseUrl: string | null): Record<string, string[]> {
   const service = serviceBaseUrl ? [new URL(serviceBaseUrl).origin] : [];
   return {
     'default-src': ["'self'"],

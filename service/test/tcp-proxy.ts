@@ -6,7 +6,7 @@ import type { ServiceDatabase } from '../src/database/index';
 import { openPostgresDatabase } from '../src/database/postgres';
 import { createTestDatabase } from './helper';
 
-export type ProxyMode = 'forward' | 'down' | 'silent';
+type ProxyMode = 'forward' | 'down' | 'silent';
 
 export interface TcpProxy {
   port: number;
@@ -14,7 +14,7 @@ export interface TcpProxy {
   close(): Promise<void>;
 }
 
-export async function startTcpProxy(targetHost: string, targetPort: number): Promise<TcpProxy> {
+async function startTcpProxy(targetHost: string, targetPort: number): Promise<TcpProxy> {
   let mode: ProxyMode = 'forward';
   const sockets = new Set<Socket>();
   const track = (socket: Socket) => {

@@ -14,7 +14,7 @@ export const PROBE_DELAYS_MS = [2_000, 4_000, 8_000, 15_000] as const;
  * The path a check asks for (any answer of the service would do): the service's own small route, asked
  * with HEAD, which the service worker leaves to the network.
  */
-export const PROBE_PATH = '/config.json';
+const PROBE_PATH = '/config.json';
 
 export type Fetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 

@@ -7,9 +7,9 @@ import type { DatabaseHold } from './sqlite/browser-driver';
 /** Set for the reload of a tab that let go, so that the new page asks for the database at once. */
 const TAKE_OVER_KEY = 'kelvara-take-over';
 
-export type DatabaseTabState = DatabaseHold | 'starting';
+type DatabaseTabState = DatabaseHold | 'starting';
 
-export class DatabaseTab {
+class DatabaseTab {
   private current: DatabaseTabState = 'starting';
   private readonly listeners = new Set<() => void>();
   private askHolder: () => void = () => {};

@@ -11,7 +11,7 @@ export interface DeviceKeyStore {
 }
 
 /** A new key that can sign and verify, and never be exported. */
-export function newDeviceKey(): Promise<CryptoKey> {
+function newDeviceKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
 }
 

@@ -34,7 +34,7 @@ function isJson(contentType: string | null): boolean {
 }
 
 /** How long a request may take, answer included, before it counts as no answer. */
-export const HTTP_TIMEOUT_MS = 15_000;
+const HTTP_TIMEOUT_MS = 15_000;
 
 /**
  * One client per screen state. No base address (every call gives its full URL), no credentials: no

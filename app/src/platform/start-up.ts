@@ -15,7 +15,7 @@ export function firstScreenShown(): void {
 }
 
 /** Resolves once every image in the document has loaded (or failed) and the web fonts it uses are in. */
-export function imagesAndFontsLoaded(): Promise<void> {
+function imagesAndFontsLoaded(): Promise<void> {
   const pending = [...document.images]
     .filter((image) => !image.complete)
     .map(

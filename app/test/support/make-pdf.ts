@@ -5,13 +5,13 @@
 // and damaged pages: their contents, or the page object itself, are missing where the cross-reference
 // table says they are.
 
-export interface Line {
+interface Line {
   text: string;
   /** Set in the Chinese CID font. */
   cjk?: boolean;
 }
 
-export interface PageSpec {
+interface PageSpec {
   lines: Line[];
 }
 

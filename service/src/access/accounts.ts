@@ -32,7 +32,7 @@ export interface Approval {
 }
 
 /** Refuses an address that is not plain. */
-export function requirePlainAddress(email: string): void {
+function requirePlainAddress(email: string): void {
   if (!isPlainAddress(email)) throw new Error(`Not a plain e-mail address: ${email}`);
 }
 

@@ -18,7 +18,7 @@ export type LockScope = 'account' | 'address';
  * What became of a checked PIN: taken as right, or counted as wrong (with the locks that this very PIN
  * began), or neither, as a lock holds.
  */
-export type Settled =
+type Settled =
   { admitted: true } | { admitted: false; lockedOut: LockScope[] } | { lockedUntil: number };
 
 export class AttemptStore {

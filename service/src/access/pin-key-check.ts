@@ -18,7 +18,7 @@ export interface PinKeyOptions {
   notice(line: string): void;
 }
 
-export function keyCheckValue(key: Buffer): Buffer {
+function keyCheckValue(key: Buffer): Buffer {
   return createHmac('sha256', key).update(CHECK_TEXT).digest();
 }
 

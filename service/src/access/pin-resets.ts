@@ -8,9 +8,9 @@ import { resetLinkMail } from './mails';
 import { RESET_PATH } from './reset-page';
 import { resetTokenLock, ResetTokenStore } from './reset-token-store';
 
-export const RESET_LINK_VALID_MS = 30 * 60_000;
+const RESET_LINK_VALID_MS = 30 * 60_000;
 /** Link mails per account: enough for a lost mail or two, too few to be a flood. */
-export const RESET_MAILS = { max: 3, windowMs: 60 * 60_000 };
+const RESET_MAILS = { max: 3, windowMs: 60 * 60_000 };
 
 /** Tokens are stored only as this hash: a copy of the database holds no usable link. */
 export function resetTokenHash(token: string): Buffer {

@@ -14,7 +14,7 @@ export interface StartUpParts {
 }
 
 /** Keys the hashes stored before the service had its key; answers how many were upgraded. */
-export async function upgradePinHashes({ db, pins }: StartUpParts): Promise<number> {
+async function upgradePinHashes({ db, pins }: StartUpParts): Promise<number> {
   const store = new AccountStore(db);
   let upgraded = 0;
   for (const { email, pin } of await store.listPinHashes(UNKEYED_KDF)) {
@@ -30,7 +30,7 @@ export async function upgradePinHashes({ db, pins }: StartUpParts): Promise<numb
  * migrations' lock, so that of instances starting together on an empty database one makes it and
  * shows its PIN. No PIN is hashed or checked while the lock is held: SQLite's lock is the whole file's.
  */
-export async function prepareDemoAccount({ db, pins, config, notice, now }: StartUpParts): Promise<void> {
+async function prepareDemoAccount({ db, pins, config, notice, now }: StartUpParts): Promise<void> {
   const { demoEmail, demoPin } = config;
   // The value itself stays out of the message: it is a PIN.
   if (demoPin !== null && !isPin(demoPin)) throw new Error('KELVARA_DEMO_PIN must be exactly four digits');

@@ -27,7 +27,7 @@ function parseOptions(args: string[], known: readonly string[], usage: string): 
 }
 
 /** The first sentence of the content, for a record added without a description. */
-export function firstSentence(content: string): string {
+function firstSentence(content: string): string {
   const flat = content.replace(/\s+/g, ' ').trim();
   const sentence = /^(.+?[.!?])(\s|$)/.exec(flat)?.[1] ?? flat;
   return sentence.length <= 200 ? sentence : `${sentence.slice(0, 197).trimEnd()}...`;

@@ -39,7 +39,7 @@ export const GUIDEBOOK_TITLE = 'PEMBERANTASAN TINDAK PIDANA TERORISME';
  * (which PDFKit derives from the document information) come from it instead of the clock, so every
  * instance makes the same bytes under the one immutable URL.
  */
-export const GUIDEBOOK_DATE = new Date(1696570022 * 1000);
+const GUIDEBOOK_DATE = new Date(1696570022 * 1000);
 
 /** Where the guidebook lives inside the storage folder (and under /storage/ in URLs). */
 export const GUIDEBOOK_PATH = `books/${GUIDEBOOK_FILE}`;

@@ -18,7 +18,7 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-export function cacheControlFor(relative: string): string {
+function cacheControlFor(relative: string): string {
   // The guidebook's name carries its version; a thumbnail belongs to one record id, never reused.
   if (relative.startsWith('books/')) return 'public, max-age=31536000, immutable';
   if (relative.startsWith('thumbnails/')) return 'public, max-age=2592000';

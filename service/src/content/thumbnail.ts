@@ -115,7 +115,7 @@ const MOTIF_PATHS: Record<Motif, string> = {
     '<path d="M0 -50V78M-70 -30C-50 -34 -30 -30 -18 -22M-70 0C-50 -4 -30 0 -18 8M70 -30C50 -34 30 -30 18 -22M70 0C50 -4 30 0 18 8"/>',
 };
 
-export function motifFor(subject: ThumbnailSubject): Motif {
+function motifFor(subject: ThumbnailSubject): Motif {
   return subject.motif ?? MOTIFS[hash(subject.slug) % MOTIFS.length]!;
 }
 

@@ -14,7 +14,7 @@ const isDamage = (code: string | undefined) =>
   code === 'SQLITE_NOTADB' || !!code?.startsWith('SQLITE_CORRUPT');
 
 /** The database file is damaged: the operator restores it, since nothing here can mend it. */
-export class DamagedDatabaseError extends StartupError {
+class DamagedDatabaseError extends StartupError {
   constructor(file: string, cause: Error) {
     super(
       `The service database ${file} is damaged (${cause.message}). Stop the service, then restore the file from a backup, or move it away to start afresh without any accounts.`,

@@ -15,7 +15,7 @@ export interface Representation {
 
 type Range = { start: number; end: number };
 
-export function parseRange(header: string, size: number): Range | 'unsatisfiable' | null {
+function parseRange(header: string, size: number): Range | 'unsatisfiable' | null {
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match || (match[1] === '' && match[2] === '')) return null; // several ranges or nonsense: whole file
   let start: number;

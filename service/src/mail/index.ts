@@ -22,7 +22,7 @@ export function keptNotice(id: number): string {
 }
 
 /** A sender for the context; `warn` and `error` take log lines, which never hold a mail's text. */
-export function mailSender(
+function mailSender(
   context: FeatureContext,
   log: {
     warn(line: string): void;

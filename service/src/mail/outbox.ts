@@ -13,7 +13,7 @@ export interface Mail {
   text: string;
 }
 
-export type MailStatus =
+type MailStatus =
   /** waiting to be sent, or to be tried again */
   | 'pending'
   /** handed to the SMTP server; its text is gone from the outbox */

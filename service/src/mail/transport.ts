@@ -6,7 +6,7 @@ import nodemailer, { type Transporter } from 'nodemailer';
 import type { ServiceConfig } from '../config';
 import type { Mail } from './outbox';
 
-export const MAIL_FROM = 'Kelvara <no-reply@kelvara.test>';
+const MAIL_FROM = 'Kelvara <no-reply@kelvara.test>';
 
 export interface StoredMail extends Mail {
   id: number;

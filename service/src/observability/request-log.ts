@@ -27,7 +27,7 @@ const PROBES = new Set(['/healthz', '/readyz', '/metrics']);
  * The route's pattern, so that the metrics have one series per route: the built app's hashed files
  * (a route each) are one, and paths that match no route are one.
  */
-export function routeLabel(request: FastifyRequest): string {
+function routeLabel(request: FastifyRequest): string {
   const route = request.routeOptions.url;
   if (route === undefined) return '(unmatched)';
   return route.startsWith('/assets/') ? '/assets/*' : route;

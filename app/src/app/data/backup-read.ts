@@ -24,19 +24,19 @@ export class BackupError extends Error {
   }
 }
 
-export interface BackupNote {
+interface BackupNote {
   topic: string | null;
   page: number | null;
   title: string | null;
   content: string | null;
   quote: string | null;
 }
-export interface BackupBookmark {
+interface BackupBookmark {
   title: string | null;
   page: number | null;
 }
 /** `data` is the article record's JSON text exactly as the table holds it. */
-export interface BackupFavorite {
+interface BackupFavorite {
   article_id: string;
   data: string;
 }
@@ -46,7 +46,7 @@ export interface BackupHistory {
   readtime: number | null;
 }
 /** The reading position as the settings hold it (decimal text), or null when never stored. */
-export interface BackupSettings {
+interface BackupSettings {
   readProgress: string | null;
   readLastPage: string | null;
 }

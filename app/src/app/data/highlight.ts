@@ -17,7 +17,7 @@ export const HIGHLIGHT_COLOR_NAMES: Record<HighlightColor, string> = {
   pink: 'Merah muda',
 };
 
-export function isHighlightColor(value: unknown): value is HighlightColor {
+function isHighlightColor(value: unknown): value is HighlightColor {
   return typeof value === 'string' && (HIGHLIGHT_COLORS as readonly string[]).includes(value);
 }
 

@@ -64,8 +64,3 @@ function labelKey(text: string): string {
   return text.trim().replace(/\s+/g, ' ').toLowerCase();
 }
 
-/** The page indicator's text: "12 / 123", or the label with the position beside it ("1579 · 1610 / 2415"). */
-export function pagePosition(labels: PageLabels, page: number, pageCount: number): { label: string | null; position: string } {
-  const position = `${page} / ${pageCount}`;
-  return { label: labels.differs(page) ? labels.label(page) : null, position };
-}

@@ -5,9 +5,9 @@ import { databaseTab } from '../../platform/database-tab';
 import './dialogs.css';
 import './database-tab-notice.css';
 
-export const WAITING_TEXT = 'Kelvara sudah terbuka di tab lain. Tutup tab itu untuk melanjutkan di sini.';
-export const MOVED_TEXT = 'Kelvara sekarang dibuka di tab lain.';
-export const USE_HERE_LABEL = 'Gunakan di sini';
+const WAITING_TEXT = 'Kelvara sudah terbuka di tab lain. Tutup tab itu untuk melanjutkan di sini.';
+const MOVED_TEXT = 'Kelvara sekarang dibuka di tab lain.';
+const USE_HERE_LABEL = 'Gunakan di sini';
 
 export function DatabaseTabNotice() {
   const state = useSyncExternalStore(databaseTab.subscribe, databaseTab.getState, databaseTab.getState);

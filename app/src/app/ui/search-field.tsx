@@ -5,7 +5,7 @@ import { Icon } from './icon';
 import { icons } from './icons';
 import './search-field.css';
 
-export const CLEAR_LABEL = 'Kosongkan teks';
+const CLEAR_LABEL = 'Kosongkan teks';
 
 export function SearchField({
   label,

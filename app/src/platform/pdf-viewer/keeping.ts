@@ -8,7 +8,7 @@ import type { PdfSource } from './source';
 const LOW_MEMORY_GB = 1;
 
 /** How long the app may be in the background before what is kept is let go of. */
-export const BACKGROUND_MS = 30_000;
+const BACKGROUND_MS = 30_000;
 
 /** Same key, same bytes: the URL with the version the service gave it; null when that is not known. */
 export function documentKey(source: PdfSource): string | null {

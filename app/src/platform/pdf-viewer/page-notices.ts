@@ -4,9 +4,9 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { EventBus, PDFSinglePageViewer } from './pdfjs-viewer';
 
-export const UNREADABLE_PAGE_CLASS = 'kv-page-unreadable';
+const UNREADABLE_PAGE_CLASS = 'kv-page-unreadable';
 
-export function unreadablePageText(pageNumber: number): string {
+function unreadablePageText(pageNumber: number): string {
   return `Halaman ${pageNumber} tidak dapat ditampilkan karena rusak`;
 }
 

@@ -137,10 +137,6 @@ export function wordGapsIn(text: string, source: string): number[] {
   return gaps;
 }
 
-export function pageText(pieces: readonly TextPiece[]): string {
-  return mapText(pieces).text;
-}
-
 /** The text in lower case, one character for one (a few letters lower to two, "İ": they stay). */
 export function foldCase(text: string): string {
   let folded = '';

@@ -73,7 +73,7 @@ export function takeParked(key: string | null): ShownViewer | null {
 }
 
 /** Lets go of the kept viewer (and then of its document, which nothing shows any more). */
-export async function dropParked(): Promise<void> {
+async function dropParked(): Promise<void> {
   const found = parked;
   parked = null;
   if (!found) return;

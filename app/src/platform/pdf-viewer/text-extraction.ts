@@ -16,7 +16,7 @@ const log = createLog('text index');
  * under a second even on a slow phone with the workers busy; a page that takes this long has its
  * worker caught in it.
  */
-export const PAGE_TEXT_TIMEOUT_MS = 20_000;
+const PAGE_TEXT_TIMEOUT_MS = 20_000;
 
 /** A worker that reads pages of the book opened on it. */
 export interface PageReader {

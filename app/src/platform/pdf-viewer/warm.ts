@@ -15,7 +15,7 @@ const log = createLog('pdf.js');
 /** After the user's last key or tap, the warm-up waits this long: typing and tapping go first. */
 const QUIET_AFTER_INPUT_MS = 500;
 /** The measure the warm-up leaves in the page's performance timeline (for DevTools and benchmarks). */
-export const WARM_UP_MEASURE = 'kelvara:pdf.js warm-up';
+const WARM_UP_MEASURE = 'kelvara:pdf.js warm-up';
 
 let engine: Engine | null = null;
 let loading: Promise<Engine> | null = null;

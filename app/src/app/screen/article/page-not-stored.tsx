@@ -3,8 +3,8 @@
 import { RETRY_LABEL } from '../../ui/dialogs';
 import './article.css';
 
-export const PAGE_NOT_STORED_TITLE = 'Halaman belum tersimpan';
-export const PAGE_NOT_STORED_TEXT =
+const PAGE_NOT_STORED_TITLE = 'Halaman belum tersimpan';
+const PAGE_NOT_STORED_TEXT =
   'Halaman ini belum pernah dibuka, jadi belum tersedia tanpa koneksi. Sambungkan perangkat ke internet untuk membukanya.';
 
 export function PageNotStored({ onRetry }: { onRetry: () => void }) {

@@ -22,7 +22,7 @@ import './highlights/highlights.css';
 
 const log = createLog('EbookReader');
 
-export const HIGHLIGHT_NOT_CHANGED = 'Sorotan tidak dapat diubah';
+const HIGHLIGHT_NOT_CHANGED = 'Sorotan tidak dapat diubah';
 
 export function useMarkActions(state: EbookReaderState): {
   jumps: PasalJumps;

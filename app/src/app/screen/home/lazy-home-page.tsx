@@ -7,7 +7,7 @@ import { reportFailure } from '../../data/report-failure';
 import { RETRY_LABEL } from '../../ui/dialogs';
 import './lazy-home-page.css';
 
-export const CHUNK_FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda.';
+const CHUNK_FAILED = 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda.';
 
 const loadHomePage = () => import('./home-page');
 const HomePageChunk = lazy(() => loadHomePage().then((module) => ({ default: module.HomePage })));

@@ -12,7 +12,7 @@ import { prefetchFirstSlide, WalkthroughApple } from '../walkthrough/walkthrough
 import { PinScreen } from '../pin/pin-screen';
 import './initialize.css';
 
-export const OPEN_FAILED = 'Data aplikasi tidak dapat dibuka.';
+const OPEN_FAILED = 'Data aplikasi tidak dapat dibuka.';
 
 const log = createLog('InitializeScreen');
 

@@ -18,7 +18,7 @@ import './note.css';
 export { Display };
 
 /** The sheet's accessible name: the notes of the page it belongs to. */
-export function sheetName(page: number): string {
+function sheetName(page: number): string {
   return `Catatan halaman ${page}`;
 }
 

@@ -11,7 +11,7 @@ import { tr } from '../../../platform/localization';
 import { createLog } from '../../../platform/log';
 import { mimeTypeFromName, shareSheet, type ShareSheet } from '../../../platform/share';
 
-export const HIGHLIGHTS_TAB = 'Sorotan';
+const HIGHLIGHTS_TAB = 'Sorotan';
 const EXPORT_SHARE_TEXT = 'Catatan Kelvara';
 export const EXPORT_DOWNLOADED = 'Catatan diunduh ke perangkat';
 export const EXPORT_EMPTY = 'Belum ada catatan untuk diekspor';

@@ -12,7 +12,7 @@ import { OtpPage } from './otp-page';
 import { PinBoard } from './pin-board';
 import './pin.css';
 
-export class PinScreenState extends EmailRequestState {
+class PinScreenState extends EmailRequestState {
   protected readonly path = '/api/v1/user/request-access';
   protected readonly resultTitle = 'Permintaan Akses';
 

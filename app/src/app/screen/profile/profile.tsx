@@ -18,12 +18,12 @@ import { COUNTED_TABLES, NO_COUNTS, ProfileScreenState } from './profile-state';
 import { BACKUP_LABEL, BackupState, RESTORE_LABEL } from './backup-state';
 import './profile.css';
 
-export const EMBLEM = 'assets/icon.png';
-export const LANGUAGE_TITLE = 'Bahasa Indonesia';
+const EMBLEM = 'assets/icon.png';
+const LANGUAGE_TITLE = 'Bahasa Indonesia';
 /** The restore's question when the backup's reading position differs from the device's. */
-export const POSITION_TITLE = 'Posisi baca mana yang dipakai?';
-export const KEEP_POSITION_LABEL = 'Perangkat ini';
-export const TAKE_POSITION_LABEL = 'Dari cadangan';
+const POSITION_TITLE = 'Posisi baca mana yang dipakai?';
+const KEEP_POSITION_LABEL = 'Perangkat ini';
+const TAKE_POSITION_LABEL = 'Dari cadangan';
 
 /** One counter: its label and its value. */
 class ProfileInfoItem {

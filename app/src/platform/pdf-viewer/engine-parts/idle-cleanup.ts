@@ -12,7 +12,7 @@ const log = createLog('pdf.js');
 /** How long no page may have been drawn before the caches are let go of. */
 export const IDLE_MS = 15_000;
 /** New pages drawn since the last time that make it worth reloading what the next pages need. */
-export const PAGES_BETWEEN = 20;
+const PAGES_BETWEEN = 20;
 
 export function installIdleCleanup(
   { eventBus, signal }: ViewerParts,

@@ -4,7 +4,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { TextPiece } from '../page-text';
 import { layerText } from '../text-span';
 
-export async function textPiecesOfPage(pdf: PDFDocumentProxy, pageNumber: number): Promise<TextPiece[]> {
+async function textPiecesOfPage(pdf: PDFDocumentProxy, pageNumber: number): Promise<TextPiece[]> {
   const page = await pdf.getPage(pageNumber);
   // Unnormalised, as the text layer shows it.
   const content = await page.getTextContent({ disableNormalization: true });

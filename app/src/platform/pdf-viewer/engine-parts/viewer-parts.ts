@@ -18,9 +18,9 @@ const log = createLog('pdf.js');
  * How a page is fitted into the view: whole in portrait; in landscape (a view wider than tall) to the
  * width, read by scrolling down the page, since a whole page there would be a few centimetres high.
  */
-export type PageFit = 'page-fit' | 'page-width';
+type PageFit = 'page-fit' | 'page-width';
 
-export function fitFor(container: HTMLElement): PageFit {
+function fitFor(container: HTMLElement): PageFit {
   return container.clientWidth > container.clientHeight ? 'page-width' : 'page-fit';
 }
 

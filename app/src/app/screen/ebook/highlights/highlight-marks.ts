@@ -4,7 +4,7 @@ import { highlightColor, type ShownHighlight } from '../../../data/highlight';
 import type { PageMark } from '../../../../platform/pdf-viewer';
 
 /** How much of a quote a highlight's name carries. */
-export const LABEL_QUOTE_LENGTH = 40;
+const LABEL_QUOTE_LENGTH = 40;
 
 export function highlightLabel(highlight: ShownHighlight): string {
   if (highlight.note_id !== null) return `Catatan: ${highlight.note_title ?? ''}`;
@@ -12,7 +12,7 @@ export function highlightLabel(highlight: ShownHighlight): string {
   return `Sorotan: ${[...quote].slice(0, LABEL_QUOTE_LENGTH).join('')}`;
 }
 
-export const highlightKey = (id: number) => `highlight-${id}`;
+const highlightKey = (id: number) => `highlight-${id}`;
 
 export function highlightIdOfKey(key: string): number | null {
   const match = /^highlight-(\d+)$/.exec(key);
