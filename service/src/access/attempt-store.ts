@@ -18,8 +18,7 @@ export type LockScope = 'account' | 'address';
  * What became of a checked PIN: taken as right, or counted as wrong (with the locks that this very PIN
  * began), or neither, as a lock holds.
  */
-type Settled =
-  { admitted: true } | { admitted: false; lockedOut: LockScope[] } | { lockedUntil: number };
+type Settled = { admitted: true } | { admitted: false; lockedOut: LockScope[] } | { lockedUntil: number };
 
 export class AttemptStore {
   private forgotAt = -Infinity;

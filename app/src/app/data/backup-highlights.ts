@@ -30,7 +30,9 @@ const NOTE_COLUMNS = ['topic', 'page', 'title', 'content', 'quote'] as const;
 
 export async function readBackupHighlights(scope: TransactionScope): Promise<BackupHighlight[]> {
   const noteIndex = new Map<SqlValue, number>();
-  (await scope.query('SELECT id FROM notes ORDER BY id')).forEach((row, index) => noteIndex.set(row['id']!, index));
+  (await scope.query('SELECT id FROM notes ORDER BY id')).forEach((row, index) =>
+    noteIndex.set(row['id']!, index),
+  );
   const rows = await scope.query(
     `SELECT page, text_start, text_end, quote, color, note_id FROM ${HIGHLIGHTS_TABLE} ORDER BY id`,
   );
@@ -58,7 +60,9 @@ export function parseBackupHighlights(
 ): BackupHighlight[] {
   if (value === undefined) return highlightsOfQuotedNotes(notes);
   if (!Array.isArray(value)) fail('highlights', 'a list');
-  return value.map((item: unknown, index) => parseHighlight(item, `highlights[${index}]`, notes.length, fail));
+  return value.map((item: unknown, index) =>
+    parseHighlight(item, `highlights[${index}]`, notes.length, fail),
+  );
 }
 
 function parseHighlight(item: unknown, at: string, noteCount: number, fail: FailCheck): BackupHighlight {
@@ -68,7 +72,8 @@ function parseHighlight(item: unknown, at: string, noteCount: number, fail: Fail
   const whole = (name: string, min: number, max: number, nullable: boolean): number | null => {
     const value = fields[name];
     if (value === null && nullable) return null;
-    if (typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= max) return value;
+    if (typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= max)
+      return value;
     return fail(`${at}.${name}`, `a whole number from ${min} to ${max}`);
   };
   const quote = fields['quote'];
@@ -93,7 +98,16 @@ function parseHighlight(item: unknown, at: string, noteCount: number, fail: Fail
 function highlightsOfQuotedNotes(notes: readonly BackupNoteValues[]): BackupHighlight[] {
   return notes.flatMap((note, index) =>
     note.quote && note.quote.trim() && note.page !== null
-      ? [{ page: note.page, start: null, end: null, quote: note.quote, color: DEFAULT_HIGHLIGHT_COLOR, note: index }]
+      ? [
+          {
+            page: note.page,
+            start: null,
+            end: null,
+            quote: note.quote,
+            color: DEFAULT_HIGHLIGHT_COLOR,
+            note: index,
+          },
+        ]
       : [],
   );
 }

@@ -128,7 +128,9 @@ class Checker {
   }
   list<T>(value: unknown, at: string, item: (value: Record<string, unknown>, at: string) => T): T[] {
     if (!Array.isArray(value)) this.fail(at, 'a list');
-    return value.map((element: unknown, index) => item(this.object(element, `${at}[${index}]`), `${at}[${index}]`));
+    return value.map((element: unknown, index) =>
+      item(this.object(element, `${at}[${index}]`), `${at}[${index}]`),
+    );
   }
   string(value: unknown, at: string): string {
     return typeof value === 'string' ? value : this.fail(at, 'text');
@@ -143,7 +145,9 @@ class Checker {
   /** A share of the book read, as the reader writes it: a finite decimal from 0 to 1. */
   progress(value: unknown, at: string): string | null {
     if (value === null) return null;
-    return typeof value === 'string' && parseProgress(value) !== null ? value : this.fail(at, 'a progress from 0 to 1');
+    return typeof value === 'string' && parseProgress(value) !== null
+      ? value
+      : this.fail(at, 'a progress from 0 to 1');
   }
   /** A page of the book (the first is 1), in plain digits. */
   page(value: unknown, at: string): string | null {
@@ -172,7 +176,9 @@ export function articleRowProblem(articleId: unknown, data: unknown): string | n
   } catch {
     return 'an article record in JSON';
   }
-  return isObject(decoded) && decoded['id'] === articleId ? null : `the record of article ${JSON.stringify(articleId)}`;
+  return isObject(decoded) && decoded['id'] === articleId
+    ? null
+    : `the record of article ${JSON.stringify(articleId)}`;
 }
 
 /** A stored last page as a backup may hold it: a page number (the first is 1) in plain digits. */

@@ -4,7 +4,13 @@
 import { mergeBackupHighlights } from './backup-highlights';
 import { BookTextIndex } from './book-text-index';
 import { DB, type Row, type TransactionScope, type Values } from './db';
-import { BackupError, DAMAGED_BACKUP, describeBackup, type BackupContents, type BackupHistory } from './backup-read';
+import {
+  BackupError,
+  DAMAGED_BACKUP,
+  describeBackup,
+  type BackupContents,
+  type BackupHistory,
+} from './backup-read';
 import { parseDecimalInt, parseProgress, percentageOf, READ_LAST_PAGE, READ_PROGRESS } from './progress-text';
 import { Settings, type SettingKey } from './settings';
 
@@ -44,11 +50,11 @@ export async function planRestore(contents: BackupContents, db: DB = DB.instance
   const backup = readingPosition(contents.settings.readProgress, contents.settings.readLastPage);
   const pageCount = await new BookTextIndex(db).knownPageCount();
   if (backup.lastPage !== null && pageCount !== null && backup.lastPage > pageCount)
-    throw new BackupError(DAMAGED_BACKUP, `settings.readLastPage ${backup.lastPage} is past page ${pageCount}`);
-  const device = readingPosition(
-    await settings.value(READ_PROGRESS),
-    await settings.value(READ_LAST_PAGE),
-  );
+    throw new BackupError(
+      DAMAGED_BACKUP,
+      `settings.readLastPage ${backup.lastPage} is past page ${pageCount}`,
+    );
+  const device = readingPosition(await settings.value(READ_PROGRESS), await settings.value(READ_LAST_PAGE));
   const has = (position: ReadingPosition) => position.progress !== null || position.lastPage !== null;
   const same = device.progress === backup.progress && device.lastPage === backup.lastPage;
   const position = !has(backup) ? 'none' : same ? 'same' : !has(device) ? 'take' : 'ask';
@@ -142,7 +148,10 @@ async function mergeHistory(scope: TransactionScope, rows: readonly BackupHistor
     }
     const readtime = typeof existing['readtime'] === 'number' ? existing['readtime'] : null;
     if (row.readtime !== null && (readtime === null || row.readtime > readtime)) {
-      await scope.query('UPDATE history SET readtime = ? WHERE id = ?', [row.readtime, existing['id'] ?? null]);
+      await scope.query('UPDATE history SET readtime = ? WHERE id = ?', [
+        row.readtime,
+        existing['id'] ?? null,
+      ]);
       existing['readtime'] = row.readtime;
     }
   }

@@ -5,7 +5,13 @@
 // left by an older app's restore) stays out, so every backup made here can be restored.
 import { readBackupHighlights } from './backup-highlights';
 import { DB, type Row, type SqlValue } from './db';
-import { articleRowProblem, BACKUP_FORMAT, BACKUP_VERSION, isPageText, type BackupContents } from './backup-read';
+import {
+  articleRowProblem,
+  BACKUP_FORMAT,
+  BACKUP_VERSION,
+  isPageText,
+  type BackupContents,
+} from './backup-read';
 import { parseProgress, READ_LAST_PAGE, READ_PROGRESS } from './progress-text';
 import { Settings } from './settings';
 

@@ -25,7 +25,8 @@ export function createReflower(): Reflower {
     else request?.resolve(reply.blocks);
   };
   worker.onerror = (event) => {
-    for (const request of waiting.values()) request.reject(new Error(`the reflow worker failed: ${event.message}`));
+    for (const request of waiting.values())
+      request.reject(new Error(`the reflow worker failed: ${event.message}`));
     waiting.clear();
   };
   return {

@@ -166,11 +166,10 @@ export class BookTextIndex {
    */
   private pagesHolding(key: string, wanted: string, from: number, to: number): Promise<Row[]> {
     if (!ASCII.test(wanted))
-      return this.run('SELECT page, text FROM book_text WHERE book = ? AND page BETWEEN ? AND ? ORDER BY page', [
-        key,
-        from,
-        to,
-      ]);
+      return this.run(
+        'SELECT page, text FROM book_text WHERE book = ? AND page BETWEEN ? AND ? ORDER BY page',
+        [key, from, to],
+      );
     return this.run(
       `SELECT page, text FROM book_text WHERE book = ? AND page BETWEEN ? AND ?
          AND (instr(replace(${ASCII_FOLDED}, char(173), ''), ?) > 0

@@ -29,7 +29,9 @@ export class Bookmark {
   add(page: number, title: string): Promise<void> {
     this.pages.push(page);
     // Issued now, so that an operation issued after this call (a count, say) already sees the row.
-    const done = this.database.insert(this.tableName, { page, title }).then(() => this.populate().then(() => undefined));
+    const done = this.database
+      .insert(this.tableName, { page, title })
+      .then(() => this.populate().then(() => undefined));
     this.pendingAdd = Promise.allSettled([this.pendingAdd, done]);
     return done;
   }

@@ -210,7 +210,9 @@ export function checkpointWhenHidden(
     setTimeout(() => {
       const database = db();
       if (!database.database) return;
-      database.checkpoint().catch((error: unknown) => log.error(`checkpoint failed: ${describeError(error)}`));
+      database
+        .checkpoint()
+        .catch((error: unknown) => log.error(`checkpoint failed: ${describeError(error)}`));
     }, 0);
   });
 }

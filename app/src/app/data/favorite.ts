@@ -34,7 +34,9 @@ export class Favorite {
     const values = { article_id: articleId, data: JSON.stringify(article) };
     this.articleIds.push(articleId);
     // Issued now, so that an operation issued after this call (a count, say) already sees the row.
-    const done = this.database.insert(this.tableName, values).then(() => this.populate().then(() => undefined));
+    const done = this.database
+      .insert(this.tableName, values)
+      .then(() => this.populate().then(() => undefined));
     this.pendingAdd = Promise.allSettled([this.pendingAdd, done]);
     return done;
   }

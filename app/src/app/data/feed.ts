@@ -51,7 +51,10 @@ function isObject(value: unknown): value is ArticleRecord {
 }
 
 /** The ranked records of a search over a feed; the query is taken exactly as typed. */
-export function searchRecords(records: readonly ArticleRecord[], query: string): MatchResult<ArticleRecord>[] {
+export function searchRecords(
+  records: readonly ArticleRecord[],
+  query: string,
+): MatchResult<ArticleRecord>[] {
   return new Matcher(records, [
     { name: 'title', get: (record) => textMember(record, 'title'), weight: 0.3 },
     { name: 'content', get: (record) => textMember(record, 'content'), weight: 0.7 },

@@ -166,12 +166,21 @@ async function derive(
 ): Promise<Uint8Array<ArrayBuffer>> {
   const secret = new TextEncoder().encode(JSON.stringify([email, pin]));
   const key = await crypto.subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, 256);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    key,
+    256,
+  );
   return new Uint8Array(bits);
 }
 
 /** What the seal covers: the PBKDF2 result, then the e-mail, the iterations and the sign-in's time. */
-function sealed(bits: Uint8Array, email: string, iterations: number, signedInAt: number): Uint8Array<ArrayBuffer> {
+function sealed(
+  bits: Uint8Array,
+  email: string,
+  iterations: number,
+  signedInAt: number,
+): Uint8Array<ArrayBuffer> {
   const context = new TextEncoder().encode(JSON.stringify([email, iterations, signedInAt]));
   const data = new Uint8Array(bits.length + context.length);
   data.set(bits);
@@ -184,7 +193,11 @@ async function sign(key: CryptoKey, data: Uint8Array<ArrayBuffer>): Promise<Uint
 }
 
 /** WebCrypto's own check of an HMAC, which compares without leaking where a difference is. */
-function check(key: CryptoKey, mac: Uint8Array<ArrayBuffer>, data: Uint8Array<ArrayBuffer>): Promise<boolean> {
+function check(
+  key: CryptoKey,
+  mac: Uint8Array<ArrayBuffer>,
+  data: Uint8Array<ArrayBuffer>,
+): Promise<boolean> {
   return crypto.subtle.verify('HMAC', key, mac, data);
 }
 

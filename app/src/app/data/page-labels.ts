@@ -63,4 +63,3 @@ export interface PageChoice {
 function labelKey(text: string): string {
   return text.trim().replace(/\s+/g, ' ').toLowerCase();
 }
-

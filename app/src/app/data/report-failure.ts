@@ -9,7 +9,11 @@ const log = createLog('not awaited');
  * Logs the failure of an operation started without waiting. `what` names the operation in the log
  * ("storing a favourite"). Accepts a promise or a function that starts one (a throw counts as a failure).
  */
-export function reportFailure(what: string, operation: Promise<unknown> | (() => Promise<unknown>), sink: Log = log): void {
+export function reportFailure(
+  what: string,
+  operation: Promise<unknown> | (() => Promise<unknown>),
+  sink: Log = log,
+): void {
   let started: Promise<unknown>;
   try {
     started = typeof operation === 'function' ? operation() : operation;

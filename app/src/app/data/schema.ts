@@ -71,7 +71,9 @@ export async function runAtomically<T>(connection: SqlConnection, work: () => Pr
     return result;
   } catch (error) {
     // SQLite may have rolled back by itself already (then ROLLBACK fails); the failure to pass on is the first.
-    await connection.run('ROLLBACK').catch((rollback: unknown) => log.debug(`rollback: ${describeError(rollback)}`));
+    await connection
+      .run('ROLLBACK')
+      .catch((rollback: unknown) => log.debug(`rollback: ${describeError(rollback)}`));
     throw error;
   }
 }
