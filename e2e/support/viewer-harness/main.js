@@ -196,7 +196,7 @@ async function readAcrossCleanup(n) {
 
 /**
  * The texts the drawn page shows, and how often pdf.js was asked for its operator list to read them:
- * once as drawn, then again after pdf.js let go of what it drew the page from.
+ * once as drawn (after its text was read), then again after pdf.js let go of what it drew the page from.
  */
 async function shownTextsAcrossCleanup() {
   const { engine, container, opened } = shown;
@@ -210,6 +210,9 @@ async function shownTextsAcrossCleanup() {
     return { texts: await shownTexts(page), asked };
   };
   try {
+    // Reading the page's text (for its marks, for the search) keeps what it is drawn from.
+    await engine.layerText(engine.pageNumber);
+    await engine.pageText(engine.pageNumber);
     const before = await read();
     await opened.pdf.cleanup();
     return { before, after: await read() };

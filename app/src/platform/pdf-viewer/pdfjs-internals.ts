@@ -263,6 +263,15 @@ export async function shownTexts(page: PDFPageProxy): Promise<string[]> {
   return texts;
 }
 
+/**
+ * Lets go of what pdf.js parsed to read `page`, unless it holds the page drawn (the operator list the
+ * page view draws from again, which the text mode reads too): pdf.js's viewer cleans a drawn page up
+ * itself when its view goes.
+ */
+export function releasePage(page: PDFPageProxy): void {
+  if (!drawnOperatorList(page, false)) page.cleanup();
+}
+
 interface OperatorList {
   fnArray: number[];
   argsArray: unknown[][];
@@ -273,10 +282,11 @@ interface OperatorList {
  * is still being drawn, or was cleaned up since). pdf.js keeps it, for each way the page was drawn, in
  * the page's `_intentStates` until the page is cleaned up.
  */
-function drawnOperatorList(page: PDFPageProxy): OperatorList | null {
+function drawnOperatorList(page: PDFPageProxy, warn = true): OperatorList | null {
   const states: unknown = (page as { _intentStates?: unknown })._intentStates;
   if (!(states instanceof Map)) {
-    fallBack('PDFPageProxy._intentStates', 'word gaps of spaced headings are read from the page afresh');
+    if (warn)
+      fallBack('PDFPageProxy._intentStates', 'word gaps of spaced headings are read from the page afresh');
     return null;
   }
   for (const state of states.values()) {
