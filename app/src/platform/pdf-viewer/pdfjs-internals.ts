@@ -264,12 +264,18 @@ export async function shownTexts(page: PDFPageProxy): Promise<string[]> {
 }
 
 /**
- * Lets go of what pdf.js parsed to read `page`, unless it holds the page drawn (the operator list the
- * page view draws from again, which the text mode reads too): pdf.js's viewer cleans a drawn page up
- * itself when its view goes.
+ * Lets go of what pdf.js parsed to read `page`, unless the page is being drawn or is drawn: pdf.js
+ * would let go of what the page view draws from as soon as the drawing ends, and the text mode reads
+ * the word gaps of spaced headings from it. pdf.js's viewer cleans a page up itself when its view goes.
  */
 export function releasePage(page: PDFPageProxy): void {
-  if (!drawnOperatorList(page, false)) page.cleanup();
+  const states: unknown = (page as { _intentStates?: unknown })._intentStates;
+  const drawing =
+    states instanceof Map &&
+    [...states.values()].some(
+      (state) => (state as { displayReadyCapability?: unknown } | null)?.displayReadyCapability,
+    );
+  if (!drawing) page.cleanup();
 }
 
 interface OperatorList {
@@ -282,11 +288,10 @@ interface OperatorList {
  * is still being drawn, or was cleaned up since). pdf.js keeps it, for each way the page was drawn, in
  * the page's `_intentStates` until the page is cleaned up.
  */
-function drawnOperatorList(page: PDFPageProxy, warn = true): OperatorList | null {
+function drawnOperatorList(page: PDFPageProxy): OperatorList | null {
   const states: unknown = (page as { _intentStates?: unknown })._intentStates;
   if (!(states instanceof Map)) {
-    if (warn)
-      fallBack('PDFPageProxy._intentStates', 'word gaps of spaced headings are read from the page afresh');
+    fallBack('PDFPageProxy._intentStates', 'word gaps of spaced headings are read from the page afresh');
     return null;
   }
   for (const state of states.values()) {
