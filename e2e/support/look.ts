@@ -1,6 +1,6 @@
 // Checks of how the screens look that hold for every screen: buttons keep the case their labels are
 // written in, and every control is big enough for a finger.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** The smallest side of a control a finger can hit reliably (Material: 48 dp). */
 export const MIN_TARGET = 48;
@@ -68,6 +68,42 @@ export async function groundLuminance(page: Page): Promise<number> {
       if (a === 255) return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
     }
     return 1; // nothing painted: the browser's white
+  });
+}
+
+/**
+ * The contrast ratio (1 .. 21) of an element's text against what lies under it: its own background laid
+ * over its ancestors' (translucent ones blended in) down to the first opaque one, or the browser's white.
+ */
+export async function textContrast(element: Locator): Promise<number> {
+  return element.evaluate((start) => {
+    const probe = document.createElement('canvas').getContext('2d')!;
+    const rgba = (color: string) => {
+      probe.clearRect(0, 0, 1, 1);
+      probe.fillStyle = color;
+      probe.fillRect(0, 0, 1, 1);
+      const [r, g, b, a] = probe.getImageData(0, 0, 1, 1).data;
+      return [r!, g!, b!, a! / 255] as const;
+    };
+    const over = (top: readonly number[], under: readonly number[]) =>
+      under.map((value, at) => top[at]! * top[3]! + value * (1 - top[3]!));
+    const layers: (readonly number[])[] = [];
+    for (let node: Element | null = start; node; node = node.parentElement) {
+      const layer = rgba(getComputedStyle(node).backgroundColor);
+      layers.push(layer);
+      if (layer[3] === 1) break;
+    }
+    const ground = layers.reduceRight<readonly number[]>((under, top) => over(top, under), [255, 255, 255]);
+    const ink = over(rgba(getComputedStyle(start).color), ground);
+    const luminance = ([r, g, b]: readonly number[]) => {
+      const channel = (value: number) => {
+        const c = value / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+    };
+    const [light, dark] = [luminance(ink), luminance(ground)].sort((a, b) => b - a);
+    return (light! + 0.05) / (dark! + 0.05);
   });
 }
 

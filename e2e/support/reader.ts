@@ -7,9 +7,12 @@ import { eventually } from './flows';
 /** The reader's viewer region; pdf.js's own page regions ("Page N") are not matched. */
 export const viewer = (page: Page) => page.getByRole('region', { name: /^Halaman \d+ dari \d+$/ });
 
-/** The page the viewer shows, read from its accessible name (0 before the document has loaded). */
+/**
+ * The page the viewer shows, read from its accessible name (0 before the document has loaded); read
+ * under the text mode's column too, where the viewer is hidden from assistive technology.
+ */
 export async function shownPage(page: Page): Promise<number> {
-  const name = (await viewer(page).getAttribute('aria-label')) ?? '';
+  const name = (await page.locator('.kv-pdf-viewer').getAttribute('aria-label')) ?? '';
   return Number(/^Halaman (\d+)/.exec(name)?.[1] ?? 0);
 }
 

@@ -67,6 +67,28 @@ async function selectInColumn(
   );
 }
 
+/** The names of the buttons an assistive technology finds under `within` (the whole page if none). */
+async function reachable(page: Page, name: RegExp, within: Page | Locator = page): Promise<string[]> {
+  const buttons = await within.getByRole('button', { name }).all();
+  return (await Promise.all(buttons.map((button) => button.getAttribute('aria-label')))).sort() as string[];
+}
+
+/** Whether the viewer draws highlights on page 19 (seen or not by assistive technology), and whether
+ * the first of them takes the focus. */
+async function viewerMarks(page: Page): Promise<{ drawn: boolean; focusable: boolean }> {
+  return page.evaluate(() => {
+    const marks = [
+      ...document.querySelectorAll<HTMLElement>(
+        '.kv-pdf-viewer .page[data-page-number="19"] .kv-page-marks [aria-label^="Sorotan:"]',
+      ),
+    ];
+    marks[0]?.focus();
+    const focusable = marks.length > 0 && document.activeElement === marks[0];
+    marks[0]?.blur();
+    return { drawn: marks.length > 0, focusable };
+  });
+}
+
 async function background(mark: Locator): Promise<string> {
   return mark.evaluate((element) => getComputedStyle(element).backgroundColor);
 }
@@ -97,6 +119,13 @@ describe('marks in the text mode', () => {
         'Teks halaman 19',
       );
       expect(await background(marked)).toBe('rgba(255, 214, 0, 0.5)');
+      // The pages under the column keep their marks drawn, but only the column's are met by a screen
+      // reader or the Tab key.
+      expect(await viewerMarks(page)).toEqual({ drawn: true, focusable: false });
+      expect(await reachable(page, /^Sorotan:/)).toEqual(await reachable(page, /^Sorotan:/, column(page)));
+      expect(await page.getByRole('link', { name: 'Pasal 4', exact: true }).count()).toBe(
+        await column(page).getByRole('link', { name: 'Pasal 4', exact: true }).count(),
+      );
 
       // A tap opens its sheet; "Hijau" recolours it in the column and on the page.
       await marked.tap();
@@ -170,6 +199,10 @@ describe('marks in the text mode', () => {
       // Back to the page: the words selected in the column are highlighted there, the first one green.
       await chooseFromMenu(page, 'Mode halaman');
       await eventually(async () => expect(await shownPage(page)).toBe(19));
+      // The page's marks are reachable again.
+      await eventually(async () => expect(await viewerMarks(page)).toEqual({ drawn: true, focusable: true }));
+      const viewer = page.locator('.kv-pdf-viewer');
+      expect(await reachable(page, /^Sorotan:/)).toEqual(await reachable(page, /^Sorotan:/, viewer));
       await eventually(async () => {
         const [drawn, words] = [
           await onPage(page, FROM_COLUMN).boundingBox(),

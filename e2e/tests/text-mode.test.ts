@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { screenshot } from '../support/browser';
 import { phonesForFile, inProfile } from '../support/phones';
 import { accessibilityFaults } from '../support/axe';
+import { textContrast } from '../support/look';
 import { eventually, openSignedIn, signInAgain } from '../support/flows';
 import { openReader, pageIndicator, shownPage, textIndexReady, viewer } from '../support/reader';
 
@@ -190,7 +191,70 @@ describe('text mode in the reading themes', () => {
       await context.close();
     }
   });
+
+  it('marks the matches of a search readably in every theme, in the dark scheme and the light', async () => {
+    const context = await phones.open({ colorScheme: 'dark' });
+    try {
+      const page = await context.newPage();
+      await openSignedIn(page, url);
+      await openReader(page);
+      await goToPage(page, 20);
+      await chooseFromMenu(page, 'Mode teks');
+      await pageText(page, 20).locator('p').first().waitFor();
+      await textIndexReady(page);
+      const cases = [
+        ['Normal', 'dark'],
+        ['Sepia', 'dark'],
+        ['Malam', 'dark'],
+        ['Normal', 'light'],
+      ] as const;
+      for (const [theme, colorScheme] of cases) {
+        await page.emulateMedia({ colorScheme });
+        await page.getByRole('button', { name: 'Menu lainnya' }).click();
+        await page.getByRole('menuitemradio', { name: theme }).click();
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+        const shot = `text-mode-search-${theme.toLowerCase()}-${colorScheme}`;
+        expect({ theme, colorScheme, ...(await searchMarksContrast(page, shot)) }).toEqual({
+          theme,
+          colorScheme,
+          ...READABLE,
+        });
+      }
+    } finally {
+      await context.close();
+    }
+  });
 });
+
+const READABLE = { match: true, current: true };
+
+/**
+ * Searches the book for a word found many times and tells, of a match and of the current match in the
+ * column, whether its text stands out from its mark enough to read (4.5:1, else the ratio); the screen
+ * is shot as `shot` and the search closed again.
+ */
+async function searchMarksContrast(
+  page: Page,
+  shot: string,
+): Promise<Record<keyof typeof READABLE, boolean | number>> {
+  await page.getByRole('button', { name: 'Cari di buku' }).click();
+  const field = page.getByRole('searchbox', { name: 'Cari teks' });
+  await field.fill('terorisme');
+  await field.press('Enter');
+  const current = page.locator('article mark[data-current-match]');
+  const other = page.locator('article mark.kv-text-mode-match').first();
+  await current.waitFor();
+  await other.waitFor();
+  const readable = (ratio: number) => ratio >= 4.5 || ratio;
+  const ratios = {
+    match: readable(await textContrast(other)),
+    current: readable(await textContrast(current)),
+  };
+  await screenshot(page, shot);
+  await page.getByRole('button', { name: 'Tutup pencarian' }).click();
+  await current.waitFor({ state: 'detached' });
+  return ratios;
+}
 
 /** Scrolls the text column with the mouse wheel until page `n` starts a little above its top. */
 async function scrollColumnTo(page: Page, n: number): Promise<void> {

@@ -24,6 +24,7 @@ interface Harness {
   goToPage(page: number): void;
   find(query: string, again?: boolean): void;
   readAcrossCleanup(page: number): Promise<Record<'before' | 'after', { text: string; imageBytes: boolean }>>;
+  shownTextsAcrossCleanup(): Promise<Record<'before' | 'after', { texts: string[]; asked: number }>>;
   fallBacks(): {
     fonts: unknown[];
     warnings: string[];
@@ -32,6 +33,7 @@ interface Harness {
     scale: number;
     scaleWritten: boolean;
     pagesAskedAsBefore: boolean;
+    listsAsked: number;
   };
 }
 
@@ -137,6 +139,15 @@ describe('the viewer beyond pdf.js’s public API', () => {
     });
   });
 
+  it('reads the texts a drawn page shows from what it was drawn from, and asks pdf.js once that is gone', async () => {
+    await withBook(async (page) => {
+      expect(await call(page, 'shownTextsAcrossCleanup')).toEqual({
+        before: { texts: ['Halaman 1'], asked: 0 },
+        after: { texts: ['Halaman 1'], asked: 1 },
+      });
+    });
+  });
+
   it('keeps pdf.js’s own behaviour, with one warning each, where what a workaround relies on is missing', async () => {
     await withBook(async (page) => {
       const outcome = await call(page, 'fallBacks');
@@ -145,11 +156,13 @@ describe('the viewer beyond pdf.js’s public API', () => {
       expect([outcome.scale, outcome.scaleWritten]).toEqual([1, false]);
       expect(outcome.fonts).toEqual([null, null]);
       expect(outcome.pagesAskedAsBefore).toBe(true);
-      expect(outcome.warnings).toHaveLength(4);
+      expect(outcome.listsAsked).toBe(2);
+      expect(outcome.warnings).toHaveLength(5);
       expect(outcome.warnings[0]).toMatch(/PDFFindController\._dirtyMatch .*6\.5\.438.*page shown/);
       expect(outcome.warnings[1]).toMatch(/PDFSinglePageViewer\._currentScale .*6\.5\.438/);
       expect(outcome.warnings[2]).toMatch(/setDocument that asks for page 1 .*6\.5\.438.*does not open/);
       expect(outcome.warnings[3]).toMatch(/PDFPageProxy\.commonObjs .*6\.5\.438.*font family/);
+      expect(outcome.warnings[4]).toMatch(/PDFPageProxy\._intentStates .*6\.5\.438.*afresh/);
     });
   });
 });

@@ -10,6 +10,7 @@ import {
   findFromFirstMatch,
   loadedFont,
   setDocumentAtScale,
+  shownTexts,
 } from '../../../app/src/platform/pdf-viewer/pdfjs-internals';
 
 const quiet = { onPageChanged() {}, onMatches() {}, onSelection() {} };
@@ -190,6 +191,10 @@ function fallBacks() {
     for (let time = 0; time < 2; time++)
       setDocumentAtScale(silent, withoutFirstPage, null, { pageNumber: 2 });
     const fonts = [1, 2].map(() => loadedFont({}, 'g_d0_f1'));
+    // A page without the operator lists it was drawn from asks pdf.js for one.
+    let listsAsked = 0;
+    const undrawn = { getOperatorList: async () => (listsAsked++, { fnArray: [], argsArray: [] }) };
+    for (let time = 0; time < 2; time++) void shownTexts(undrawn);
     return {
       fonts,
       warnings,
@@ -198,6 +203,7 @@ function fallBacks() {
       scale: viewer.currentScale,
       scaleWritten: '_currentScale' in viewer,
       pagesAskedAsBefore: withoutFirstPage.getPage === getPage,
+      listsAsked,
     };
   } finally {
     console.warn = warn;
@@ -220,8 +226,36 @@ async function readAcrossCleanup(n) {
   return { before, after: await read() };
 }
 
+/**
+ * The texts the drawn page shows, and how often pdf.js was asked for its operator list to read them:
+ * once as drawn (after its text was read), then again after pdf.js let go of what it drew the page from.
+ */
+async function shownTextsAcrossCleanup() {
+  const { engine, container, opened } = shown;
+  await drawn(container, engine.pageNumber);
+  const page = await opened.pdf.getPage(engine.pageNumber);
+  const getOperatorList = page.getOperatorList;
+  let asked = 0;
+  page.getOperatorList = (...args) => (asked++, getOperatorList.apply(page, args));
+  const read = async () => {
+    asked = 0;
+    return { texts: await shownTexts(page), asked };
+  };
+  try {
+    // Reading the page's text (for its marks, for the search) keeps what it is drawn from.
+    await engine.layerText(engine.pageNumber);
+    await engine.pageText(engine.pageNumber);
+    const before = await read();
+    await opened.pdf.cleanup();
+    return { before, after: await read() };
+  } finally {
+    page.getOperatorList = getOperatorList;
+  }
+}
+
 window.viewer = {
   openAheadThenOpen,
+  shownTextsAcrossCleanup,
   readAcrossCleanup,
   openAndClose,
   open,

@@ -2,6 +2,7 @@
 // text index alike.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { mapText, type TextPiece } from './page-text';
+import { releasePage } from './pdfjs-internals';
 
 /** `release`: the page is not shown, so what pdf.js parsed of it is freed after reading. */
 export async function readPageText(
@@ -17,6 +18,6 @@ export async function readPageText(
     for (const item of content.items) if ('str' in item) pieces.push(item);
     return mapText(pieces).text;
   } finally {
-    if (release) page.cleanup();
+    if (release) releasePage(page);
   }
 }

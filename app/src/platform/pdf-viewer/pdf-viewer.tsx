@@ -17,9 +17,14 @@ export interface PdfViewerProps extends PdfViewerCallbacks {
   /** The file could not be opened (not a PDF, damaged). */
   onError?(error: unknown): void;
   className?: string;
+  /**
+   * Another view covers the pages (the text mode): they stay open and keep their place, but leave the
+   * tab order and the accessibility tree, so their marks and links are not met twice.
+   */
+  covered?: boolean;
 }
 
-export function PdfViewer({ file, controller, className, ...callbacks }: PdfViewerProps) {
+export function PdfViewer({ file, controller, className, covered = false, ...callbacks }: PdfViewerProps) {
   const host = useRef<HTMLDivElement>(null);
   // The callbacks may change identity on every render; the open document keeps using the latest ones.
   const latest = useRef(callbacks);
@@ -45,6 +50,8 @@ export function PdfViewer({ file, controller, className, ...callbacks }: PdfView
       className={['kv-pdf-viewer', className].filter(Boolean).join(' ')}
       role="region"
       aria-label={`Halaman ${pageNumber} dari ${pageCount}`}
+      inert={covered}
+      aria-hidden={covered || undefined}
       ref={host}
     />
   );

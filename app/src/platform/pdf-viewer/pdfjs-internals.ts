@@ -235,10 +235,11 @@ export function loadedFont(page: PDFPageProxy, fontName: string): LoadedFont | n
  * The texts a page shows, one for each operation that shows text, with the spaces its font's space
  * glyphs stand for. The text content turns a space glyph into the same single space as the gap between
  * two letter-spaced letters; the glyphs of the operator list still tell them apart. Their fields are
- * not described by the public API.
+ * not described by the public API. A page drawn lately lends the operator list it was drawn from;
+ * asking pdf.js for one costs about as much as drawing the page again.
  */
 export async function shownTexts(page: PDFPageProxy): Promise<string[]> {
-  const list = await page.getOperatorList();
+  const list = drawnOperatorList(page) ?? (await page.getOperatorList());
   const texts: string[] = [];
   for (let at = 0; at < list.fnArray.length; at++) {
     const op = list.fnArray[at];
@@ -260,4 +261,44 @@ export async function shownTexts(page: PDFPageProxy): Promise<string[]> {
     texts.push(text);
   }
   return texts;
+}
+
+/**
+ * Lets go of what pdf.js parsed to read `page`, unless the page is being drawn or is drawn: pdf.js
+ * would let go of what the page view draws from as soon as the drawing ends, and the text mode reads
+ * the word gaps of spaced headings from it. pdf.js's viewer cleans a page up itself when its view goes.
+ */
+export function releasePage(page: PDFPageProxy): void {
+  const states: unknown = (page as { _intentStates?: unknown })._intentStates;
+  const drawing =
+    states instanceof Map &&
+    [...states.values()].some(
+      (state) => (state as { displayReadyCapability?: unknown } | null)?.displayReadyCapability,
+    );
+  if (!drawing) page.cleanup();
+}
+
+interface OperatorList {
+  fnArray: number[];
+  argsArray: unknown[][];
+}
+
+/**
+ * The whole operator list pdf.js made to draw `page`, or null when it has none (the page is not drawn,
+ * is still being drawn, or was cleaned up since). pdf.js keeps it, for each way the page was drawn, in
+ * the page's `_intentStates` until the page is cleaned up.
+ */
+function drawnOperatorList(page: PDFPageProxy): OperatorList | null {
+  const states: unknown = (page as { _intentStates?: unknown })._intentStates;
+  if (!(states instanceof Map)) {
+    fallBack('PDFPageProxy._intentStates', 'word gaps of spaced headings are read from the page afresh');
+    return null;
+  }
+  for (const state of states.values()) {
+    const list = (state as { operatorList?: Partial<OperatorList> & { lastChunk?: unknown } } | null)
+      ?.operatorList;
+    if (list?.lastChunk === true && Array.isArray(list.fnArray) && Array.isArray(list.argsArray))
+      return list as OperatorList;
+  }
+  return null;
 }

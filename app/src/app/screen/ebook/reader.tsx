@@ -63,6 +63,7 @@ export function EbookReader() {
             file={state.bookFile}
             controller={state.pdfViewerController}
             className={`kv-reading-theme--${state.theme.theme}`}
+            covered={state.textMode.on}
             onDocumentLoaded={() => state.onDocumentLoaded()}
             onPageChanged={(pageNumber) => state.onPageChanged(pageNumber)}
             onTextSelectionChanged={(selection) =>
