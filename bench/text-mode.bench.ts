@@ -2,7 +2,7 @@
 // from pdf.js, reflowed on the reflow worker; median per page) against the page mode's draw of the same
 // page, on one open document; and on the production build, the tap on "Mode teks" to the first page of
 // reflowed text shown, the first time (reflowed then) and after a reload (from the database), against
-// the page mode's first draw (the tap on "Baca" to the first page drawn, the book cached).
+// the page mode's first draw (the tap on "Baca" to the first page drawn, the book cached, after a reload).
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext } from '../e2e/support/browser';
@@ -79,27 +79,35 @@ interface Round {
   keptText: number;
 }
 
+/** Reloads the app and signs in again, to home. */
+async function signInAfterReload(page: Page): Promise<void> {
+  await page.reload();
+  await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
+  await page.getByRole('button', { name: 'OKE' }).click();
+  await page.locator('nav').waitFor();
+}
+
 async function round(browser: Browser, url: string): Promise<Round> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(url);
     await signInAsDemo(page, DEMO_EMAIL, DEMO_PIN);
-    // The book downloaded and cached, untimed; the page mode's first draw is timed on the second opening.
+    // The book downloaded and cached, untimed; the page mode's first draw is timed on the second opening,
+    // after a reload: within one session the reader shows the viewer it kept, drawn, which is no draw.
     await page.getByRole('button', { name: 'Baca', exact: true }).click();
     await page.locator(FIRST_DRAW).waitFor({ timeout: LIMIT_MS });
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.locator('nav').waitFor();
+    await page.waitForTimeout(1500); // the reading position is stored a moment after the last page change
+    await signInAfterReload(page);
     await page.waitForTimeout(300);
     const pageDraw = await timeTap(page, 'Baca', FIRST_DRAW);
     await toPage(page, PAGE);
     await page.waitForTimeout(300);
     const firstText = await textModeTap(page);
-    await page.waitForTimeout(1500); // the reading position is stored a moment after the last page change
-    await page.reload();
-    await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
-    await page.getByRole('button', { name: 'OKE' }).click();
-    await page.locator('nav').waitFor();
+    await page.waitForTimeout(1500);
+    await signInAfterReload(page);
     await page.getByRole('button', { name: 'Baca', exact: true }).click();
     await page.locator(`.kv-pdf-viewer .page[data-page-number="${PAGE}"][data-loaded="true"]`).waitFor();
     await page.waitForTimeout(300);
