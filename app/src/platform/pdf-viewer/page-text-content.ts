@@ -2,7 +2,7 @@
 // text index alike.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { mapText, type TextPiece } from './page-text';
-import { releasePage } from './pdfjs-internals';
+import { releasePage } from './pdfjs-page-internals';
 
 /** `release`: the page is not shown, so what pdf.js parsed of it is freed after reading. */
 export async function readPageText(

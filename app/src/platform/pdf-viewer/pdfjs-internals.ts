@@ -14,6 +14,7 @@ import {
   type PDFSinglePageViewer,
 } from './pdfjs-viewer';
 import { textLayerFontsReady } from './text-layer-fonts';
+export { releasePage } from './pdfjs-page-internals';
 // Not while the page is hidden: frames wait until it shows again.
 import { afterPaint } from '../start-up';
 
@@ -261,21 +262,6 @@ export async function shownTexts(page: PDFPageProxy): Promise<string[]> {
     texts.push(text);
   }
   return texts;
-}
-
-/**
- * Lets go of what pdf.js parsed to read `page`, unless the page is being drawn or is drawn: pdf.js
- * would let go of what the page view draws from as soon as the drawing ends, and the text mode reads
- * the word gaps of spaced headings from it. pdf.js's viewer cleans a page up itself when its view goes.
- */
-export function releasePage(page: PDFPageProxy): void {
-  const states: unknown = (page as { _intentStates?: unknown })._intentStates;
-  const drawing =
-    states instanceof Map &&
-    [...states.values()].some(
-      (state) => (state as { displayReadyCapability?: unknown } | null)?.displayReadyCapability,
-    );
-  if (!drawing) page.cleanup();
 }
 
 interface OperatorList {
