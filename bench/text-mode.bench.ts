@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext } from '../e2e/support/browser';
-import { signInAsDemo, submitSignIn } from '../e2e/support/flows';
+import { signInAgain, signInAsDemo } from '../e2e/support/flows';
 import { removeDataDir, startService } from '../e2e/support/service';
 import type { PageTimes } from './text-mode/harness';
 import { serveHarness } from './reader/serve';
@@ -82,9 +82,7 @@ interface Round {
 /** Reloads the app and signs in again, to home. */
 async function signInAfterReload(page: Page): Promise<void> {
   await page.reload();
-  await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
-  await page.getByRole('button', { name: 'OKE' }).click();
-  await page.locator('nav').waitFor();
+  await signInAgain(page);
 }
 
 async function round(browser: Browser, url: string): Promise<Round> {

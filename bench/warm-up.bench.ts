@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { removeDataDir, startService } from '../e2e/support/service';
-import { finishWalkthrough, submitSignIn } from '../e2e/support/flows';
+import { finishWalkthrough, openSignedIn } from '../e2e/support/flows';
 import { builtApp } from './support/app-build';
 import { megabytes, pagePss } from './support/pss';
 import { sized, smoke, verdict, within } from './support/smoke';
@@ -159,11 +159,7 @@ async function signInScreen(browser: Browser, url: string, warmUp: boolean) {
 async function homeScreen(browser: Browser, url: string, warmUp: boolean) {
   const { context, page } = await phone(browser, warmUp);
   try {
-    await page.goto(url);
-    await finishWalkthrough(page);
-    await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
-    await page.getByRole('button', { name: 'OKE' }).click();
-    await page.locator('nav').waitFor();
+    await openSignedIn(page, url);
     const from = await page.evaluate(() => performance.now());
     for (let i = 0; i < 6; i++) {
       await page.waitForTimeout(700);
@@ -185,11 +181,7 @@ async function homeScreen(browser: Browser, url: string, warmUp: boolean) {
 async function firstOpening(browser: Browser, url: string, afterWarmUp: boolean): Promise<number> {
   const { context, page } = await phone(browser, true);
   try {
-    await page.goto(url);
-    await finishWalkthrough(page);
-    await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
-    await page.getByRole('button', { name: 'OKE' }).click();
-    await page.locator('nav').waitFor();
+    await openSignedIn(page, url);
     if (afterWarmUp) {
       if (!(await warmUpSpan(page, true))) await page.waitForTimeout(WINDOW_MS);
       await page.waitForTimeout(500);

@@ -6,7 +6,8 @@ import { DB } from '../src/app/data/db';
 import { Highlight } from '../src/app/data/highlight';
 import { ReaderMarks } from '../src/app/screen/ebook/reader-marks';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
-import { PdfViewerController, type PageMark, type ViewerEngine } from '../src/platform/pdf-viewer/controller';
+import { PdfViewerController, type PageMark } from '../src/platform/pdf-viewer/controller';
+import { StubEngine } from './support/stub-engine';
 
 const OUTLINE = [
   {
@@ -21,24 +22,14 @@ const OUTLINE = [
 const PAGE_19 =
   'demikian, Pasal 6 tentang bukan tindak\npidana politik. Pasal 4. Undang-undang\nberlaku. Pasal 9 juga.';
 
-class FakeEngine implements ViewerEngine {
-  readonly pageLabels = null;
-  readonly pageCount = 40;
-  pageNumber = 19;
+class FakeEngine extends StubEngine {
   drawn: readonly PageMark[] = [];
-  goToPage(page: number) {
-    this.pageNumber = page;
+  constructor() {
+    super(40, 19);
   }
-  find() {}
-  closeFind() {}
-  highlight() {}
-  async pageText() {
-    return '';
-  }
-  async outline() {
+  override async outline() {
     return OUTLINE;
   }
-  clearSelection() {}
   setMarks(marks: readonly PageMark[]) {
     this.drawn = marks;
   }

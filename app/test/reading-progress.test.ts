@@ -4,34 +4,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../src/app/data/db';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 import { setServiceBaseUrl } from '../src/platform/config';
-import { PdfViewerController, type ViewerEngine } from '../src/platform/pdf-viewer/controller';
+import { PdfViewerController } from '../src/platform/pdf-viewer/controller';
 import type { DownloadCache } from '../src/platform/download-cache';
 import { EbookReaderState } from '../src/app/screen/ebook/reader-state';
 import { ReadProgressState } from '../src/app/screen/ebook/read-progress';
 import { STORE_DELAY_MS } from '../src/app/screen/ebook/reader-progress';
 import { formatDouble, parseDecimalInt, parseDouble } from '../src/app/data/progress-text';
+import { StubEngine } from './support/stub-engine';
 
 /** The viewer as pdf.js would drive it: a document of `pageCount` pages, opened on page 1. */
-class FakeEngine implements ViewerEngine {
-  readonly pageLabels = null;
-  pageNumber = 1;
+class FakeEngine extends StubEngine {
   /** The viewer tells the controller about page changes, as the pdf.js side does. */
   onChange = () => {};
-  constructor(readonly pageCount: number) {}
-  goToPage(pageNumber: number) {
-    this.pageNumber = pageNumber;
+  override goToPage(pageNumber: number) {
+    super.goToPage(pageNumber);
     this.onChange();
   }
-  find() {}
-  closeFind() {}
-  highlight() {}
-  async pageText() {
-    return '';
-  }
-  async outline() {
-    return [];
-  }
-  clearSelection() {}
 }
 
 /** The download never finishes: these tests are about the rows, not the file. */

@@ -6,15 +6,11 @@ import { DB } from '../src/app/data/db';
 import { BookReflowStore } from '../src/app/data/book-reflow-store';
 import { createReflower } from '../src/app/data/book-reflow-client';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
-import {
-  PdfViewerController,
-  type PageLayout,
-  type PagePiece,
-  type ViewerEngine,
-} from '../src/platform/pdf-viewer/controller';
+import { PdfViewerController, type PageLayout, type PagePiece } from '../src/platform/pdf-viewer/controller';
 import { TextModePages, type TextPage } from '../src/app/screen/ebook/text-mode/text-mode-pages';
 import { TextSize, TEXT_SIZES } from '../src/app/screen/ebook/text-mode/text-size';
 import { matchRanges } from '../src/app/screen/ebook/text-mode/block-text';
+import { StubEngine } from './support/stub-engine';
 
 const silentLog = { debug() {}, info() {}, error() {} };
 const line = (text: string, y: number, fontSize = 11): PagePiece => ({
@@ -29,25 +25,12 @@ const line = (text: string, y: number, fontSize = 11): PagePiece => ({
 const HEADER = line('PEMBERANTASAN TINDAK PIDANA TERORISME', 570, 8);
 
 /** A book of three pages with a running header; page 3 is a scan (no text). */
-class LayoutEngine implements ViewerEngine {
-  readonly pageLabels = null;
-  readonly pageCount = 3;
-  pageNumber = 1;
+class LayoutEngine extends StubEngine {
   layouts: number[] = [];
   images: number[] = [];
-  goToPage(page: number) {
-    this.pageNumber = page;
+  constructor() {
+    super(3);
   }
-  find() {}
-  closeFind() {}
-  highlight() {}
-  async pageText() {
-    return '';
-  }
-  async outline() {
-    return [];
-  }
-  clearSelection() {}
   async pageLayout(page: number): Promise<PageLayout> {
     this.layouts.push(page);
     const pieces =

@@ -33,6 +33,15 @@ async function chooseFromMenu(page: Page, name: string): Promise<void> {
   await page.getByRole('menuitem', { name }).click();
 }
 
+/** Signs in, opens the book at `pageNumber` and switches to the text mode, its page's text shown. */
+async function textModeAt(page: Page, pageNumber: number): Promise<void> {
+  await openSignedIn(page, url);
+  await openReader(page);
+  await goToPage(page, pageNumber);
+  await chooseFromMenu(page, 'Mode teks');
+  await pageText(page, pageNumber).locator('p').first().waitFor();
+}
+
 /** The body text size of the text column, in CSS pixels. */
 async function paragraphSize(page: Page, n: number): Promise<number> {
   const size = await pageText(page, n)
@@ -153,11 +162,7 @@ describe('text mode in the reading themes', () => {
     const context = await phones.open({ colorScheme: 'dark' });
     try {
       const page = await context.newPage();
-      await openSignedIn(page, url);
-      await openReader(page);
-      await goToPage(page, 20);
-      await chooseFromMenu(page, 'Mode teks');
-      await pageText(page, 20).locator('p').first().waitFor();
+      await textModeAt(page, 20);
       const colours = async () =>
         page.locator('.kv-text-mode').evaluate((column) => {
           const style = getComputedStyle(column);
@@ -196,11 +201,7 @@ describe('text mode in the reading themes', () => {
     const context = await phones.open({ colorScheme: 'dark' });
     try {
       const page = await context.newPage();
-      await openSignedIn(page, url);
-      await openReader(page);
-      await goToPage(page, 20);
-      await chooseFromMenu(page, 'Mode teks');
-      await pageText(page, 20).locator('p').first().waitFor();
+      await textModeAt(page, 20);
       await textIndexReady(page);
       const cases = [
         ['Normal', 'dark'],

@@ -2,21 +2,17 @@
 // between two pieces wider than a word gap (judged from the letter spacing of the run) read as a space,
 // and letter-spaced words joined. Each line keeps where its characters came from in the layer text.
 import { letterSpacingGaps } from '../../platform/pdf-viewer/page-text';
+import type { PagePiece } from '../../platform/pdf-viewer/controller';
 import { collapseSpaces, concat, filter, mapped, written, type MappedText } from './reflow-text';
 
-/** One piece of a page's text as the PDF places it; y grows upwards from the page's foot, as in PDF. */
-export interface TextPiece {
-  text: string;
-  x: number;
-  y: number;
-  width: number;
-  fontSize: number;
-  bold: boolean;
-  /** Where the piece's text starts in the page's layer text; unknown, its blocks have no runs. */
+/**
+ * One piece of a page's text as the PDF places it (the viewer's page piece); where its text starts in the
+ * page's layer text may be unknown (its blocks then have no runs), and so may its word gaps.
+ */
+export type TextPiece = Omit<PagePiece, 'start' | 'wordGaps'> & {
   start?: number;
-  /** In a letter-spaced piece, the offsets of the spaces between words (known from the page). */
   wordGaps?: readonly number[];
-}
+};
 
 /** A line of the page: where it starts and ends, its baseline, size and weight, and its text. */
 export interface Line {
