@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { pdfjsData } from './build/pdfjs-data.ts';
+import { pdfjsExceptionPrototype } from './build/pdfjs-exception-prototype.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/service-worker.ts';
 
@@ -58,7 +59,14 @@ function scopePdfViewerProperties(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [serviceWorker(), startDatabaseEarly(), scopePdfViewerProperties(), pdfjsData(), precompress()],
+  plugins: [
+    serviceWorker(),
+    startDatabaseEarly(),
+    scopePdfViewerProperties(),
+    pdfjsExceptionPrototype(),
+    pdfjsData(),
+    precompress(),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -19,12 +19,21 @@ const LONG_TASK_TARGET_MS = 50;
 /** After the warm-up (or, without it, after this long) the window of a screen closes. */
 const WINDOW_MS = sized(12_000, 4_000);
 const LIMIT_MS = 90_000;
+/**
+ * After the warm-up's end its window stays open this long: the browser may write the compiled code of a
+ * script it has just run in a task of its own, in which no script runs (no frame names pdf.js for it).
+ */
+const AFTER_WARM_UP_MS = 1000;
 /** pdf.js's code and worker: blocked, the app has no warm-up at all (and no reader). */
 const PDF_JS = /\/assets\/(engine|warm-up|pdf\.worker)[^/]*$/;
 
 interface Screen {
   /** Durations of the long tasks in the window. */
   longTasks: number[];
+  /** Every long task in the window: [start, duration] ms, the start from the screen's start. */
+  tasks: [number, number][];
+  /** The warm-up's window (its span, and a margin for what the browser does after it), from the screen's start. */
+  warmUpWindow: [number, number] | null;
   /** Long frames (over 50 ms) in the window in which pdf.js or the warm-up ran: [frame, their script] ms. */
   warmUpFrames: [number, number][];
   /** The longest time from an input (key, tap) to the frame after it, in the window. */
@@ -106,7 +115,7 @@ async function warmUpSpan(page: Page, wait: boolean): Promise<{ start: number; e
 /** What happened from `from` (page time) to the end of the warm-up, or `WINDOW_MS` on. */
 async function screenFigures(page: Page, from: number, warmUp: boolean): Promise<Screen> {
   const span = warmUp ? await warmUpSpan(page, true) : null;
-  const until = span ? Math.max(span.end, from) + 500 : from + WINDOW_MS;
+  const until = span ? Math.max(span.end, from) + AFTER_WARM_UP_MS : from + WINDOW_MS;
   const now = await page.evaluate(() => performance.now());
   if (now < until) await page.waitForTimeout(until - now);
   const { tasks, inputs, frames } = await page.evaluate(() => ({
@@ -118,6 +127,8 @@ async function screenFigures(page: Page, from: number, warmUp: boolean): Promise
     entries.filter(([start]) => start >= from && start <= until);
   return {
     longTasks: inWindow(tasks).map(([, duration]) => duration),
+    tasks: inWindow(tasks).map(([start, duration]) => [start - from, duration] as [number, number]),
+    warmUpWindow: span ? [Math.max(span.start, from) - from, until - from] : null,
     warmUpFrames: inWindow(frames)
       .filter(([, duration, own]) => duration > LONG_TASK_TARGET_MS && own >= 5)
       .map(([, duration, own]) => [duration, own] as [number, number]),
@@ -192,6 +203,24 @@ async function firstOpening(browser: Browser, url: string, afterWarmUp: boolean)
   }
 }
 
+/**
+ * The long tasks in the warm-up's window: with the warm-up, its own window; with pdf.js blocked, the
+ * median window of the same screen with the warm-up, from the same point of the screen. What the
+ * blocked side has there is the screen's own; what the warm-up adds is what its window has beyond it.
+ */
+function inWarmUpWindows(on: Screen[], off: Screen[]) {
+  const windows = on.map((s) => s.warmUpWindow).filter((w): w is [number, number] => w !== null);
+  const fallback: [number, number] = windows.length
+    ? [median(windows.map((w) => w[0])), median(windows.map((w) => w[1]))]
+    : [0, WINDOW_MS];
+  const durations = (screen: Screen, [start, end]: [number, number]) =>
+    screen.tasks.filter(([at]) => at >= start && at <= end).map(([, duration]) => duration);
+  return {
+    on: on.map((s) => durations(s, s.warmUpWindow ?? fallback)),
+    off: off.map((s) => durations(s, fallback)),
+  };
+}
+
 const worstOf = (screens: Screen[]) => Math.max(0, ...screens.flatMap((s) => s.longTasks));
 const countOf = (screens: Screen[]) => median(screens.map((s) => s.longTasks.length));
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -259,14 +288,35 @@ async function main(): Promise<void> {
       return frames.length;
     };
     const first = longFrames('first visit (sign-in and home)', [...sign.on, ...home.on]);
+    // Every long task in the warm-up's window, whatever ran in it (the browser writing the compiled code of
+    // a script it has just run is a task without one), against the same window without it, over all runs.
+    const windowRow = (label: string, on: Screen[], off: Screen[]) => {
+      const tasks = inWarmUpWindows(on, off);
+      const count = (lists: number[][]) => lists.flat().length;
+      const worst = (lists: number[][]) => Math.max(0, ...lists.flat());
+      row(
+        `${label}: long tasks (all runs)`,
+        `${count(tasks.on)} in ${on.length}`,
+        off.length ? `${count(tasks.off)} in ${off.length}` : '-',
+      );
+      row(`${label}: longest task`, ms(worst(tasks.on)), off.length ? ms(worst(tasks.off)) : '-');
+      return !off.length || count(tasks.on) <= count(tasks.off);
+    };
+    console.log(`in the warm-up's window (its span and ${AFTER_WARM_UP_MS} ms after it):`);
+    row('', 'with warm-up', 'pdf.js blocked');
+    const signWindow = windowRow('sign-in', sign.on, sign.off);
+    const homeWindow = windowRow('home', home.on, home.off);
+    const laterWindow = windowRow('sign-in, later start', signLater.on, signLater.off);
     longFrames('later start (sign-in)', signLater.on);
     // A later start finds pdf.js compiled (the browser keeps its code cache): its own tasks are short, so
     // there the long tasks with the warm-up are those without it.
     const laterMet =
       worstOf(signLater.on) <= Math.max(LONG_TASK_TARGET_MS, worstOf(signLater.off)) &&
-      countOf(signLater.on) <= countOf(signLater.off);
+      countOf(signLater.on) <= countOf(signLater.off) &&
+      laterWindow;
+    const firstMet = first === 0 && signWindow && homeWindow;
     console.log(
-      `\ntarget: no long task over ${LONG_TASK_TARGET_MS} ms from the warm-up: first visit ${verdict(first === 0)}, ` +
+      `\ntarget: no long task over ${LONG_TASK_TARGET_MS} ms from the warm-up: first visit ${verdict(firstMet)}, ` +
         `later starts ${verdict(laterMet)}`,
     );
   } finally {
