@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { pdfjsData } from './build/pdfjs-data.ts';
+import { pdfjsChunkName } from './build/pdfjs-chunk-name.ts';
 import { pdfjsExceptionPrototype } from './build/pdfjs-exception-prototype.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/service-worker.ts';
@@ -64,6 +65,7 @@ export default defineConfig({
     startDatabaseEarly(),
     scopePdfViewerProperties(),
     pdfjsExceptionPrototype(),
+    pdfjsChunkName(),
     pdfjsData(),
     precompress(),
   ],

@@ -19,7 +19,6 @@ function exceptions(code: string): Exceptions {
   const end = code.indexOf('function bytesToString(');
   expect(start).toBeGreaterThan(0);
   expect(end).toBeGreaterThan(start);
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- pdf.js's own code, read from pdfjs-dist
   return new Function(`${code.slice(start, end)}; return { ${NAMES.join(', ')} };`)() as Exceptions;
 }
 

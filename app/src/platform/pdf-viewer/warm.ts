@@ -7,6 +7,7 @@
 import type * as EngineModule from './engine';
 import { idle, whenSettled } from '../start-up';
 import { createLog } from '../log';
+import { compilePdfJsAhead } from './pdfjs-compile-ahead';
 
 type Engine = typeof EngineModule;
 
@@ -75,6 +76,10 @@ async function run(): Promise<void> {
   listenForInput(true);
   const started = performance.now();
   try {
+    // First pdf.js's compiled code, written off the main thread where the browser allows it.
+    await giveWay();
+    if (viewerOpened.signal.aborted) return;
+    await compilePdfJsAhead();
     // pdf.js, its viewer and ours, one at a time: each module's first run (and the code cache the browser
     // makes of it) is a task of its own, with room for the user's keys and taps between them. The first
     // run of pdf.js itself, which the browser has to compile, remains the longest of the warm-up's tasks.

@@ -1,0 +1,3 @@
+import { version } from 'pdfjs-dist';
+
+Object.assign(globalThis, { pdfJsVersion: version });
