@@ -30,7 +30,10 @@ const PDF_JS = /\/assets\/(engine|warm-up|pdf\.worker)[^/]*$/;
 interface Screen {
   /** Durations of the long tasks in the window. */
   longTasks: number[];
-  /** Every long task in the window: [start, duration] ms, the start from the screen's start. */
+  /**
+   * Every long task in the window but those that handled a key or tap (the screen's own answer: the
+   * warm-up never runs in one): [start, duration] ms, the start from the screen's start.
+   */
   tasks: [number, number][];
   /** The warm-up's window (its span, and a margin for what the browser does after it), from the screen's start. */
   warmUpWindow: [number, number] | null;
@@ -50,7 +53,8 @@ const RECORD = `(() => {
     for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__inputs.push([entry.startTime, entry.duration, entry.name]);
+    for (const entry of list.getEntries())
+      window.__inputs.push([entry.startTime, entry.duration, entry.name, entry.processingStart]);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   // Long frames with the time of the scripts in them that are pdf.js's or the warm-up's own.
   window.__frames = [];
@@ -81,7 +85,7 @@ declare global {
   interface Window {
     __longTasks: [number, number][];
     __frames: [number, number, number][];
-    __inputs: [number, number, string][];
+    __inputs: [number, number, string, number][];
   }
 }
 
@@ -127,7 +131,9 @@ async function screenFigures(page: Page, from: number, warmUp: boolean): Promise
     entries.filter(([start]) => start >= from && start <= until);
   return {
     longTasks: inWindow(tasks).map(([, duration]) => duration),
-    tasks: inWindow(tasks).map(([start, duration]) => [start - from, duration] as [number, number]),
+    tasks: inWindow(tasks)
+      .filter(([start, duration]) => !inputs.some(([, , , at]) => at >= start && at <= start + duration))
+      .map(([start, duration]) => [start - from, duration] as [number, number]),
     warmUpWindow: span ? [Math.max(span.start, from) - from, until - from] : null,
     warmUpFrames: inWindow(frames)
       .filter(([, duration, own]) => duration > LONG_TASK_TARGET_MS && own >= 5)
@@ -302,7 +308,9 @@ async function main(): Promise<void> {
       row(`${label}: longest task`, ms(worst(tasks.on)), off.length ? ms(worst(tasks.off)) : '-');
       return !off.length || count(tasks.on) <= count(tasks.off);
     };
-    console.log(`in the warm-up's window (its span and ${AFTER_WARM_UP_MS} ms after it):`);
+    console.log(
+      `in the warm-up's window (its span and ${AFTER_WARM_UP_MS} ms after it), tasks that handled a key or tap left out:`,
+    );
     row('', 'with warm-up', 'pdf.js blocked');
     const signWindow = windowRow('sign-in', sign.on, sign.off);
     const homeWindow = windowRow('home', home.on, home.off);
