@@ -1,7 +1,8 @@
 // The notes page of the notes screen: a search field over the notes, and every stored note (or every one
 // that matches) as "title #page" with its quote; a row opens its note actions, its book button the
 // reader at the note's page. The list follows the database, so a note edited or deleted on a page above
-// it shows as it now is.
+// it shows as it now is. While the rest of a long list is read, the first rows show, with room below
+// them for the others.
 import { useScreenState } from '../../ui/screen-state';
 import { useOpenReader } from '../../ui/reader-route';
 import { useLiveQuery } from '../../ui/live-query';
@@ -12,20 +13,25 @@ import { SearchField } from '../../ui/search-field';
 import { CustomListTile } from './list';
 import { NoteModal } from './note-modal';
 import { noteLineTitle } from './note-line';
-import { NotePresenterState } from './note-presenter-state';
+import { NotePresenterState, type NoteListing } from './note-presenter-state';
 import { PresenterBody, QUOTE_ROW_HEIGHT, ROW_HEIGHT } from './presenter-view';
 
 const SEARCH_LABEL = 'Cari catatan';
 const NO_MATCH = 'Tidak ada catatan yang cocok';
+const NO_NOTES: NoteListing = { rows: [], total: 0 };
 
 export function NotePresenter() {
   const navigator = useNavigator();
   const openReader = useOpenReader();
   const state = useScreenState(() => new NotePresenterState());
   // A failed first load leaves "Loading..." on screen; the live query logs it.
-  const items = useLiveQuery(() => state.populate(), ['notes', 'sysparam']);
-  const all = items.value ?? [];
+  const items = useLiveQuery<NoteListing>((run) => state.listing(run), ['notes', 'sysparam']);
+  const listing = items.value ?? NO_NOTES;
+  const all = listing.rows;
   const rows = state.shown(all);
+  const reading = listing.total > all.length;
+  // The unread notes take their room at the end of the unfiltered list; a search lists what it found.
+  const count = reading && !state.searching ? listing.total : rows.length;
   return (
     <>
       <SearchField
@@ -37,14 +43,16 @@ export function NotePresenter() {
         onChange={(text) => state.setQuery(text)}
       />
       <PresenterBody
-        loading={!items.loaded}
-        count={rows.length}
+        loading={!items.loaded || (reading && count === 0)}
+        busy={reading}
+        count={count}
         emptyText={state.query.trim() ? NO_MATCH : undefined}
         resetKey={state.query}
-        rowKey={(index) => rows[index]!.id}
-        rowHeight={(index) => (rows[index]!.quote ? QUOTE_ROW_HEIGHT : ROW_HEIGHT)}
+        rowKey={(index) => rows[index]?.id ?? `unread-${index}`}
+        rowHeight={(index) => (rows[index]?.quote ? QUOTE_ROW_HEIGHT : ROW_HEIGHT)}
         renderRow={(index) => {
-          const row = rows[index]!;
+          const row = rows[index];
+          if (!row) return <div className="kv-note-row" />;
           return (
             <div className="kv-note-row">
               <CustomListTile
