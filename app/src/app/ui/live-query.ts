@@ -9,7 +9,10 @@ export type { LiveRun, TableName };
 /** The latest result, and `refresh` to read again when something the query reads besides its tables changed. */
 export type LiveQueryHold<T> = LiveSnapshot<T> & { refresh(): void };
 
-export function useLiveQuery<T>(query: (run: LiveRun<T>) => Promise<T>, tables: readonly TableName[]): LiveQueryHold<T> {
+export function useLiveQuery<T>(
+  query: (run: LiveRun<T>) => Promise<T>,
+  tables: readonly TableName[],
+): LiveQueryHold<T> {
   const [live] = useState(() => new LiveQuery(query, tables));
   useEffect(() => {
     live.start();

@@ -17,6 +17,14 @@ export interface NoteListing {
   total: number;
 }
 
+/** What the page lists: the rows that match, the list's length, and whether the rest is being read. */
+export interface ShownNotes {
+  rows: NoteRow[];
+  /** The unread notes take their room after the rows of an unfiltered list; a search lists what it found. */
+  count: number;
+  reading: boolean;
+}
+
 export class NotePresenterState extends PresenterState<NoteRow, Note> {
   query = '';
   /** The search over the latest rows, made again only when the rows change. */
@@ -51,6 +59,13 @@ export class NotePresenterState extends PresenterState<NoteRow, Note> {
   /** Whether the query holds anything to look for (a query of spaces shows every note). */
   get searching(): boolean {
     return this.query.trim() !== '';
+  }
+
+  /** The rows of `listing` that match the query, in a list as long as every note will make it. */
+  list(listing: NoteListing): ShownNotes {
+    const rows = this.shown(listing.rows);
+    const reading = listing.total > listing.rows.length;
+    return { rows, reading, count: reading && !this.searching ? listing.total : rows.length };
   }
 
   /** The rows that match the query (all of them when it is empty). */

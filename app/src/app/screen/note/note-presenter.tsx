@@ -27,11 +27,7 @@ export function NotePresenter() {
   // A failed first load leaves "Loading..." on screen; the live query logs it.
   const items = useLiveQuery<NoteListing>((run) => state.listing(run), ['notes', 'sysparam']);
   const listing = items.value ?? NO_NOTES;
-  const all = listing.rows;
-  const rows = state.shown(all);
-  const reading = listing.total > all.length;
-  // The unread notes take their room at the end of the unfiltered list; a search lists what it found.
-  const count = reading && !state.searching ? listing.total : rows.length;
+  const { rows, count, reading } = state.list(listing);
   return (
     <>
       <SearchField
@@ -39,14 +35,14 @@ export function NotePresenter() {
         label={SEARCH_LABEL}
         placeholder={SEARCH_LABEL}
         value={state.query}
-        onFocus={() => state.prepareSearch(all)}
+        onFocus={() => state.prepareSearch(listing.rows)}
         onChange={(text) => state.setQuery(text)}
       />
       <PresenterBody
         loading={!items.loaded || (reading && count === 0)}
         busy={reading}
         count={count}
-        emptyText={state.query.trim() ? NO_MATCH : undefined}
+        emptyText={state.searching ? NO_MATCH : undefined}
         resetKey={state.query}
         rowKey={(index) => rows[index]?.id ?? `unread-${index}`}
         rowHeight={(index) => (rows[index]?.quote ? QUOTE_ROW_HEIGHT : ROW_HEIGHT)}
