@@ -48,7 +48,7 @@ export function NotePresenter() {
         rowHeight={(index) => (rows[index]?.quote ? QUOTE_ROW_HEIGHT : ROW_HEIGHT)}
         renderRow={(index) => {
           const row = rows[index];
-          if (!row) return <div className="kv-note-row" />;
+          if (!row) return <div className="kv-note-row kv-note-row--unread" />;
           return (
             <div className="kv-note-row">
               <CustomListTile
