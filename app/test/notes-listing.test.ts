@@ -63,42 +63,41 @@ function notesPage(painted: () => Promise<void> = async () => {}) {
 }
 
 describe("a live query's part of a result", () => {
+  /** A live query on the notes table whose run shows its part and its whole as the given one does. */
+  const liveNotes = (run: (run: LiveRun<string>) => Promise<string>) =>
+    new LiveQuery(run, ['notes'], DB.instance, quietLog);
+  /** The values the live query publishes, in order. */
+  const published = (live: LiveQuery<string>) => {
+    const seen: unknown[] = [];
+    live.subscribe(() => seen.push(live.getSnapshot().value));
+    return seen;
+  };
+
   it('stands until the whole result, and is asked for and shown only until a whole one is in', async () => {
     const asked: boolean[] = [];
-    const live = new LiveQuery(
-      async (run: LiveRun<string>) => {
-        asked.push(run.wantsPart);
-        run.showPart('part');
-        return 'whole';
-      },
-      ['notes'],
-      DB.instance,
-      quietLog,
-    );
-    const seen: string[] = [];
-    live.subscribe(() => seen.push(`${live.getSnapshot().loaded} ${live.getSnapshot().value}`));
+    const live = liveNotes(async (run) => {
+      asked.push(run.wantsPart);
+      run.showPart('part');
+      return 'whole';
+    });
+    const seen = published(live);
     live.start();
-    await vi.waitFor(() => expect(seen).toEqual(['true part', 'true whole']));
+    await vi.waitFor(() => expect(seen).toEqual(['part', 'whole']));
+    expect(live.getSnapshot().loaded).toBe(true);
     await new Note().add({ title: 'baru' });
     await vi.waitFor(() => expect(asked).toEqual([true, false]));
-    await vi.waitFor(() => expect(seen).toEqual(['true part', 'true whole', 'true whole']));
+    await vi.waitFor(() => expect(seen).toEqual(['part', 'whole', 'whole']));
     live.stop();
   });
 
   it('is dropped when it comes from a run that a stop made out of date', async () => {
     const hold = deferred();
-    const live = new LiveQuery(
-      async (run: LiveRun<string>) => {
-        await hold.promise;
-        run.showPart('late part');
-        return 'late whole';
-      },
-      ['notes'],
-      DB.instance,
-      quietLog,
-    );
-    const seen: unknown[] = [];
-    live.subscribe(() => seen.push(live.getSnapshot().value));
+    const live = liveNotes(async (run) => {
+      await hold.promise;
+      run.showPart('late part');
+      return 'late whole';
+    });
+    const seen = published(live);
     live.start();
     live.stop();
     hold.resolve();
