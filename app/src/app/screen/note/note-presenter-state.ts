@@ -61,7 +61,7 @@ export class NotePresenterState extends PresenterState<NoteRow, Note> {
     return this.query.trim() !== '';
   }
 
-  /** The rows of `listing` that match the query, in a list as long as every note will make it. */
+  /** The rows of `listing` that match the query, and the length of the list that shows them. */
   list(listing: NoteListing): ShownNotes {
     const rows = this.shown(listing.rows);
     const reading = listing.total > listing.rows.length;
