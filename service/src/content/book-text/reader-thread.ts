@@ -3,9 +3,12 @@
 // service itself runs.
 import { Worker } from 'node:worker_threads';
 
+// Only dynamic imports: the code is taken as a script or as a module, as the process was started.
 const BOOTSTRAP = `
-const { workerData } = require('node:worker_threads');
-import('tsx/esm/api').then(({ tsImport }) => tsImport(workerData.entry, workerData.parent));`;
+import('node:worker_threads').then(async ({ workerData }) => {
+  const { tsImport } = await import('tsx/esm/api');
+  await tsImport(workerData.entry, workerData.parent);
+});`;
 
 export type ReadPages = (bytes: Uint8Array) => Promise<(string | null)[]>;
 
