@@ -17,7 +17,7 @@ const DOWNLOAD_TIMEOUT_MS = 30_000;
 /** Pages handed to the index before it lets the page's thread do other work. */
 const PAGES_PER_TURN = 64;
 
-export class NoPublishedText extends Error {
+class NoPublishedText extends Error {
   constructor(reason: string, options?: { cause?: unknown }) {
     super(`no published text: ${reason}`, options);
     this.name = 'NoPublishedText';

@@ -11,7 +11,7 @@ import { resolveInside, safeRelativePath } from '../../files/safe-path';
 import { readPagesInThread, type ReadPages } from './reader-thread';
 
 /** The form of what is published; an app reads only a form it knows. */
-export const TEXT_FORM = 1;
+const TEXT_FORM = 1;
 /** Versions kept at once: the books of the folder, and a few replaced ones still asked for. */
 const MAX_KEPT = 16;
 

@@ -8,11 +8,11 @@ import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { readPageText } from '../../../../app/src/platform/pdf-viewer/page-text-content';
 
 /** A book longer than this is not read: its text would be more than a phone should take at once. */
-export const MAX_PAGES = 20_000;
+const MAX_PAGES = 20_000;
 /** Nor one whose text grows past this many characters (some 25 times the text of a 2,500-page book). */
-export const MAX_TEXT_CHARS = 64 * 1024 * 1024;
+const MAX_TEXT_CHARS = 64 * 1024 * 1024;
 
-export class BookTooLarge extends Error {
+class BookTooLarge extends Error {
   constructor(what: string) {
     super(`the book is too large to publish its text: ${what}`);
     this.name = 'BookTooLarge';
