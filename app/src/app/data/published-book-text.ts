@@ -12,8 +12,11 @@ import { UnreadablePage, type PageTextSource, type PdfSource } from '../../platf
 const TEXT_FORM = 1;
 /** A published text longer than this is refused: no book the reader opens comes near it. */
 const MAX_TEXT_BYTES = 64 * 1024 * 1024;
-/** How long the download may take before the pages are read here instead. */
-const DOWNLOAD_TIMEOUT_MS = 30_000;
+/**
+ * How long the download may take before the pages are read here instead: a search waits for it. The
+ * text of a 2,500-page book is under 1 MB brotli'd, some 5 s over a slow 1.6 Mbps link.
+ */
+const DOWNLOAD_TIMEOUT_MS = 15_000;
 /** Pages handed to the index before it lets the page's thread do other work. */
 const PAGES_PER_TURN = 64;
 
