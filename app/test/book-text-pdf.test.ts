@@ -85,7 +85,6 @@ function readByService(books: Record<string, Uint8Array>): Record<string, (strin
     const script = `
       import { readFileSync } from 'node:fs';
       import { tsImport } from 'tsx/esm/api';
-      await tsImport(${JSON.stringify(code('node-compat.ts'))}, import.meta.url);
       const { readBookPages } = await tsImport(${JSON.stringify(code('read-pages.ts'))}, import.meta.url);
       const texts = {};
       for (const name of ${JSON.stringify(Object.keys(books))})

@@ -11,6 +11,7 @@ import { storageDir } from '../src/content/files';
 import { GUIDEBOOK_FILE } from '../src/content/guidebook';
 import { PublishedTexts, type PublishedText } from '../src/content/book-text/published-texts';
 import { readPagesInThread, type ReadPages } from '../src/content/book-text/reader-thread';
+import { readBookPages } from '../src/content/book-text/read-pages';
 
 const textUrl = (file: string) => `/api/v1/books/${encodeURIComponent(file)}/text`;
 
@@ -165,6 +166,15 @@ describe("a book's published text", () => {
     const answer = await settledText(service, texts, name);
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('reads no book past its limits of pages and of text', async () => {
+    const book = new Uint8Array(await smallBook(['Halaman satu.', 'Halaman dua.', 'Halaman tiga.']));
+    await expect(readBookPages(book.slice(), { maxPages: 2, maxTextChars: 1000 })).rejects.toThrow(/3 pages/);
+    await expect(readBookPages(book.slice(), { maxPages: 3, maxTextChars: 20 })).rejects.toThrow(
+      /more than 20/,
+    );
+    expect(await readBookPages(book.slice(), { maxPages: 3, maxTextChars: 39 })).toHaveLength(3);
   });
 
   it.each(['catatan.txt', '../kelvara.sqlite.pdf', '..\\kelvara.pdf'])(

@@ -128,6 +128,7 @@ export const contentFeature: Feature = {
 
     registerStorageRoutes(app, storageDir(config), restoreThumbnail(config, store));
     const texts = context.bookTexts ?? publishedTexts;
+    texts.logTo((line) => app.log.info(line));
     registerBookTextRoute(app, storageDir(config), texts);
     // The books' text is read now, in the background: the first phone to ask finds it ready.
     void texts.readAll(storageDir(config));

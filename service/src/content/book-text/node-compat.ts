@@ -1,5 +1,5 @@
-// What pdf.js's Node build expects of the runtime and Node 20 lacks; loaded before pdf.js, only on the
-// thread that reads books (reader-worker.ts).
+// What pdf.js's Node build expects of the runtime and Node 20 lacks; loaded before pdf.js by
+// read-pages.ts, which runs on the thread that reads books (reader-worker.ts).
 const promises = Promise as unknown as { withResolvers?: unknown };
 promises.withResolvers ??= function withResolvers<T>() {
   let resolve!: (value: T) => void;

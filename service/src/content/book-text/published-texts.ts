@@ -38,10 +38,14 @@ export class PublishedTexts {
   private readonly versions = new Map<string, Version>();
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly readPages: ReadPages = readPagesInThread,
-    private readonly log: (line: string) => void = () => {},
-  ) {}
+  private log: (line: string) => void = () => {};
+
+  constructor(private readonly readPages: ReadPages = readPagesInThread) {}
+
+  /** Where it says which books were read, and why one has no text. */
+  logTo(log: (line: string) => void): void {
+    this.log = log;
+  }
 
   /** Reads every book of the folder that has not been read (in the background: each in turn). */
   async readAll(storageDir: string): Promise<void> {
@@ -59,7 +63,13 @@ export class PublishedTexts {
     const relative = safeRelativePath(`books/${name}`);
     const found = relative && name.endsWith('.pdf') ? resolveInside(storageDir, relative) : null;
     if (!found) return { state: 'no-book' };
-    const tag = await fileTag(found.file, found.stats);
+    let tag: string;
+    try {
+      tag = await fileTag(found.file, found.stats);
+    } catch {
+      // Removed or replaced while it was being looked at: as good as not there.
+      return { state: 'no-book' };
+    }
     let version = this.versions.get(tag);
     if (!version) {
       version = { state: 'reading' };

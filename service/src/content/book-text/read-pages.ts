@@ -2,6 +2,8 @@
 // (the same `readPageText`, so the app finds the same text in a published text as in its own reading).
 // A page that cannot be read is null; a book pdf.js cannot open at all throws. Runs on a thread of its
 // own (reader-thread.ts): pdf.js parses in the thread that asks it.
+// First, before pdf.js loads: what it expects of the runtime.
+import './node-compat';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -31,8 +33,16 @@ function dataOptions() {
   };
 }
 
+export interface ReadLimits {
+  maxPages: number;
+  maxTextChars: number;
+}
+
 /** The text of each page in order; null for a page that could not be read. */
-export async function readBookPages(bytes: Uint8Array): Promise<(string | null)[]> {
+export async function readBookPages(
+  bytes: Uint8Array,
+  { maxPages, maxTextChars }: ReadLimits = { maxPages: MAX_PAGES, maxTextChars: MAX_TEXT_CHARS },
+): Promise<(string | null)[]> {
   const loading = getDocument({
     ...dataOptions(),
     data: bytes,
@@ -41,13 +51,13 @@ export async function readBookPages(bytes: Uint8Array): Promise<(string | null)[
   });
   try {
     const pdf = await loading.promise;
-    if (pdf.numPages > MAX_PAGES) throw new BookTooLarge(`${pdf.numPages} pages`);
+    if (pdf.numPages > maxPages) throw new BookTooLarge(`${pdf.numPages} pages`);
     const pages: (string | null)[] = [];
     let chars = 0;
     for (let page = 1; page <= pdf.numPages; page++) {
       const text = await readPageText(pdf, page, true).catch(() => null);
       chars += text?.length ?? 0;
-      if (chars > MAX_TEXT_CHARS) throw new BookTooLarge(`more than ${MAX_TEXT_CHARS} characters`);
+      if (chars > maxTextChars) throw new BookTooLarge(`more than ${maxTextChars} characters`);
       pages.push(text);
     }
     return pages;

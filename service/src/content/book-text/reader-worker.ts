@@ -1,6 +1,5 @@
 // The thread a book's text is read on: takes the book's bytes, answers with the text of its pages, and
 // is ended after one book (what pdf.js parsed goes with it).
-import './node-compat';
 import { parentPort } from 'node:worker_threads';
 import { readBookPages } from './read-pages';
 
