@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { pdfjsData } from './build/pdfjs-data.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/service-worker.ts';
+import { themeStyle } from './build/theme-style.ts';
 
 /**
  * Puts the small script that starts the SQLite worker (src/platform/sqlite/start-database.ts, an entry
@@ -87,6 +88,7 @@ export default defineConfig({
     startDatabaseEarly(),
     mainScriptAtLowPriority(),
     scopePdfViewerProperties(),
+    themeStyle(),
     pdfjsData(),
     precompress(),
   ],

@@ -29,7 +29,16 @@ const ASSETS = [
  */
 function reduceToPalette(file) {
   try {
-    execFileSync('pngquant', ['--quality=85-98', '--speed', '1', '--strip', '--force', '--output', file, file]);
+    execFileSync('pngquant', [
+      '--quality=85-98',
+      '--speed',
+      '1',
+      '--strip',
+      '--force',
+      '--output',
+      file,
+      file,
+    ]);
   } catch (error) {
     if (error.code !== 'ENOENT') throw error;
     console.log(`  pngquant is not installed (apt-get install pngquant): ${file} is kept as drawn`);

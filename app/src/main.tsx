@@ -10,10 +10,11 @@ import { connectivity } from './platform/connectivity';
 import { registerPlatformAdapters } from './platform/adapters';
 import { checkpointWhenHidden, DB } from './app/data/db';
 import { InitializeScreen } from './app/screen/initialize/initialize';
-import { installTheme } from './app/ui/theme';
 import { OfflineIndicator } from './app/ui/offline-indicator';
 import { DatabaseTabNotice } from './app/ui/database-tab-notice';
 import './app/ui/global.css';
+// The theme's colours, written at build time (build/theme-style.ts): after the toolkit's defaults.
+import 'virtual:kelvara-theme.css';
 
 export function MyApp() {
   const [navigator] = useState(() => new Navigator(() => <InitializeScreen />));
@@ -36,7 +37,6 @@ function ErrorView({ error }: { error: unknown }) {
 
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  installTheme(document);
   const services = registerPlatformAdapters();
   if (services.sqlite) DB.setDriver(services.sqlite);
   checkpointWhenHidden();
