@@ -2,7 +2,7 @@
 // then `MyApp` shows the start-up gate on its own navigator.
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode, useState } from 'react';
+import { startTransition, StrictMode, useState } from 'react';
 import { Navigator, NavigatorView } from './platform/navigator';
 import { initLocalization } from './platform/localization';
 import { loadConfig } from './platform/config';
@@ -54,11 +54,15 @@ export async function main(): Promise<void> {
   connectivity.start();
   // Always in StrictMode: every screen must survive being mounted, unmounted and mounted again, as
   // React does in development and on fast refresh; in a production build the checks cost nothing.
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  // As a transition, React renders the first tree in slices and lets the browser in between, instead
+  // of one long task on a slow phone; the page's own first screen stays until it is committed.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  });
 }
 
 void main();

@@ -38,7 +38,8 @@ const RECORD_FIRST_SCREENS = `(() => {
         Object.assign(entry, { top: box.top, left: box.left, height: box.height, ...colours });
       });
     }
-    if (document.body) texts.add(document.body.innerText);
+    const text = document.body?.innerText.trim();
+    if (text) texts.add(text);
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
   document.addEventListener('DOMContentLoaded', look);
