@@ -66,18 +66,18 @@ async function launchChromium(): Promise<{ port: number; process: ChildProcess; 
 }
 
 /** One Lighthouse run; a run whose trace Lighthouse itself could not record (it happens) is run again. */
-async function audit(url: string, port: number): Promise<Figures> {
+async function audit(url: string, port: number, label: string): Promise<Figures> {
   try {
-    return await auditOnce(url, port);
+    return await auditOnce(url, port, label);
   } catch (error) {
     console.log(
       `  (a run failed and is repeated: ${error instanceof Error ? error.message : String(error)})`,
     );
-    return auditOnce(url, port);
+    return auditOnce(url, port, label);
   }
 }
 
-async function auditOnce(url: string, port: number): Promise<Figures> {
+async function auditOnce(url: string, port: number, label: string): Promise<Figures> {
   const result = await within(
     lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }),
     120_000,
@@ -87,7 +87,7 @@ async function auditOnce(url: string, port: number): Promise<Figures> {
   const { lhr } = result;
   if (reportDir) {
     mkdirSync(reportDir, { recursive: true });
-    const name = `${String(++reportCount).padStart(2, '0')}-${new URL(url).port}.json`;
+    const name = `${String(++reportCount).padStart(2, '0')}-${label}.json`;
     writeFileSync(join(reportDir, name), JSON.stringify(lhr, null, 1));
     // The trace beside it, for DevTools' performance panel: which task of the page a figure came from.
     const trace = (result.artifacts as { Trace?: unknown }).Trace;
@@ -146,10 +146,10 @@ async function main(): Promise<void> {
     // Alternating runs, so that a busy moment of the machine falls on both sides alike.
     const oursRuns: Figures[] = [];
     const referenceRuns: Figures[] = [];
-    if (RUNS > 1) await audit(`${ours.url}/`, chromium.port); // warms the service's file reads
+    if (RUNS > 1) await audit(`${ours.url}/`, chromium.port, 'warm-up'); // warms the service's file reads
     for (let i = 0; i < RUNS; i++) {
-      oursRuns.push(await audit(`${ours.url}/`, chromium.port));
-      referenceRuns.push(await audit(`${reference.url}/`, chromium.port));
+      oursRuns.push(await audit(`${ours.url}/`, chromium.port, 'precompressed'));
+      referenceRuns.push(await audit(`${reference.url}/`, chromium.port, 'reference'));
     }
     const a = medians(oursRuns);
     const b = medians(referenceRuns);
@@ -209,7 +209,8 @@ async function main(): Promise<void> {
     if (chromium) {
       const exited = new Promise((resolve) => chromium!.process.once('exit', resolve));
       chromium.process.kill();
-      await exited; // its profile is still being written until it has gone
+      // Its profile is still being written until it has gone, and its helpers may write for a moment more.
+      await exited;
       rmSync(chromium.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
     for (const service of services) {
