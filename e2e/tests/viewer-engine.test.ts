@@ -17,8 +17,15 @@ interface Shown {
   view: { width: number; height: number };
 }
 
+interface Frame {
+  onView: { page: number; box: number[]; ink: boolean; ahead: boolean }[];
+  drawn: number[];
+  viewerPages: number;
+}
+
 interface Harness {
   open(url: string): Promise<number>;
+  openFrames(url: string, startPage: number): Promise<Frame[]>;
   state(): Shown;
   close(): Promise<void>;
   goToPage(page: number): void;
@@ -96,6 +103,37 @@ describe('the viewer beyond pdf.js’s public API', () => {
       expect(warnings).toEqual([]);
     });
   });
+
+  it.each([1, 4])(
+    'shows page %i drawn before the viewer has set up its pages, then the viewer’s own in its place',
+    async (start) => {
+      const context = await phones.open();
+      try {
+        const page = await context.newPage();
+        await page.goto(harness.base);
+        await page.waitForFunction(() => 'viewer' in window);
+        const frames = await call(page, 'openFrames', '/book.pdf', start);
+        const first = frames.findIndex((frame) => frame.onView.some((shown) => shown.ink));
+        expect(first).toBeGreaterThanOrEqual(0);
+        // Drawn, with its words, while the viewer has not yet made a page view.
+        expect(frames[first]!.viewerPages).toBe(0);
+        expect(frames[first]!.onView).toEqual([
+          { page: start, box: expect.any(Array), ink: true, ahead: true },
+        ]);
+        // From then on one drawn page in one place in every frame: no blank frame, nothing moves.
+        const box = frames[first]!.onView[0]!.box;
+        for (const frame of frames.slice(first))
+          expect(frame.onView).toEqual([{ page: start, box, ink: true, ahead: expect.any(Boolean) }]);
+        // In the end it is the viewer's own page; no other page was drawn on the way.
+        expect(frames.at(-1)!.onView[0]!.ahead).toBe(false);
+        expect(new Set(frames.flatMap((frame) => frame.drawn))).toEqual(new Set([start]));
+        expect((await shown(page)).pageNumber).toBe(start);
+        await call(page, 'close');
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('makes the page views at the fitted scale, so fitting them changes nothing', async () => {
     await withBook(async (page, warnings) => {

@@ -15,8 +15,6 @@ const log = createLog('PdfViewer');
 
 /** pdf.js's `TextLayerMode.DISABLE` (the viewer module does not export its constants). */
 const NO_TEXT_LAYER = 0;
-/** On the viewer's container while the first page covers the viewer's own page (see pdf-viewer.css). */
-export const COVERED_CLASS = 'kv-pdf-viewer__container--first';
 
 export interface FirstPage {
   /** Resolves after the frame that shows the page drawn has been painted; at once if it was not drawn. */
@@ -30,8 +28,10 @@ export interface FirstPage {
 export function drawFirstPage(parts: ViewerParts, page: PDFPageProxy, scale: number): FirstPage {
   const { container, eventBus, signal } = parts;
   const holder = container.ownerDocument.createElement('div');
-  // The viewer's own classes, so that pdf.js's style and ours lay the page out as the viewer's page.
+  // The viewer's own classes, so that pdf.js's style and ours lay the page out as the viewer's page; over
+  // the viewer's page list (the container's first child), as wide as it, and no target of taps.
   holder.className = 'pdfViewer removePageBorders kv-pdf-viewer__first';
+  holder.style.cssText = 'position:absolute;top:0;left:0;right:0;z-index:1;pointer-events:none';
   holder.setAttribute('aria-hidden', 'true');
   const viewport = page.getViewport({ scale: scale * PixelsPerInch.PDF_TO_CSS_UNITS });
   holder.style.setProperty('--scale-factor', String(viewport.scale));
@@ -48,7 +48,9 @@ export function drawFirstPage(parts: ViewerParts, page: PDFPageProxy, scale: num
     l10n: l10n as unknown as ConstructorParameters<typeof PDFPageView>[0]['l10n'],
   });
   view.setPdfPage(page);
-  container.classList.add(COVERED_CLASS);
+  // The viewer's own page, laid out beneath meanwhile, is not seen until it is drawn.
+  const pages = container.firstElementChild as HTMLElement | null;
+  if (pages) pages.style.visibility = 'hidden';
   container.append(holder);
 
   const stop = new AbortController();
@@ -59,7 +61,7 @@ export function drawFirstPage(parts: ViewerParts, page: PDFPageProxy, scale: num
     stop.abort();
     view.cancelRendering();
     holder.remove();
-    container.classList.remove(COVERED_CLASS);
+    if (pages) pages.style.visibility = '';
     void l10n.destroy();
     settle();
   };
