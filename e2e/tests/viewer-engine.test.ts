@@ -127,7 +127,12 @@ describe('the viewer beyond pdf.js’s public API', () => {
         // In the end it is the viewer's own page; no other page was drawn on the way.
         expect(frames.at(-1)!.onView[0]!.ahead).toBe(false);
         expect(new Set(frames.flatMap((frame) => frame.drawn))).toEqual(new Set([start]));
-        expect((await shown(page)).pageNumber).toBe(start);
+        // The page it opens at is the screen's to report (the engine tells only of turns), and a turn
+        // from it is told, also one back to page 1.
+        expect(await shown(page)).toMatchObject({ pageNumber: start, reportedPage: 0 });
+        const next = start === 1 ? 2 : 1;
+        await call(page, 'goToPage', next);
+        await expect.poll(async () => (await shown(page)).reportedPage).toBe(next);
         await call(page, 'close');
       } finally {
         await context.close();

@@ -145,7 +145,7 @@ async function openFrames(url, startPage) {
     requestAnimationFrame(record);
   };
   requestAnimationFrame(record);
-  const state = { page: 1, matches: { current: 0, total: 0 } };
+  const state = { page: 0, matches: { current: 0, total: 0 } };
   const engine = await openPdf(
     container,
     opened.pdf,
