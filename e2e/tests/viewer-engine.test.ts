@@ -32,7 +32,7 @@ interface Harness {
   find(query: string, again?: boolean): void;
   readAcrossCleanup(page: number): Promise<Record<'before' | 'after', { text: string; imageBytes: boolean }>>;
   shownTextsAcrossCleanup(): Promise<Record<'before' | 'after', { texts: string[]; asked: number }>>;
-  fallBacks(): {
+  fallBacks(): Promise<{
     fonts: unknown[];
     warnings: string[];
     pageSeenBySearch: number;
@@ -41,7 +41,8 @@ interface Harness {
     scaleWritten: boolean;
     pagesAskedAsBefore: boolean;
     listsAsked: number;
-  };
+    startedAtOnce: number;
+  }>;
 }
 
 /** "kata" stands on pages 3 and 8 of ten. */
@@ -200,12 +201,16 @@ describe('the viewer beyond pdf.js’s public API', () => {
       expect(outcome.fonts).toEqual([null, null]);
       expect(outcome.pagesAskedAsBefore).toBe(true);
       expect(outcome.listsAsked).toBe(2);
-      expect(outcome.warnings).toHaveLength(5);
+      expect(outcome.startedAtOnce).toBe(2);
+      expect(outcome.warnings).toHaveLength(6);
       expect(outcome.warnings[0]).toMatch(/PDFFindController\._dirtyMatch .*6\.5\.438.*page shown/);
       expect(outcome.warnings[1]).toMatch(/PDFSinglePageViewer\._currentScale .*6\.5\.438/);
       expect(outcome.warnings[2]).toMatch(/setDocument that asks for page 1 .*6\.5\.438.*does not open/);
       expect(outcome.warnings[3]).toMatch(/PDFPageProxy\.commonObjs .*6\.5\.438.*font family/);
       expect(outcome.warnings[4]).toMatch(/PDFPageProxy\._intentStates .*6\.5\.438.*afresh/);
+      expect(outcome.warnings[5]).toMatch(
+        /PDFDocumentLoadingTask\._setupCapability .*6\.5\.438.*screen is made/,
+      );
     });
   });
 });

@@ -12,6 +12,7 @@ import {
   loadedFont,
   setDocumentAtScale,
   shownTexts,
+  workerStarted,
 } from '../../../app/src/platform/pdf-viewer/pdfjs-internals';
 
 const quiet = { onPageChanged() {}, onMatches() {}, onSelection() {} };
@@ -236,7 +237,7 @@ async function close() {
  * The workarounds on stand-ins that lack what they rely on: each keeps pdf.js's own behaviour, and
  * each warns once however often it is used.
  */
-function fallBacks() {
+async function fallBacks() {
   const warnings = [];
   const warn = console.warn;
   console.warn = (message) => warnings.push(String(message));
@@ -258,7 +259,11 @@ function fallBacks() {
     let listsAsked = 0;
     const undrawn = { getOperatorList: async () => (listsAsked++, { fnArray: [], argsArray: [] }) };
     for (let time = 0; time < 2; time++) void shownTexts(undrawn);
+    // A loading task that does not say when its worker has the bytes is taken to have them.
+    const started = [1, 2].map(() => workerStarted({ promise: new Promise(() => {}) }));
+    await Promise.all(started);
     return {
+      startedAtOnce: started.length,
       fonts,
       warnings,
       pageSeenBySearch: controllers[0].link.page,
