@@ -6,6 +6,7 @@ import { pdfjsChunkName } from './build/pdfjs-chunk-name.ts';
 import { pdfjsExceptionPrototype } from './build/pdfjs-exception-prototype.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/service-worker.ts';
+import { themeStyle } from './build/theme-style.ts';
 
 /**
  * Puts the small script that starts the SQLite worker (src/platform/sqlite/start-database.ts, an entry
@@ -43,6 +44,30 @@ function startDatabaseEarly(): Plugin {
 }
 
 /**
+ * The app's main script asks for its file at low priority. A module script never holds the first paint
+ * back (the browser draws the page's own first screen while it arrives, and runs it after), so nothing
+ * is lost by letting the style sheet and the database's starter go first on a slow line.
+ */
+function mainScriptAtLowPriority(): Plugin {
+  return {
+    name: 'kelvara-main-script-at-low-priority',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const main = Object.values(context.bundle ?? {}).find(
+          (item) => item.type === 'chunk' && item.isEntry && item.name === 'index',
+        );
+        if (!main) this.error('the main chunk is missing from the build');
+        const script = `<script type="module" crossorigin src="./${main.fileName}"></script>`;
+        if (!html.includes(script)) this.error(`index.html does not load ${main.fileName} as expected`);
+        return html.replace(script, script.replace('<script ', '<script fetchpriority="low" '));
+      },
+    },
+  };
+}
+
+/**
  * pdf.js's viewer style sheet declares its custom properties on `:root`. Added to the page ahead of the
  * reader (by the warm-up), that made the browser compute the style of every element of the screen shown
  * again, a long task on a slow phone; declared on the viewer's own element, they reach only the viewer.
@@ -63,9 +88,11 @@ export default defineConfig({
   plugins: [
     serviceWorker(),
     startDatabaseEarly(),
+    mainScriptAtLowPriority(),
     scopePdfViewerProperties(),
     pdfjsExceptionPrototype(),
     pdfjsChunkName(),
+    themeStyle(),
     pdfjsData(),
     precompress(),
   ],

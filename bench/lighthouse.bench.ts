@@ -2,7 +2,7 @@
 // on Debian's Chromium: the performance score, first and largest contentful paint and the bytes sent, for
 // the build as shipped (precompressed) against the same build served without its compressed copies.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -15,6 +15,9 @@ import { median } from './support/stats';
 const RUNS = sized(3, 1);
 const SCORE_TARGET = 97;
 const uncompressed = join(repoRoot, 'node_modules', '.cache', 'kelvara-bench-lighthouse-plain');
+/** Where each run's report (Lighthouse's JSON) and trace are kept when set: to read what a figure came from. */
+const reportDir = process.env.KELVARA_LIGHTHOUSE_REPORTS;
+let reportCount = 0;
 
 interface Figures {
   score: number;
@@ -63,18 +66,18 @@ async function launchChromium(): Promise<{ port: number; process: ChildProcess; 
 }
 
 /** One Lighthouse run; a run whose trace Lighthouse itself could not record (it happens) is run again. */
-async function audit(url: string, port: number): Promise<Figures> {
+async function audit(url: string, port: number, label: string): Promise<Figures> {
   try {
-    return await auditOnce(url, port);
+    return await auditOnce(url, port, label);
   } catch (error) {
     console.log(
       `  (a run failed and is repeated: ${error instanceof Error ? error.message : String(error)})`,
     );
-    return auditOnce(url, port);
+    return auditOnce(url, port, label);
   }
 }
 
-async function auditOnce(url: string, port: number): Promise<Figures> {
+async function auditOnce(url: string, port: number, label: string): Promise<Figures> {
   const result = await within(
     lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }),
     120_000,
@@ -82,6 +85,14 @@ async function auditOnce(url: string, port: number): Promise<Figures> {
   );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  if (reportDir) {
+    mkdirSync(reportDir, { recursive: true });
+    const name = `${String(++reportCount).padStart(2, '0')}-${label}.json`;
+    writeFileSync(join(reportDir, name), JSON.stringify(lhr, null, 1));
+    // The trace beside it, for DevTools' performance panel: which task of the page a figure came from.
+    const trace = (result.artifacts as { Trace?: unknown }).Trace;
+    if (trace) writeFileSync(join(reportDir, name.replace('.json', '.trace.json')), JSON.stringify(trace));
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const value = (id: string) => {
     const numeric = lhr.audits[id]?.numericValue;
@@ -135,10 +146,10 @@ async function main(): Promise<void> {
     // Alternating runs, so that a busy moment of the machine falls on both sides alike.
     const oursRuns: Figures[] = [];
     const referenceRuns: Figures[] = [];
-    if (RUNS > 1) await audit(`${ours.url}/`, chromium.port); // warms the service's file reads
+    if (RUNS > 1) await audit(`${ours.url}/`, chromium.port, 'warm-up'); // warms the service's file reads
     for (let i = 0; i < RUNS; i++) {
-      oursRuns.push(await audit(`${ours.url}/`, chromium.port));
-      referenceRuns.push(await audit(`${reference.url}/`, chromium.port));
+      oursRuns.push(await audit(`${ours.url}/`, chromium.port, 'precompressed'));
+      referenceRuns.push(await audit(`${reference.url}/`, chromium.port, 'reference'));
     }
     const a = medians(oursRuns);
     const b = medians(referenceRuns);
@@ -198,8 +209,9 @@ async function main(): Promise<void> {
     if (chromium) {
       const exited = new Promise((resolve) => chromium!.process.once('exit', resolve));
       chromium.process.kill();
-      await exited; // its profile is still being written until it has gone
-      rmSync(chromium.profile, { recursive: true, force: true, maxRetries: 3 });
+      // Its profile is still being written until it has gone, and its helpers may write for a moment more.
+      await exited;
+      rmSync(chromium.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
     for (const service of services) {
       await service.stop();

@@ -1,5 +1,6 @@
-// The notes tab with 10,000 stored notes: time to the first rows and a fling to the end, for the list as
-// the app renders it (virtualised) against the same rows all rendered at once, in one Chromium run.
+// The notes tab with 10,000 stored notes: time to the first rows, to every note read (the list reads its
+// first screenful first, the rest after it is painted) and a fling to the end, for the list as the app
+// renders it (virtualised) against the same rows all read and rendered at once, in one Chromium run.
 // The in-page harness (notes-list.harness.tsx) uses the app's own modules and is built for production
 // with the app's own build settings, as the app ships: both sides run React's production build.
 import { build } from 'vite';
@@ -16,6 +17,7 @@ const ROUNDS = sized(3, 1);
 
 interface Timing {
   firstRowsMs: number;
+  wholeListMs: number;
   flingMs: number;
   worstFrameMs: number;
 }
@@ -71,6 +73,7 @@ async function main(): Promise<void> {
     };
     console.log(`notes tab, ${COUNT} notes, median of ${ROUNDS} (production build, Chromium):`);
     const firstRatio = row('first rows', 'firstRowsMs');
+    row('every note read', 'wholeListMs');
     row('fling to the end', 'flingMs');
     row('worst frame in fling', 'worstFrameMs');
     console.log(`target: first rows at least 10x sooner -> ${verdict(firstRatio >= 10)}`);

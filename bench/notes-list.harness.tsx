@@ -18,6 +18,8 @@ import '../app/src/app/ui/global.css';
 
 export interface Timing {
   firstRowsMs: number;
+  /** To the frame in which every note has been read (the list reads the rest after its first rows). */
+  wholeListMs: number;
   flingMs: number;
   worstFrameMs: number;
 }
@@ -70,6 +72,8 @@ async function run(mode: 'virtual' | 'plain', lastTitle: string): Promise<Timing
 
   // A fling: the list is thrown towards its end, a screenful and more per frame, until the last row shows.
   const scroller = document.querySelector<HTMLElement>('.kv-presenter-scroll')!;
+  const reading = () => scroller.hasAttribute('aria-busy');
+  let wholeListMs = reading() ? null : firstRowsMs;
   const last = () =>
     [...document.querySelectorAll('.kv-list-tile-text')].some((element) => element.textContent === lastTitle);
   const flingStart = performance.now();
@@ -78,12 +82,14 @@ async function run(mode: 'virtual' | 'plain', lastTitle: string): Promise<Timing
   while (!last() || scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
     scroller.scrollTop += 3000;
     const now = await frame();
+    if (wholeListMs === null && !reading()) wholeListMs = performance.now() - started;
     worstFrameMs = Math.max(worstFrameMs, now - previous);
     previous = now;
   }
   await frame();
   const flingMs = performance.now() - flingStart;
-  return { firstRowsMs, flingMs, worstFrameMs };
+  if (wholeListMs === null) throw new Error('the list was still reading its notes at its end');
+  return { firstRowsMs, wholeListMs, flingMs, worstFrameMs };
 }
 
 async function start(): Promise<void> {

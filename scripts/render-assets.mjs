@@ -1,5 +1,6 @@
 // Renders the app's images from their hand-drawn SVG sources in app/assets-src/ to the PNGs the app
-// ships in app/public/assets/, with the Chromium on this machine (`node scripts/render-assets.mjs [name]`).
+// ships in app/public/assets/, with the Chromium on this machine (`node scripts/render-assets.mjs [name]`),
+// then reduces each to a palette of its colours with pngquant (Debian's `pngquant`) when it is installed.
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
@@ -20,6 +21,29 @@ const ASSETS = [
   { name: 'icon', width: 512, height: 512, transparent: false },
   { name: 'favicon', source: 'icon', width: 48, height: 48, transparent: false },
 ];
+
+/**
+ * A flat drawing needs far fewer colours than the millions a screenshot can hold: reduced to a palette
+ * (no visible change: the few colours of the drawing stay as they are, only the edges' blends are
+ * rounded), a walkthrough image is a third of its size, which a first visit over a slow line waits for.
+ */
+function reduceToPalette(file) {
+  try {
+    execFileSync('pngquant', [
+      '--quality=85-98',
+      '--speed',
+      '1',
+      '--strip',
+      '--force',
+      '--output',
+      file,
+      file,
+    ]);
+  } catch (error) {
+    if (error.code !== 'ENOENT') throw error;
+    console.log(`  pngquant is not installed (apt-get install pngquant): ${file} is kept as drawn`);
+  }
+}
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -53,6 +77,7 @@ try {
       clip: { x: 0, y: 0, width: asset.width, height: asset.height },
     });
     await page.close();
+    reduceToPalette(file);
     console.log(
       `${asset.name}.png  ${asset.width}x${asset.height}  ${(statSync(file).size / 1024).toFixed(1)} KB`,
     );

@@ -2,7 +2,7 @@
 // then `MyApp` shows the start-up gate on its own navigator.
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode, useState } from 'react';
+import { startTransition, StrictMode, useState } from 'react';
 import { Navigator, NavigatorView } from './platform/navigator';
 import { initLocalization } from './platform/localization';
 import { loadConfig } from './platform/config';
@@ -10,10 +10,11 @@ import { connectivity } from './platform/connectivity';
 import { registerPlatformAdapters } from './platform/adapters';
 import { checkpointWhenHidden, DB } from './app/data/db';
 import { InitializeScreen } from './app/screen/initialize/initialize';
-import { installTheme } from './app/ui/theme';
 import { OfflineIndicator } from './app/ui/offline-indicator';
 import { DatabaseTabNotice } from './app/ui/database-tab-notice';
 import './app/ui/global.css';
+// The theme's colours, written at build time (build/theme-style.ts): after the toolkit's defaults.
+import 'virtual:kelvara-theme.css';
 
 export function MyApp() {
   const [navigator] = useState(() => new Navigator(() => <InitializeScreen />));
@@ -36,7 +37,6 @@ function ErrorView({ error }: { error: unknown }) {
 
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  installTheme(document);
   const services = registerPlatformAdapters();
   if (services.sqlite) DB.setDriver(services.sqlite);
   checkpointWhenHidden();
@@ -54,11 +54,15 @@ export async function main(): Promise<void> {
   connectivity.start();
   // Always in StrictMode: every screen must survive being mounted, unmounted and mounted again, as
   // React does in development and on fast refresh; in a production build the checks cost nothing.
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  // As a transition, React renders the first tree in slices and lets the browser in between, instead
+  // of one long task on a slow phone; the page's own first screen stays until it is committed.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  });
 }
 
 void main();

@@ -340,6 +340,35 @@ describe('building the index from the book file', () => {
       searched.searchWaits();
       await searched.start('other');
       expect(waits).toEqual([]);
+
+      // A turn while pages are read: what was read is stored only once the quiet time is over.
+      const pauses: (() => void)[] = [];
+      const source = new TextSource(['satu', 'dua']);
+      const turned: TextIndexBuild = building(source, {
+        quietAfterTurnMs: 300,
+        chunkPages: 1,
+        parallelPages: 1,
+        pause: (ms) => new Promise<void>((resolve) => pauses.push(() => resolve(void (now += ms)))),
+      });
+      source.onRead = (page) => page === 1 && turned.makeWay();
+      const stored: number[] = [];
+      const addPages = index.addPages.bind(index);
+      index.addPages = async (book, pages) => {
+        stored.push(...pages.map(({ page }) => page));
+        await addPages(book, pages);
+      };
+      let ended = false;
+      const done = turned.start('turned').then(() => (ended = true));
+      while (pauses.length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(stored).toEqual([]);
+      while (!ended) {
+        for (const wake of pauses.splice(0)) wake();
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      await done;
+      index.addPages = addPages;
+      expect(stored).toEqual([1, 2]);
     } finally {
       performance.now = realNow;
     }

@@ -4,7 +4,7 @@
 import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -72,7 +72,37 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * The service's reading of the books' text (pdf.js in Node), run as the service's reading thread runs
+ * it: in Node with tsx, each book from a file; yields each book's pages.
+ */
+function readByService(books: Record<string, Uint8Array>): Record<string, (string | null)[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'kelvara-service-text-'));
+  try {
+    for (const [name, bytes] of Object.entries(books)) writeFileSync(join(folder, `${name}.pdf`), bytes);
+    const code = (file: string) =>
+      new URL(`../../service/src/content/book-text/${file}`, import.meta.url).href;
+    const script = `
+      import { readFileSync } from 'node:fs';
+      import { tsImport } from 'tsx/esm/api';
+      const { readBookPages } = await tsImport(${JSON.stringify(code('read-pages.ts'))}, import.meta.url);
+      const texts = {};
+      for (const name of ${JSON.stringify(Object.keys(books))})
+        texts[name] = await readBookPages(new Uint8Array(readFileSync(${JSON.stringify(folder)} + '/' + name + '.pdf')));
+      process.stdout.write(JSON.stringify(texts));`;
+    const output = execFileSync(process.execPath, ['--input-type=module', '-e', script], {
+      cwd: join(import.meta.dirname, '..', '..'),
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    return JSON.parse(output) as Record<string, (string | null)[]>;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 let out: string;
+let bookBytes: Record<string, Uint8Array>;
 let server: Server;
 let base: string;
 let browser: Browser;
@@ -89,6 +119,7 @@ beforeAll(async () => {
     build: { outDir: out, emptyOutDir: true, target: 'es2022' },
   });
   const books = Object.fromEntries(Object.entries(BOOKS).map(([name, pages]) => [name, makePdf(pages)]));
+  bookBytes = books;
   server = createServer((request, response) => {
     const path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
     const book = /^\/books\/(\w+)\.pdf$/.exec(path)?.[1];
@@ -238,6 +269,15 @@ describe('the book text pdf.js gives', () => {
       expect(await call('extract', `/books/${book}.pdf`)).toEqual(viewer);
     },
   );
+
+  it('publishes from the service, for every one of these books, the very text the device reads', async () => {
+    const published = readByService(bookBytes);
+    for (const book of Object.keys(BOOKS))
+      expect({ book, pages: published[book] }).toEqual({
+        book,
+        pages: await call('extract', `/books/${book}.pdf`),
+      });
+  }, 120_000);
 
   it('says why a file that is no book cannot be read, as pdf.js says it', async () => {
     // The test page itself, an HTML file, and an empty one.

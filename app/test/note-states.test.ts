@@ -11,9 +11,9 @@ import { Display, NoteBottomSheetState, sheetHeight } from '../src/app/screen/no
 import { NoteFormState } from '../src/app/screen/note/note-form-state';
 import { noteLineTitle } from '../src/app/screen/note/note-line';
 import { NoteModalState } from '../src/app/screen/note/note-modal-state';
-import { NotePresenterState } from '../src/app/screen/note/note-presenter-state';
+import { NotePresenterState, type NoteListing } from '../src/app/screen/note/note-presenter-state';
 import { NoteScreenState } from '../src/app/screen/note/note-screen-state';
-import { LiveQuery } from '../src/app/data/live-query';
+import { LiveQuery, type LiveRun } from '../src/app/data/live-query';
 
 const rows = async () => typedRows<NoteRow>(await DB.instance.query('SELECT * FROM notes ORDER BY id'));
 /** A stored note as the lists hand it on; the columns the forms never write stay NULL. */
@@ -248,7 +248,7 @@ describe('the lists of the notes screen', () => {
     DB.setDriver(new NodeSqlDriver());
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const notes = new NotePresenterState();
-    const live = new LiveQuery(() => notes.populate(), ['notes']);
+    const live = new LiveQuery((run: LiveRun<NoteListing>) => notes.listing(run), ['notes']);
     live.start();
     await vi.waitFor(() => expect(logged).toHaveBeenCalled());
     expect(live.getSnapshot().loaded).toBe(false);

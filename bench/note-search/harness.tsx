@@ -82,7 +82,8 @@ async function mount(): Promise<void> {
       <NavigatorView navigator={navigator} />
     </IonApp>,
   );
-  while (document.querySelector('.kv-list-tile-text') === null) await frame();
+  // Typing starts once every note is read: the page shows its first rows while it reads the rest.
+  while (document.querySelector('.kv-presenter-scroll:not([aria-busy])') === null) await frame();
 }
 
 async function start(): Promise<void> {

@@ -13,6 +13,8 @@ import { WorkerSqlDriver } from '../../app/src/platform/sqlite/browser-driver';
 import { PdfViewerController } from '../../app/src/platform/pdf-viewer/controller';
 import { openDocument, openPdf } from '../../app/src/platform/pdf-viewer/engine';
 import { openTextExtractor } from '../../app/src/platform/pdf-viewer/text-extraction';
+import { publishedOrRead } from '../../app/src/app/data/published-book-text';
+import type { PageTextSource, PdfSource } from '../../app/src/platform/pdf-viewer';
 import { readPageText } from '../../app/src/platform/pdf-viewer/page-text-content';
 import { createViewerContainer } from '../../app/src/platform/pdf-viewer/viewer-container';
 import { ours } from './ours-subject';
@@ -83,26 +85,35 @@ async function oursWithController(bytes: ArrayBuffer) {
   };
 }
 
+/**
+ * Which book file the page has, as the download cache says it (its entity tag and size): given, the
+ * index is filled from the text published for it, as the app does; null, the pages are read here.
+ */
+export type Published = { etag: string; size: number } | null;
+
 /** The index's build of the book, as the reader starts it once the book has opened. */
-async function indexBuild(bytes: ArrayBuffer, key: string) {
+async function indexBuild(bytes: ArrayBuffer, key: string, url: string, published: Published = null) {
   await openDatabase();
   const index = new BookTextIndex();
-  const build = new TextIndexBuild(
-    index,
-    () => openTextExtractor({ arrayBuffer: async () => bytes.slice(0) }),
-    silentLog,
-  );
-  return { index, build, done: build.start(key) };
+  let readHere = false;
+  const read = (file: PdfSource): Promise<PageTextSource> => {
+    readHere = true;
+    return openTextExtractor(file);
+  };
+  const open = published ? publishedOrRead(read, { log: silentLog, fetch: (...a) => fetch(...a) }) : read;
+  const file: PdfSource = { arrayBuffer: async () => bytes.slice(0), url, ...published };
+  const build = new TextIndexBuild(index, () => open(file), silentLog);
+  return { index, build, done: build.start(key), readHere: () => readHere };
 }
 
 const selectedMarks = () =>
   (CSS as unknown as { highlights: Map<string, Set<unknown>> }).highlights.get('kv-match-selected')?.size ??
   0;
 
-async function firstSearch(url: string, word: string) {
+async function firstSearch(url: string, word: string, published: Published) {
   const bytes = await bytesOf(url);
   const opened = await oursWithController(bytes);
-  const { index, build, done } = await indexBuild(bytes, `first-${Date.now()}`);
+  const { index, build, done, readHere } = await indexBuild(bytes, `first-${Date.now()}`, url, published);
   const started = performance.now();
   let firstPage = 0;
   let firstMs = 0;
@@ -140,7 +151,7 @@ async function firstSearch(url: string, word: string) {
   }, 'the viewer find');
   const find = performance.now() - findStarted;
   await again.close();
-  return { firstMs, firstPage, finalMs: final.ms, matches: final.matches, find };
+  return { firstMs, firstPage, finalMs: final.ms, matches: final.matches, find, readHere: readHere() };
 }
 
 /** Jumps `count` times, each to a page not drawn ahead; yields the median time to the page drawn. */
@@ -187,7 +198,7 @@ async function trigramIndexBytes(detail: 'none' | 'full'): Promise<number> {
   return size;
 }
 
-async function buildAndTurns(url: string, turns: number) {
+async function buildAndTurns(url: string, turns: number, published: Published) {
   const bytes = await bytesOf(url);
   await openDatabase();
   const empty = await databaseBytes();
@@ -195,13 +206,14 @@ async function buildAndTurns(url: string, turns: number) {
   // The build alone, the viewer open on page 1.
   const alone = await oursWithController(bytes);
   const started = performance.now();
-  const { index, done } = await indexBuild(bytes, 'alone');
+  const { index, done, readHere } = await indexBuild(bytes, 'alone', url, published);
   await done;
   const ms = performance.now() - started;
   const size = (await databaseBytes()) - empty;
   // The same pages with every position of every trigram kept, as the index was first made.
   const fullSize = size - (await trigramIndexBytes('none')) + (await trigramIndexBytes('full'));
   const state = await index.state('alone');
+  const textHash = await storedTextHash();
   await alone.close();
 
   // pdf.js reading the same pages' text in order on one worker, the viewer's (the index's old way).
@@ -214,7 +226,7 @@ async function buildAndTurns(url: string, turns: number) {
   // Turns to pages not drawn ahead, back to back, without the build and while it runs.
   const viewer = await oursWithController(bytes);
   const quietTurn = await jumps(viewer, 5, turns);
-  const during = await indexBuild(bytes, 'during');
+  const during = await indexBuild(bytes, 'during', url, published);
   const buildingTurn = await jumps(viewer, 11, turns, () => during.build.makeWay());
   const stillBuilding = during.build.status === 'building';
   await during.done;
@@ -229,13 +241,23 @@ async function buildAndTurns(url: string, turns: number) {
     quietTurn,
     buildingTurn,
     stillBuilding,
+    readHere: readHere(),
+    textHash,
   };
+}
+
+/** A hash of every stored page (its number, whether it was read, its text): equal indexes, equal hashes. */
+async function storedTextHash(): Promise<string> {
+  const rows = await DB.instance.query('SELECT page, readable, text FROM book_text ORDER BY page');
+  const text = rows.map((row) => `${row['page']}\u0001${row['readable']}\u0001${row['text']}`).join('\u0002');
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 async function damagedBuild(url: string) {
   const bytes = await bytesOf(url);
   const started = performance.now();
-  const { index, build, done } = await indexBuild(bytes, `damaged-${Date.now()}`);
+  const { index, build, done } = await indexBuild(bytes, `damaged-${Date.now()}`, url);
   await done;
   const ms = performance.now() - started;
   const state = await index.state(build.book!);

@@ -23,7 +23,9 @@ export interface BookOptions {
 /** A made-up vocabulary, its words drawn by a Zipf-like rule as a language's are. */
 function wordSource(seed: number) {
   let state = seed;
-  const random = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+  // The product is taken in 32-bit integers: in doubles it lost its low bits past 2^53, and the
+  // sequence fell into a cycle of some 10,000 draws (the "varied" words repeated every ~87 pages).
+  const random = () => (state = (Math.imul(state, 1103515245) + 12345) & 0x7fffffff) / 2147483648;
   const consonants = 'bcdgjklmnprstw';
   const vowels = 'aeiou';
   const words = Array.from({ length: 12_000 }, () => {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** The guidebook's file name, under which the service serves whatever book its data folder holds. */
-const GUIDEBOOK_FILE = 'kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
+export const GUIDEBOOK_FILE = 'kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
 
 /**
  * The guidebook edition's date, the number at the end of its file name: the service keeps a book in its

@@ -1,7 +1,7 @@
 // Notes through the app's own screens: the page notes sheet of the reader, the note form, the note
 // actions page, and the notes and bookmarks screen from the bottom bar and from the profile.
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PIN, screenshot } from '../support/browser';
 import { phonesForFile } from '../support/phones';
 import { eventually, signInAsDemo, submitSignIn } from '../support/flows';
@@ -254,27 +254,48 @@ describe('notes', () => {
     });
   });
 
+  it('lists a long list in table order to its last note, and finds notes beyond the first screenful', async () => {
+    const context = await phones.open();
+    try {
+      await runInAppWorker(
+        context,
+        `INSERT INTO notes (topic, page, title, content)
+         WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+         SELECT 'Topic.book', i, 'Catatan ' || i, 'Isi catatan ' || i FROM n`,
+      );
+      const page = await openAgain(context);
+      await barTab(page, 'Catatan').click();
+      const list = page.getByRole('tabpanel').locator('.kv-presenter-scroll');
+      await eventually(async () =>
+        expect((await listRows(page)).slice(0, 4)).toEqual([
+          'Catatan 1 #1',
+          'Catatan 2 #2',
+          'Catatan 3 #3',
+          'Catatan 4 #4',
+        ]),
+      );
+      // Once every note is read, the end of the list holds the last one.
+      await page.getByRole('tabpanel').locator('.kv-presenter-scroll:not([aria-busy])').waitFor();
+      await list.evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
+      await eventually(async () => expect((await listRows(page)).at(-1)).toBe('Catatan 300 #300'));
+      await screenshot(page, 'notes-long-end');
+
+      await page.getByRole('searchbox', { name: 'Cari catatan' }).fill('catatan 299');
+      await eventually(async () => expect(await listRows(page)).toEqual(['Catatan 299 #299']));
+    } finally {
+      await context.close();
+    }
+  });
+
   it('says a note was not saved when the database refuses it, and keeps the form and its text', async () => {
     const context = await phones.open();
     try {
-      // The app's own SQLite worker, which the first page starts, refuses new notes from now on.
-      const first = await context.newPage();
-      const workerUrl = new Promise<string>((resolve) =>
-        first.on('worker', (worker) => {
-          if (/\/worker-[^/]*\.js$/.test(worker.url())) resolve(worker.url());
-        }),
+      // The app's own SQLite worker refuses new notes from now on.
+      await runInAppWorker(
+        context,
+        "CREATE TRIGGER refuse_notes BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'refused'); END",
       );
-      await first.goto(url);
-      await signInAsDemo(first, DEMO_EMAIL, DEMO_PIN);
-      const script = await workerUrl;
-      await first.close(); // gives the database up: one page at a time may hold it
-      await refuseNewNotes(await context.newPage(), script);
-
-      const page = await context.newPage();
-      await page.goto(url);
-      await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
-      await page.getByRole('button', { name: 'OKE' }).click();
-      await page.locator('nav').waitFor();
+      const page = await openAgain(context);
       await openReader(page);
       await openSheet(page);
       await sheet(page).getByText('Add new note').click();
@@ -306,31 +327,51 @@ describe('notes', () => {
 });
 
 /**
- * Adds a trigger that refuses every insert into notes, through the app's SQLite worker started on a page
- * of the same origin that does not run the app (the database is free once the app's page has closed).
+ * Runs `sql` on the app's database of a fresh phone: a first page signs in (which makes the database and
+ * starts the app's SQLite worker), then closes, and the statement runs through the same worker script on
+ * a page of the same origin that does not run the app (the database is free once the app's page closed).
  */
-async function refuseNewNotes(page: Page, workerScript: string): Promise<void> {
+async function runInAppWorker(context: BrowserContext, sql: string): Promise<void> {
+  const first = await context.newPage();
+  const workerUrl = new Promise<string>((resolve) =>
+    first.on('worker', (worker) => {
+      if (/\/worker-[^/]*\.js$/.test(worker.url())) resolve(worker.url());
+    }),
+  );
+  await first.goto(url);
+  await signInAsDemo(first, DEMO_EMAIL, DEMO_PIN);
+  const script = await workerUrl;
+  await first.close(); // gives the database up: one page at a time may hold it
+  const page = await context.newPage();
   await page.goto(new URL('config.json', url).href);
-  const answer = await page.evaluate(async (script) => {
-    const worker = new Worker(script, { type: 'module' });
-    const send = (message: object) =>
-      new Promise<{ ok: boolean; error?: string }>((resolve) => {
-        worker.onmessage = (event: MessageEvent<{ ok: boolean; error?: string }>) => resolve(event.data);
-        worker.postMessage(message);
-      });
-    try {
-      const opened = await send({ id: 1, type: 'open', name: 'kelvara.db' });
-      if (!opened.ok) return opened;
-      return await send({
-        id: 2,
-        type: 'run',
-        sql: "CREATE TRIGGER refuse_notes BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'refused'); END",
-        params: [],
-      });
-    } finally {
-      worker.terminate();
-    }
-  }, workerScript);
+  const answer = await page.evaluate(
+    async ({ script, sql }) => {
+      const worker = new Worker(script, { type: 'module' });
+      const send = (message: object) =>
+        new Promise<{ ok: boolean; error?: string }>((resolve) => {
+          worker.onmessage = (event: MessageEvent<{ ok: boolean; error?: string }>) => resolve(event.data);
+          worker.postMessage(message);
+        });
+      try {
+        const opened = await send({ id: 1, type: 'open', name: 'kelvara.db' });
+        if (!opened.ok) return opened;
+        return await send({ id: 2, type: 'run', sql, params: [] });
+      } finally {
+        worker.terminate();
+      }
+    },
+    { script, sql },
+  );
   expect(answer).toEqual(expect.objectContaining({ ok: true }));
   await page.close();
+}
+
+/** The app opened again on a phone that signed in before, signed in again up to home. */
+async function openAgain(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await submitSignIn(page, DEMO_EMAIL, DEMO_PIN);
+  await page.getByRole('button', { name: 'OKE' }).click();
+  await page.locator('nav').waitFor();
+  return page;
 }

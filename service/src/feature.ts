@@ -7,6 +7,7 @@ import type { AdminCommand } from './admin/command';
 import type { ServiceConfig } from './config';
 import type { Migration, ServiceDatabase } from './database/index';
 import type { MailSenderOptions } from './mail/sender';
+import type { PublishedTexts } from './content/book-text/published-texts';
 
 export interface FeatureContext {
   config: ServiceConfig;
@@ -21,6 +22,8 @@ export interface FeatureContext {
   scryptPool?: ScryptPool;
   /** Other waits of the mail sender than the defaults (tests that retry within seconds). */
   mailSender?: Partial<MailSenderOptions>;
+  /** Where the books' published text is read and kept; the process's own when absent. */
+  bookTexts?: PublishedTexts;
 }
 
 export interface FeatureOptions {

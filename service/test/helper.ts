@@ -49,7 +49,7 @@ export async function buildTestService(
     ...options
   }: {
     sharing?: TestService;
-    extras?: Pick<FeatureContext, 'mailSender' | 'accessLimits' | 'scryptPool'>;
+    extras?: Pick<FeatureContext, 'mailSender' | 'accessLimits' | 'scryptPool' | 'bookTexts'>;
   } & Pick<AppOptions, 'connectionLimits' | 'https' | 'logger'> = {},
 ): Promise<TestService> {
   const dataDir = sharing ? sharing.context.config.dataDir : mkdtempSync(join(tmpdir(), 'kelvara-service-'));

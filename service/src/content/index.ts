@@ -9,6 +9,8 @@ import { storageDir, thumbnailPath, writeThumbnail } from './files';
 import { ensureGuidebook } from './guidebook';
 import { ARTICLE_PAGE_CSP, renderArticlePage, renderMissingPage } from './page';
 import { registerBookReports } from './book-reports';
+import { publishedTexts } from './book-text/published-texts';
+import { registerBookTextRoute } from './book-text/route';
 import { ARTICLE_PAGE_SCHEMA, FEED_ANSWERS } from './schemas';
 import { registerStorageRoutes } from './storage';
 import { contentStore, MIGRATIONS, type ContentStore } from './store';
@@ -125,6 +127,11 @@ export const contentFeature: Feature = {
     );
 
     registerStorageRoutes(app, storageDir(config), restoreThumbnail(config, store));
+    const texts = context.bookTexts ?? publishedTexts;
+    texts.logTo((line) => app.log.info(line));
+    registerBookTextRoute(app, storageDir(config), texts);
+    // The books' text is read now, in the background: the first phone to ask finds it ready.
+    void texts.readAll(storageDir(config));
     await registerBookReports(app, context);
   },
 };

@@ -9,11 +9,13 @@ const TAG_SUFFIX = { br: '-br', gzip: '-gz' } as const;
 export async function sendBody(
   request: FastifyRequest,
   reply: FastifyReply,
-  text: string,
+  text: string | Buffer,
   type: string,
+  /** The tag of `text` when the caller keeps it (a large body is not hashed again for each request). */
+  knownTag?: string,
 ): Promise<FastifyReply> {
-  const body = Buffer.from(text);
-  const plainTag = contentTag(body);
+  const body = typeof text === 'string' ? Buffer.from(text) : text;
+  const plainTag = knownTag ?? contentTag(body);
   const coding =
     body.length >= MIN_COMPRESSED_BYTES ? acceptedCodings(request.headers['accept-encoding'])[0] : undefined;
   // Each coding is its own representation with its own tag; all of them come from the content alone.

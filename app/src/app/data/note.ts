@@ -18,6 +18,16 @@ export class Note {
     return this.rows;
   }
 
+  /**
+   * The first `count` notes in the order `populate` lists them (the table's): the first screenful of a
+   * long list, read ahead of the rest. The count is a bound parameter.
+   */
+  async firstRows(count: number): Promise<NoteRow[]> {
+    return typedRows<NoteRow>(
+      await this.database.query(`SELECT * FROM ${this.tableName} ORDER BY id LIMIT ?`, [count]),
+    );
+  }
+
   /** The three most recently added notes of a page, newest first. The page is a bound parameter. */
   async listByPage(page: number): Promise<NoteRow[]> {
     return typedRows<NoteRow>(

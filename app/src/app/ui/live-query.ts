@@ -2,14 +2,17 @@
 // on screen always matches the database. The query is taken when the view mounts (a view whose query
 // depends on a changing value is given a `key` of it); unmounting stops it, mounting again restarts it.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { LiveQuery, type LiveSnapshot, type TableName } from '../data/live-query';
+import { LiveQuery, type LiveRun, type LiveSnapshot, type TableName } from '../data/live-query';
 
-export type { TableName };
+export type { LiveRun, TableName };
 
 /** The latest result, and `refresh` to read again when something the query reads besides its tables changed. */
 export type LiveQueryHold<T> = LiveSnapshot<T> & { refresh(): void };
 
-export function useLiveQuery<T>(query: () => Promise<T>, tables: readonly TableName[]): LiveQueryHold<T> {
+export function useLiveQuery<T>(
+  query: (run: LiveRun<T>) => Promise<T>,
+  tables: readonly TableName[],
+): LiveQueryHold<T> {
   const [live] = useState(() => new LiveQuery(query, tables));
   useEffect(() => {
     live.start();

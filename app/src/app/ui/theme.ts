@@ -1,6 +1,7 @@
 // The app's one look: the Material 3 colour scheme of the seed colour 0x35A8FF, light and dark (the
 // system's choice), mapped onto Ionic's CSS variables and the app's own roles and set on the document
-// root, so every screen and both navigator roots take it.
+// root, so every screen and both navigator roots take it. The build writes it into the page's style sheet
+// (build/theme-style.ts), so that the page's own first screen has it before any script runs.
 // The colours are the tonal-spot scheme of the seed, written out: the colour library weighs about 20 kB
 // gzip on the start-up road for fixed values. test/theme.test.ts derives them again from the seed.
 import { mixColors, stepColorVariables } from './step-colors';
@@ -130,15 +131,4 @@ export function themeStyleSheet(): string {
     block(seededThemeVariables(SEEDED_LIGHT_SCHEME), 'light'),
     `@media (prefers-color-scheme: dark) {\n${block(seededThemeVariables(SEEDED_DARK_SCHEME), 'dark')}\n}`,
   ].join('\n');
-}
-
-/**
- * Puts the theme on the document before the first screen draws. An adopted sheet comes after every
- * style sheet of the page in the cascade (the toolkit's defaults on :root among them) and needs no
- * inline style from the page's security policy.
- */
-export function installTheme(document: Document): void {
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(themeStyleSheet());
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }

@@ -27,6 +27,8 @@ export interface VirtualListProps {
   resetKey?: unknown;
   /** A row brought to the middle of the view when the list opens and whenever this changes. */
   scrollToIndex?: number | null;
+  /** Rows are still being read (the scroller says so to assistive technology, and to a test). */
+  busy?: boolean;
 }
 
 export function VirtualList({
@@ -40,6 +42,7 @@ export function VirtualList({
   label,
   resetKey,
   scrollToIndex = null,
+  busy = false,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -64,6 +67,7 @@ export function VirtualList({
       className={scrollerClassName}
       role={label === undefined ? undefined : 'list'}
       aria-label={label}
+      aria-busy={busy || undefined}
     >
       <div className="kv-virtual-track" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (

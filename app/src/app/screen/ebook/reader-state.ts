@@ -35,6 +35,7 @@ import { bookKey, TextIndexBuild, type BuildOptions } from './text-index-build';
 import { TextMode, type TextModeOptions } from './text-mode/text-mode';
 import { TimedNotice } from '../../ui/notice';
 import { describeError, reportFailure } from '../../data/report-failure';
+import { publishedOrRead } from '../../data/published-book-text';
 
 const BOOK_PATH = '/storage/books/kelvara-pemberantasan-tindak-pidana-terorisme-v2(202206)-1696570022.pdf';
 const SHARE_TEXT = 'Buku Manual Kelvara';
@@ -80,7 +81,10 @@ export interface ReaderOptions {
   createController?: () => PdfViewerController;
   textIndex?: BookTextIndex;
   indexBuild?: BuildOptions;
-  /** Reads the book's pages for its index (pdf.js workers of the index's own in the app). */
+  /**
+   * The book's pages for its index: in the app the text the service publishes for the file, else read
+   * on pdf.js workers of the index's own.
+   */
   openTextSource?: (file: PdfSource) => Promise<PageTextSource>;
   /** Tells the service about a book file that could not be opened. */
   http?: HttpClient;
@@ -137,7 +141,7 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     this.bookmark = new BookmarkCheck(this, () => this.host.showTitleDialog(), this.log);
     this.http = options.http ?? new HttpClient();
     const textIndex = options.textIndex ?? new BookTextIndex();
-    const openTextSource = options.openTextSource ?? openTextExtractor;
+    const openTextSource = options.openTextSource ?? publishedOrRead(openTextExtractor);
     this.textIndex = new TextIndexBuild(
       textIndex,
       () => (this.bookFile ? openTextSource(this.bookFile) : Promise.reject(new Error('no book file'))),

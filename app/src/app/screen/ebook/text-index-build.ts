@@ -18,7 +18,10 @@ const CHUNK_PAGES = 128;
  * thread takes an answer.
  */
 const PARALLEL_PAGES = 8;
-/** How long after a page turn the build asks for no new page: the turned-to page draws first. */
+/**
+ * How long after a page turn the build asks for no new page and stores none: the turned-to page draws
+ * first.
+ */
 const QUIET_AFTER_TURN_MS = 300;
 
 export type BuildStatus = 'idle' | 'starting' | 'building' | 'complete' | 'failed';
@@ -221,6 +224,9 @@ export class TextIndexBuild {
         for (let page = this.stored + 1; pages.length < this.chunkPages && this.kept.has(page); page++)
           pages.push(this.kept.get(page)!);
         if (pages.length === 0) return;
+        // A write holds the database's worker and the storage for a while: the turned-to page draws first.
+        await this.holdBack();
+        if (this.stopped) return;
         await this.index.addPages(book, pages);
         for (const { page } of pages) this.kept.delete(page);
         this.stored = pages[pages.length - 1]!.page;

@@ -16,8 +16,12 @@ export abstract class PresenterState<
 
   /** Loads the record object's rows (and the labels); the view lists them and keeps them current. */
   async populate(): Promise<T[]> {
-    [, this.labels] = await Promise.all([this.record.populate(), new KeptPageLabels().load()]);
+    await Promise.all([this.record.populate(), this.loadLabels()]);
     return this.generateItems();
+  }
+
+  protected async loadLabels(): Promise<void> {
+    this.labels = await new KeptPageLabels().load();
   }
 
   /** One item per stored row, in the order of the rows. */

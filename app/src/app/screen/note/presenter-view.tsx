@@ -17,6 +17,7 @@ export function PresenterBody({
   rowKey,
   emptyText,
   resetKey,
+  busy = false,
 }: {
   loading: boolean;
   count: number;
@@ -28,6 +29,8 @@ export function PresenterBody({
   emptyText?: string | undefined;
   /** A change of it (a new search) scrolls back to the top. */
   resetKey?: unknown;
+  /** More rows are being read (the list shows the first ones meanwhile). */
+  busy?: boolean;
 }) {
   if (loading) return <div className="kv-presenter-message">Loading...</div>;
   if (count === 0) return <div className="kv-presenter-message">{emptyText ?? tr('no_data')}</div>;
@@ -37,6 +40,7 @@ export function PresenterBody({
       rowHeight={rowHeight}
       {...(rowKey ? { rowKey } : {})}
       resetKey={resetKey}
+      busy={busy}
       overscan={6}
       scrollerClassName="kv-presenter-scroll"
       renderRow={renderRow}
