@@ -82,9 +82,16 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-async function answerDialog(page: Page, title: string, text: string | RegExp, button: string): Promise<void> {
+/** Answers the dialog `title` once it says `text`; `waitMs` for one that comes after long work. */
+async function answerDialog(
+  page: Page,
+  title: string,
+  text: string | RegExp,
+  button: string,
+  waitMs?: number,
+): Promise<void> {
   const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.getByText(text).waitFor();
+  await dialog.getByText(text).waitFor({ timeout: waitMs });
   await dialog.getByRole('button', { name: button, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 }
@@ -390,7 +397,8 @@ describe('backup and restore', () => {
         new RegExp(`^Cadangan ini berisi ${count} catatan`),
         'Pulihkan',
       );
-      await answerDialog(again, 'Data dipulihkan', `Ditambahkan: ${count} catatan.`, 'OK');
+      // Merging 20,000 notes takes 10-40 s, by how busy the machine is: more than a step's usual wait.
+      await answerDialog(again, 'Data dipulihkan', `Ditambahkan: ${count} catatan.`, 'OK', 80_000);
       await eventually(async () => expect((await profileCounters(again))[2]).toBe(`${count} Catatan`));
     } finally {
       await context.close();
