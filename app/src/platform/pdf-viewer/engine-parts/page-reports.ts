@@ -23,10 +23,8 @@ export function installPageReports(parts: ViewerParts, hooks: PageReportHooks): 
   eventBus.on(
     'pagechanging',
     ({ pageNumber }: { pageNumber: number }) => {
-      if (pageNumber === lastPage) return;
+      if (!fit.ready || pageNumber === lastPage) return;
       lastPage = pageNumber;
-      // The page the book opens at is set as the viewer is laid out: the screen hears of it on attaching.
-      if (!fit.ready) return;
       hooks.onSelection(null);
       hooks.onPageChanged(pageNumber);
     },
