@@ -250,6 +250,13 @@ describe('the book text pdf.js gives', () => {
     expect(documents).toEqual(row.documents);
   });
 
+  it('reads on one worker while the device is busy, and sets the others up once it is quiet', async () => {
+    const { texts, whileBusy, afterwards } = await call('extractWhileBusy', '/books/fourPages.pdf', 200);
+    expect(texts).toEqual([1, 2, 3, 4].map((page) => `Halaman ${page} tentang pencegahan`));
+    expect(whileBusy).toBe(1);
+    expect(afterwards).toBe(3);
+  });
+
   it('joins a word hyphenated at a line end, found with or without its hyphen', async () => {
     const [text] = await call('extract', '/books/hyphens.pdf');
     const count = (query: string) => occurrences(text!, searchForm(query)).length;
