@@ -230,7 +230,9 @@ async function buildAndTurns(url: string, turns: number, published: Published) {
   // The build opens the book on its workers only once no page has turned for a while: the turns begin
   // when it is reading pages, so that each one meets the reading at full speed.
   await until(() => during.build.read > 0 || during.build.status !== 'starting', 'the build reading');
+  const readBefore = during.build.read;
   const buildingTurn = await jumps(viewer, 11, turns, () => during.build.makeWay());
+  const readDuringTurns = during.build.read - readBefore;
   const stillBuilding = during.build.status === 'building';
   await during.done;
   await viewer.close();
@@ -244,6 +246,7 @@ async function buildAndTurns(url: string, turns: number, published: Published) {
     quietTurn,
     buildingTurn,
     stillBuilding,
+    readDuringTurns,
     readHere: readHere(),
     textHash,
   };
