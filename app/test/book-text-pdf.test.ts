@@ -165,6 +165,10 @@ type PdfPage = {
     url: string,
     stuckCase: StuckPageCase,
   ): Promise<{ texts: (string | null)[]; documents: (number | null)[] }>;
+  extractWhileBusy(
+    url: string,
+    busyMs: number,
+  ): Promise<{ texts: (string | null)[]; whileBusy: number; afterwards: number }>;
   extractPlain(url: string): Promise<string[]>;
   viewerTexts(url: string): Promise<(string | null)[]>;
   extractFailure(url: string): Promise<string | null>;
