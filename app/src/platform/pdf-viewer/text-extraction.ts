@@ -26,7 +26,7 @@ const PAGE_TEXT_TIMEOUT_MS = 20_000;
 /**
  * Pages each worker is given at once. pdf.js's two sides in one worker hand a page's parts to each other
  * in several steps, and a worker with one page waits between them: with a few pages queued it always has
- * one to go on with (four workers read a long book some 20% faster with four each than with one and a
+ * one to go on with (four workers read a long book 10-20% faster with four each than with one and a
  * half). More would only make a page turn wait longer for the pages already asked for.
  */
 const PAGES_PER_WORKER = 4;
