@@ -141,6 +141,7 @@ type LongBench = {
     quietTurn: number;
     buildingTurn: number;
     stillBuilding: boolean;
+    readDuringTurns: number;
     readHere: boolean;
     textHash: string;
   }>;
@@ -230,7 +231,7 @@ try {
       `  index size                                   ${mb(building.size)}  keeping every position ${mb(building.fullSize)}  ratio ${(building.size / building.fullSize).toFixed(2)}  (${(building.size / building.pages / 1024).toFixed(1)} kB a page)`,
     );
     console.log(
-      `  page turn to a page not drawn ahead, while the index builds ${fmt(building.buildingTurn, 'ms')}  without ${fmt(building.quietTurn, 'ms')}  ratio ${(building.buildingTurn / building.quietTurn).toFixed(2)} (target <= 1.2)${building.stillBuilding ? '' : '  (the build ended before the last turn)'}`,
+      `  page turn to a page not drawn ahead, while the index builds ${fmt(building.buildingTurn, 'ms')}  without ${fmt(building.quietTurn, 'ms')}  ratio ${(building.buildingTurn / building.quietTurn).toFixed(2)} (target <= 1.2), ${building.readDuringTurns} pages read meanwhile${building.stillBuilding ? '' : '  (the build ended before the last turn)'}`,
     );
   }
   console.log(

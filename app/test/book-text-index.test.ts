@@ -320,13 +320,23 @@ describe('building the index from the book file', () => {
     const realNow = performance.now.bind(performance);
     performance.now = () => now;
     try {
-      const build: TextIndexBuild = building(new TextSource(['satu', 'dua']), {
-        quietAfterTurnMs: 300,
-        pause: async (ms): Promise<void> => {
-          waits.push(ms);
-          now += ms;
+      // The book is not even opened on the workers until the quiet time is over.
+      let opened = false;
+      const build = new TextIndexBuild(
+        index,
+        async () => {
+          opened = true;
+          return new TextSource(['satu', 'dua']);
         },
-      });
+        silentLog,
+        {
+          quietAfterTurnMs: 300,
+          pause: async (ms): Promise<void> => {
+            waits.push(opened ? -ms : ms);
+            now += ms;
+          },
+        },
+      );
       build.makeWay();
       await build.start('book');
       expect(waits[0]).toBe(300);
@@ -341,14 +351,30 @@ describe('building the index from the book file', () => {
       await searched.start('other');
       expect(waits).toEqual([]);
 
+      // A search that comes while the build holds back its start ends the wait at once.
+      // (Its first quiet time would never end by itself; after the search the quiet times pass.)
+      let pauses = 0;
+      const held = building(new TextSource(['satu kata', 'dua']), {
+        quietAfterTurnMs: 300,
+        pause: (ms) => (pauses++ === 0 ? new Promise<void>(() => {}) : Promise.resolve(void (now += ms))),
+      });
+      held.makeWay();
+      const heldDone = held.start('held');
+      while (pauses === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+      const reports: SearchProgress[] = [];
+      await new LiveSearch(held, index, silentLog).find('kata', (progress) => reports.push(progress));
+      await heldDone;
+      expect(held.status).toBe('complete');
+      await expect.poll(() => reports.at(-1)).toMatchObject({ done: true, matches: [{ page: 1 }] });
+
       // A turn while pages are read: what was read is stored only once the quiet time is over.
-      const pauses: (() => void)[] = [];
+      const wakes: (() => void)[] = [];
       const source = new TextSource(['satu', 'dua']);
       const turned: TextIndexBuild = building(source, {
         quietAfterTurnMs: 300,
         chunkPages: 1,
         parallelPages: 1,
-        pause: (ms) => new Promise<void>((resolve) => pauses.push(() => resolve(void (now += ms)))),
+        pause: (ms) => new Promise<void>((resolve) => wakes.push(() => resolve(void (now += ms)))),
       });
       source.onRead = (page) => page === 1 && turned.makeWay();
       const stored: number[] = [];
@@ -359,11 +385,11 @@ describe('building the index from the book file', () => {
       };
       let ended = false;
       const done = turned.start('turned').then(() => (ended = true));
-      while (pauses.length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+      while (wakes.length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(stored).toEqual([]);
       while (!ended) {
-        for (const wake of pauses.splice(0)) wake();
+        for (const wake of wakes.splice(0)) wake();
         await new Promise((resolve) => setTimeout(resolve, 1));
       }
       await done;

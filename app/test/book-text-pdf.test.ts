@@ -165,6 +165,10 @@ type PdfPage = {
     url: string,
     stuckCase: StuckPageCase,
   ): Promise<{ texts: (string | null)[]; documents: (number | null)[] }>;
+  extractWhileBusy(
+    url: string,
+    busyMs: number,
+  ): Promise<{ texts: (string | null)[]; whileBusy: number; afterwards: number }>;
   extractPlain(url: string): Promise<string[]>;
   viewerTexts(url: string): Promise<(string | null)[]>;
   extractFailure(url: string): Promise<string | null>;
@@ -248,6 +252,13 @@ describe('the book text pdf.js gives', () => {
       row.texts.map((read, index) => (read ? `Halaman ${index + 1} tentang pencegahan` : null)),
     );
     expect(documents).toEqual(row.documents);
+  });
+
+  it('reads on one worker while the device is busy, and sets the others up once it is quiet', async () => {
+    const { texts, whileBusy, afterwards } = await call('extractWhileBusy', '/books/fourPages.pdf', 200);
+    expect(texts).toEqual([1, 2, 3, 4].map((page) => `Halaman ${page} tentang pencegahan`));
+    expect(whileBusy).toBe(1);
+    expect(afterwards).toBe(3);
   });
 
   it('joins a word hyphenated at a line end, found with or without its hyphen', async () => {

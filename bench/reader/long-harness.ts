@@ -14,7 +14,7 @@ import { PdfViewerController } from '../../app/src/platform/pdf-viewer/controlle
 import { openDocument, openPdf } from '../../app/src/platform/pdf-viewer/engine';
 import { openTextExtractor } from '../../app/src/platform/pdf-viewer/text-extraction';
 import { publishedOrRead } from '../../app/src/app/data/published-book-text';
-import type { PageTextSource, PdfSource } from '../../app/src/platform/pdf-viewer';
+import type { PageTextSource, PdfSource, SourceOpening } from '../../app/src/platform/pdf-viewer';
 import { readPageText } from '../../app/src/platform/pdf-viewer/page-text-content';
 import { createViewerContainer } from '../../app/src/platform/pdf-viewer/viewer-container';
 import { ours } from './ours-subject';
@@ -96,13 +96,13 @@ async function indexBuild(bytes: ArrayBuffer, key: string, url: string, publishe
   await openDatabase();
   const index = new BookTextIndex();
   let readHere = false;
-  const read = (file: PdfSource): Promise<PageTextSource> => {
+  const read = (file: PdfSource, opening?: SourceOpening): Promise<PageTextSource> => {
     readHere = true;
-    return openTextExtractor(file);
+    return openTextExtractor(file, opening);
   };
   const open = published ? publishedOrRead(read, { log: silentLog, fetch: (...a) => fetch(...a) }) : read;
   const file: PdfSource = { arrayBuffer: async () => bytes.slice(0), url, ...published };
-  const build = new TextIndexBuild(index, () => open(file), silentLog);
+  const build = new TextIndexBuild(index, (opening) => open(file, opening), silentLog);
   return { index, build, done: build.start(key), readHere: () => readHere };
 }
 
@@ -227,7 +227,12 @@ async function buildAndTurns(url: string, turns: number, published: Published) {
   const viewer = await oursWithController(bytes);
   const quietTurn = await jumps(viewer, 5, turns);
   const during = await indexBuild(bytes, 'during', url, published);
+  // The build opens the book on its workers only once no page has turned for a while: the turns begin
+  // when it is reading pages, so that each one meets the reading at full speed.
+  await until(() => during.build.read > 0 || during.build.status !== 'starting', 'the build reading');
+  const readBefore = during.build.read;
   const buildingTurn = await jumps(viewer, 11, turns, () => during.build.makeWay());
+  const readDuringTurns = during.build.read - readBefore;
   const stillBuilding = during.build.status === 'building';
   await during.done;
   await viewer.close();
@@ -241,6 +246,7 @@ async function buildAndTurns(url: string, turns: number, published: Published) {
     quietTurn,
     buildingTurn,
     stillBuilding,
+    readDuringTurns,
     readHere: readHere(),
     textHash,
   };

@@ -6,7 +6,12 @@
 import type { Fetch } from '../../platform/connectivity';
 import { serviceFetch } from '../../platform/connectivity';
 import { createLog, type Log } from '../../platform/log';
-import { UnreadablePage, type PageTextSource, type PdfSource } from '../../platform/pdf-viewer';
+import {
+  UnreadablePage,
+  type PageTextSource,
+  type PdfSource,
+  type SourceOpening,
+} from '../../platform/pdf-viewer';
 
 /** The form of the published text this app reads. */
 const TEXT_FORM = 1;
@@ -141,16 +146,16 @@ function pagesSource(pages: readonly (string | null)[]): PageTextSource {
  * the pages read on the device by `readHere`.
  */
 export function publishedOrRead(
-  readHere: (file: PdfSource) => Promise<PageTextSource>,
+  readHere: (file: PdfSource, opening?: SourceOpening) => Promise<PageTextSource>,
   options: PublishedTextOptions & { log?: Log } = {},
-): (file: PdfSource) => Promise<PageTextSource> {
+): (file: PdfSource, opening?: SourceOpening) => Promise<PageTextSource> {
   const log = options.log ?? createLog('text index');
-  return async (file) => {
+  return async (file, opening) => {
     try {
       return await openPublishedText(file, options);
     } catch (error) {
       log.info(`the book's pages are read here: ${String(error)}`);
-      return readHere(file);
+      return readHere(file, opening);
     }
   };
 }

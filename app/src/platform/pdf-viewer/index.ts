@@ -24,7 +24,7 @@ export { installSelectionReports as watchTextSelection } from './engine-parts/se
 export { PdfViewer } from './pdf-viewer';
 export type { PdfSource, StreamingBytes } from './source';
 export { preparePdfViewer, preparePdfViewerWhenSettled } from './warm';
-export { UnreadablePage, type PageTextSource } from './text-source';
+export { UnreadablePage, type PageTextSource, type SourceOpening } from './text-source';
 
 /** A book's pages read for their text on pdf.js workers of their own, never the viewer's. */
 export async function openTextExtractor(source: PdfSource): Promise<PageTextSource> {

@@ -4,7 +4,12 @@
 // open starts alone). A page that cannot be read fails alone, and so does a page whose reading never
 // ends: its worker is ended, a fresh one takes its place, and the other pages it held are read there.
 // Each page is released once read, so the workers hold the parsed book and no more.
-import { extractionWorkerCount, UnreadablePage, type PageTextSource } from './text-source';
+import {
+  extractionWorkerCount,
+  UnreadablePage,
+  type PageTextSource,
+  type SourceOpening,
+} from './text-source';
 import { hasKind, type TextReaderAnswer, type TextReaderRequest } from './text-reader-protocol';
 import type { PdfSource } from './source';
 import { createLog } from '../log';
@@ -18,6 +23,14 @@ const log = createLog('text index');
  */
 const PAGE_TEXT_TIMEOUT_MS = 20_000;
 
+/**
+ * Pages each worker is given at once. pdf.js's two sides in one worker hand a page's parts to each other
+ * in several steps, and a worker with one page waits between them: with a few pages queued it always has
+ * one to go on with (four workers read a long book 10-20% faster with four each than with one and a
+ * half). More would only make a page turn wait longer for the pages already asked for.
+ */
+const PAGES_PER_WORKER = 4;
+
 /** A worker that reads pages of the book opened on it. */
 export interface PageReader {
   /** Pages asked of it and not yet answered. */
@@ -29,7 +42,7 @@ export interface PageReader {
   close(): void;
 }
 
-export interface ExtractionOptions {
+export interface ExtractionOptions extends SourceOpening {
   workers?: number;
   pageTimeoutMs?: number;
   /** Makes the reader of one worker (a test wraps the real one to hold a page up). */
@@ -142,6 +155,7 @@ export async function openTextExtractor(
     workers = extractionWorkerCount(),
     pageTimeoutMs = PAGE_TEXT_TIMEOUT_MS,
     makeReader = workerReader,
+    whenQuiet = () => Promise.resolve(),
   }: ExtractionOptions = {},
 ): Promise<PageTextSource> {
   const bytes = new Uint8Array(await source.arrayBuffer());
@@ -150,11 +164,18 @@ export async function openTextExtractor(
   const ended = new WeakSet<PageReader>();
   let closed = false;
   // Each worker takes its bytes over: each gets its own copy. Reading starts as soon as one has the book
-  // open; the others take pages once they have it too.
-  const opening = Array.from({ length: workers }, async (_, index) => {
+  // open; the others take pages once they have it too. A worker's setting up (pdf.js compiled, the book
+  // parsed) slows the viewer's drawing more than its reading does: the ones after the first wait for a
+  // quiet moment.
+  const copies = Array.from({ length: workers }, (_, index) =>
+    index === workers - 1 ? bytes : bytes.slice(),
+  );
+  const opening = copies.map(async (copy, index) => {
+    if (index > 0) await whenQuiet();
+    if (closed) throw new Error('the text extraction was closed');
     const reader = makeReader();
     try {
-      const pageCount = await reader.open(index === workers - 1 ? bytes : bytes.slice(), base);
+      const pageCount = await reader.open(copy, base);
       if (closed) reader.close();
       else lanes.push({ reader, opened: Promise.resolve(), busy: 0 });
       return pageCount;
@@ -211,9 +232,7 @@ export async function openTextExtractor(
 
   return {
     pageCount,
-    // One page for each worker and a spare or two: the workers answer without this thread's help, so
-    // more pages asked for at once would only hold more of them up when the reading steps aside.
-    pagesAtOnce: workers + 2,
+    pagesAtOnce: workers * PAGES_PER_WORKER,
     pageText,
     close() {
       if (closed) return;

@@ -12,6 +12,15 @@ export interface PageTextSource {
   close(): void;
 }
 
+/** What the opening of a book's pages is told by whoever reads them. */
+export interface SourceOpening {
+  /**
+   * Resolves when the device is free for heavy work (no page is turning): the reading starts on one
+   * worker at once, and each further worker is set up only then.
+   */
+  whenQuiet?: () => Promise<void>;
+}
+
 /** This page of the book cannot be read (it is damaged); the other pages may well be. */
 export class UnreadablePage extends Error {
   constructor(

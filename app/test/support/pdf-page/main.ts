@@ -109,6 +109,31 @@ async function extractWithStuckPage(
   }
 }
 
+/**
+ * Every page's text as the index reads it on three workers while the device is busy (the pages turning)
+ * until `busyMs` has passed; yields the texts and how many workers were set up by then.
+ */
+async function extractWhileBusy(url: string, busyMs: number) {
+  let made = 0;
+  let quiet!: () => void;
+  const quietNow = new Promise<void>((resolve) => (quiet = resolve));
+  const source = await openTextExtractor(
+    { arrayBuffer: () => bytes(url) },
+    { workers: 3, whenQuiet: () => quietNow, makeReader: () => (made++, workerReader()) },
+  );
+  try {
+    const pages = Array.from({ length: source.pageCount }, (_, index) => index + 1);
+    const texts = await Promise.all(pages.map((page) => source.pageText(page)));
+    await new Promise((resolve) => setTimeout(resolve, busyMs));
+    const whileBusy = made;
+    quiet();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { texts, whileBusy, afterwards: made };
+  } finally {
+    source.close();
+  }
+}
+
 /** Why a file cannot be read for the index at all, or null when it can. */
 async function extractFailure(url: string): Promise<string | null> {
   try {
@@ -212,6 +237,7 @@ async function find(url: string, query: string): Promise<number> {
 (window as unknown as { pdfPage: object }).pdfPage = {
   extract,
   extractWithStuckPage,
+  extractWhileBusy,
   extractFailure,
   extractPlain,
   viewerTexts,

@@ -40,11 +40,15 @@ export class LiveSearch implements MatchSource {
   ) {}
 
   async find(query: string, report: (progress: SearchProgress) => void): Promise<(() => void) | null> {
+    // Told before the build has begun reading: it may be holding back its start for a page turn.
+    const done = this.build.searchWaits();
     while (this.build.status === 'starting') await this.build.nextStep();
     const { status, book } = this.build;
-    if (!book || status === 'idle' || status === 'failed') return null;
+    if (!book || status === 'idle' || status === 'failed') {
+      done();
+      return null;
+    }
     let stopped = false;
-    const done = this.build.searchWaits();
     void this.run(book, query, report, () => stopped)
       .catch((error: unknown) => {
         this.log.error(`the text index could not answer, the viewer searches: ${String(error)}`);

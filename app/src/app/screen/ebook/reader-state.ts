@@ -16,6 +16,7 @@ import {
   PdfViewerController,
   prepareDocument,
   type PageTextSource,
+  type SourceOpening,
   type PdfSource,
   type TextSpan,
 } from '../../../platform/pdf-viewer';
@@ -85,7 +86,7 @@ export interface ReaderOptions {
    * The book's pages for its index: in the app the text the service publishes for the file, else read
    * on pdf.js workers of the index's own.
    */
-  openTextSource?: (file: PdfSource) => Promise<PageTextSource>;
+  openTextSource?: (file: PdfSource, opening?: SourceOpening) => Promise<PageTextSource>;
   /** Tells the service about a book file that could not be opened. */
   http?: HttpClient;
   textMode?: TextModeOptions;
@@ -144,7 +145,8 @@ export class EbookReaderState extends ScreenState implements ReaderPartHost {
     const openTextSource = options.openTextSource ?? publishedOrRead(openTextExtractor);
     this.textIndex = new TextIndexBuild(
       textIndex,
-      () => (this.bookFile ? openTextSource(this.bookFile) : Promise.reject(new Error('no book file'))),
+      (opening) =>
+        this.bookFile ? openTextSource(this.bookFile, opening) : Promise.reject(new Error('no book file')),
       this.log,
       options.indexBuild,
     );

@@ -5,7 +5,7 @@
 // pages read and not yet stored are kept meanwhile, so that a search can look at them (live-search.ts).
 import type { BookTextIndex, IndexedPage, IndexState } from '../../data/book-text-index';
 import type { Log } from '../../../platform/log';
-import { UnreadablePage, type PageTextSource } from '../../../platform/pdf-viewer';
+import { UnreadablePage, type PageTextSource, type SourceOpening } from '../../../platform/pdf-viewer';
 
 /**
  * Pages per write. Each write is one commit to the database file, whose cost is partly per commit: 128
@@ -72,6 +72,8 @@ export class TextIndexBuild {
   private readonly kept = new Map<number, IndexedPage>();
   private readonly arrivedEarly = new Map<number, IndexedPage>();
   private readonly waiting = new Set<() => void>();
+  /** Ends the waits of `holdBack`. */
+  private readonly holding = new Set<() => void>();
   private running = false;
   private stopped = false;
   private halted: unknown = null;
@@ -85,7 +87,8 @@ export class TextIndexBuild {
 
   constructor(
     private readonly index: BookTextIndex,
-    private readonly openSource: () => Promise<PageTextSource>,
+    /** Opens the book's pages; the opening's heavy steps wait for `whenQuiet`. */
+    private readonly openSource: (opening: SourceOpening) => Promise<PageTextSource>,
     private readonly log: Log,
     options: BuildOptions = {},
   ) {
@@ -114,6 +117,7 @@ export class TextIndexBuild {
   /** A search is waiting for pages: the build does not hold back for page turns meanwhile. */
   searchWaits(): () => void {
     this.searches++;
+    this.wake();
     let done = false;
     return () => {
       if (!done) this.searches--;
@@ -137,7 +141,10 @@ export class TextIndexBuild {
     try {
       let state = await this.index.state(book);
       if (!state?.complete) {
-        source = await this.openSource();
+        // Opening the book on the workers is the build's heaviest step: it too waits while pages turn.
+        await this.holdBack();
+        if (this.stopped) return;
+        source = await this.openSource({ whenQuiet: () => this.holdBack() });
         if (this.stopped) return;
         if (!state || state.pageCount !== source.pageCount) {
           await this.index.begin(book, source.pageCount);
@@ -164,6 +171,7 @@ export class TextIndexBuild {
 
   stop(): void {
     this.stopped = true;
+    this.wake();
   }
 
   private takeState(state: IndexState): void {
@@ -239,12 +247,22 @@ export class TextIndexBuild {
     });
   }
 
+  /** Waits until no page has turned for a while; a search that comes, or a stop, ends the wait at once. */
   private async holdBack(): Promise<void> {
     for (;;) {
       const left = this.quietAfterTurnMs - (performance.now() - this.madeWayAt);
       if (left <= 0 || this.searches > 0 || this.stopped) return;
-      await this.pause(left);
+      let woken!: () => void;
+      const wakes = new Promise<void>((resolve) => (woken = resolve));
+      this.holding.add(woken);
+      await Promise.race([this.pause(left), wakes]);
+      this.holding.delete(woken);
     }
+  }
+
+  private wake(): void {
+    for (const woken of this.holding) woken();
+    this.holding.clear();
   }
 
   private changeStatus(status: BuildStatus): void {
