@@ -24,8 +24,12 @@ const LIMIT_MS = 90_000;
  * script it has just run in a task of its own, in which no script runs (no frame names pdf.js for it).
  */
 const AFTER_WARM_UP_MS = 1000;
-/** pdf.js's code and worker: blocked, the app has no warm-up at all (and no reader). */
-const PDF_JS = /\/assets\/(engine|warm-up|pdf\.worker)[^/]*$/;
+/**
+ * pdf.js's code (its own chunk, its viewer's, its worker and the worker that runs it ahead) and ours:
+ * blocked, the app has no warm-up at all (and no reader). Left out, pdf.js's own chunk ran and compiled
+ * on the page in the reference, which then held part of the warm-up's work.
+ */
+const PDF_JS = /\/assets\/(pdf|pdfjs-compile-worker|engine|warm-up)[-_.][^/]*$/;
 
 interface Screen {
   /** Durations of the long tasks in the window. */
