@@ -35,8 +35,10 @@ interface Screen {
   /** Durations of the long tasks in the window. */
   longTasks: number[];
   /**
-   * Every long task in the window but those that handled a key or tap (the screen's own answer: the
-   * warm-up never runs in one): [start, duration] ms, the start from the screen's start.
+   * Every long task in the window but the screen's own answer to a key or tap: the task that handled it,
+   * and the rendering of the frame that shows its result (the warm-up waits for a pause after every input,
+   * and its script's tasks are counted in `warmUpFrames` wherever they fall): [start, duration] ms, the
+   * start from the screen's start.
    */
   tasks: [number, number][];
   /** The warm-up's window (its span, and a margin for what the browser does after it), from the screen's start. */
@@ -60,7 +62,8 @@ const RECORD = `(() => {
     for (const entry of list.getEntries())
       window.__inputs.push([entry.startTime, entry.duration, entry.name, entry.processingStart]);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  // Long frames with the time of the scripts in them that are pdf.js's or the warm-up's own.
+  // Long frames with the time of the scripts in them that are pdf.js's or the warm-up's own, and the
+  // start of their rendering (style, layout, paint).
   window.__frames = [];
   const ours = new RegExp('/assets/(pdf|pdf_viewer|engine|warm-up)[-_][^/]*$');
   new PerformanceObserver((list) => {
@@ -68,7 +71,7 @@ const RECORD = `(() => {
       const own = entry.scripts
         .filter((script) => ours.test(script.sourceURL || '') || ours.test(script.invoker || ''))
         .reduce((sum, script) => sum + script.duration, 0);
-      window.__frames.push([entry.startTime, entry.duration, own]);
+      window.__frames.push([entry.startTime, entry.duration, own, entry.renderStart]);
     }
   }).observe({ type: 'long-animation-frame', buffered: true });
 })();`;
@@ -88,7 +91,7 @@ const TIME_OPENING = `new Promise((resolve) => {
 declare global {
   interface Window {
     __longTasks: [number, number][];
-    __frames: [number, number, number][];
+    __frames: [number, number, number, number][];
     __inputs: [number, number, string, number][];
   }
 }
@@ -120,6 +123,22 @@ async function warmUpSpan(page: Page, wait: boolean): Promise<{ start: number; e
   return read();
 }
 
+type Input = [number, number, string, number];
+type Frame = [number, number, number, number];
+
+/**
+ * Whether the long task from `start` to `end` is the screen's answer to an input: the task that handled
+ * it, or a frame's rendering (a task that starts with it) between that and the frame that showed it.
+ * A task of any other kind is never taken as one, wherever it falls (the browser writing compiled code).
+ */
+function answers([at, duration, , handled]: Input, frames: Frame[], start: number, end: number): boolean {
+  if (start <= handled && handled <= end) return true;
+  const rendering = frames.some(
+    ([, , , renderStart]) => renderStart >= start - 1 && renderStart <= start + 8,
+  );
+  return rendering && start >= handled && start <= at + duration;
+}
+
 /** What happened from `from` (page time) to the end of the warm-up, or `WINDOW_MS` on. */
 async function screenFigures(page: Page, from: number, warmUp: boolean): Promise<Screen> {
   const span = warmUp ? await warmUpSpan(page, true) : null;
@@ -136,7 +155,7 @@ async function screenFigures(page: Page, from: number, warmUp: boolean): Promise
   return {
     longTasks: inWindow(tasks).map(([, duration]) => duration),
     tasks: inWindow(tasks)
-      .filter(([start, duration]) => !inputs.some(([, , , at]) => at >= start && at <= start + duration))
+      .filter(([start, duration]) => !inputs.some((input) => answers(input, frames, start, start + duration)))
       .map(([start, duration]) => [start - from, duration] as [number, number]),
     warmUpWindow: span ? [Math.max(span.start, from) - from, until - from] : null,
     warmUpFrames: inWindow(frames)
@@ -313,7 +332,7 @@ async function main(): Promise<void> {
       return !off.length || count(tasks.on) <= count(tasks.off);
     };
     console.log(
-      `in the warm-up's window (its span and ${AFTER_WARM_UP_MS} ms after it), tasks that handled a key or tap left out:`,
+      `in the warm-up's window (its span and ${AFTER_WARM_UP_MS} ms after it), a key's or tap's answer (its handling and the frame's rendering that shows it) left out:`,
     );
     row('', 'with warm-up', 'pdf.js blocked');
     const signWindow = windowRow('sign-in', sign.on, sign.off);
