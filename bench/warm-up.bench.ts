@@ -43,8 +43,11 @@ interface Screen {
   tasks: [number, number][];
   /** The warm-up's window (its span, and a margin for what the browser does after it), from the screen's start. */
   warmUpWindow: [number, number] | null;
-  /** Long frames (over 50 ms) in the window in which pdf.js or the warm-up ran: [frame, their script] ms. */
-  warmUpFrames: [number, number][];
+  /**
+   * Long frames (over 50 ms) in the window in which pdf.js or the warm-up ran: [frame, their script, the
+   * frame's longest task] ms (a frame of several short tasks is long without a long task in it).
+   */
+  warmUpFrames: [number, number, number][];
   /** The longest time from an input (key, tap) to the frame after it, in the window. */
   worstInputMs: number;
   /** The warm-up's own span, when there was one. */
@@ -139,6 +142,14 @@ function answers([at, duration, , handled]: Input, frames: Frame[], start: numbe
   return rendering && start >= handled && start <= at + duration;
 }
 
+type Figures = [number, number, number];
+
+/** The longest of the long tasks that overlap the stretch from `start` to `end` (0 if none does). */
+function longestTask(tasks: [number, number][], start: number, end: number): number {
+  const overlapping = tasks.filter(([at, duration]) => at < end && at + duration > start);
+  return Math.max(0, ...overlapping.map(([, duration]) => duration));
+}
+
 /** What happened from `from` (page time) to the end of the warm-up, or `WINDOW_MS` on. */
 async function screenFigures(page: Page, from: number, warmUp: boolean): Promise<Screen> {
   const span = warmUp ? await warmUpSpan(page, true) : null;
@@ -160,7 +171,9 @@ async function screenFigures(page: Page, from: number, warmUp: boolean): Promise
     warmUpWindow: span ? [Math.max(span.start, from) - from, until - from] : null,
     warmUpFrames: inWindow(frames)
       .filter(([, duration, own]) => duration > LONG_TASK_TARGET_MS && own >= 5)
-      .map(([, duration, own]) => [duration, own] as [number, number]),
+      .map(
+        ([start, duration, own]) => [duration, own, longestTask(tasks, start, start + duration)] as Figures,
+      ),
     worstInputMs: Math.max(0, ...inWindow(inputs).map(([, duration]) => duration)),
     warmUpMs: span ? span.end - span.start : null,
   };
@@ -309,10 +322,10 @@ async function main(): Promise<void> {
     // The warm-up's own long tasks: long frames in which pdf.js or the warm-up ran.
     const longFrames = (label: string, screens: Screen[]) => {
       const frames = screens.flatMap((s) => s.warmUpFrames);
-      const worst = frames.reduce((a, b) => (b[0] > a[0] ? b : a), [0, 0] as [number, number]);
+      const worst = frames.reduce((a, b) => (b[0] > a[0] ? b : a), [0, 0, 0] as Figures);
       console.log(
         `${label}: ${frames.length} long frames with pdf.js or the warm-up in them in ${screens.length} screens; ` +
-          `longest ${ms(worst[0])} (its pdf.js part ${ms(worst[1])})`,
+          `longest ${ms(worst[0])} (its pdf.js part ${ms(worst[1])}, its longest task ${ms(worst[2])})`,
       );
       return frames.length;
     };
