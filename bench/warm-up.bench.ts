@@ -48,6 +48,8 @@ interface Screen {
    * frame's longest task] ms (a frame of several short tasks is long without a long task in it).
    */
   warmUpFrames: [number, number, number][];
+  /** Long tasks in the window in which pdf.js or the warm-up ran: [task, their script] ms. */
+  warmUpTasks: [number, number][];
   /** The longest time from an input (key, tap) to the frame after it, in the window. */
   worstInputMs: number;
   /** The warm-up's own span, when there was one. */
@@ -65,16 +67,17 @@ const RECORD = `(() => {
     for (const entry of list.getEntries())
       window.__inputs.push([entry.startTime, entry.duration, entry.name, entry.processingStart]);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  // Long frames with the time of the scripts in them that are pdf.js's or the warm-up's own, and the
-  // start of their rendering (style, layout, paint).
+  // Long frames with the time of the scripts in them that are pdf.js's or the warm-up's own, the start
+  // of their rendering (style, layout, paint), and the start and time of each of those scripts.
   window.__frames = [];
   const ours = new RegExp('/assets/(pdf|pdf_viewer|engine|warm-up)[-_][^/]*$');
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      const own = entry.scripts
+      const scripts = entry.scripts
         .filter((script) => ours.test(script.sourceURL || '') || ours.test(script.invoker || ''))
-        .reduce((sum, script) => sum + script.duration, 0);
-      window.__frames.push([entry.startTime, entry.duration, own, entry.renderStart]);
+        .map((script) => [script.startTime, script.duration]);
+      const own = scripts.reduce((sum, [, duration]) => sum + duration, 0);
+      window.__frames.push([entry.startTime, entry.duration, own, entry.renderStart, scripts]);
     }
   }).observe({ type: 'long-animation-frame', buffered: true });
 })();`;
@@ -94,7 +97,7 @@ const TIME_OPENING = `new Promise((resolve) => {
 declare global {
   interface Window {
     __longTasks: [number, number][];
-    __frames: [number, number, number, number][];
+    __frames: Frame[];
     __inputs: [number, number, string, number][];
   }
 }
@@ -127,7 +130,8 @@ async function warmUpSpan(page: Page, wait: boolean): Promise<{ start: number; e
 }
 
 type Input = [number, number, string, number];
-type Frame = [number, number, number, number];
+/** A long frame: start, duration, pdf.js's part, its rendering's start, pdf.js's scripts [start, duration]. */
+type Frame = [number, number, number, number, [number, number][]];
 
 /**
  * Whether the long task from `start` to `end` is the screen's answer to an input: the task that handled
@@ -148,6 +152,12 @@ type Figures = [number, number, number];
 function longestTask(tasks: [number, number][], start: number, end: number): number {
   const overlapping = tasks.filter(([at, duration]) => at < end && at + duration > start);
   return Math.max(0, ...overlapping.map(([, duration]) => duration));
+}
+
+/** The time of pdf.js's and the warm-up's scripts that started between `start` and `end`. */
+function ownScriptIn(frames: Frame[], start: number, end: number): number {
+  const scripts = frames.flatMap(([, , , , own]) => own).filter(([at]) => at >= start && at < end);
+  return scripts.reduce((sum, [, duration]) => sum + duration, 0);
 }
 
 /** What happened from `from` (page time) to the end of the warm-up, or `WINDOW_MS` on. */
@@ -174,6 +184,11 @@ async function screenFigures(page: Page, from: number, warmUp: boolean): Promise
       .map(
         ([start, duration, own]) => [duration, own, longestTask(tasks, start, start + duration)] as Figures,
       ),
+    warmUpTasks: inWindow(tasks)
+      .map(
+        ([start, duration]) => [duration, ownScriptIn(frames, start, start + duration)] as [number, number],
+      )
+      .filter(([, own]) => own >= 5),
     worstInputMs: Math.max(0, ...inWindow(inputs).map(([, duration]) => duration)),
     warmUpMs: span ? span.end - span.start : null,
   };
@@ -319,7 +334,7 @@ async function main(): Promise<void> {
       `first opening of the book at ${SLOWDOWN}x: after the warm-up ${ms(median(opening.warm))}, ` +
         `tapped before it could start ${ms(median(opening.none))} (ratio ${(median(opening.warm) / median(opening.none)).toFixed(2)})`,
     );
-    // The warm-up's own long tasks: long frames in which pdf.js or the warm-up ran.
+    // Long frames in which pdf.js or the warm-up ran (a frame of several short tasks may be long).
     const longFrames = (label: string, screens: Screen[]) => {
       const frames = screens.flatMap((s) => s.warmUpFrames);
       const worst = frames.reduce((a, b) => (b[0] > a[0] ? b : a), [0, 0, 0] as Figures);
@@ -329,7 +344,18 @@ async function main(): Promise<void> {
       );
       return frames.length;
     };
-    const first = longFrames('first visit (sign-in and home)', [...sign.on, ...home.on]);
+    // The warm-up's own long tasks: those in which pdf.js or the warm-up ran.
+    const ownTasks = (label: string, screens: Screen[]) => {
+      const tasks = screens.flatMap((s) => s.warmUpTasks);
+      const worst = tasks.reduce((a, b) => (b[0] > a[0] ? b : a), [0, 0] as [number, number]);
+      console.log(
+        `${label}: ${tasks.length} long tasks with pdf.js or the warm-up in them in ${screens.length} screens; ` +
+          `longest ${ms(worst[0])} (its pdf.js part ${ms(worst[1])})`,
+      );
+      return tasks.length;
+    };
+    longFrames('first visit (sign-in and home)', [...sign.on, ...home.on]);
+    const first = ownTasks('first visit (sign-in and home)', [...sign.on, ...home.on]);
     // Every long task in the warm-up's window, whatever ran in it (the browser writing the compiled code of
     // a script it has just run is a task without one), against the same window without it, over all runs.
     const windowRow = (label: string, on: Screen[], off: Screen[]) => {
@@ -352,11 +378,13 @@ async function main(): Promise<void> {
     const homeWindow = windowRow('home', home.on, home.off);
     const laterWindow = windowRow('sign-in, later start', signLater.on, signLater.off);
     longFrames('later start (sign-in)', signLater.on);
+    const later = ownTasks('later start (sign-in)', signLater.on);
     // A later start finds pdf.js compiled (the browser keeps its code cache): its own tasks are short, so
     // there the long tasks with the warm-up are those without it.
     const laterMet =
       worstOf(signLater.on) <= Math.max(LONG_TASK_TARGET_MS, worstOf(signLater.off)) &&
       countOf(signLater.on) <= countOf(signLater.off) &&
+      later === 0 &&
       laterWindow;
     const firstMet = first === 0 && signWindow && homeWindow;
     console.log(
