@@ -24,21 +24,32 @@ const LIMIT_MS = 90_000;
  * script it has just run in a task of its own, in which no script runs (no frame names pdf.js for it).
  */
 const AFTER_WARM_UP_MS = 1000;
-/** pdf.js's code and worker: blocked, the app has no warm-up at all (and no reader). */
-const PDF_JS = /\/assets\/(engine|warm-up|pdf\.worker)[^/]*$/;
+/**
+ * pdf.js's code (its own chunk, its viewer's, its worker and the worker that runs it ahead) and ours:
+ * blocked, the app has no warm-up at all (and no reader). Left out, pdf.js's own chunk ran and compiled
+ * on the page in the reference, which then held part of the warm-up's work.
+ */
+const PDF_JS = /\/assets\/(pdf|pdfjs-compile-worker|engine|warm-up)[-_.][^/]*$/;
 
 interface Screen {
   /** Durations of the long tasks in the window. */
   longTasks: number[];
   /**
-   * Every long task in the window but those that handled a key or tap (the screen's own answer: the
-   * warm-up never runs in one): [start, duration] ms, the start from the screen's start.
+   * Every long task in the window but the screen's own answer to a key or tap: the task that handled it,
+   * and the rendering of the frame that shows its result (the warm-up waits for a pause after every input,
+   * and its script's tasks are counted in `warmUpFrames` wherever they fall): [start, duration] ms, the
+   * start from the screen's start.
    */
   tasks: [number, number][];
   /** The warm-up's window (its span, and a margin for what the browser does after it), from the screen's start. */
   warmUpWindow: [number, number] | null;
-  /** Long frames (over 50 ms) in the window in which pdf.js or the warm-up ran: [frame, their script] ms. */
-  warmUpFrames: [number, number][];
+  /**
+   * Long frames (over 50 ms) in the window in which pdf.js or the warm-up ran: [frame, their script, the
+   * frame's longest task] ms (a frame of several short tasks is long without a long task in it).
+   */
+  warmUpFrames: [number, number, number][];
+  /** Long tasks in the window in which pdf.js or the warm-up ran: [task, their script] ms. */
+  warmUpTasks: [number, number][];
   /** The longest time from an input (key, tap) to the frame after it, in the window. */
   worstInputMs: number;
   /** The warm-up's own span, when there was one. */
@@ -56,15 +67,17 @@ const RECORD = `(() => {
     for (const entry of list.getEntries())
       window.__inputs.push([entry.startTime, entry.duration, entry.name, entry.processingStart]);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  // Long frames with the time of the scripts in them that are pdf.js's or the warm-up's own.
+  // Long frames with the time of the scripts in them that are pdf.js's or the warm-up's own, the start
+  // of their rendering (style, layout, paint), and the start and time of each of those scripts.
   window.__frames = [];
   const ours = new RegExp('/assets/(pdf|pdf_viewer|engine|warm-up)[-_][^/]*$');
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      const own = entry.scripts
+      const scripts = entry.scripts
         .filter((script) => ours.test(script.sourceURL || '') || ours.test(script.invoker || ''))
-        .reduce((sum, script) => sum + script.duration, 0);
-      window.__frames.push([entry.startTime, entry.duration, own]);
+        .map((script) => [script.startTime, script.duration]);
+      const own = scripts.reduce((sum, [, duration]) => sum + duration, 0);
+      window.__frames.push([entry.startTime, entry.duration, own, entry.renderStart, scripts]);
     }
   }).observe({ type: 'long-animation-frame', buffered: true });
 })();`;
@@ -84,7 +97,7 @@ const TIME_OPENING = `new Promise((resolve) => {
 declare global {
   interface Window {
     __longTasks: [number, number][];
-    __frames: [number, number, number][];
+    __frames: Frame[];
     __inputs: [number, number, string, number][];
   }
 }
@@ -116,6 +129,37 @@ async function warmUpSpan(page: Page, wait: boolean): Promise<{ start: number; e
   return read();
 }
 
+type Input = [number, number, string, number];
+/** A long frame: start, duration, pdf.js's part, its rendering's start, pdf.js's scripts [start, duration]. */
+type Frame = [number, number, number, number, [number, number][]];
+
+/**
+ * Whether the long task from `start` to `end` is the screen's answer to an input: the task that handled
+ * it, or a frame's rendering (a task that starts with it) between that and the frame that showed it.
+ * A task of any other kind is never taken as one, wherever it falls (the browser writing compiled code).
+ */
+function answers([at, duration, , handled]: Input, frames: Frame[], start: number, end: number): boolean {
+  if (start <= handled && handled <= end) return true;
+  const rendering = frames.some(
+    ([, , , renderStart]) => renderStart >= start - 1 && renderStart <= start + 8,
+  );
+  return rendering && start >= handled && start <= at + duration;
+}
+
+type Figures = [number, number, number];
+
+/** The longest of the long tasks that overlap the stretch from `start` to `end` (0 if none does). */
+function longestTask(tasks: [number, number][], start: number, end: number): number {
+  const overlapping = tasks.filter(([at, duration]) => at < end && at + duration > start);
+  return Math.max(0, ...overlapping.map(([, duration]) => duration));
+}
+
+/** The time of pdf.js's and the warm-up's scripts that started between `start` and `end`. */
+function ownScriptIn(frames: Frame[], start: number, end: number): number {
+  const scripts = frames.flatMap(([, , , , own]) => own).filter(([at]) => at >= start && at < end);
+  return scripts.reduce((sum, [, duration]) => sum + duration, 0);
+}
+
 /** What happened from `from` (page time) to the end of the warm-up, or `WINDOW_MS` on. */
 async function screenFigures(page: Page, from: number, warmUp: boolean): Promise<Screen> {
   const span = warmUp ? await warmUpSpan(page, true) : null;
@@ -132,12 +176,19 @@ async function screenFigures(page: Page, from: number, warmUp: boolean): Promise
   return {
     longTasks: inWindow(tasks).map(([, duration]) => duration),
     tasks: inWindow(tasks)
-      .filter(([start, duration]) => !inputs.some(([, , , at]) => at >= start && at <= start + duration))
+      .filter(([start, duration]) => !inputs.some((input) => answers(input, frames, start, start + duration)))
       .map(([start, duration]) => [start - from, duration] as [number, number]),
     warmUpWindow: span ? [Math.max(span.start, from) - from, until - from] : null,
     warmUpFrames: inWindow(frames)
       .filter(([, duration, own]) => duration > LONG_TASK_TARGET_MS && own >= 5)
-      .map(([, duration, own]) => [duration, own] as [number, number]),
+      .map(
+        ([start, duration, own]) => [duration, own, longestTask(tasks, start, start + duration)] as Figures,
+      ),
+    warmUpTasks: inWindow(tasks)
+      .map(
+        ([start, duration]) => [duration, ownScriptIn(frames, start, start + duration)] as [number, number],
+      )
+      .filter(([, own]) => own >= 5),
     worstInputMs: Math.max(0, ...inWindow(inputs).map(([, duration]) => duration)),
     warmUpMs: span ? span.end - span.start : null,
   };
@@ -283,17 +334,28 @@ async function main(): Promise<void> {
       `first opening of the book at ${SLOWDOWN}x: after the warm-up ${ms(median(opening.warm))}, ` +
         `tapped before it could start ${ms(median(opening.none))} (ratio ${(median(opening.warm) / median(opening.none)).toFixed(2)})`,
     );
-    // The warm-up's own long tasks: long frames in which pdf.js or the warm-up ran.
+    // Long frames in which pdf.js or the warm-up ran (a frame of several short tasks may be long).
     const longFrames = (label: string, screens: Screen[]) => {
       const frames = screens.flatMap((s) => s.warmUpFrames);
-      const worst = frames.reduce((a, b) => (b[0] > a[0] ? b : a), [0, 0] as [number, number]);
+      const worst = frames.reduce((a, b) => (b[0] > a[0] ? b : a), [0, 0, 0] as Figures);
       console.log(
         `${label}: ${frames.length} long frames with pdf.js or the warm-up in them in ${screens.length} screens; ` +
-          `longest ${ms(worst[0])} (its pdf.js part ${ms(worst[1])})`,
+          `longest ${ms(worst[0])} (its pdf.js part ${ms(worst[1])}, its longest task ${ms(worst[2])})`,
       );
       return frames.length;
     };
-    const first = longFrames('first visit (sign-in and home)', [...sign.on, ...home.on]);
+    // The warm-up's own long tasks: those in which pdf.js or the warm-up ran.
+    const ownTasks = (label: string, screens: Screen[]) => {
+      const tasks = screens.flatMap((s) => s.warmUpTasks);
+      const worst = tasks.reduce((a, b) => (b[0] > a[0] ? b : a), [0, 0] as [number, number]);
+      console.log(
+        `${label}: ${tasks.length} long tasks with pdf.js or the warm-up in them in ${screens.length} screens; ` +
+          `longest ${ms(worst[0])} (its pdf.js part ${ms(worst[1])})`,
+      );
+      return tasks.length;
+    };
+    longFrames('first visit (sign-in and home)', [...sign.on, ...home.on]);
+    const first = ownTasks('first visit (sign-in and home)', [...sign.on, ...home.on]);
     // Every long task in the warm-up's window, whatever ran in it (the browser writing the compiled code of
     // a script it has just run is a task without one), against the same window without it, over all runs.
     const windowRow = (label: string, on: Screen[], off: Screen[]) => {
@@ -309,18 +371,20 @@ async function main(): Promise<void> {
       return !off.length || count(tasks.on) <= count(tasks.off);
     };
     console.log(
-      `in the warm-up's window (its span and ${AFTER_WARM_UP_MS} ms after it), tasks that handled a key or tap left out:`,
+      `in the warm-up's window (its span and ${AFTER_WARM_UP_MS} ms after it), a key's or tap's answer (its handling and the frame's rendering that shows it) left out:`,
     );
     row('', 'with warm-up', 'pdf.js blocked');
     const signWindow = windowRow('sign-in', sign.on, sign.off);
     const homeWindow = windowRow('home', home.on, home.off);
     const laterWindow = windowRow('sign-in, later start', signLater.on, signLater.off);
     longFrames('later start (sign-in)', signLater.on);
+    const later = ownTasks('later start (sign-in)', signLater.on);
     // A later start finds pdf.js compiled (the browser keeps its code cache): its own tasks are short, so
     // there the long tasks with the warm-up are those without it.
     const laterMet =
       worstOf(signLater.on) <= Math.max(LONG_TASK_TARGET_MS, worstOf(signLater.off)) &&
       countOf(signLater.on) <= countOf(signLater.off) &&
+      later === 0 &&
       laterWindow;
     const firstMet = first === 0 && signWindow && homeWindow;
     console.log(

@@ -14,10 +14,23 @@ const PDFJS_CHUNK = '__KELVARA_PDFJS_CHUNK__';
 /** A worker that has not answered by then is ended: the page then runs pdf.js as it would have. */
 const LATEST_MS = 10_000;
 
-/** Resolves once pdf.js has run in a worker (or that was not needed, or it failed, or took too long). */
+let ranAhead = false;
+
+/**
+ * Whether a run ahead would help now: the page is under the service worker (which answers pdf.js from
+ * its cache) and pdf.js has not been run ahead yet. Asked right before the page imports pdf.js: on a
+ * first visit the service worker takes the page over once it has installed, at any moment.
+ */
+export function pdfJsRunAheadWanted(): boolean {
+  return (
+    !ranAhead && Boolean(globalThis.navigator?.serviceWorker?.controller) && typeof Worker !== 'undefined'
+  );
+}
+
+/** Resolves once pdf.js has run in a worker (or that was not wanted, or it failed, or took too long). */
 export function compilePdfJsAhead(): Promise<void> {
-  if (!globalThis.navigator?.serviceWorker?.controller || typeof Worker === 'undefined')
-    return Promise.resolve();
+  if (!pdfJsRunAheadWanted()) return Promise.resolve();
+  ranAhead = true;
   return new Promise((resolve) => {
     const worker = new Worker(new URL('./pdfjs-compile-worker.ts', import.meta.url), { type: 'module' });
     const end = (outcome: string) => {

@@ -7,7 +7,7 @@
 import type * as EngineModule from './engine';
 import { idle, whenSettled } from '../start-up';
 import { createLog } from '../log';
-import { compilePdfJsAhead } from './pdfjs-compile-ahead';
+import { compilePdfJsAhead, pdfJsRunAheadWanted } from './pdfjs-compile-ahead';
 
 type Engine = typeof EngineModule;
 
@@ -72,22 +72,29 @@ async function giveWay(): Promise<void> {
   }
 }
 
+/**
+ * pdf.js imported, its compiled code first made off the main thread where the browser allows it. Whether
+ * that is wanted is asked in the very task that imports pdf.js: asked earlier, a service worker that took
+ * the page over in between (a first visit's, once installed) answered pdf.js from its cache, and the
+ * browser wrote pdf.js's compiled code on the main thread, a task of some 60 ms at 4x slowdown.
+ */
+async function importPdfJs(): Promise<void> {
+  if (pdfJsRunAheadWanted()) {
+    await compilePdfJsAhead();
+    await giveWay();
+    if (viewerOpened.signal.aborted) return;
+  }
+  await import('pdfjs-dist');
+}
+
 async function run(): Promise<void> {
   listenForInput(true);
   const started = performance.now();
   try {
-    // First pdf.js's compiled code, written off the main thread where the browser allows it.
-    await giveWay();
-    if (viewerOpened.signal.aborted) return;
-    await compilePdfJsAhead();
     // pdf.js, its viewer and ours, one at a time: each module's first run (and the code cache the browser
     // makes of it) is a task of its own, with room for the user's keys and taps between them. The first
     // run of pdf.js itself, which the browser has to compile, remains the longest of the warm-up's tasks.
-    for (const load of [
-      () => import('pdfjs-dist'),
-      () => import('pdfjs-dist/web/pdf_viewer.mjs'),
-      loadEngine,
-    ]) {
+    for (const load of [importPdfJs, () => import('pdfjs-dist/web/pdf_viewer.mjs'), loadEngine]) {
       await giveWay();
       if (viewerOpened.signal.aborted) return;
       await load();
