@@ -13,7 +13,7 @@ import { getSlides, type SliderModel } from './data';
 import { PageController, Pager } from '../../ui/pager';
 import './walkthrough.css';
 
-class WalkthroughAppleState extends ScreenState {
+export class WalkthroughAppleState extends ScreenState {
   readonly database = DB.instance;
   readonly settings = new Settings();
   readonly slides: SliderModel[] = getSlides();
@@ -29,6 +29,7 @@ class WalkthroughAppleState extends ScreenState {
     return () => this.imageListeners.delete(listener);
   };
   readonly controller = new PageController(0);
+  private finishing = false;
 
   constructor(
     private readonly navigator: Navigator,
@@ -66,13 +67,26 @@ class WalkthroughAppleState extends ScreenState {
     this.controller.animateToPage(this.slideIndex + 1, 500);
   }
 
-  userDidOnBoard(): Promise<void> {
-    return this.settings.add('didOnBoard', 'Yes');
+  /** On a first start the database may still be being created behind the walkthrough: it waits for it. */
+  async userDidOnBoard(): Promise<void> {
+    await this.database.init();
+    await this.settings.add('didOnBoard', 'Yes');
   }
 
+  /**
+   * The sign-in screen and what follows take the database as open, as it is after the gate: on a first
+   * start it may still be being created, and the sign-in waits for it (a failed open brings the gate
+   * back, which says so).
+   */
   getStarted(): void {
+    // A second tap while the database is still being created would store the flag twice.
+    if (this.finishing) return;
+    this.finishing = true;
     reportFailure('storing that the walkthrough was finished', () => this.userDidOnBoard());
-    void this.navigator.replaceTop(() => <PinScreen />);
+    reportFailure(
+      'opening the sign-in screen',
+      this.database.init().then(() => this.navigator.replaceTop(() => <PinScreen />)),
+    );
   }
 }
 

@@ -1,0 +1,25 @@
+// Where the database's files live in the origin-private file system, and whether that folder exists:
+// it is made when the database is first opened, so without it this device has never stored anything.
+// Imported by the page's first script (start-database.ts), so it imports nothing itself.
+
+/** The folder of the SQLite worker's file pool (its files hold "kelvara.db" and its journal). */
+export const POOL_DIRECTORY = '.kelvara-pool';
+
+/** What the check needs of `navigator.storage`. */
+export type PoolStorage = Pick<StorageManager, 'getDirectory'>;
+
+/**
+ * True when the pool's folder is certainly not there: no database has ever been created on this device.
+ * False when it is there, and when it cannot be told (no origin-private file system, a private window,
+ * a refusal): those starts open the database before anything is decided, as every later start does.
+ */
+export async function noDatabaseYet(storage: PoolStorage | undefined): Promise<boolean> {
+  if (!storage?.getDirectory) return false;
+  try {
+    const root = await storage.getDirectory();
+    await root.getDirectoryHandle(POOL_DIRECTORY);
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError';
+  }
+}
