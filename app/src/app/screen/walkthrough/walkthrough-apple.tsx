@@ -7,7 +7,7 @@ import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { consoleLog, type Log } from '../../../platform/log';
-import { firstScreenShown } from '../../../platform/start-up';
+import { afterPaint as afterNextPaint, firstScreenShown } from '../../../platform/start-up';
 import { PinScreen } from '../pin/pin-screen';
 import { getSlides, type SliderModel } from './data';
 import { PageController, Pager } from '../../ui/pager';
@@ -19,10 +19,11 @@ export class WalkthroughAppleState extends ScreenState {
   readonly slides: SliderModel[] = getSlides();
   slideIndex = 0;
   /**
-   * The other slides' images wait for the first one's: on a slow network it must not share the line.
-   * Only those two images are drawn again when it has come, not the whole walkthrough.
+   * The other slides' images wait for the first one's, until it is on the screen: on a slow network it
+   * must not share the line. Only those two images are drawn again then, not the whole walkthrough.
    */
-  firstImageLoaded = false;
+  firstImageDrawn = false;
+  private firstImageAsked = false;
   private readonly imageListeners = new Set<() => void>();
   readonly subscribeFirstImage = (listener: () => void): (() => void) => {
     this.imageListeners.add(listener);
@@ -34,6 +35,7 @@ export class WalkthroughAppleState extends ScreenState {
   constructor(
     private readonly navigator: Navigator,
     private readonly log: Log = consoleLog,
+    private readonly afterPaint: () => Promise<void> = afterNextPaint,
   ) {
     super();
   }
@@ -49,9 +51,13 @@ export class WalkthroughAppleState extends ScreenState {
   }
 
   onFirstImageLoaded(): void {
-    if (this.firstImageLoaded) return;
-    this.firstImageLoaded = true;
-    for (const listener of this.imageListeners) listener();
+    if (this.firstImageAsked) return;
+    this.firstImageAsked = true;
+    // An image is painted in the frame after it has loaded.
+    void this.afterPaint().then(() => {
+      this.firstImageDrawn = true;
+      for (const listener of this.imageListeners) listener();
+    });
   }
 
   onPageChanged(index: number): void {
@@ -121,7 +127,7 @@ export function WalkthroughApple() {
                 waitFor={
                   index === 0
                     ? undefined
-                    : { subscribe: state.subscribeFirstImage, ready: () => state.firstImageLoaded }
+                    : { subscribe: state.subscribeFirstImage, ready: () => state.firstImageDrawn }
                 }
               />
             );
