@@ -8,7 +8,7 @@ import { DB } from '../src/app/data/db';
 import { Settings } from '../src/app/data/settings';
 import { InitializeScreen, InitializeScreenState } from '../src/app/screen/initialize/initialize';
 import { WalkthroughApple, WalkthroughAppleState } from '../src/app/screen/walkthrough/walkthrough-apple';
-import { PinScreen } from '../src/app/screen/pin/pin-screen';
+import { LazyPinScreen } from '../src/app/screen/pin/lazy-pin-screen';
 import type { Navigator } from '../src/platform/navigator';
 import type { SqlConnection, SqlDriver } from '../src/platform/sqlite/connection';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
@@ -140,7 +140,7 @@ describe('finishing the walkthrough while the database is still being created', 
     expect(shown).toEqual([]);
 
     driver.release();
-    await vi.waitFor(() => expect(shown).toEqual([PinScreen]));
+    await vi.waitFor(() => expect(shown).toEqual([LazyPinScreen]));
     await vi.waitFor(async () =>
       expect(await didOnBoardRows()).toEqual([{ key: 'didOnBoard', value: 'Yes' }]),
     );

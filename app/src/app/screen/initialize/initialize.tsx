@@ -9,7 +9,7 @@ import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { createLog } from '../../../platform/log';
 import { RETRY_LABEL } from '../../ui/dialogs';
 import { prefetchFirstSlide, WalkthroughApple } from '../walkthrough/walkthrough-apple';
-import { PinScreen } from '../pin/pin-screen';
+import { LazyPinScreen, prefetchPinScreen } from '../pin/lazy-pin-screen';
 import './initialize.css';
 
 const OPEN_FAILED = 'Data aplikasi tidak dapat dibuka.';
@@ -45,6 +45,8 @@ export class InitializeScreenState extends ScreenState {
       this.openBehindWalkthrough(this.route(false));
       return;
     }
+    // The sign-in is where most starts go: its code comes while the database opens.
+    prefetchPinScreen();
     await this.db.init();
     this.route(Boolean(await this.settings.get('didOnBoard')));
   }
@@ -67,7 +69,7 @@ export class InitializeScreenState extends ScreenState {
   private route(onboarded: boolean): Promise<void> {
     return new Promise((resolve) => {
       setTimeout(() => {
-        void this.navigator.replaceAll(onboarded ? () => <PinScreen /> : () => <WalkthroughApple />);
+        void this.navigator.replaceAll(onboarded ? () => <LazyPinScreen /> : () => <WalkthroughApple />);
         resolve();
       }, 0);
     });

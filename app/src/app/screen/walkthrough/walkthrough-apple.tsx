@@ -7,8 +7,8 @@ import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { consoleLog, type Log } from '../../../platform/log';
-import { afterPaint as afterNextPaint, firstScreenShown } from '../../../platform/start-up';
-import { PinScreen } from '../pin/pin-screen';
+import { afterPaint as afterNextPaint, firstScreenShown, whenSettled } from '../../../platform/start-up';
+import { LazyPinScreen, prefetchPinScreen } from '../pin/lazy-pin-screen';
 import { getSlides, type SliderModel } from './data';
 import { PageController, Pager } from '../../ui/pager';
 import './walkthrough.css';
@@ -43,6 +43,8 @@ export class WalkthroughAppleState extends ScreenState {
   override initState(): void {
     // Normally already open from the gate; this yields the same connection.
     reportFailure('opening the database', this.database.init());
+    // The sign-in comes next: its code once the first slide is complete, off the first slide's way.
+    void whenSettled().then(prefetchPinScreen);
   }
 
   override dispose(): void {
@@ -91,7 +93,7 @@ export class WalkthroughAppleState extends ScreenState {
     reportFailure('storing that the walkthrough was finished', () => this.userDidOnBoard());
     reportFailure(
       'opening the sign-in screen',
-      this.database.init().then(() => this.navigator.replaceTop(() => <PinScreen />)),
+      this.database.init().then(() => this.navigator.replaceTop(() => <LazyPinScreen />)),
     );
   }
 }
