@@ -7,7 +7,7 @@ import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { consoleLog, type Log } from '../../../platform/log';
-import { afterPaint as afterNextPaint, firstScreenShown, whenSettled } from '../../../platform/start-up';
+import { firstScreenShown, whenSettled } from '../../../platform/start-up';
 import { LazyPinScreen, prefetchPinScreen } from '../pin/lazy-pin-screen';
 import { getSlides, type SliderModel } from './data';
 import { PageController, Pager } from '../../ui/pager';
@@ -19,13 +19,13 @@ export class WalkthroughAppleState extends ScreenState {
   readonly slides: SliderModel[] = getSlides();
   slideIndex = 0;
   /**
-   * The other slides' images wait for the first one's, until it is on the screen: on a slow network it
-   * must not share the line. Only those two images are drawn again then, not the whole walkthrough.
+   * The other slides' images wait until the first slide is complete on the screen, its image included:
+   * on a slow network they must not share the line with it. Only those two images are drawn again
+   * then, not the whole walkthrough.
    */
-  firstImageDrawn = false;
-  private firstImageAsked = false;
+  otherImagesWanted = false;
   private readonly imageListeners = new Set<() => void>();
-  readonly subscribeFirstImage = (listener: () => void): (() => void) => {
+  readonly subscribeOtherImages = (listener: () => void): (() => void) => {
     this.imageListeners.add(listener);
     return () => this.imageListeners.delete(listener);
   };
@@ -35,7 +35,7 @@ export class WalkthroughAppleState extends ScreenState {
   constructor(
     private readonly navigator: Navigator,
     private readonly log: Log = consoleLog,
-    private readonly afterPaint: () => Promise<void> = afterNextPaint,
+    private readonly settled: () => Promise<void> = whenSettled,
   ) {
     super();
   }
@@ -43,8 +43,11 @@ export class WalkthroughAppleState extends ScreenState {
   override initState(): void {
     // Normally already open from the gate; this yields the same connection.
     reportFailure('opening the database', this.database.init());
-    // The sign-in comes next: its code once the first slide is complete, off the first slide's way.
-    void whenSettled().then(prefetchPinScreen);
+    // The sign-in comes next: its code too once the first slide is complete.
+    void this.settled().then(() => {
+      this.askForOtherImages();
+      prefetchPinScreen();
+    });
   }
 
   override dispose(): void {
@@ -52,14 +55,9 @@ export class WalkthroughAppleState extends ScreenState {
     super.dispose();
   }
 
-  onFirstImageLoaded(): void {
-    if (this.firstImageAsked) return;
-    this.firstImageAsked = true;
-    // An image is painted in the frame after it has loaded.
-    void this.afterPaint().then(() => {
-      this.firstImageDrawn = true;
-      for (const listener of this.imageListeners) listener();
-    });
+  private askForOtherImages(): void {
+    this.otherImagesWanted = true;
+    for (const listener of this.imageListeners) listener();
   }
 
   onPageChanged(index: number): void {
@@ -125,11 +123,10 @@ export function WalkthroughApple() {
                 image={slide.image}
                 title={slide.title}
                 description={slide.description}
-                onImageLoaded={index === 0 ? () => state.onFirstImageLoaded() : undefined}
                 waitFor={
                   index === 0
                     ? undefined
-                    : { subscribe: state.subscribeFirstImage, ready: () => state.firstImageDrawn }
+                    : { subscribe: state.subscribeOtherImages, ready: () => state.otherImagesWanted }
                 }
               />
             );
@@ -170,27 +167,13 @@ interface ImageGate {
 
 const ALWAYS: ImageGate = { subscribe: () => () => {}, ready: () => true };
 
-function SlideTile({
-  image,
-  title,
-  description,
-  onImageLoaded,
-  waitFor = ALWAYS,
-}: SliderModel & { onImageLoaded?: () => void; waitFor?: ImageGate }) {
+function SlideTile({ image, title, description, waitFor = ALWAYS }: SliderModel & { waitFor?: ImageGate }) {
   const ready = useSyncExternalStore(waitFor.subscribe, waitFor.ready);
   return (
     <div className="kv-slide">
       <div className="kv-slide-top" />
       <div className="kv-slide-flex" />
-      <img
-        className="kv-slide-image"
-        src={ready ? image : undefined}
-        alt=""
-        width={800}
-        height={800}
-        onLoad={onImageLoaded}
-        onError={onImageLoaded}
-      />
+      <img className="kv-slide-image" src={ready ? image : undefined} alt="" width={800} height={800} />
       <div className="kv-slide-flex" />
       <h1 className="kv-slide-title">{title}</h1>
       <div className="kv-slide-gap" />
