@@ -52,8 +52,8 @@ let drawn: Promise<void> | null = null;
 /** The first screen has been painted with its images and fonts (or it is late: see LATEST_MS). */
 export function firstScreenDrawn(): Promise<void> {
   drawn ??= Promise.race([
-    // Painted once more after its images came: an image is on the screen a frame after it has loaded.
-    firstScreen.then(afterPaint).then(imagesAndFontsLoaded).then(afterPaint),
+    // Two frames after its images came: the frame that draws an image is shown a frame after it loaded.
+    firstScreen.then(afterPaint).then(imagesAndFontsLoaded).then(afterPaint).then(afterPaint),
     new Promise<void>((resolve) => setTimeout(resolve, LATEST_MS)),
   ]);
   return drawn;

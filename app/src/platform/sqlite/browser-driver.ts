@@ -63,8 +63,8 @@ export class WorkerSqlDriver implements SqlDriver {
   open(name: string): Promise<SqlConnection> {
     let connection = this.connections.get(name);
     if (!connection) {
-      connection = this.startAfter
-        .then(() => this.hold(name))
+      // The lock is taken at once even when the worker waits: a tab started meanwhile sees it.
+      connection = Promise.all([this.hold(name), this.startAfter])
         .then(() => this.post({ type: 'open', name }))
         .then(() => this.connectionFor());
       // A failed open is not kept: the next one tries again (the lock stays held).

@@ -10,7 +10,7 @@
 import { noDatabaseYet } from './pool-directory';
 
 const holder = globalThis as { kelvaraSqliteWorker?: Worker; kelvaraNoDatabaseYet?: Promise<boolean> };
-holder.kelvaraNoDatabaseYet ??= noDatabaseYet(globalThis.navigator?.storage);
+holder.kelvaraNoDatabaseYet ??= noDatabaseYet(globalThis.navigator?.storage, globalThis.navigator?.locks);
 void holder.kelvaraNoDatabaseYet.then((none) => {
   if (none) return;
   holder.kelvaraSqliteWorker ??= new Worker(new URL('./worker.ts', import.meta.url), {
