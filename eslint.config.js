@@ -25,6 +25,7 @@ const SCREEN_EXPORTS = [
   'note/note-bottom-sheet',
   'note/note-modal',
   'notification/notification',
+  'pin/lazy-pin-screen',
   'pin/pin-screen',
   'profile/profile',
   'walkthrough/walkthrough-apple',

@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { pdfjsData } from './build/pdfjs-data.ts';
 import { pdfjsChunkName } from './build/pdfjs-chunk-name.ts';
 import { pdfjsExceptionPrototype } from './build/pdfjs-exception-prototype.ts';
+import { ionicAppImports } from './build/ionic-app-imports.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/service-worker.ts';
 import { themeStyle } from './build/theme-style.ts';
@@ -91,6 +92,7 @@ export default defineConfig({
     mainScriptAtLowPriority(),
     scopePdfViewerProperties(),
     pdfjsExceptionPrototype(),
+    ionicAppImports(),
     pdfjsChunkName(),
     themeStyle(),
     pdfjsData(),

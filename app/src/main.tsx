@@ -8,6 +8,7 @@ import { initLocalization } from './platform/localization';
 import { loadConfig } from './platform/config';
 import { connectivity } from './platform/connectivity';
 import { registerPlatformAdapters } from './platform/adapters';
+import { firstScreenDrawn } from './platform/start-up';
 import { checkpointWhenHidden, DB } from './app/data/db';
 import { InitializeScreen } from './app/screen/initialize/initialize';
 import { OfflineIndicator } from './app/ui/offline-indicator';
@@ -50,8 +51,9 @@ export async function main(): Promise<void> {
     root.render(<ErrorView error={error} />);
     return;
   }
-  // From here the service's address is known: whether it can be reached is found out at once.
-  connectivity.start();
+  // From here the service's address is known: whether it can be reached is found out once the first
+  // screen is drawn (on a slow line, its small request would otherwise come before the first screen's).
+  void firstScreenDrawn().then(() => connectivity.start());
   // Always in StrictMode: every screen must survive being mounted, unmounted and mounted again, as
   // React does in development and on fast refresh; in a production build the checks cost nothing.
   // As a transition, React renders the first tree in slices and lets the browser in between, instead

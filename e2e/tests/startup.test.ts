@@ -89,6 +89,42 @@ describe('first start', () => {
     }
   });
 
+  it('shows a first start the walkthrough before its database is there, and a tab opened meanwhile waits for that tab', async () => {
+    const context = await phones.open({ serviceWorkers: 'block' });
+    try {
+      // The first slide's image and the SQLite engine are held back: the first tab's walkthrough is not
+      // complete, and its database cannot be created yet.
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await context.route(/\/assets\/(sqlite3-[^/]*\.wasm|onboard-read\.png)$/, async (route: Route) => {
+        await released;
+        await route.continue();
+      });
+      const first = await context.newPage();
+      await first.goto(url);
+      await first.getByRole('button', { name: 'SKIP' }).waitFor();
+
+      const second = await context.newPage();
+      await second.goto(url);
+      await second
+        .getByRole('alert')
+        .getByText('Kelvara sudah terbuka di tab lain', { exact: false })
+        .waitFor();
+      await second.getByText('Initializing', { exact: true }).waitFor();
+      expect(await second.getByRole('button', { name: 'SKIP' }).count()).toBe(0);
+
+      // The first tab's walkthrough is finished once its database is there, and stored in it.
+      release();
+      await first.getByRole('button', { name: 'SKIP' }).click();
+      await first.getByRole('button', { name: 'GET STARTED NOW' }).click();
+      await first.getByText('Buka Aplikasi').waitFor();
+      await first.close();
+      await second.getByText('Buka Aplikasi').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('gives the database to one tab at a time: a second tab waits, and goes on by itself when the first closes', async () => {
     const context = await phones.open();
     try {

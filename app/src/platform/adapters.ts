@@ -1,12 +1,13 @@
 // Start-up registration of the platform adapters. Each is started on its own; one that fails is logged
 // with its name and the error, and start-up goes on (the features using it fail later, when called).
 import { WorkerSqlDriver } from './sqlite/browser-driver';
-import { pageSqliteWorker } from './sqlite/early-worker';
+import { noDatabaseAtStart, pageSqliteWorker } from './sqlite/early-worker';
 import type { SqlDriver } from './sqlite/connection';
 import { databaseTab } from './database-tab';
 import { consoleLog, type Log } from './log';
 import { startOfflineShell } from './offline-shell';
 import { persistentStorage } from './storage';
+import { firstScreenDrawn } from './start-up';
 
 export interface PlatformServices {
   sqlite: SqlDriver | null;
@@ -29,8 +30,14 @@ const ADAPTERS: Adapter[] = [
     name: 'sqlite',
     start(services) {
       if (typeof Worker === 'undefined') throw new Error('Web Workers are not available');
-      // Usually started already by the page's first script, its wasm well on the way.
-      const driver = new WorkerSqlDriver(pageSqliteWorker);
+      // Usually started already by the page's first script, its wasm well on the way. On a device
+      // without a database yet the walkthrough shows before it is opened, and the worker waits until
+      // the walkthrough is drawn, keeping the line free for the walkthrough's code and image.
+      const nothingStored = noDatabaseAtStart();
+      const driver = new WorkerSqlDriver(pageSqliteWorker, {
+        nothingStored,
+        startAfter: nothingStored.then((none) => (none ? firstScreenDrawn() : undefined)),
+      });
       driver.onHoldChange = databaseTab.connect(() => driver.askHolderToLetGo());
       // The start-up gate waits for the database: its worker and wasm load alongside the first screen.
       driver.start();

@@ -47,12 +47,23 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
+let drawn: Promise<void> | null = null;
+
+/** The first screen has been painted with its images and fonts (or it is late: see LATEST_MS). */
+export function firstScreenDrawn(): Promise<void> {
+  drawn ??= Promise.race([
+    // Two frames after its images came: the frame that draws an image is shown a frame after it loaded.
+    firstScreen.then(afterPaint).then(imagesAndFontsLoaded).then(afterPaint).then(afterPaint),
+    new Promise<void>((resolve) => setTimeout(resolve, LATEST_MS)),
+  ]);
+  return drawn;
+}
+
 /** The first screen drawn with its images and fonts, the page loaded, then idle: the start is over. */
 export function afterStartUp(): Promise<void> {
   finished ??= (async () => {
     await pageLoaded();
-    const latest = new Promise<void>((resolve) => setTimeout(resolve, LATEST_MS));
-    await Promise.race([firstScreen.then(afterPaint).then(imagesAndFontsLoaded), latest]);
+    await firstScreenDrawn();
     await idle();
   })();
   return finished;

@@ -55,6 +55,7 @@ export class DB {
 
   database: SqlConnection | null = null;
   private opening: Promise<SqlConnection> | null = null;
+  private openStarted = false;
   private readonly feed = new ChangeFeed();
   /**
    * While a transaction holds the connection, work issued meanwhile queues behind it (in issue order)
@@ -72,7 +73,17 @@ export class DB {
     return this.feed.onChange(listener);
   }
 
+  /**
+   * True when the start found no database on this device and nothing has tried to open one since: there
+   * is nothing stored to read. Once an open has been started (whatever came of it) it is false.
+   */
+  async nothingStoredYet(): Promise<boolean> {
+    const none = (await DB.driver?.nothingStoredAtStart?.()) ?? false;
+    return none && !this.openStarted;
+  }
+
   async init(): Promise<void> {
+    this.openStarted = true;
     // Concurrent and repeated calls share one open, so the creation step runs at most once.
     this.opening ??= DB.driver
       ? openDatabase(DB.driver)

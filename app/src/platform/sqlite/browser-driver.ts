@@ -31,18 +31,40 @@ export class WorkerSqlDriver implements SqlDriver {
   /** Told each time this tab's hold on the database changes. */
   onHoldChange: ((hold: DatabaseHold) => void) | null = null;
 
-  /** `createWorker` starts the worker on first use; the benchmark page hands in one of its own. */
-  constructor(private readonly createWorker: () => Worker = sqliteWorker) {}
+  private readonly startAfter: Promise<void>;
+  private readonly nothingStored: Promise<boolean>;
+
+  /**
+   * `createWorker` starts the worker on first use; the benchmark page hands in one of its own. Nothing
+   * reaches the worker before `startAfter` has settled (a first start holds it back until the first
+   * screen is drawn); what is asked meanwhile waits. `nothingStored`: what the page's start found.
+   */
+  constructor(
+    private readonly createWorker: () => Worker = sqliteWorker,
+    { startAfter, nothingStored }: { startAfter?: Promise<unknown>; nothingStored?: Promise<boolean> } = {},
+  ) {
+    // Only a gate: how it settles does not matter.
+    this.startAfter = (startAfter ?? Promise.resolve()).then(
+      () => undefined,
+      () => undefined,
+    );
+    this.nothingStored = nothingStored ?? Promise.resolve(false);
+  }
+
+  nothingStoredAtStart(): Promise<boolean> {
+    return this.nothingStored;
+  }
 
   /** Starts the worker (which loads the engine at once) ahead of the first request. */
   start(): void {
-    this.ensureWorker();
+    void this.startAfter.then(() => this.ensureWorker());
   }
 
   open(name: string): Promise<SqlConnection> {
     let connection = this.connections.get(name);
     if (!connection) {
-      connection = this.hold(name)
+      // The lock is taken at once even when the worker waits: a tab started meanwhile sees it.
+      connection = Promise.all([this.hold(name), this.startAfter])
         .then(() => this.post({ type: 'open', name }))
         .then(() => this.connectionFor());
       // A failed open is not kept: the next one tries again (the lock stays held).

@@ -41,4 +41,9 @@ export const OPEN_PRAGMAS = [
 export interface SqlDriver {
   /** Opens (creating if needed) the database file of this name; the same name yields the same connection. */
   open(name: string): Promise<SqlConnection>;
+  /**
+   * True when it was certain, as the app started, that no database had ever been created on this device;
+   * false when one may exist or it cannot be told. A driver that cannot tell leaves it out.
+   */
+  nothingStoredAtStart?(): Promise<boolean>;
 }

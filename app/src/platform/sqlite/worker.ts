@@ -4,6 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { OPEN_PRAGMAS, type SqlValue, type Statement as BatchStatement } from './connection';
 import type { ResultSet, WorkerRequest, WorkerResponse } from './protocol';
+import { POOL_DIRECTORY } from './pool-directory';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Database = InstanceType<Sqlite3['oo1']['DB']>;
@@ -90,7 +91,7 @@ const POOL_OPTIONS: Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & {
   forceReinitIfPreviouslyFailed: boolean;
 } = {
   name: 'kelvara-pool',
-  directory: '.kelvara-pool',
+  directory: POOL_DIRECTORY,
   preserveOnInitFailure: true,
   forceReinitIfPreviouslyFailed: true,
 };

@@ -1,5 +1,6 @@
 // The title of a new bookmark: one outlined field and "Submit"; an empty title is refused.
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonInput } from '../../ui/ion-input-lazy';
 import { useState, type FormEvent } from 'react';
 import { useEntry, useNavigator } from '../../../platform/navigator';
 import '../../ui/dialogs.css';

@@ -9,7 +9,7 @@ import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { createLog } from '../../../platform/log';
 import { RETRY_LABEL } from '../../ui/dialogs';
 import { prefetchFirstSlide, WalkthroughApple } from '../walkthrough/walkthrough-apple';
-import { PinScreen } from '../pin/pin-screen';
+import { LazyPinScreen, prefetchPinScreen } from '../pin/lazy-pin-screen';
 import './initialize.css';
 
 const OPEN_FAILED = 'Data aplikasi tidak dapat dibuka.';
@@ -41,12 +41,38 @@ export class InitializeScreenState extends ScreenState {
   }
 
   async init(): Promise<void> {
+    if (await this.db.nothingStoredYet()) {
+      this.openBehindWalkthrough(this.route(false));
+      return;
+    }
+    // The sign-in is where most starts go: its code comes while the database opens.
+    prefetchPinScreen();
     await this.db.init();
-    const onboarded = await this.settings.get('didOnBoard');
-    // Run the navigation as its own task, after the current one has finished.
-    setTimeout(() => {
-      void this.navigator.replaceAll(onboarded ? () => <PinScreen /> : () => <WalkthroughApple />);
-    }, 0);
+    this.route(Boolean(await this.settings.get('didOnBoard')));
+  }
+
+  /**
+   * A device that has never stored anything cannot have finished the walkthrough: it is shown at once
+   * and the database is created behind it. Should that fail, the gate comes back and says so (it then
+   * opens the database before anything else, as at every other start).
+   */
+  private openBehindWalkthrough(walkthroughShown: Promise<void>): void {
+    this.db.init().catch(async (error: unknown) => {
+      log.error(`Opening the new database failed: ${error instanceof Error ? error.message : String(error)}`);
+      // After the walkthrough's navigation, which a quick failure would otherwise come before.
+      await walkthroughShown;
+      await this.navigator.replaceAll(() => <InitializeScreen />);
+    });
+  }
+
+  /** Runs the navigation as its own task, after the current one has finished; resolves once it has run. */
+  private route(onboarded: boolean): Promise<void> {
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        void this.navigator.replaceAll(onboarded ? () => <LazyPinScreen /> : () => <WalkthroughApple />);
+        resolve();
+      }, 0);
+    });
   }
 }
 

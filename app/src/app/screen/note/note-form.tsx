@@ -1,7 +1,8 @@
 // The note form: the add form (for a page, inside the page notes sheet) and the edit form (for a stored
 // note, the body of the note actions page). "Submit" stores and waits for it; then it closes the entry
 // holding the form and confirms in a dialog. A write that fails says so and leaves the form as typed.
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonInput } from '../../ui/ion-input-lazy';
 import { IonTextarea } from '../../ui/ion-textarea-lazy';
 import { showAlert } from '../../ui/dialogs';
 import { useScreenState } from '../../ui/screen-state';

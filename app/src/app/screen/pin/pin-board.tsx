@@ -1,6 +1,7 @@
 // The sign-in view: the e-mail field and the PIN entry. A complete PIN sends the sign-in at once; the
 // service's status alone decides, and admission replaces the whole stack with the home page.
-import { IonInput, IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '@ionic/react';
+import { IonInput } from '../../ui/ion-input-lazy';
 import { useEffect, useRef, useState } from 'react';
 import { ServiceBaseUrl } from '../../../platform/config';
 import { HttpClient, HttpError, messageOf } from '../../../platform/http';

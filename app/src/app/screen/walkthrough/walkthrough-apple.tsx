@@ -7,32 +7,35 @@ import { Settings } from '../../data/settings';
 import { ScreenState, useScreenState } from '../../ui/screen-state';
 import { useNavigator, type Navigator } from '../../../platform/navigator';
 import { consoleLog, type Log } from '../../../platform/log';
-import { firstScreenShown } from '../../../platform/start-up';
-import { PinScreen } from '../pin/pin-screen';
+import { firstScreenShown, whenSettled } from '../../../platform/start-up';
+import { LazyPinScreen, prefetchPinScreen } from '../pin/lazy-pin-screen';
 import { getSlides, type SliderModel } from './data';
 import { PageController, Pager } from '../../ui/pager';
 import './walkthrough.css';
 
-class WalkthroughAppleState extends ScreenState {
+export class WalkthroughAppleState extends ScreenState {
   readonly database = DB.instance;
   readonly settings = new Settings();
   readonly slides: SliderModel[] = getSlides();
   slideIndex = 0;
   /**
-   * The other slides' images wait for the first one's: on a slow network it must not share the line.
-   * Only those two images are drawn again when it has come, not the whole walkthrough.
+   * The other slides' images wait until the first slide is complete on the screen, its image included:
+   * on a slow network they must not share the line with it. Only those two images are drawn again
+   * then, not the whole walkthrough.
    */
-  firstImageLoaded = false;
+  otherImagesWanted = false;
   private readonly imageListeners = new Set<() => void>();
-  readonly subscribeFirstImage = (listener: () => void): (() => void) => {
+  readonly subscribeOtherImages = (listener: () => void): (() => void) => {
     this.imageListeners.add(listener);
     return () => this.imageListeners.delete(listener);
   };
   readonly controller = new PageController(0);
+  private finishing = false;
 
   constructor(
     private readonly navigator: Navigator,
     private readonly log: Log = consoleLog,
+    private readonly settled: () => Promise<void> = whenSettled,
   ) {
     super();
   }
@@ -40,6 +43,11 @@ class WalkthroughAppleState extends ScreenState {
   override initState(): void {
     // Normally already open from the gate; this yields the same connection.
     reportFailure('opening the database', this.database.init());
+    // The sign-in comes next: its code too once the first slide is complete.
+    void this.settled().then(() => {
+      this.askForOtherImages();
+      prefetchPinScreen();
+    });
   }
 
   override dispose(): void {
@@ -47,9 +55,8 @@ class WalkthroughAppleState extends ScreenState {
     super.dispose();
   }
 
-  onFirstImageLoaded(): void {
-    if (this.firstImageLoaded) return;
-    this.firstImageLoaded = true;
+  private askForOtherImages(): void {
+    this.otherImagesWanted = true;
     for (const listener of this.imageListeners) listener();
   }
 
@@ -66,13 +73,26 @@ class WalkthroughAppleState extends ScreenState {
     this.controller.animateToPage(this.slideIndex + 1, 500);
   }
 
-  userDidOnBoard(): Promise<void> {
-    return this.settings.add('didOnBoard', 'Yes');
+  /** On a first start the database may still be being created behind the walkthrough: it waits for it. */
+  async userDidOnBoard(): Promise<void> {
+    await this.database.init();
+    await this.settings.add('didOnBoard', 'Yes');
   }
 
+  /**
+   * The sign-in screen and what follows take the database as open, as it is after the gate: on a first
+   * start it may still be being created, and the sign-in waits for it (a failed open brings the gate
+   * back, which says so).
+   */
   getStarted(): void {
+    // A second tap while the database is still being created would store the flag twice.
+    if (this.finishing) return;
+    this.finishing = true;
     reportFailure('storing that the walkthrough was finished', () => this.userDidOnBoard());
-    void this.navigator.replaceTop(() => <PinScreen />);
+    reportFailure(
+      'opening the sign-in screen',
+      this.database.init().then(() => this.navigator.replaceTop(() => <LazyPinScreen />)),
+    );
   }
 }
 
@@ -103,11 +123,10 @@ export function WalkthroughApple() {
                 image={slide.image}
                 title={slide.title}
                 description={slide.description}
-                onImageLoaded={index === 0 ? () => state.onFirstImageLoaded() : undefined}
                 waitFor={
                   index === 0
                     ? undefined
-                    : { subscribe: state.subscribeFirstImage, ready: () => state.firstImageLoaded }
+                    : { subscribe: state.subscribeOtherImages, ready: () => state.otherImagesWanted }
                 }
               />
             );
@@ -148,27 +167,13 @@ interface ImageGate {
 
 const ALWAYS: ImageGate = { subscribe: () => () => {}, ready: () => true };
 
-function SlideTile({
-  image,
-  title,
-  description,
-  onImageLoaded,
-  waitFor = ALWAYS,
-}: SliderModel & { onImageLoaded?: () => void; waitFor?: ImageGate }) {
+function SlideTile({ image, title, description, waitFor = ALWAYS }: SliderModel & { waitFor?: ImageGate }) {
   const ready = useSyncExternalStore(waitFor.subscribe, waitFor.ready);
   return (
     <div className="kv-slide">
       <div className="kv-slide-top" />
       <div className="kv-slide-flex" />
-      <img
-        className="kv-slide-image"
-        src={ready ? image : undefined}
-        alt=""
-        width={800}
-        height={800}
-        onLoad={onImageLoaded}
-        onError={onImageLoaded}
-      />
+      <img className="kv-slide-image" src={ready ? image : undefined} alt="" width={800} height={800} />
       <div className="kv-slide-flex" />
       <h1 className="kv-slide-title">{title}</h1>
       <div className="kv-slide-gap" />
