@@ -10,6 +10,7 @@ import { InitializeScreen, InitializeScreenState } from '../src/app/screen/initi
 import { WalkthroughApple, WalkthroughAppleState } from '../src/app/screen/walkthrough/walkthrough-apple';
 import { LazyPinScreen } from '../src/app/screen/pin/lazy-pin-screen';
 import type { Navigator } from '../src/platform/navigator';
+import { consoleLog } from '../src/platform/log';
 import type { SqlConnection, SqlDriver } from '../src/platform/sqlite/connection';
 import { NodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
@@ -132,7 +133,9 @@ describe('finishing the walkthrough while the database is still being created', 
     const driver = new TestDriver(0, true, { held: true });
     DB.setDriver(driver);
     const { navigator, shown } = recordingNavigator();
-    const walkthrough = new WalkthroughAppleState(navigator);
+    // The screen's later work (the other slides' images, the sign-in's code) waits for a start that a
+    // test without a page never finishes.
+    const walkthrough = new WalkthroughAppleState(navigator, consoleLog, () => new Promise<void>(() => {}));
     walkthrough.mount();
     walkthrough.getStarted();
     walkthrough.getStarted();
