@@ -65,6 +65,19 @@ async function launchChromium(): Promise<{ port: number; process: ChildProcess; 
   return { port, process: child, profile };
 }
 
+/**
+ * Chromium's helper processes can go on writing its disk cache for a while after the browser itself has
+ * exited. A profile that cannot be removed yet is left in the temporary folder and said so: it is no
+ * fault of what was measured.
+ */
+function removeProfile(profile: string): void {
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch (error) {
+    console.log(`  (Chromium's profile ${profile} is left behind: ${String(error)})`);
+  }
+}
+
 /** One Lighthouse run; a run whose trace Lighthouse itself could not record (it happens) is run again. */
 async function audit(url: string, port: number, label: string): Promise<Figures> {
   try {
@@ -211,7 +224,7 @@ async function main(): Promise<void> {
       chromium.process.kill();
       // Its profile is still being written until it has gone, and its helpers may write for a moment more.
       await exited;
-      rmSync(chromium.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      removeProfile(chromium.profile);
     }
     for (const service of services) {
       await service.stop();
