@@ -8,11 +8,10 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-// 182 kB of main-thread JavaScript, gzip (1 kB = 1000 bytes). Raised from 180 when the schema gained the
-// text index, highlights and reflowed pages (the migrations run at start, so their SQL is on the road)
-// and the start learned to hold the service worker and pdf.js back until slide 1 is shown; loading the
-// migrations only when a file is behind would win most of it back.
-export const BUDGET_BYTES = 182_000;
+// 180 kB of main-thread JavaScript, gzip (1 kB = 1000 bytes). It was raised to 182 for a while, when the
+// migrations of the text index, highlights and reflowed pages came onto the start's road; the sign-in
+// screen and the toolkit's text field now load with the screens that use them, which won it back.
+export const BUDGET_BYTES = 180_000;
 
 /** The tags of index.html that load something, as { kind, file } with files relative to the dist folder. */
 function htmlReferences(dist) {
