@@ -17,15 +17,22 @@ interface Shown {
   view: { width: number; height: number };
 }
 
+interface Frame {
+  onView: { page: number; box: number[]; ink: boolean; ahead: boolean }[];
+  drawn: number[];
+  viewerPages: number;
+}
+
 interface Harness {
   open(url: string): Promise<number>;
+  openFrames(url: string, startPage: number): Promise<Frame[]>;
   state(): Shown;
   close(): Promise<void>;
   goToPage(page: number): void;
   find(query: string, again?: boolean): void;
   readAcrossCleanup(page: number): Promise<Record<'before' | 'after', { text: string; imageBytes: boolean }>>;
   shownTextsAcrossCleanup(): Promise<Record<'before' | 'after', { texts: string[]; asked: number }>>;
-  fallBacks(): {
+  fallBacks(): Promise<{
     fonts: unknown[];
     warnings: string[];
     pageSeenBySearch: number;
@@ -34,7 +41,8 @@ interface Harness {
     scaleWritten: boolean;
     pagesAskedAsBefore: boolean;
     listsAsked: number;
-  };
+    startedAtOnce: number;
+  }>;
 }
 
 /** "kata" stands on pages 3 and 8 of ten. */
@@ -97,6 +105,42 @@ describe('the viewer beyond pdf.js’s public API', () => {
     });
   });
 
+  it.each([1, 4])(
+    'shows page %i drawn before the viewer has set up its pages, then the viewer’s own in its place',
+    async (start) => {
+      const context = await phones.open();
+      try {
+        const page = await context.newPage();
+        await page.goto(harness.base);
+        await page.waitForFunction(() => 'viewer' in window);
+        const frames = await call(page, 'openFrames', '/book.pdf', start);
+        const first = frames.findIndex((frame) => frame.onView.some((shown) => shown.ink));
+        expect(first).toBeGreaterThanOrEqual(0);
+        // Drawn, with its words, while the viewer has not yet made a page view.
+        expect(frames[first]!.viewerPages).toBe(0);
+        expect(frames[first]!.onView).toEqual([
+          { page: start, box: expect.any(Array), ink: true, ahead: true },
+        ]);
+        // From then on one drawn page in one place in every frame: no blank frame, nothing moves.
+        const box = frames[first]!.onView[0]!.box;
+        for (const frame of frames.slice(first))
+          expect(frame.onView).toEqual([{ page: start, box, ink: true, ahead: expect.any(Boolean) }]);
+        // In the end it is the viewer's own page; no other page was drawn on the way.
+        expect(frames.at(-1)!.onView[0]!.ahead).toBe(false);
+        expect(new Set(frames.flatMap((frame) => frame.drawn))).toEqual(new Set([start]));
+        // The page it opens at is the screen's to report (the engine tells only of turns), and a turn
+        // from it is told, also one back to page 1.
+        expect(await shown(page)).toMatchObject({ pageNumber: start, reportedPage: 0 });
+        const next = start === 1 ? 2 : 1;
+        await call(page, 'goToPage', next);
+        await expect.poll(async () => (await shown(page)).reportedPage).toBe(next);
+        await call(page, 'close');
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it('makes the page views at the fitted scale, so fitting them changes nothing', async () => {
     await withBook(async (page, warnings) => {
       const { watched, page: box, view } = await shown(page);
@@ -157,12 +201,16 @@ describe('the viewer beyond pdf.js’s public API', () => {
       expect(outcome.fonts).toEqual([null, null]);
       expect(outcome.pagesAskedAsBefore).toBe(true);
       expect(outcome.listsAsked).toBe(2);
-      expect(outcome.warnings).toHaveLength(5);
+      expect(outcome.startedAtOnce).toBe(2);
+      expect(outcome.warnings).toHaveLength(6);
       expect(outcome.warnings[0]).toMatch(/PDFFindController\._dirtyMatch .*6\.5\.438.*page shown/);
       expect(outcome.warnings[1]).toMatch(/PDFSinglePageViewer\._currentScale .*6\.5\.438/);
       expect(outcome.warnings[2]).toMatch(/setDocument that asks for page 1 .*6\.5\.438.*does not open/);
       expect(outcome.warnings[3]).toMatch(/PDFPageProxy\.commonObjs .*6\.5\.438.*font family/);
       expect(outcome.warnings[4]).toMatch(/PDFPageProxy\._intentStates .*6\.5\.438.*afresh/);
+      expect(outcome.warnings[5]).toMatch(
+        /PDFDocumentLoadingTask\._setupCapability .*6\.5\.438.*screen is made/,
+      );
     });
   });
 });

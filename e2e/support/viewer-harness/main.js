@@ -2,7 +2,8 @@
 // (a book of hundreds of pages, the order in which pdf.js draws a page's layers). `window.viewer`:
 // `openAndClose(url)` opens a book and closes it as soon as its first page is drawn; `openAheadThenOpen(url)`
 // opens one ahead of its viewer; `open(url)` opens
-// one and watches how its first page is made; then `goToPage`, `find`, `shown` and `close`.
+// one and watches how its first page is made, `openFrames(url, page)` what each frame shows as one opens
+// at a page; then `goToPage`, `find`, `shown` and `close`.
 // `turn(count)` turns the open book's pages one by one, each drawn with its text layer before the next.
 import { openAhead, openDocument, openPdf } from '../../../app/src/platform/pdf-viewer/engine';
 import { createViewerContainer } from '../../../app/src/platform/pdf-viewer/viewer-container';
@@ -11,6 +12,7 @@ import {
   loadedFont,
   setDocumentAtScale,
   shownTexts,
+  workerStarted,
 } from '../../../app/src/platform/pdf-viewer/pdfjs-internals';
 
 const quiet = { onPageChanged() {}, onMatches() {}, onSelection() {} };
@@ -128,6 +130,68 @@ async function open(url) {
   return engine.pageCount;
 }
 
+/**
+ * Opens a book at `startPage` and notes, at every frame until the viewer has drawn that page with its
+ * text layer: the drawn pages on view (number, place, whether they show ink, whether drawn ahead of the
+ * viewer), every page drawn at all, and how many page views the viewer had made.
+ */
+async function openFrames(url, startPage) {
+  const container = freshContainer();
+  const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
+  const seen = [];
+  let recording = true;
+  const record = () => {
+    if (!recording) return;
+    seen.push(frameState(container));
+    requestAnimationFrame(record);
+  };
+  requestAnimationFrame(record);
+  const state = { page: 0, matches: { current: 0, total: 0 } };
+  const engine = await openPdf(
+    container,
+    opened.pdf,
+    { ...quiet, onPageChanged: (page) => (state.page = page) },
+    () => startPage,
+  );
+  await drawn(container, startPage);
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  recording = false;
+  shown = { engine, opened, container, state, watched: null };
+  return seen;
+}
+
+function frameState(container) {
+  const numberOf = (element) => Number(element.closest('.page').dataset.pageNumber);
+  return {
+    onView: [...container.querySelectorAll('.page')]
+      .filter((page) => page.checkVisibility({ visibilityProperty: true }))
+      .map((page) => {
+        const box = page.getBoundingClientRect();
+        const canvas = page.querySelector('canvas');
+        return {
+          page: numberOf(page),
+          box: [box.left, box.top, box.width, box.height].map((value) => Math.round(value * 10) / 10),
+          ink: !!canvas && hasInk(canvas),
+          ahead: !!page.closest('.kv-pdf-viewer__first'),
+        };
+      }),
+    drawn: [...container.querySelectorAll('.page canvas')].map(numberOf),
+    viewerPages: container.firstElementChild.querySelectorAll('.page').length,
+  };
+}
+
+/** Whether the canvas shows anything darker than its white page (text drawn on it). */
+function hasInk(canvas) {
+  const small = document.createElement('canvas');
+  small.width = 60;
+  small.height = 85;
+  const context = small.getContext('2d');
+  context.drawImage(canvas, 0, 0, small.width, small.height);
+  return context
+    .getImageData(0, 0, small.width, small.height)
+    .data.some((value, i) => i % 4 < 3 && value < 235);
+}
+
 async function turn(count) {
   const { engine, container } = shown;
   await drawn(container, engine.pageNumber);
@@ -173,7 +237,7 @@ async function close() {
  * The workarounds on stand-ins that lack what they rely on: each keeps pdf.js's own behaviour, and
  * each warns once however often it is used.
  */
-function fallBacks() {
+async function fallBacks() {
   const warnings = [];
   const warn = console.warn;
   console.warn = (message) => warnings.push(String(message));
@@ -195,7 +259,11 @@ function fallBacks() {
     let listsAsked = 0;
     const undrawn = { getOperatorList: async () => (listsAsked++, { fnArray: [], argsArray: [] }) };
     for (let time = 0; time < 2; time++) void shownTexts(undrawn);
+    // A loading task that does not say when its worker has the bytes is taken to have them.
+    const started = [1, 2].map(() => workerStarted({ promise: new Promise(() => {}) }));
+    await Promise.all(started);
     return {
+      startedAtOnce: started.length,
       fonts,
       warnings,
       pageSeenBySearch: controllers[0].link.page,
@@ -255,6 +323,7 @@ async function shownTextsAcrossCleanup() {
 
 window.viewer = {
   openAheadThenOpen,
+  openFrames,
   shownTextsAcrossCleanup,
   readAcrossCleanup,
   openAndClose,
