@@ -13,6 +13,8 @@ interface Shown {
   matches: { current: number; total: number };
   watched: { drawnInFrame: number | null; textAskedInFrame: number | null; scales: string[] };
   textLayerBuilt: boolean;
+  highlights: number;
+  viewerDrawnAtSearch: boolean | null;
   page: { width: number; height: number } | null;
   view: { width: number; height: number };
 }
@@ -24,7 +26,8 @@ interface Frame {
 }
 
 interface Harness {
-  open(url: string): Promise<number>;
+  open(url: string, query?: string): Promise<number>;
+  openWithDrawingHeld(url: string): Promise<'opened' | 'failed' | 'still waiting'>;
   openFrames(url: string, startPage: number): Promise<Frame[]>;
   state(): Shown;
   close(): Promise<void>;
@@ -51,7 +54,11 @@ const wordOnPage = (page: number) => `Halaman ${page}${page === 3 || page === 8 
 const phones = phonesForFile();
 let harness: StaticServer;
 beforeAll(async () => {
-  harness = await serveViewerHarness({ '/book.pdf': await makeBook(10, wordOnPage) });
+  harness = await serveViewerHarness({
+    '/book.pdf': await makeBook(10, wordOnPage),
+    // Long enough that a search through it is still going when the viewer draws its first page.
+    '/long.pdf': await makeBook(200, (page) => `Halaman ${page}${page === 150 ? ' kata' : ''}`),
+  });
 }, 60_000);
 afterAll(async () => {
   await harness?.close();
@@ -174,6 +181,38 @@ describe('the viewer beyond pdf.js’s public API', () => {
         .toEqual({ pageNumber: 8, matches: { current: 2, total: 2 } });
       expect(warnings).toEqual([]);
     });
+  });
+
+  it('keeps a search made as the book opens, before the viewer has drawn a page of its own', async () => {
+    const context = await phones.open();
+    try {
+      const page = await context.newPage();
+      await page.goto(harness.base);
+      await page.waitForFunction(() => 'viewer' in window);
+      expect(await call(page, 'open', '/long.pdf', 'kata')).toBe(200);
+      expect((await shown(page)).viewerDrawnAtSearch).toBe(false);
+      await expect
+        .poll(async () => {
+          const { pageNumber, matches, highlights } = await shown(page);
+          return { pageNumber, matches, highlights };
+        })
+        .toEqual({ pageNumber: 150, matches: { current: 1, total: 1 }, highlights: 1 });
+      await call(page, 'close');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sets the viewer up even when the page drawn ahead of it is never drawn', async () => {
+    const context = await phones.open();
+    try {
+      const page = await context.newPage();
+      await page.goto(harness.base);
+      await page.waitForFunction(() => 'viewer' in window);
+      expect(await call(page, 'openWithDrawingHeld', '/book.pdf')).toBe('opened');
+    } finally {
+      await context.close();
+    }
   });
 
   it('reads a drawn page’s text and picture again after pdf.js let go of its fonts', async () => {

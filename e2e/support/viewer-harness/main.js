@@ -1,8 +1,8 @@
 // A page with the app's PDF viewer alone, for tests of the viewer that the served guidebook cannot show
 // (a book of hundreds of pages, the order in which pdf.js draws a page's layers). `window.viewer`:
 // `openAndClose(url)` opens a book and closes it as soon as its first page is drawn; `openAheadThenOpen(url)`
-// opens one ahead of its viewer; `open(url)` opens
-// one and watches how its first page is made, `openFrames(url, page)` what each frame shows as one opens
+// opens one ahead of its viewer; `openWithDrawingHeld(url)` opens one whose first page is never drawn;
+// `open(url, query)` opens one and watches how its first page is made (and searches at once), `openFrames(url, page)` what each frame shows as one opens
 // at a page; then `goToPage`, `find`, `shown` and `close`.
 // `turn(count)` turns the open book's pages one by one, each drawn with its text layer before the next.
 import { openAhead, openDocument, openPdf } from '../../../app/src/platform/pdf-viewer/engine';
@@ -116,18 +116,69 @@ function watchFirstPage(page, pages) {
   return watched;
 }
 
-async function open(url) {
+/**
+ * Opens `url`; given a `query`, searches for it the moment the engine is there, and notes whether the
+ * viewer had then drawn a page of its own yet.
+ */
+/**
+ * Holds back the drawings of `page` after the first `passed` ones until the function returned is called:
+ * pdf.js draws in steps, each told to the page view, which goes on with it when it is its turn.
+ */
+function holdDrawings(page, passed) {
+  let release = () => {};
+  const released = new Promise((resolve) => (release = resolve));
+  const render = page.render.bind(page);
+  let drawings = 0;
+  page.render = (params) => {
+    const task = render(params);
+    if (drawings++ < passed) return task;
+    let onContinue = null;
+    Object.defineProperty(task, 'onContinue', {
+      get: () => onContinue,
+      set: (goOn) => {
+        onContinue = goOn && ((step) => void released.then(() => goOn(step)));
+      },
+    });
+    return task;
+  };
+  return release;
+}
+
+async function open(url, query = null) {
   const container = freshContainer();
   const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
   const watched = watchFirstPage(await opened.pdf.getPage(1), container.firstElementChild);
-  const state = { page: 1, matches: { current: 0, total: 0 } };
+  const state = { page: 1, matches: { current: 0, total: 0 }, viewerDrawnAtSearch: null };
+  // The search is made while the viewer draws its first page, however fast that is.
+  const held = query === null ? null : holdDrawings(await opened.pdf.getPage(1), 1);
   const engine = await openPdf(container, opened.pdf, {
     onPageChanged: (page) => (state.page = page),
     onMatches: (current, total) => (state.matches = { current, total }),
     onSelection() {},
   });
+  if (held) {
+    state.viewerDrawnAtSearch = !!container.firstElementChild.querySelector('.page canvas');
+    engine.find(query, false, false);
+    held();
+  }
   shown = { engine, opened, container, state, watched };
   return engine.pageCount;
+}
+
+/**
+ * Opens `url` with its first page's drawing held up for good: how the opening ended ('opened', 'failed',
+ * or 'still waiting' after ten seconds).
+ */
+async function openWithDrawingHeld(url) {
+  const container = freshContainer();
+  const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
+  holdDrawings(await opened.pdf.getPage(1), 0);
+  const engine = openPdf(container, opened.pdf, quiet).then(
+    (engine) => (void engine.destroy(), 'opened'),
+    () => 'failed',
+  );
+  const late = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 10_000));
+  return Promise.race([engine, late]);
 }
 
 /**
@@ -221,6 +272,8 @@ function state() {
     matches: state.matches,
     watched,
     textLayerBuilt: !!container.querySelector('.page[data-page-number="1"] .textLayer span'),
+    highlights: page?.querySelectorAll('.textLayer .highlight').length ?? 0,
+    viewerDrawnAtSearch: state.viewerDrawnAtSearch,
     page: box && { width: box.width, height: box.height },
     view: { width: container.clientWidth, height: container.clientHeight },
   };
@@ -327,6 +380,7 @@ window.viewer = {
   shownTextsAcrossCleanup,
   readAcrossCleanup,
   openAndClose,
+  openWithDrawingHeld,
   open,
   turn,
   state,

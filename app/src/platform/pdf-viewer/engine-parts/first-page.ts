@@ -15,9 +15,14 @@ const log = createLog('PdfViewer');
 
 /** pdf.js's `TextLayerMode.DISABLE` (the viewer module does not export its constants). */
 const NO_TEXT_LAYER = 0;
+/** The longest the viewer waits for the page drawn ahead before it is set up all the same. */
+const AHEAD_LIMIT_MS = 2_000;
 
 export interface FirstPage {
-  /** Resolves after the frame that shows the page drawn has been painted; at once if it was not drawn. */
+  /**
+   * Resolves after the frame that shows the page drawn has been painted; at once if it was not drawn
+   * (a failure, a cancelled drawing), and after `AHEAD_LIMIT_MS` whatever became of it.
+   */
   readonly shown: Promise<void>;
 }
 
@@ -81,10 +86,12 @@ export function drawFirstPage(parts: ViewerParts, page: PDFPageProxy, scale: num
     },
     { signal: stop.signal },
   );
+  let drawnAhead = false;
   // Told as its canvas goes in, before its links are laid over it.
   own.on(
     'pagerendered',
     ({ error }: { error?: unknown }) => {
+      drawnAhead = !error;
       if (error) fail(error);
       else void afterPaint().then(settle);
     },
@@ -95,8 +102,17 @@ export function drawFirstPage(parts: ViewerParts, page: PDFPageProxy, scale: num
     log.info(`the first page was not drawn ahead: ${String(error)}`);
     remove();
   };
-  view.draw().catch((error: unknown) => {
-    if (!stop.signal.aborted) fail(error);
-  });
+  // A drawing cancelled from outside (its document closed) ends without a word: it ends here too.
+  view.draw().then(
+    () => {
+      if (!drawnAhead) fail(new Error('its drawing was cancelled'));
+    },
+    (error: unknown) => {
+      if (!stop.signal.aborted) fail(error);
+    },
+  );
+  // A drawing that does not end (its steps held up: a page hidden, a worker gone) holds nothing else up.
+  const late = setTimeout(settle, AHEAD_LIMIT_MS);
+  void shown.then(() => clearTimeout(late));
   return { shown };
 }

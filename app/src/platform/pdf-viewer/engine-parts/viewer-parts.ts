@@ -118,7 +118,7 @@ export function showDocument(
   sizePage: PDFPageProxy,
   startPage = 1,
 ): Promise<void> {
-  const { eventBus, viewer, linkService, findController, fit } = parts;
+  const { eventBus, viewer, linkService, fit } = parts;
   // pdf.js lays the pages out once the page it asked for has come, after this has returned.
   const laidOut = new Promise<void>((resolve) => {
     eventBus.on(
@@ -137,7 +137,9 @@ export function showDocument(
   // The page views are made at the scale the fit above will choose, so the fit changes nothing.
   setDocumentAtScale(viewer, pdf, fittedScale(parts, sizePage), sizePage);
   linkService.setDocument(pdf, null);
-  findController.setDocument(pdf);
+  // The find controller is given the document by the viewer itself, once it has drawn a page; a search
+  // started before then waits for it. Given it here as well, the viewer's later call would start the
+  // controller afresh and drop a search made in between (its matches, its turn to the first one).
   return laidOut;
 }
 
