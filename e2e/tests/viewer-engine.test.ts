@@ -28,6 +28,7 @@ interface Frame {
 interface Harness {
   open(url: string, query?: string): Promise<number>;
   openWithDrawingHeld(url: string): Promise<'opened' | 'failed' | 'still waiting'>;
+  fontsAcrossBooks(url: string): Promise<{ made: number; inked: boolean[] }>;
   openFrames(url: string, startPage: number): Promise<Frame[]>;
   state(): Shown;
   close(): Promise<void>;
@@ -215,6 +216,19 @@ describe('the viewer beyond pdf.js’s public API', () => {
     }
   });
 
+  it('loads the phone’s font for a standard face once for the session, however many books it draws', async () => {
+    const context = await phones.open();
+    try {
+      const page = await context.newPage();
+      await page.goto(harness.base);
+      await page.waitForFunction(() => 'viewer' in window);
+      // The book is set in Helvetica, which it does not embed; the face outlives the document it came with.
+      expect(await call(page, 'fontsAcrossBooks', '/book.pdf')).toEqual({ made: 1, inked: [true, true] });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('reads a drawn page’s text and picture again after pdf.js let go of its fonts', async () => {
     await withBook(async (page) => {
       const read = { text: 'Halaman 1', imageBytes: true };
@@ -241,7 +255,7 @@ describe('the viewer beyond pdf.js’s public API', () => {
       expect(outcome.pagesAskedAsBefore).toBe(true);
       expect(outcome.listsAsked).toBe(2);
       expect(outcome.startedAtOnce).toBe(2);
-      expect(outcome.warnings).toHaveLength(6);
+      expect(outcome.warnings).toHaveLength(7);
       expect(outcome.warnings[0]).toMatch(/PDFFindController\._dirtyMatch .*6\.5\.438.*page shown/);
       expect(outcome.warnings[1]).toMatch(/PDFSinglePageViewer\._currentScale .*6\.5\.438/);
       expect(outcome.warnings[2]).toMatch(/setDocument that asks for page 1 .*6\.5\.438.*does not open/);
@@ -250,6 +264,7 @@ describe('the viewer beyond pdf.js’s public API', () => {
       expect(outcome.warnings[5]).toMatch(
         /PDFDocumentLoadingTask\._setupCapability .*6\.5\.438.*screen is made/,
       );
+      expect(outcome.warnings[6]).toMatch(/fontLoader\.loadSystemFont .*6\.5\.438.*per document/);
     });
   });
 });

@@ -2,6 +2,7 @@
 // (a book of hundreds of pages, the order in which pdf.js draws a page's layers). `window.viewer`:
 // `openAndClose(url)` opens a book and closes it as soon as its first page is drawn; `openAheadThenOpen(url)`
 // opens one ahead of its viewer; `openWithDrawingHeld(url)` opens one whose first page is never drawn;
+// `fontsAcrossBooks(url)` opens one twice over;
 // `open(url, query)` opens one and watches how its first page is made (and searches at once), `openFrames(url, page)` what each frame shows as one opens
 // at a page; then `goToPage`, `find`, `shown` and `close`.
 // `turn(count)` turns the open book's pages one by one, each drawn with its text layer before the next.
@@ -14,6 +15,7 @@ import {
   shownTexts,
   workerStarted,
 } from '../../../app/src/platform/pdf-viewer/pdfjs-internals';
+import { shareSystemFonts } from '../../../app/src/platform/pdf-viewer/pdfjs-system-fonts';
 
 const quiet = { onPageChanged() {}, onMatches() {}, onSelection() {} };
 
@@ -166,6 +168,36 @@ async function open(url, query = null) {
 }
 
 /**
+ * Opens `url` twice, one document after the other (the first closed before the second opens), each
+ * drawn: how many faces of the phone's own fonts the browser was asked to load, and whether each drawn
+ * page shows its words.
+ */
+async function fontsAcrossBooks(url) {
+  const made = [];
+  const Original = window.FontFace;
+  window.FontFace = function (family, source, style) {
+    if (String(source).includes('local(')) made.push(family);
+    return new Original(family, source, style);
+  };
+  window.FontFace.prototype = Original.prototype;
+  const inked = [];
+  try {
+    for (let time = 0; time < 2; time++) {
+      const container = freshContainer();
+      const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
+      const engine = await openPdf(container, opened.pdf, quiet);
+      await drawn(container, 1);
+      inked.push(hasInk(container.querySelector('.page[data-page-number="1"] canvas')));
+      await engine.destroy();
+      opened.release();
+    }
+  } finally {
+    window.FontFace = Original;
+  }
+  return { made: made.length, inked };
+}
+
+/**
  * Opens `url` with its first page's drawing held up for good: how the opening ended ('opened', 'failed',
  * or 'still waiting' after ten seconds).
  */
@@ -315,6 +347,8 @@ async function fallBacks() {
     // A loading task that does not say when its worker has the bytes is taken to have them.
     const started = [1, 2].map(() => workerStarted({ promise: new Promise(() => {}) }));
     await Promise.all(started);
+    // A document without the font loader it relies on loads its faces of the phone's fonts itself.
+    for (let time = 0; time < 2; time++) shareSystemFonts({});
     return {
       startedAtOnce: started.length,
       fonts,
@@ -381,6 +415,7 @@ window.viewer = {
   readAcrossCleanup,
   openAndClose,
   openWithDrawingHeld,
+  fontsAcrossBooks,
   open,
   turn,
   state,

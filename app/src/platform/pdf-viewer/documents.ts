@@ -11,6 +11,7 @@ import type { PdfSource, StreamingBytes } from './source';
 import { pdfDataOptions } from './document-options';
 import { sharedPdfWorker } from './pdf-worker';
 import { workerStarted } from './pdfjs-internals';
+import { shareSystemFonts } from './pdfjs-system-fonts';
 import { documentKey, dropInBackground, mayKeep } from './keeping';
 import { createLog } from '../log';
 
@@ -118,7 +119,7 @@ function load(source: PdfSource, key: string | null): Entry {
       rangeChunkSize: 16_384,
     });
     // A stream that breaks off fails the opening; pdf.js alone would wait for the missing bytes forever.
-    pdf = Promise.race([task.promise, stream.failed]);
+    pdf = Promise.race([task.promise.then(withSharedFonts), stream.failed]);
   } else {
     // Bytes still arriving are taken as soon as they are all there, before they are stored.
     const bytes = streaming
@@ -131,7 +132,7 @@ function load(source: PdfSource, key: string | null): Entry {
       task = getDocument({ ...pdfDataOptions(), data, worker, disableAutoFetch: true });
       return task;
     });
-    pdf = started.then((opening) => opening.promise);
+    pdf = started.then((opening) => opening.promise.then(withSharedFonts));
     // Once the worker has the bytes: its parse then runs whatever the main thread does meanwhile.
     ready = started.then(workerStarted);
     // Its failure is the opening's, reported by whoever waits for that.
@@ -177,6 +178,12 @@ function streamInto(bytes: StreamingBytes) {
     stopReading();
   };
   return { transport, failed, stop };
+}
+
+/** The document, set in the session's fonts of the phone before any of its pages is asked for. */
+function withSharedFonts(pdf: PDFDocumentProxy): PDFDocumentProxy {
+  shareSystemFonts(pdf);
+  return pdf;
 }
 
 function once(action: () => void): () => void {

@@ -7,7 +7,6 @@
 import {
   AbortException,
   OPS,
-  version,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
@@ -21,22 +20,10 @@ import {
   type PDFSinglePageViewer,
 } from './pdfjs-viewer';
 import { textLayerFontsReady } from './text-layer-fonts';
+import { fallBack } from './pdfjs-fall-back';
 export { releasePage } from './pdfjs-page-internals';
 // Not while the page is hidden: frames wait until it shows again.
 import { afterPaint } from '../start-up';
-
-const WRITTEN_FOR_PDFJS = '6.5.438';
-
-const warned = new Set<string>();
-
-/** One warning per missing internal for the life of the page, however many viewers open. */
-function fallBack(missing: string, stock: string): void {
-  if (warned.has(missing)) return;
-  warned.add(missing);
-  console.warn(
-    `[pdf.js internals] pdf.js ${version} has no ${missing} (this code was written for ${WRITTEN_FOR_PDFJS}): ${stock}`,
-  );
-}
 
 /**
  * A find controller whose new searches start at the first match in the book, not at the page shown.
