@@ -29,6 +29,7 @@ interface Harness {
   open(url: string, query?: string): Promise<number>;
   openWithDrawingHeld(url: string): Promise<'opened' | 'failed' | 'still waiting'>;
   fontsAcrossBooks(url: string): Promise<{ made: number; inked: boolean[] }>;
+  fontsWaitingAhead(url: string): Promise<'drawn' | 'still waiting'>;
   openFrames(url: string, startPage: number): Promise<Frame[]>;
   state(): Shown;
   close(): Promise<void>;
@@ -224,6 +225,18 @@ describe('the viewer beyond pdf.js’s public API', () => {
       await page.waitForFunction(() => 'viewer' in window);
       // The book is set in Helvetica, which it does not embed; the face outlives the document it came with.
       expect(await call(page, 'fontsAcrossBooks', '/book.pdf')).toEqual({ made: 1, inked: [true, true] });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws a book at once in a face that was waiting to be loaded ahead of it', async () => {
+    const context = await phones.open();
+    try {
+      const page = await context.newPage();
+      await page.goto(harness.base);
+      await page.waitForFunction(() => 'viewer' in window);
+      expect(await call(page, 'fontsWaitingAhead', '/book.pdf')).toBe('drawn');
     } finally {
       await context.close();
     }

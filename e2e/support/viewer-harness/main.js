@@ -2,12 +2,19 @@
 // (a book of hundreds of pages, the order in which pdf.js draws a page's layers). `window.viewer`:
 // `openAndClose(url)` opens a book and closes it as soon as its first page is drawn; `openAheadThenOpen(url)`
 // opens one ahead of its viewer; `openWithDrawingHeld(url)` opens one whose first page is never drawn;
-// `fontsAcrossBooks(url)` opens one twice over;
+// `fontsAcrossBooks(url)` opens one twice over, `fontsWaitingAhead(url)` once its faces wait to load ahead;
 // `open(url, query)` opens one and watches how its first page is made (and searches at once), `openFrames(url, page)` what each frame shows as one opens
 // at a page; then `goToPage`, `find`, `shown` and `close`.
 // `turn(count)` turns the open book's pages one by one, each drawn with its text layer before the next.
-import { openAhead, openDocument, openPdf } from '../../../app/src/platform/pdf-viewer/engine';
+import { getDocument } from 'pdfjs-dist';
+import {
+  openAhead,
+  openDocument,
+  openPdf,
+  sharedPdfWorker,
+} from '../../../app/src/platform/pdf-viewer/engine';
 import { createViewerContainer } from '../../../app/src/platform/pdf-viewer/viewer-container';
+import { pdfDataOptions } from '../../../app/src/platform/pdf-viewer/document-options';
 import {
   findFromFirstMatch,
   loadedFont,
@@ -195,6 +202,34 @@ async function fontsAcrossBooks(url) {
     window.FontFace = Original;
   }
   return { made: made.length, inked };
+}
+
+/**
+ * Has the faces of `url`'s fonts wait to be loaded ahead for good (as the warm-up's wait for the main
+ * thread to be idle), then opens `url` in the viewer: 'drawn', or 'still waiting' after ten seconds.
+ */
+async function fontsWaitingAhead(url) {
+  const data = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  // With the options every document of the app has: the names pdf.js looks for depend on them.
+  const task = getDocument({ ...pdfDataOptions(), data, worker: sharedPdfWorker() });
+  const ahead = await task.promise;
+  shareSystemFonts(ahead, () => new Promise(() => {}));
+  await (await ahead.getPage(1)).getOperatorList();
+  const container = freshContainer();
+  const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
+  const engine = await openPdf(container, opened.pdf, quiet);
+  const late = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 10_000));
+  // Its words on the page: pdf.js puts the canvas in before it can draw them.
+  const inked = async () => {
+    const ink = () => [...container.querySelectorAll('.page canvas')].some(hasInk);
+    while (!ink()) await new Promise((resolve) => requestAnimationFrame(resolve));
+    return 'drawn';
+  };
+  const outcome = await Promise.race([inked(), late]);
+  await engine.destroy();
+  opened.release();
+  await task.destroy();
+  return outcome;
 }
 
 /**
@@ -416,6 +451,7 @@ window.viewer = {
   openAndClose,
   openWithDrawingHeld,
   fontsAcrossBooks,
+  fontsWaitingAhead,
   open,
   turn,
   state,

@@ -20,27 +20,53 @@ interface FontLoader {
   loadSystemFont(font: { systemFontInfo?: SystemFontInfo | null; disableFontFace?: boolean }): Promise<void>;
 }
 
-/** The session's faces by their list of names and style: the family loaded, or null when none is there. */
-const faces = new Map<string, Promise<string | null>>();
+interface SessionFace {
+  /** The family loaded, or null when none of the names is on the phone. */
+  readonly family: Promise<string | null>;
+  /** Loads it now, if it was waiting to be loaded ahead. */
+  readonly now: () => void;
+}
 
-function sessionFace(info: SystemFontInfo): Promise<string | null> {
+/** The session's faces by their list of names and style. */
+const faces = new Map<string, SessionFace>();
+/** Faces loaded ahead wait for this, one after the other (each is a task of its own of some 10 ms). */
+let aheadInTurn: Promise<unknown> = Promise.resolve();
+
+function loadFace(family: string, info: SystemFontInfo): Promise<string | null> {
+  const fontFace = new FontFace(family, info.src, info.style);
+  document.fonts.add(fontFace);
+  return fontFace.load().then(
+    () => family,
+    () => {
+      // As pdf.js does: the face's other families (its own name, the generic one) are drawn with.
+      document.fonts.delete(fontFace);
+      return null;
+    },
+  );
+}
+
+/** The face for `info`'s names; loaded at once, or with `ahead`, in turn once that resolves. */
+function sessionFace(info: SystemFontInfo, ahead: (() => Promise<void>) | null): Promise<string | null> {
   const key = `${info.src}|${info.style.style ?? ''}|${info.style.weight ?? ''}`;
   let face = faces.get(key);
   if (!face) {
     const family = `kv_system_${faces.size}`;
-    const fontFace = new FontFace(family, info.src, info.style);
-    document.fonts.add(fontFace);
-    face = fontFace.load().then(
-      () => family,
-      () => {
-        // As pdf.js does: the face's other families (its own name, the generic one) are drawn with.
-        document.fonts.delete(fontFace);
-        return null;
-      },
-    );
+    let start = () => {};
+    const started = new Promise<void>((resolve) => (start = resolve));
+    const loaded = started.then(() => loadFace(family, info));
+    face = { family: loaded, now: start };
     faces.set(key, face);
+    if (ahead)
+      aheadInTurn = aheadInTurn
+        .then(ahead)
+        .then(start)
+        .then(() => loaded);
+    else start();
+  } else if (!ahead) {
+    // A book drawn now does not wait for the time the main thread has to spare.
+    face.now();
   }
-  return face;
+  return face.family;
 }
 
 /** `css` (pdf.js's font-family list for the face) with its own face's name replaced by `family`. */
@@ -53,9 +79,10 @@ function drawnIn(info: SystemFontInfo, family: string): string {
 
 /**
  * Has `pdf`'s faces set in the phone's fonts loaded once for the session; before any of its pages is
- * drawn or read (its faces come with the first request for a page).
+ * drawn or read (its faces come with the first request for a page). `ahead`: the document is read only
+ * to load its faces for later ones, each once this resolves (when the main thread has time for it).
  */
-export function shareSystemFonts(pdf: PDFDocumentProxy): void {
+export function shareSystemFonts(pdf: PDFDocumentProxy, ahead: (() => Promise<void>) | null = null): void {
   const loader = (pdf as unknown as { _transport?: { fontLoader?: Partial<FontLoader> } })._transport
     ?.fontLoader;
   const own = loader?.loadSystemFont;
@@ -66,7 +93,7 @@ export function shareSystemFonts(pdf: PDFDocumentProxy): void {
   loader.loadSystemFont = async function (font) {
     const info = font.systemFontInfo;
     if (!info || font.disableFontFace || typeof info.css !== 'string') return own.call(this, font);
-    const family = await sessionFace(info);
+    const family = await sessionFace(info, ahead);
     if (family === null) return;
     // pdf.js keeps the list as a read-only value of its own, made when first read.
     Object.defineProperty(info, 'css', { value: drawnIn(info, family), configurable: true });

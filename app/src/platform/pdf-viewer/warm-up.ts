@@ -26,12 +26,13 @@ export async function warmUp(signal: AbortSignal, giveWay: () => Promise<void>):
   try {
     task = getDocument({ ...pdfDataOptions(), data: await warmUpDocument(), worker });
     const pdf = await task.promise;
-    shareSystemFonts(pdf);
+    shareSystemFonts(pdf, giveWay);
     for (let page = 1; page <= pdf.numPages; page++) {
       if (!(await goOn())) return;
       await (await pdf.getPage(page)).getTextContent({ disableNormalization: true });
     }
-    // The phone's fonts for the standard faces, loaded for the session (one face a task, nothing drawn).
+    // The phone's fonts for the standard faces, loaded for the session (one face at a time when the main
+    // thread has time for it; nothing drawn).
     if (!(await goOn())) return;
     await (await pdf.getPage(1)).getOperatorList();
   } finally {
