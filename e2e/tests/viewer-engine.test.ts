@@ -30,6 +30,7 @@ interface Harness {
   openWithDrawingHeld(url: string): Promise<'opened' | 'failed' | 'still waiting'>;
   fontsAcrossBooks(url: string): Promise<{ made: number; inked: boolean[] }>;
   fontsWaitingAhead(url: string): Promise<'drawn' | 'still waiting'>;
+  fontsFoundAhead(url: string): Promise<{ mostNames: number; found: boolean; inked: boolean }>;
   openFrames(url: string, startPage: number): Promise<Frame[]>;
   state(): Shown;
   close(): Promise<void>;
@@ -225,6 +226,22 @@ describe('the viewer beyond pdf.js’s public API', () => {
       await page.waitForFunction(() => 'viewer' in window);
       // The book is set in Helvetica, which it does not embed; the face outlives the document it came with.
       expect(await call(page, 'fontsAcrossBooks', '/book.pdf')).toEqual({ made: 1, inked: [true, true] });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('finds a face ahead one name at a time, and draws a book in it without looking its names up again', async () => {
+    const context = await phones.open();
+    try {
+      const page = await context.newPage();
+      await page.goto(harness.base);
+      await page.waitForFunction(() => 'viewer' in window);
+      expect(await call(page, 'fontsFoundAhead', '/book.pdf')).toEqual({
+        mostNames: 1,
+        found: true,
+        inked: true,
+      });
     } finally {
       await context.close();
     }

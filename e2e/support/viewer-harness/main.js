@@ -233,6 +233,44 @@ async function fontsWaitingAhead(url) {
 }
 
 /**
+ * Has the faces of `url`'s fonts looked for ahead, name by name, then opens `url` in the viewer: the
+ * most names any face the browser was asked to load had, whether a face of the session was loaded, and
+ * whether the page shows its words.
+ */
+async function fontsFoundAhead(url) {
+  const data = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const task = getDocument({ ...pdfDataOptions(), data, worker: sharedPdfWorker() });
+  const ahead = await task.promise;
+  const names = [];
+  const Original = window.FontFace;
+  window.FontFace = function (family, source, style) {
+    names.push(String(source).split('local(').length - 1);
+    return new Original(family, source, style);
+  };
+  window.FontFace.prototype = Original.prototype;
+  try {
+    shareSystemFonts(ahead, () => new Promise((resolve) => setTimeout(resolve, 0)));
+    await (await ahead.getPage(1)).getOperatorList();
+    const sessionFace = () =>
+      [...document.fonts].some((face) => face.family.startsWith('kv_system_') && face.status === 'loaded');
+    for (let wait = 0; wait < 200 && !sessionFace(); wait++)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    const found = sessionFace();
+    const container = freshContainer();
+    const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
+    const engine = await openPdf(container, opened.pdf, quiet);
+    await drawn(container, 1);
+    const inked = hasInk(container.querySelector('.page[data-page-number="1"] canvas'));
+    await engine.destroy();
+    opened.release();
+    await task.destroy();
+    return { mostNames: Math.max(...names), found, inked };
+  } finally {
+    window.FontFace = Original;
+  }
+}
+
+/**
  * Opens `url` with its first page's drawing held up for good: how the opening ended ('opened', 'failed',
  * or 'still waiting' after ten seconds).
  */
@@ -452,6 +490,7 @@ window.viewer = {
   openWithDrawingHeld,
   fontsAcrossBooks,
   fontsWaitingAhead,
+  fontsFoundAhead,
   open,
   turn,
   state,

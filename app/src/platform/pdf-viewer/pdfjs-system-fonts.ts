@@ -23,17 +23,19 @@ interface FontLoader {
 interface SessionFace {
   /** The family loaded, or null when none of the names is on the phone. */
   readonly family: Promise<string | null>;
-  /** Loads it now, if it was waiting to be loaded ahead. */
+  /** Loads it now from the whole list, if it was being looked for ahead. */
   readonly now: () => void;
 }
 
 /** The session's faces by their list of names and style. */
 const faces = new Map<string, SessionFace>();
-/** Faces loaded ahead wait for this, one after the other (each is a task of its own of some 10 ms). */
+/** Faces looked for ahead, one after the other. */
 let aheadInTurn: Promise<unknown> = Promise.resolve();
 
-function loadFace(family: string, info: SystemFontInfo): Promise<string | null> {
-  const fontFace = new FontFace(family, info.src, info.style);
+/** Loads `src` as `family`; null when none of its names is on the phone. */
+function loadFace(family: string, src: string | null, style: FontFaceDescriptors): Promise<string | null> {
+  if (src === null) return Promise.resolve(null);
+  const fontFace = new FontFace(family, src, style);
   document.fonts.add(fontFace);
   return fontFace.load().then(
     () => family,
@@ -45,23 +47,51 @@ function loadFace(family: string, info: SystemFontInfo): Promise<string | null> 
   );
 }
 
-/** The face for `info`'s names; loaded at once, or with `ahead`, in turn once that resolves. */
+/**
+ * The first of `info`'s names that is on the phone, each tried on its own once `ahead` resolves: a few
+ * milliseconds a name where the whole list is one task of some 10 ms and more. Null when none is there,
+ * or when `stopped` says the face was loaded meanwhile.
+ */
+async function firstNameThere(
+  info: SystemFontInfo,
+  ahead: () => Promise<void>,
+  stopped: () => boolean,
+): Promise<string | null> {
+  for (const source of info.src.split(',')) {
+    await ahead();
+    if (stopped()) return null;
+    const there = await new FontFace('kv_system_probe', source, info.style).load().then(
+      () => true,
+      () => false,
+    );
+    if (there) return source;
+  }
+  return null;
+}
+
+/** The face for `info`'s names: loaded at once, or with `ahead`, found name by name as that allows. */
 function sessionFace(info: SystemFontInfo, ahead: (() => Promise<void>) | null): Promise<string | null> {
   const key = `${info.src}|${info.style.style ?? ''}|${info.style.weight ?? ''}`;
   let face = faces.get(key);
   if (!face) {
     const family = `kv_system_${faces.size}`;
-    let start = () => {};
-    const started = new Promise<void>((resolve) => (start = resolve));
-    const loaded = started.then(() => loadFace(family, info));
-    face = { family: loaded, now: start };
+    let started = false;
+    let start = (_src: string | null) => {};
+    const chosen = new Promise<string | null>((resolve) => (start = resolve));
+    const begin = (src: string | null) => {
+      if (started) return;
+      started = true;
+      start(src);
+    };
+    const loaded = chosen.then((src) => loadFace(family, src, info.style));
+    face = { family: loaded, now: () => begin(info.src) };
     faces.set(key, face);
     if (ahead)
       aheadInTurn = aheadInTurn
-        .then(ahead)
-        .then(start)
+        .then(() => firstNameThere(info, ahead, () => started))
+        .then(begin)
         .then(() => loaded);
-    else start();
+    else begin(info.src);
   } else if (!ahead) {
     // A book drawn now does not wait for the time the main thread has to spare.
     face.now();
