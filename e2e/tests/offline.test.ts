@@ -192,6 +192,32 @@ describe('offline', () => {
     }
   });
 
+  it('sends the guidebook’s download past the service worker by its static route', async () => {
+    const context = await phones.open();
+    try {
+      const page = await context.newPage();
+      await openSignedIn(page, url);
+      await waitForOfflineShell(page);
+      // The browser says which of the worker's rules a request matched, if any, as its answer comes.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      const routes = new Map<string, string | null>();
+      cdp.on('Network.responseReceived', ({ response }) =>
+        routes.set(response.url, response.serviceWorkerRouterInfo?.matchedSourceType ?? null),
+      );
+      await openReader(page);
+      const book = [...routes].filter(([address]) => address.includes('/storage/books/'));
+      expect(book.length).toBeGreaterThan(0);
+      expect(book.map(([, source]) => source)).toEqual(book.map(() => 'network'));
+      // The app's own files still go through the worker.
+      expect([...routes].some(([address, source]) => address.includes('/assets/') && source === null)).toBe(
+        true,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a first sign-in without the network says the service cannot be reached', async () => {
     const context = await phones.open();
     try {

@@ -15,7 +15,8 @@ beforeAll(async () => {
     );
   harness = await serveViewerHarness({
     '/book.pdf': await makeBook(1200),
-    '/wordy.pdf': await makeBook(60, lines),
+    // In a font of its own: the phone's fonts pdf.js sets unembedded faces in are kept for the session.
+    '/wordy.pdf': await makeBook(60, lines, { embedFont: true }),
   });
 }, 60_000);
 afterAll(async () => {

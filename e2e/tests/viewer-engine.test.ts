@@ -13,19 +13,32 @@ interface Shown {
   matches: { current: number; total: number };
   watched: { drawnInFrame: number | null; textAskedInFrame: number | null; scales: string[] };
   textLayerBuilt: boolean;
+  highlights: number;
+  viewerDrawnAtSearch: boolean | null;
   page: { width: number; height: number } | null;
   view: { width: number; height: number };
 }
 
+interface Frame {
+  onView: { page: number; box: number[]; ink: boolean; ahead: boolean }[];
+  drawn: number[];
+  viewerPages: number;
+}
+
 interface Harness {
-  open(url: string): Promise<number>;
+  open(url: string, query?: string): Promise<number>;
+  openWithDrawingHeld(url: string): Promise<'opened' | 'failed' | 'still waiting'>;
+  fontsAcrossBooks(url: string): Promise<{ made: number; inked: boolean[] }>;
+  fontsWaitingAhead(url: string): Promise<'drawn' | 'still waiting'>;
+  fontsFoundAhead(url: string): Promise<{ mostNames: number; found: boolean; inked: boolean }>;
+  openFrames(url: string, startPage: number): Promise<Frame[]>;
   state(): Shown;
   close(): Promise<void>;
   goToPage(page: number): void;
   find(query: string, again?: boolean): void;
   readAcrossCleanup(page: number): Promise<Record<'before' | 'after', { text: string; imageBytes: boolean }>>;
   shownTextsAcrossCleanup(): Promise<Record<'before' | 'after', { texts: string[]; asked: number }>>;
-  fallBacks(): {
+  fallBacks(): Promise<{
     fonts: unknown[];
     warnings: string[];
     pageSeenBySearch: number;
@@ -34,7 +47,8 @@ interface Harness {
     scaleWritten: boolean;
     pagesAskedAsBefore: boolean;
     listsAsked: number;
-  };
+    startedAtOnce: number;
+  }>;
 }
 
 /** "kata" stands on pages 3 and 8 of ten. */
@@ -43,7 +57,11 @@ const wordOnPage = (page: number) => `Halaman ${page}${page === 3 || page === 8 
 const phones = phonesForFile();
 let harness: StaticServer;
 beforeAll(async () => {
-  harness = await serveViewerHarness({ '/book.pdf': await makeBook(10, wordOnPage) });
+  harness = await serveViewerHarness({
+    '/book.pdf': await makeBook(10, wordOnPage),
+    // Long enough that a search through it is still going when the viewer draws its first page.
+    '/long.pdf': await makeBook(200, (page) => `Halaman ${page}${page === 150 ? ' kata' : ''}`),
+  });
 }, 60_000);
 afterAll(async () => {
   await harness?.close();
@@ -97,6 +115,42 @@ describe('the viewer beyond pdf.js’s public API', () => {
     });
   });
 
+  it.each([1, 4])(
+    'shows page %i drawn before the viewer has set up its pages, then the viewer’s own in its place',
+    async (start) => {
+      const context = await phones.open();
+      try {
+        const page = await context.newPage();
+        await page.goto(harness.base);
+        await page.waitForFunction(() => 'viewer' in window);
+        const frames = await call(page, 'openFrames', '/book.pdf', start);
+        const first = frames.findIndex((frame) => frame.onView.some((shown) => shown.ink));
+        expect(first).toBeGreaterThanOrEqual(0);
+        // Drawn, with its words, while the viewer has not yet made a page view.
+        expect(frames[first]!.viewerPages).toBe(0);
+        expect(frames[first]!.onView).toEqual([
+          { page: start, box: expect.any(Array), ink: true, ahead: true },
+        ]);
+        // From then on one drawn page in one place in every frame: no blank frame, nothing moves.
+        const box = frames[first]!.onView[0]!.box;
+        for (const frame of frames.slice(first))
+          expect(frame.onView).toEqual([{ page: start, box, ink: true, ahead: expect.any(Boolean) }]);
+        // In the end it is the viewer's own page; no other page was drawn on the way.
+        expect(frames.at(-1)!.onView[0]!.ahead).toBe(false);
+        expect(new Set(frames.flatMap((frame) => frame.drawn))).toEqual(new Set([start]));
+        // The page it opens at is the screen's to report (the engine tells only of turns), and a turn
+        // from it is told, also one back to page 1.
+        expect(await shown(page)).toMatchObject({ pageNumber: start, reportedPage: 0 });
+        const next = start === 1 ? 2 : 1;
+        await call(page, 'goToPage', next);
+        await expect.poll(async () => (await shown(page)).reportedPage).toBe(next);
+        await call(page, 'close');
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it('makes the page views at the fitted scale, so fitting them changes nothing', async () => {
     await withBook(async (page, warnings) => {
       const { watched, page: box, view } = await shown(page);
@@ -132,6 +186,79 @@ describe('the viewer beyond pdf.js’s public API', () => {
     });
   });
 
+  it('keeps a search made as the book opens, before the viewer has drawn a page of its own', async () => {
+    const context = await phones.open();
+    try {
+      const page = await context.newPage();
+      await page.goto(harness.base);
+      await page.waitForFunction(() => 'viewer' in window);
+      expect(await call(page, 'open', '/long.pdf', 'kata')).toBe(200);
+      expect((await shown(page)).viewerDrawnAtSearch).toBe(false);
+      await expect
+        .poll(async () => {
+          const { pageNumber, matches, highlights } = await shown(page);
+          return { pageNumber, matches, highlights };
+        })
+        .toEqual({ pageNumber: 150, matches: { current: 1, total: 1 }, highlights: 1 });
+      await call(page, 'close');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sets the viewer up even when the page drawn ahead of it is never drawn', async () => {
+    const context = await phones.open();
+    try {
+      const page = await context.newPage();
+      await page.goto(harness.base);
+      await page.waitForFunction(() => 'viewer' in window);
+      expect(await call(page, 'openWithDrawingHeld', '/book.pdf')).toBe('opened');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('loads the phone’s font for a standard face once for the session, however many books it draws', async () => {
+    const context = await phones.open();
+    try {
+      const page = await context.newPage();
+      await page.goto(harness.base);
+      await page.waitForFunction(() => 'viewer' in window);
+      // The book is set in Helvetica, which it does not embed; the face outlives the document it came with.
+      expect(await call(page, 'fontsAcrossBooks', '/book.pdf')).toEqual({ made: 1, inked: [true, true] });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('finds a face ahead one name at a time, and draws a book in it without looking its names up again', async () => {
+    const context = await phones.open();
+    try {
+      const page = await context.newPage();
+      await page.goto(harness.base);
+      await page.waitForFunction(() => 'viewer' in window);
+      expect(await call(page, 'fontsFoundAhead', '/book.pdf')).toEqual({
+        mostNames: 1,
+        found: true,
+        inked: true,
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws a book at once in a face that was waiting to be loaded ahead of it', async () => {
+    const context = await phones.open();
+    try {
+      const page = await context.newPage();
+      await page.goto(harness.base);
+      await page.waitForFunction(() => 'viewer' in window);
+      expect(await call(page, 'fontsWaitingAhead', '/book.pdf')).toBe('drawn');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('reads a drawn page’s text and picture again after pdf.js let go of its fonts', async () => {
     await withBook(async (page) => {
       const read = { text: 'Halaman 1', imageBytes: true };
@@ -157,12 +284,17 @@ describe('the viewer beyond pdf.js’s public API', () => {
       expect(outcome.fonts).toEqual([null, null]);
       expect(outcome.pagesAskedAsBefore).toBe(true);
       expect(outcome.listsAsked).toBe(2);
-      expect(outcome.warnings).toHaveLength(5);
+      expect(outcome.startedAtOnce).toBe(2);
+      expect(outcome.warnings).toHaveLength(7);
       expect(outcome.warnings[0]).toMatch(/PDFFindController\._dirtyMatch .*6\.5\.438.*page shown/);
       expect(outcome.warnings[1]).toMatch(/PDFSinglePageViewer\._currentScale .*6\.5\.438/);
       expect(outcome.warnings[2]).toMatch(/setDocument that asks for page 1 .*6\.5\.438.*does not open/);
       expect(outcome.warnings[3]).toMatch(/PDFPageProxy\.commonObjs .*6\.5\.438.*font family/);
       expect(outcome.warnings[4]).toMatch(/PDFPageProxy\._intentStates .*6\.5\.438.*afresh/);
+      expect(outcome.warnings[5]).toMatch(
+        /PDFDocumentLoadingTask\._setupCapability .*6\.5\.438.*screen is made/,
+      );
+      expect(outcome.warnings[6]).toMatch(/fontLoader\.loadSystemFont .*6\.5\.438.*per document/);
     });
   });
 });

@@ -24,7 +24,28 @@ const PDFJS_VERSION: string = __PDFJS_VERSION__;
 const BUILD_FILES: BuildFiles = __SHELL_FILES__;
 const SHELL_FILES = new Set(Object.keys(BUILD_FILES).map((file) => shellPath(file)!));
 
+/** The part of the install event that sets rules the browser follows without waking this worker. */
+interface RouterInstallEvent extends ExtendableEvent {
+  addRoutes?(rules: { condition: { urlPattern: URLPattern }; source: 'network' }): Promise<void>;
+}
+
+/**
+ * The guidebook, which the app's download cache keeps (routes.ts leaves it to the network), goes to the
+ * network without a fetch event: waking this worker for each of its requests only delays the first byte.
+ * A browser without static routes sends the requests through the fetch event, which lets them pass.
+ */
+function booksPastTheWorker(event: RouterInstallEvent): void {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern === 'undefined') return;
+  const urlPattern = new URLPattern({ pathname: 'storage/books/*', baseURL: worker.registration.scope });
+  event.waitUntil(
+    event.addRoutes({ condition: { urlPattern }, source: 'network' }).catch((error: unknown) => {
+      console.warn(`the guidebook's requests still wake the service worker: ${String(error)}`);
+    }),
+  );
+}
+
 worker.addEventListener('install', (event) => {
+  booksPastTheWorker(event);
   // No skipWaiting here: a running app keeps the build it started with. The app activates a waiting
   // build at its next start (see platform/offline-shell.ts), or the browser does once no page uses it.
   // Every file is checked against this build's list, so the new build is never kept with a file of

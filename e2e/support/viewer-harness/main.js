@@ -1,17 +1,28 @@
 // A page with the app's PDF viewer alone, for tests of the viewer that the served guidebook cannot show
 // (a book of hundreds of pages, the order in which pdf.js draws a page's layers). `window.viewer`:
 // `openAndClose(url)` opens a book and closes it as soon as its first page is drawn; `openAheadThenOpen(url)`
-// opens one ahead of its viewer; `open(url)` opens
-// one and watches how its first page is made; then `goToPage`, `find`, `shown` and `close`.
+// opens one ahead of its viewer; `openWithDrawingHeld(url)` opens one whose first page is never drawn;
+// `fontsAcrossBooks(url)` opens one twice over, `fontsWaitingAhead(url)` once its faces wait to load ahead;
+// `open(url, query)` opens one and watches how its first page is made (and searches at once), `openFrames(url, page)` what each frame shows as one opens
+// at a page; then `goToPage`, `find`, `shown` and `close`.
 // `turn(count)` turns the open book's pages one by one, each drawn with its text layer before the next.
-import { openAhead, openDocument, openPdf } from '../../../app/src/platform/pdf-viewer/engine';
+import { getDocument } from 'pdfjs-dist';
+import {
+  openAhead,
+  openDocument,
+  openPdf,
+  sharedPdfWorker,
+} from '../../../app/src/platform/pdf-viewer/engine';
 import { createViewerContainer } from '../../../app/src/platform/pdf-viewer/viewer-container';
+import { pdfDataOptions } from '../../../app/src/platform/pdf-viewer/document-options';
 import {
   findFromFirstMatch,
   loadedFont,
   setDocumentAtScale,
   shownTexts,
+  workerStarted,
 } from '../../../app/src/platform/pdf-viewer/pdfjs-internals';
+import { shareSystemFonts } from '../../../app/src/platform/pdf-viewer/pdfjs-system-fonts';
 
 const quiet = { onPageChanged() {}, onMatches() {}, onSelection() {} };
 
@@ -114,18 +125,227 @@ function watchFirstPage(page, pages) {
   return watched;
 }
 
-async function open(url) {
+/**
+ * Opens `url`; given a `query`, searches for it the moment the engine is there, and notes whether the
+ * viewer had then drawn a page of its own yet.
+ */
+/**
+ * Holds back the drawings of `page` after the first `passed` ones until the function returned is called:
+ * pdf.js draws in steps, each told to the page view, which goes on with it when it is its turn.
+ */
+function holdDrawings(page, passed) {
+  let release = () => {};
+  const released = new Promise((resolve) => (release = resolve));
+  const render = page.render.bind(page);
+  let drawings = 0;
+  page.render = (params) => {
+    const task = render(params);
+    if (drawings++ < passed) return task;
+    let onContinue = null;
+    Object.defineProperty(task, 'onContinue', {
+      get: () => onContinue,
+      set: (goOn) => {
+        onContinue = goOn && ((step) => void released.then(() => goOn(step)));
+      },
+    });
+    return task;
+  };
+  return release;
+}
+
+async function open(url, query = null) {
   const container = freshContainer();
   const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
   const watched = watchFirstPage(await opened.pdf.getPage(1), container.firstElementChild);
-  const state = { page: 1, matches: { current: 0, total: 0 } };
+  const state = { page: 1, matches: { current: 0, total: 0 }, viewerDrawnAtSearch: null };
+  // The search is made while the viewer draws its first page, however fast that is.
+  const held = query === null ? null : holdDrawings(await opened.pdf.getPage(1), 1);
   const engine = await openPdf(container, opened.pdf, {
     onPageChanged: (page) => (state.page = page),
     onMatches: (current, total) => (state.matches = { current, total }),
     onSelection() {},
   });
+  if (held) {
+    state.viewerDrawnAtSearch = !!container.firstElementChild.querySelector('.page canvas');
+    engine.find(query, false, false);
+    held();
+  }
   shown = { engine, opened, container, state, watched };
   return engine.pageCount;
+}
+
+/**
+ * Opens `url` twice, one document after the other (the first closed before the second opens), each
+ * drawn: how many faces of the phone's own fonts the browser was asked to load, and whether each drawn
+ * page shows its words.
+ */
+async function fontsAcrossBooks(url) {
+  const made = [];
+  const Original = window.FontFace;
+  window.FontFace = function (family, source, style) {
+    if (String(source).includes('local(')) made.push(family);
+    return new Original(family, source, style);
+  };
+  window.FontFace.prototype = Original.prototype;
+  const inked = [];
+  try {
+    for (let time = 0; time < 2; time++) {
+      const container = freshContainer();
+      const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
+      const engine = await openPdf(container, opened.pdf, quiet);
+      await drawn(container, 1);
+      inked.push(hasInk(container.querySelector('.page[data-page-number="1"] canvas')));
+      await engine.destroy();
+      opened.release();
+    }
+  } finally {
+    window.FontFace = Original;
+  }
+  return { made: made.length, inked };
+}
+
+/**
+ * Has the faces of `url`'s fonts wait to be loaded ahead for good (as the warm-up's wait for the main
+ * thread to be idle), then opens `url` in the viewer: 'drawn', or 'still waiting' after ten seconds.
+ */
+async function fontsWaitingAhead(url) {
+  const data = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  // With the options every document of the app has: the names pdf.js looks for depend on them.
+  const task = getDocument({ ...pdfDataOptions(), data, worker: sharedPdfWorker() });
+  const ahead = await task.promise;
+  shareSystemFonts(ahead, () => new Promise(() => {}));
+  await (await ahead.getPage(1)).getOperatorList();
+  const container = freshContainer();
+  const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
+  const engine = await openPdf(container, opened.pdf, quiet);
+  const late = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 10_000));
+  // Its words on the page: pdf.js puts the canvas in before it can draw them.
+  const inked = async () => {
+    const ink = () => [...container.querySelectorAll('.page canvas')].some(hasInk);
+    while (!ink()) await new Promise((resolve) => requestAnimationFrame(resolve));
+    return 'drawn';
+  };
+  const outcome = await Promise.race([inked(), late]);
+  await engine.destroy();
+  opened.release();
+  await task.destroy();
+  return outcome;
+}
+
+/**
+ * Has the faces of `url`'s fonts looked for ahead, name by name, then opens `url` in the viewer: the
+ * most names any face the browser was asked to load had, whether a face of the session was loaded, and
+ * whether the page shows its words.
+ */
+async function fontsFoundAhead(url) {
+  const data = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const task = getDocument({ ...pdfDataOptions(), data, worker: sharedPdfWorker() });
+  const ahead = await task.promise;
+  const names = [];
+  const Original = window.FontFace;
+  window.FontFace = function (family, source, style) {
+    names.push(String(source).split('local(').length - 1);
+    return new Original(family, source, style);
+  };
+  window.FontFace.prototype = Original.prototype;
+  try {
+    shareSystemFonts(ahead, () => new Promise((resolve) => setTimeout(resolve, 0)));
+    await (await ahead.getPage(1)).getOperatorList();
+    const sessionFace = () =>
+      [...document.fonts].some((face) => face.family.startsWith('kv_system_') && face.status === 'loaded');
+    for (let wait = 0; wait < 200 && !sessionFace(); wait++)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    const found = sessionFace();
+    const container = freshContainer();
+    const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
+    const engine = await openPdf(container, opened.pdf, quiet);
+    await drawn(container, 1);
+    const inked = hasInk(container.querySelector('.page[data-page-number="1"] canvas'));
+    await engine.destroy();
+    opened.release();
+    await task.destroy();
+    return { mostNames: Math.max(...names), found, inked };
+  } finally {
+    window.FontFace = Original;
+  }
+}
+
+/**
+ * Opens `url` with its first page's drawing held up for good: how the opening ended ('opened', 'failed',
+ * or 'still waiting' after ten seconds).
+ */
+async function openWithDrawingHeld(url) {
+  const container = freshContainer();
+  const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
+  holdDrawings(await opened.pdf.getPage(1), 0);
+  const engine = openPdf(container, opened.pdf, quiet).then(
+    (engine) => (void engine.destroy(), 'opened'),
+    () => 'failed',
+  );
+  const late = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 10_000));
+  return Promise.race([engine, late]);
+}
+
+/**
+ * Opens a book at `startPage` and notes, at every frame until the viewer has drawn that page with its
+ * text layer: the drawn pages on view (number, place, whether they show ink, whether drawn ahead of the
+ * viewer), every page drawn at all, and how many page views the viewer had made.
+ */
+async function openFrames(url, startPage) {
+  const container = freshContainer();
+  const opened = await openDocument({ arrayBuffer: async () => (await fetch(url)).arrayBuffer() });
+  const seen = [];
+  let recording = true;
+  const record = () => {
+    if (!recording) return;
+    seen.push(frameState(container));
+    requestAnimationFrame(record);
+  };
+  requestAnimationFrame(record);
+  const state = { page: 0, matches: { current: 0, total: 0 } };
+  const engine = await openPdf(
+    container,
+    opened.pdf,
+    { ...quiet, onPageChanged: (page) => (state.page = page) },
+    () => startPage,
+  );
+  await drawn(container, startPage);
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  recording = false;
+  shown = { engine, opened, container, state, watched: null };
+  return seen;
+}
+
+function frameState(container) {
+  const numberOf = (element) => Number(element.closest('.page').dataset.pageNumber);
+  return {
+    onView: [...container.querySelectorAll('.page')]
+      .filter((page) => page.checkVisibility({ visibilityProperty: true }))
+      .map((page) => {
+        const box = page.getBoundingClientRect();
+        const canvas = page.querySelector('canvas');
+        return {
+          page: numberOf(page),
+          box: [box.left, box.top, box.width, box.height].map((value) => Math.round(value * 10) / 10),
+          ink: !!canvas && hasInk(canvas),
+          ahead: !!page.closest('.kv-pdf-viewer__first'),
+        };
+      }),
+    drawn: [...container.querySelectorAll('.page canvas')].map(numberOf),
+    viewerPages: container.firstElementChild.querySelectorAll('.page').length,
+  };
+}
+
+/** Whether the canvas shows anything darker than its white page (text drawn on it). */
+function hasInk(canvas) {
+  const small = document.createElement('canvas');
+  small.width = 60;
+  small.height = 85;
+  const context = small.getContext('2d');
+  context.drawImage(canvas, 0, 0, small.width, small.height);
+  return context
+    .getImageData(0, 0, small.width, small.height)
+    .data.some((value, i) => i % 4 < 3 && value < 235);
 }
 
 async function turn(count) {
@@ -157,6 +377,8 @@ function state() {
     matches: state.matches,
     watched,
     textLayerBuilt: !!container.querySelector('.page[data-page-number="1"] .textLayer span'),
+    highlights: page?.querySelectorAll('.textLayer .highlight').length ?? 0,
+    viewerDrawnAtSearch: state.viewerDrawnAtSearch,
     page: box && { width: box.width, height: box.height },
     view: { width: container.clientWidth, height: container.clientHeight },
   };
@@ -173,7 +395,7 @@ async function close() {
  * The workarounds on stand-ins that lack what they rely on: each keeps pdf.js's own behaviour, and
  * each warns once however often it is used.
  */
-function fallBacks() {
+async function fallBacks() {
   const warnings = [];
   const warn = console.warn;
   console.warn = (message) => warnings.push(String(message));
@@ -195,7 +417,13 @@ function fallBacks() {
     let listsAsked = 0;
     const undrawn = { getOperatorList: async () => (listsAsked++, { fnArray: [], argsArray: [] }) };
     for (let time = 0; time < 2; time++) void shownTexts(undrawn);
+    // A loading task that does not say when its worker has the bytes is taken to have them.
+    const started = [1, 2].map(() => workerStarted({ promise: new Promise(() => {}) }));
+    await Promise.all(started);
+    // A document without the font loader it relies on loads its faces of the phone's fonts itself.
+    for (let time = 0; time < 2; time++) shareSystemFonts({});
     return {
+      startedAtOnce: started.length,
       fonts,
       warnings,
       pageSeenBySearch: controllers[0].link.page,
@@ -255,9 +483,14 @@ async function shownTextsAcrossCleanup() {
 
 window.viewer = {
   openAheadThenOpen,
+  openFrames,
   shownTextsAcrossCleanup,
   readAcrossCleanup,
   openAndClose,
+  openWithDrawingHeld,
+  fontsAcrossBooks,
+  fontsWaitingAhead,
+  fontsFoundAhead,
   open,
   turn,
   state,

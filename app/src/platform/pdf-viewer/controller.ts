@@ -304,6 +304,11 @@ export class PdfViewerController {
     this.engine?.closeFind();
   }
 
+  /** @internal The page a jump asked for before the document opened, which it opens at; null if none. */
+  get requestedPage(): number | null {
+    return this.pendingJump;
+  }
+
   /** @internal The viewer has opened a document; a queued jump is made now. */
   attach(engine: ViewerEngine): void {
     this.engine = engine;

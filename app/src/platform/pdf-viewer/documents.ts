@@ -10,6 +10,8 @@ import {
 import type { PdfSource, StreamingBytes } from './source';
 import { pdfDataOptions } from './document-options';
 import { sharedPdfWorker } from './pdf-worker';
+import { workerStarted } from './pdfjs-internals';
+import { shareSystemFonts } from './pdfjs-system-fonts';
 import { documentKey, dropInBackground, mayKeep } from './keeping';
 import { createLog } from '../log';
 
@@ -24,7 +26,10 @@ export interface OpenDocument {
 interface Entry {
   key: string | null;
   pdf: Promise<PDFDocumentProxy>;
-  /** The bytes pdf.js starts on are in hand (a small file: all of them; a large one streams). */
+  /**
+   * pdf.js has started on the bytes (a small file: all of them, handed to its worker; a large one
+   * streams): its worker goes on without the main thread until the document is open.
+   */
   ready: Promise<void>;
   users: number;
   /** Stops the loading or closes the document, freeing its memory in the worker. */
@@ -114,22 +119,24 @@ function load(source: PdfSource, key: string | null): Entry {
       rangeChunkSize: 16_384,
     });
     // A stream that breaks off fails the opening; pdf.js alone would wait for the missing bytes forever.
-    pdf = Promise.race([task.promise, stream.failed]);
+    pdf = Promise.race([task.promise.then(withSharedFonts), stream.failed]);
   } else {
     // Bytes still arriving are taken as soon as they are all there, before they are stored.
     const bytes = streaming
       ? streaming.whole()
       : source.arrayBuffer().then((buffer) => new Uint8Array(buffer));
-    ready = bytes.then(() => undefined);
-    // Its failure is the opening's, reported by whoever waits for that.
-    ready.catch((error: unknown) => log.debug(`the bytes of a document did not come: ${String(error)}`));
-    pdf = bytes.then((data) => {
+    const started = bytes.then((data) => {
       if (closed) throw new Error('the document was closed while it was read');
       // disableAutoFetch: pages are fetched as they are shown, not all at once after the first is drawn
       // (a long book's thousand requests would hold up its first page's text and the next page).
       task = getDocument({ ...pdfDataOptions(), data, worker, disableAutoFetch: true });
-      return task.promise;
+      return task;
     });
+    pdf = started.then((opening) => opening.promise.then(withSharedFonts));
+    // Once the worker has the bytes: its parse then runs whatever the main thread does meanwhile.
+    ready = started.then(workerStarted);
+    // Its failure is the opening's, reported by whoever waits for that.
+    ready.catch((error: unknown) => log.debug(`the bytes of a document did not come: ${String(error)}`));
   }
   // The failure reaches every opening that waits for it; the entry itself only must not leave it unhandled.
   pdf.catch((error: unknown) => log.debug(`a document did not open: ${String(error)}`));
@@ -171,6 +178,12 @@ function streamInto(bytes: StreamingBytes) {
     stopReading();
   };
   return { transport, failed, stop };
+}
+
+/** The document, set in the session's fonts of the phone before any of its pages is asked for. */
+function withSharedFonts(pdf: PDFDocumentProxy): PDFDocumentProxy {
+  shareSystemFonts(pdf);
+  return pdf;
 }
 
 function once(action: () => void): () => void {

@@ -7,6 +7,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { LayoutOptions, MarkActivation, TextSelection, ViewerEngine } from './controller';
 import { firstReadablePage, outlineOf } from './engine-parts/document-reading';
+import { drawFirstPage } from './engine-parts/first-page';
 import { installIdleCleanup } from './engine-parts/idle-cleanup';
 import { imageOfPage } from './engine-parts/page-image';
 import { shownPageDrawn } from './engine-parts/page-drawn';
@@ -19,7 +20,13 @@ import { installPageReports } from './engine-parts/page-reports';
 import { installPinchZoom } from './engine-parts/pinch-zoom';
 import { installSelectionReports } from './engine-parts/selection-reports';
 import { installSwipeTurns } from './engine-parts/swipe-turns';
-import { closeViewer, createViewerParts, showDocument, type Disposer } from './engine-parts/viewer-parts';
+import {
+  closeViewer,
+  createViewerParts,
+  fittedScale,
+  showDocument,
+  type Disposer,
+} from './engine-parts/viewer-parts';
 import { showUnreadablePages } from './page-notices';
 import { readPageText } from './page-text-content';
 import { createLog } from '../log';
@@ -48,7 +55,8 @@ export interface PdfEngine extends ViewerEngine {
 }
 
 /**
- * Shows a document in `container` (absolutely positioned, a `div.pdfViewer` as its first child). The
+ * Shows a document in `container` (absolutely positioned, a `div.pdfViewer` as its first child), at the
+ * page `startPage` names once the document is open (1 when it names none of the book's pages). The
  * viewer is made while the document is still opening; a document that fails to open fails this too.
  * The document stays open when the engine is destroyed: it belongs to whoever opened it.
  */
@@ -56,6 +64,7 @@ export async function openPdf(
   container: HTMLDivElement,
   opening: PDFDocumentProxy | Promise<PDFDocumentProxy>,
   hooks: EngineHooks,
+  startPage: () => number = () => 1,
 ): Promise<PdfEngine> {
   const parts = createViewerParts(container);
   const marks = installMatchMarks(parts);
@@ -63,16 +72,20 @@ export async function openPdf(
   const undo: Disposer[] = [installPageReports(parts, hooks), marks.dispose, pageMarks.dispose];
   let pdf: PDFDocumentProxy;
   let sizePage: PDFPageProxy;
+  let start: number;
   try {
     pdf = await opening;
     // The viewer's own request for page 1 then finds it there.
     sizePage = await firstReadablePage(pdf);
+    start = pageIn(pdf, startPage());
+    // The page on the screen first; the viewer is set up behind it.
+    await showPageAhead(parts, pdf, sizePage, start);
   } catch (error) {
     undoAll(undo);
     parts.abort.abort();
     throw error;
   }
-  await showDocument(parts, pdf, sizePage);
+  await showDocument(parts, pdf, sizePage, start);
   showUnreadablePages(parts.viewer, parts.eventBus, pdf, parts.signal);
   const pageLabels = await labelsOf(pdf);
   undo.push(
@@ -90,6 +103,33 @@ export async function openPdf(
     { highlight: marks.highlight, setMarks: pageMarks.setMarks },
     undo,
   );
+}
+
+/** `page` when the document has it, else 1. */
+function pageIn(pdf: PDFDocumentProxy, page: number): number {
+  return Number.isInteger(page) && page >= 1 && page <= pdf.numPages ? page : 1;
+}
+
+/**
+ * Draws page `start` at the viewer's scale and resolves once it is on the screen; at once when it cannot
+ * be drawn ahead (the view has no size yet, the page cannot be read), which the viewer then shows itself.
+ */
+async function showPageAhead(
+  parts: ReturnType<typeof createViewerParts>,
+  pdf: PDFDocumentProxy,
+  sizePage: PDFPageProxy,
+  start: number,
+): Promise<void> {
+  const scale = fittedScale(parts, sizePage);
+  if (scale === null) return;
+  let page: PDFPageProxy;
+  try {
+    page = start === sizePage.pageNumber ? sizePage : await pdf.getPage(start);
+  } catch (error) {
+    log.info(`page ${start} cannot be read: ${String(error)}`);
+    return;
+  }
+  await drawFirstPage(parts, page, scale).shown;
 }
 
 /** What the controller drives: the open viewer's pages, search, marks and reads; `destroy` undoes it all. */

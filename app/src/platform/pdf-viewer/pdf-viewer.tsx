@@ -92,7 +92,8 @@ function showFile(
   const element = shown ? null : createViewerContainer();
   if (element) {
     host.append(element);
-    void openViewer(element, file, hooksFor(controller, latest), () => closed).then(
+    const startPage = () => controller.requestedPage ?? 1;
+    void openViewer(element, file, hooksFor(controller, latest), startPage, () => closed).then(
       (opened) => {
         if (!opened) return;
         shown = { key, element, ...opened };
@@ -143,12 +144,14 @@ function attach(engine: PdfEngine, controller: PdfViewerController, latest: Late
 
 /**
  * Opens `file` in `element` (absolutely positioned in the view): its document on pdf.js's worker while
- * the viewer is made. Null when `closed()` became true meanwhile (what was opened is let go of).
+ * the viewer is made, at the page `startPage` names once it is open. Null when `closed()` became true
+ * meanwhile (what was opened is let go of).
  */
 async function openViewer(
   element: HTMLDivElement,
   file: PdfSource,
   to: EngineHooks,
+  startPage: () => number,
   closed: () => boolean,
 ): Promise<Omit<ShownViewer, 'key' | 'element'> | null> {
   // Set by the opening, which runs alongside the making of the viewer.
@@ -163,7 +166,7 @@ async function openViewer(
       return opened.pdf;
     });
     const hooks = forwardedHooks(to);
-    const engine = await openPdf(element, opening, hooks);
+    const engine = await openPdf(element, opening, hooks, startPage);
     const document = held.document!;
     if (!closed()) return { engine, document, hooks };
     await closeViewer({ engine, document });

@@ -4,7 +4,13 @@
 // the log says so once. The end-to-end tests in e2e/tests/viewer-engine.test.ts (and, for a book whose
 // first page cannot be read, app/test/book-text-pdf.test.ts) fail when one of them stops working, so an
 // upgrade shows what it broke.
-import { AbortException, OPS, version, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import {
+  AbortException,
+  OPS,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+} from 'pdfjs-dist';
 import {
   PDFPageView,
   TextLayerBuilder,
@@ -14,22 +20,10 @@ import {
   type PDFSinglePageViewer,
 } from './pdfjs-viewer';
 import { textLayerFontsReady } from './text-layer-fonts';
+import { fallBack } from './pdfjs-fall-back';
 export { releasePage } from './pdfjs-page-internals';
 // Not while the page is hidden: frames wait until it shows again.
 import { afterPaint } from '../start-up';
-
-const WRITTEN_FOR_PDFJS = '6.5.438';
-
-const warned = new Set<string>();
-
-/** One warning per missing internal for the life of the page, however many viewers open. */
-function fallBack(missing: string, stock: string): void {
-  if (warned.has(missing)) return;
-  warned.add(missing);
-  console.warn(
-    `[pdf.js internals] pdf.js ${version} has no ${missing} (this code was written for ${WRITTEN_FOR_PDFJS}): ${stock}`,
-  );
-}
 
 /**
  * A find controller whose new searches start at the first match in the book, not at the page shown.
@@ -143,6 +137,19 @@ function setDocumentWithoutFirstPage(
     },
     { once: true },
   );
+}
+
+/**
+ * Resolves once pdf.js's worker has been handed the document (or failed to be): the worker answers the
+ * opening's first message and waits for the main thread's reply before it starts parsing, so a long
+ * task of the main thread right after `getDocument` (the screen around the viewer being made) would hold
+ * the parse up. pdf.js keeps that moment in the loading task's `_setupCapability`.
+ */
+export function workerStarted(task: PDFDocumentLoadingTask): Promise<void> {
+  const setup = (task as unknown as { _setupCapability?: { promise?: unknown } })._setupCapability?.promise;
+  if (setup instanceof Promise) return setup.then(() => undefined);
+  fallBack('PDFDocumentLoadingTask._setupCapability', 'the screen is made while pdf.js starts on a book');
+  return Promise.resolve();
 }
 
 /**

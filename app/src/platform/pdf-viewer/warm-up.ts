@@ -10,6 +10,7 @@
 import { getDocument, type PDFDocumentLoadingTask } from 'pdfjs-dist';
 import { pdfDataOptions } from './document-options';
 import { sharedPdfWorker } from './pdf-worker';
+import { shareSystemFonts } from './pdfjs-system-fonts';
 import { warmUpDocument } from './warm-up-document';
 
 export async function warmUp(signal: AbortSignal, giveWay: () => Promise<void>): Promise<void> {
@@ -25,10 +26,15 @@ export async function warmUp(signal: AbortSignal, giveWay: () => Promise<void>):
   try {
     task = getDocument({ ...pdfDataOptions(), data: await warmUpDocument(), worker });
     const pdf = await task.promise;
+    shareSystemFonts(pdf, giveWay);
     for (let page = 1; page <= pdf.numPages; page++) {
       if (!(await goOn())) return;
       await (await pdf.getPage(page)).getTextContent({ disableNormalization: true });
     }
+    // The phone's fonts for the standard faces, loaded for the session (one face at a time when the main
+    // thread has time for it; nothing drawn).
+    if (!(await goOn())) return;
+    await (await pdf.getPage(1)).getOperatorList();
   } finally {
     await task?.destroy();
   }

@@ -23,8 +23,10 @@ export function installPageReports(parts: ViewerParts, hooks: PageReportHooks): 
   eventBus.on(
     'pagechanging',
     ({ pageNumber }: { pageNumber: number }) => {
-      if (!fit.ready || pageNumber === lastPage) return;
+      if (pageNumber === lastPage) return;
       lastPage = pageNumber;
+      // The page the book opens at is set as the viewer is laid out: the screen hears of it on attaching.
+      if (!fit.ready) return;
       hooks.onSelection(null);
       hooks.onPageChanged(pageNumber);
     },

@@ -94,16 +94,31 @@ export function createViewerParts(container: HTMLDivElement): ViewerParts & { ab
 }
 
 /**
- * Shows the opened document fitted to the view, laid out at the size of `sizePage` (page 1, already
- * fetched, or the first page that can be read when page 1 cannot); resolves once the viewer has laid
- * out its pages.
+ * The scale (CSS pixels per PDF point) at which a page the size of `sizePage` fits the view, as pdf.js's
+ * own fit will choose it; null while the view has no size. Chooses the fit (portrait or landscape) too.
+ */
+export function fittedScale(parts: ViewerParts, sizePage: PDFPageProxy): number | null {
+  const { container, fit } = parts;
+  fit.preset = fitFor(container);
+  if (container.clientWidth === 0 || container.clientHeight === 0) return null;
+  const { width, height } = sizePage.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
+  return fit.preset === 'page-width'
+    ? container.clientWidth / width
+    : Math.min(container.clientWidth / width, container.clientHeight / height);
+}
+
+/**
+ * Shows the opened document fitted to the view at `startPage`, laid out at the size of `sizePage`
+ * (page 1, already fetched, or the first page that can be read when page 1 cannot); resolves once the
+ * viewer has laid out its pages.
  */
 export function showDocument(
   parts: ViewerParts,
   pdf: PDFDocumentProxy,
   sizePage: PDFPageProxy,
+  startPage = 1,
 ): Promise<void> {
-  const { container, eventBus, viewer, linkService, findController, fit } = parts;
+  const { eventBus, viewer, linkService, fit } = parts;
   // pdf.js lays the pages out once the page it asked for has come, after this has returned.
   const laidOut = new Promise<void>((resolve) => {
     eventBus.on(
@@ -111,6 +126,8 @@ export function showDocument(
       () => {
         viewer.currentScaleValue = fit.preset;
         fit.scale = viewer.currentScale;
+        // Before pdf.js draws the page it shows first: the page the book opens at is the first drawn.
+        if (startPage !== 1) viewer.currentPageNumber = startPage;
         fit.ready = true;
         resolve();
       },
@@ -118,17 +135,11 @@ export function showDocument(
     );
   });
   // The page views are made at the scale the fit above will choose, so the fit changes nothing.
-  fit.preset = fitFor(container);
-  const { width, height } = sizePage.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
-  const fitted =
-    container.clientWidth > 0 && container.clientHeight > 0
-      ? fit.preset === 'page-width'
-        ? container.clientWidth / width
-        : Math.min(container.clientWidth / width, container.clientHeight / height)
-      : null;
-  setDocumentAtScale(viewer, pdf, fitted, sizePage);
+  setDocumentAtScale(viewer, pdf, fittedScale(parts, sizePage), sizePage);
   linkService.setDocument(pdf, null);
-  findController.setDocument(pdf);
+  // The find controller is given the document by the viewer itself, once it has drawn a page; a search
+  // started before then waits for it. Given it here as well, the viewer's later call would start the
+  // controller afresh and drop a search made in between (its matches, its turn to the first one).
   return laidOut;
 }
 
